@@ -1,0 +1,113 @@
+import { spawn, execFileSync, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Browser, type BrowserContext } from "playwright-core";
+
+import { WEB_DIR } from "./webBuild";
+
+const root = path.resolve(__dirname, "..");
+
+export type Service = { url: string; port: number; dataDir: string; stop: () => Promise<void> };
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts the development service as its own process on a free port with a fresh database,
+ * serving the web build at its root. Extra settings go in `env`.
+ */
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vellora-e2e-"));
+  const child: ChildProcess = spawn(path.join(root, "node_modules/.bin/tsx"), ["server/src/main.ts"], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_DIR, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let log = "";
+  child.stdout?.on("data", (d) => (log += d));
+  child.stderr?.on("data", (d) => (log += d));
+  const url = `http://localhost:${port}`;
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`service exited early:\n${log}`);
+    try {
+      const r = await fetch(`http://127.0.0.1:${port}/api/mobile?action=version`);
+      if (r.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill("SIGKILL");
+      throw new Error(`service did not start:\n${log}`);
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const gone = new Promise((r) => child.once("exit", r));
+      child.kill("SIGTERM");
+      await Promise.race([gone, new Promise((r) => setTimeout(r, 3000))]);
+      if (child.exitCode === null) child.kill("SIGKILL");
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { url, port, dataDir, stop };
+}
+
+/** Chromium from CHROMIUM_PATH or PATH; Playwright passes --no-sandbox itself. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("chromium not found: install it or set CHROMIUM_PATH");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--autoplay-policy=no-user-gesture-required",
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+    ],
+  });
+}
+
+/** A phone-sized browser context. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+}
+
+/** Signs a member in through the API so that the context holds the session cookie. */
+export async function apiLogin(ctx: BrowserContext, svc: Service, email: string, password: string) {
+  const r = await ctx.request.post(`${svc.url}/api/mobile`, {
+    headers: { "X-Vel-App": "zasgntv-uyi-b7", "Content-Type": "application/json" },
+    data: JSON.stringify({ action: "login", email, password }),
+  });
+  const body = await r.json();
+  if (!body.ok) throw new Error(`login failed: ${JSON.stringify(body)}`);
+  return body as { ok: true; token?: string; user: Record<string, unknown> };
+}

@@ -1,0 +1,24 @@
+// Unit, component and service tests. Browser journeys live in e2e/ under their own config.
+const node = {
+  displayName: "node",
+  testEnvironment: "node",
+  transform: { "^.+\\.[jt]sx?$": "babel-jest" },
+  testMatch: [
+    "<rootDir>/src/service/**/*.test.ts",
+    "<rootDir>/server/**/*.test.ts",
+    "<rootDir>/src/**/*.node.test.ts",
+  ],
+};
+
+const app = {
+  displayName: "app",
+  preset: "jest-expo",
+  setupFiles: ["<rootDir>/jest/setup.ts"],
+  testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
+  testPathIgnorePatterns: ["/node_modules/", "<rootDir>/src/service/", "\\.node\\.test\\.ts$"],
+  transformIgnorePatterns: [
+    "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-qrcode-svg)",
+  ],
+};
+
+module.exports = { projects: [node, app] };

@@ -1,0 +1,14 @@
+// Device facilities that have no implementation under jest.
+jest.mock("expo-secure-store", () => {
+  const mem = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (k: string) => (mem.has(k) ? mem.get(k)! : null)),
+    setItemAsync: jest.fn(async (k: string, v: string) => void mem.set(k, v)),
+    deleteItemAsync: jest.fn(async (k: string) => void mem.delete(k)),
+    __reset: () => mem.clear(),
+  };
+});
+
+jest.mock("@react-native-async-storage/async-storage", () =>
+  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);

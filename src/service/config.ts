@@ -1,0 +1,52 @@
+// The app's two settings: where the service answers, and the domain member sites live under.
+// The app sets them once at start (see configureFromEnv); tests point them at their own server.
+
+export type ServiceConfig = { baseUrl: string; domain: string };
+
+const cfg: ServiceConfig = { baseUrl: "http://localhost:8080", domain: "localhost:8080" };
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, "");
+}
+
+export function configureService(next: Partial<ServiceConfig>): void {
+  if (next.baseUrl) cfg.baseUrl = trimSlash(next.baseUrl);
+  if (next.domain) cfg.domain = next.domain;
+}
+
+/** Service base address, without a trailing slash. */
+export function serviceUrl(): string {
+  return cfg.baseUrl;
+}
+
+/** The domain under which member sites live. */
+export function serviceDomain(): string {
+  return cfg.domain;
+}
+
+/**
+ * Reads the build-time settings; without them a browser build talks to the origin that served it,
+ * which is how the development service serves the web app.
+ */
+export function configureFromEnv(
+  env: { url?: string; domain?: string },
+  location?: { origin: string; host: string },
+): void {
+  const baseUrl = env.url || location?.origin;
+  let domain = env.domain;
+  if (!domain && env.url) {
+    try {
+      domain = new URL(env.url).host;
+    } catch {
+      domain = undefined;
+    }
+  }
+  if (!domain) domain = location?.host;
+  configureService({ baseUrl, domain });
+}
+
+/** Address of a member site: the scheme of the base address, the site domain under the service domain. */
+export function siteAddress(siteDomain: string): string {
+  const scheme = cfg.baseUrl.startsWith("http://") ? "http" : "https";
+  return `${scheme}://${siteDomain}.${cfg.domain}/`;
+}
