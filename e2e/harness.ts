@@ -5,9 +5,14 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext } from "playwright-core";
 
-import { WEB_DIR } from "./webBuild";
-
 const root = path.resolve(__dirname, "..");
+
+/** The web build of this run (set by the global setup). */
+export function webDir(): string {
+  const dir = process.env.E2E_WEB_DIR;
+  if (!dir) throw new Error("E2E_WEB_DIR is not set: run through e2e/jest.config.js");
+  return dir;
+}
 
 export type Service = { url: string; port: number; dataDir: string; stop: () => Promise<void> };
 
@@ -31,7 +36,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vellora-e2e-"));
   const child: ChildProcess = spawn(path.join(root, "node_modules/.bin/tsx"), ["server/src/main.ts"], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_DIR, ...env },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir(), ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let log = "";

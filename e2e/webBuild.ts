@@ -3,7 +3,8 @@ import fs from "node:fs";
 import path from "node:path";
 
 const root = path.resolve(__dirname, "..");
-export const WEB_DIR = path.join(root, "dist");
+const BUILDS = path.join(root, ".e2e-web");
+const INPUTS = ["src", "assets", "index.ts", "app.json", "package-lock.json", "babel.config.js"];
 
 function newestMtime(p: string): number {
   const st = fs.statSync(p);
@@ -16,24 +17,46 @@ function newestMtime(p: string): number {
   return max;
 }
 
-/** True when dist/ is missing or older than any app source or setting. */
-export function webBuildStale(): boolean {
-  const index = path.join(WEB_DIR, "index.html");
-  if (!fs.existsSync(index)) return true;
-  const built = fs.statSync(index).mtimeMs;
-  const inputs = ["src", "assets", "index.ts", "app.json", "package-lock.json", "babel.config.js"]
-    .map((p) => path.join(root, p))
-    .filter((p) => fs.existsSync(p));
-  return inputs.some((p) => newestMtime(p) > built);
+function inputsMtime(): number {
+  return Math.max(
+    ...INPUTS.map((p) => path.join(root, p))
+      .filter((p) => fs.existsSync(p))
+      .map(newestMtime),
+  );
 }
 
-/** Builds the browser app into dist/ unless it is up to date. */
-export async function ensureWebBuild(): Promise<void> {
-  if (!webBuildStale()) return;
-  const r = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
+/** The newest finished build, when no source changed after it. */
+function freshBuild(): string | null {
+  if (!fs.existsSync(BUILDS)) return null;
+  const dirs = fs
+    .readdirSync(BUILDS)
+    .filter((d) => fs.existsSync(path.join(BUILDS, d, "index.html")))
+    .sort();
+  const newest = dirs.at(-1);
+  if (!newest) return null;
+  const built = Number(newest.split("-")[0]);
+  return built >= inputsMtime() ? path.join(BUILDS, newest) : null;
+}
+
+/**
+ * Returns a folder holding a web build of the current sources. Each build goes to its own folder,
+ * so runs that overlap never see a build replaced under them; builds older than a day are removed.
+ */
+export function ensureWebBuild(): string {
+  const fresh = freshBuild();
+  if (fresh) return fresh;
+  const started = Date.now();
+  const out = path.join(BUILDS, `${started}-${process.pid}`);
+  const r = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", out], {
     cwd: root,
     stdio: "inherit",
     env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
   });
   if (r.status !== 0) throw new Error(`web build failed (exit ${r.status})`);
+  for (const d of fs.readdirSync(BUILDS)) {
+    const at = Number(d.split("-")[0]);
+    if (Number.isFinite(at) && at < started - 86400000)
+      fs.rmSync(path.join(BUILDS, d), { recursive: true, force: true });
+  }
+  return out;
 }
