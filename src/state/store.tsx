@@ -1,0 +1,224 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+
+import { kvStore, secureStore } from "../platform/storage";
+import { api } from "../service/api";
+import type { User } from "../service/records";
+import { obj, str } from "../service/read";
+import { DEFAULT_AI_CONFIG, setAiConfig, setAuthToken, setDebug, type AiConfig } from "../service/transport";
+import { KEY_AI_CFG, KEY_AUTH_TOKEN, KEY_DEBUG, KEY_TUT_DONE } from "./keys";
+import { quietly, runStartup, type Stores } from "./startup";
+import type { CreateRequest, SoundSummary } from "./types";
+
+export type { CapturedMedia, CreateRequest, MediaFile, SoundSummary } from "./types";
+
+export type StoreState = {
+  /** The signed-in member; null while signed out. */
+  user: User | null;
+  /** True until the start-up sequence has ended. */
+  booting: boolean;
+  debug: boolean;
+  showTutorial: boolean;
+  aiCfg: AiConfig;
+  /** A clip the feed is to open when it is next in view. */
+  pendingVideo: number | null;
+  createReq: CreateRequest | null;
+  liveOpen: boolean;
+};
+
+export type StoreOps = {
+  openInFeed(vid: number): void;
+  clearPendingVideo(): void;
+  openCreate(sound?: SoundSummary | null): void;
+  clearCreate(): void;
+  openLive(): void;
+  closeLive(): void;
+  /** Replaces the member record; touches neither the token nor device storage. */
+  setUser(user: User | null): void;
+  /** Signs in; without a token one is asked of the service. */
+  applyAuth(user: User, token?: string | null): Promise<void>;
+  setDebugMode(on: boolean): void;
+  setShowTutorial(show: boolean, persist?: boolean): void;
+  saveAiCfg(cfg: AiConfig): void;
+  logout(): Promise<void>;
+};
+
+export type Store = StoreState & StoreOps;
+
+export const INITIAL_STATE: StoreState = {
+  user: null,
+  booting: true,
+  debug: false,
+  showTutorial: false,
+  aiCfg: { ...DEFAULT_AI_CONFIG },
+  pendingVideo: null,
+  createReq: null,
+  liveOpen: false,
+};
+
+/** Exported so that screen tests can hand a screen a store of their own making. */
+export const StoreContext = createContext<Store | null>(null);
+
+type Props = {
+  children?: ReactNode;
+  /** Device stores; the platform's by default. */
+  stores?: Stores;
+  /** Starting values instead of the defaults (tests). */
+  initial?: Partial<StoreState>;
+  /** Whether to run the start-up sequence (on by default). */
+  boot?: boolean;
+};
+
+const DEVICE: Stores = { secure: secureStore, kv: kvStore };
+
+export function StoreProvider({ children, stores = DEVICE, initial, boot = true }: Props) {
+  const [state, setState] = useState<StoreState>(() => ({
+    ...INITIAL_STATE,
+    ...(boot ? {} : { booting: false }),
+    ...initial,
+  }));
+  const storesRef = useRef(stores);
+  // Bumped by every sign-in and sign-out, so a token fetched for an older sign-in is dropped.
+  const authGen = useRef(0);
+  const patch = useCallback((p: Partial<StoreState>) => setState((s) => ({ ...s, ...p })), []);
+
+  useEffect(() => {
+    if (!boot) return;
+    let alive = true;
+    const gen = authGen.current;
+    runStartup(storesRef.current).then(
+      (r) => {
+        if (!alive) return;
+        // A sign-in that happened meanwhile wins over the start-up check.
+        const user = authGen.current === gen ? r.user : undefined;
+        setState((s) => ({
+          ...s,
+          debug: r.debug,
+          showTutorial: r.showTutorial,
+          aiCfg: r.aiCfg,
+          ...(user !== undefined ? { user } : {}),
+          booting: false,
+        }));
+      },
+      () => alive && patch({ booting: false }),
+    );
+    return () => {
+      alive = false;
+    };
+    // The start-up sequence runs once, when the provider is first put in place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openInFeed = useCallback((vid: number) => patch({ pendingVideo: vid }), [patch]);
+  const clearPendingVideo = useCallback(() => patch({ pendingVideo: null }), [patch]);
+  const openCreate = useCallback(
+    (sound?: SoundSummary | null) => patch({ createReq: { sound: sound ?? null } }),
+    [patch],
+  );
+  const clearCreate = useCallback(() => patch({ createReq: null }), [patch]);
+  const openLive = useCallback(() => patch({ createReq: null, liveOpen: true }), [patch]);
+  const closeLive = useCallback(() => patch({ liveOpen: false }), [patch]);
+  const setUser = useCallback((user: User | null) => patch({ user }), [patch]);
+
+  const applyAuth = useCallback(
+    async (user: User, token?: string | null) => {
+      const gen = ++authGen.current;
+      const secure = storesRef.current.secure;
+      // The token reaches the transport before any screen of the tabs can send a request.
+      if (token) setAuthToken(token);
+      patch({ user });
+      let t = token || "";
+      if (!t) {
+        t = str(obj(await api.issueToken()).token) ?? "";
+        if (authGen.current !== gen) return;
+        if (t) setAuthToken(t);
+      }
+      if (t) void quietly(() => secure.set(KEY_AUTH_TOKEN, t));
+    },
+    [patch],
+  );
+
+  const logout = useCallback(async () => {
+    ++authGen.current;
+    await api.logout();
+    setAuthToken("");
+    void quietly(() => storesRef.current.secure.remove(KEY_AUTH_TOKEN));
+    patch({ user: null });
+  }, [patch]);
+
+  const setDebugMode = useCallback(
+    (on: boolean) => {
+      patch({ debug: on });
+      setDebug(on);
+      void quietly(() => storesRef.current.kv.set(KEY_DEBUG, on ? "1" : "0"));
+    },
+    [patch],
+  );
+
+  const setShowTutorial = useCallback(
+    (show: boolean, persist = false) => {
+      patch({ showTutorial: show });
+      if (persist) void quietly(() => storesRef.current.kv.set(KEY_TUT_DONE, "1"));
+    },
+    [patch],
+  );
+
+  const saveAiCfg = useCallback(
+    (cfg: AiConfig) => {
+      patch({ aiCfg: cfg });
+      setAiConfig(cfg);
+      void quietly(() => storesRef.current.secure.set(KEY_AI_CFG, JSON.stringify(cfg)));
+    },
+    [patch],
+  );
+
+  const value = useMemo<Store>(
+    () => ({
+      ...state,
+      openInFeed,
+      clearPendingVideo,
+      openCreate,
+      clearCreate,
+      openLive,
+      closeLive,
+      setUser,
+      applyAuth,
+      setDebugMode,
+      setShowTutorial,
+      saveAiCfg,
+      logout,
+    }),
+    [
+      state,
+      openInFeed,
+      clearPendingVideo,
+      openCreate,
+      clearCreate,
+      openLive,
+      closeLive,
+      setUser,
+      applyAuth,
+      setDebugMode,
+      setShowTutorial,
+      saveAiCfg,
+      logout,
+    ],
+  );
+
+  return <StoreContext.Provider value={value}>{children}</StoreContext.Provider>;
+}
+
+/** The shared store; a screen that reads it is redrawn whenever a value changes. */
+export function useStore(): Store {
+  const s = useContext(StoreContext);
+  if (!s) throw new Error("useStore must be used inside StoreProvider");
+  return s;
+}
