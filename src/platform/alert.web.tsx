@@ -1,0 +1,98 @@
+import { useSyncExternalStore } from "react";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { C, R } from "../theme";
+
+export type AlertButton = {
+  text: string;
+  style?: "default" | "cancel" | "destructive";
+  onPress?: () => void;
+};
+
+type Entry = { key: number; title: string; message?: string; buttons: AlertButton[] };
+
+// Browsers have no native alert with buttons, so alerts queue here and AlertHost shows them one at a time.
+let queue: Entry[] = [];
+let nextKey = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: Entry[]) {
+  queue = next;
+  for (const l of listeners) l();
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+}
+
+const snapshot = () => queue;
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  const list = buttons && buttons.length > 0 ? buttons : [{ text: "OK" }];
+  publish([...queue, { key: nextKey++, title, message, buttons: list }]);
+}
+
+function dismiss(key: number, button?: AlertButton) {
+  publish(queue.filter((e) => e.key !== key));
+  button?.onPress?.();
+}
+
+export function AlertHost() {
+  const entries = useSyncExternalStore(subscribe, snapshot, snapshot);
+
+  const top = entries[0];
+  if (!top) return null;
+  const cancel = top.buttons.find((b) => b.style === "cancel");
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => cancel && dismiss(top.key, cancel)}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={top.title}>
+          <Text style={styles.title}>{top.title}</Text>
+          {top.message ? <Text style={styles.message}>{top.message}</Text> : null}
+          <View style={styles.buttons}>
+            {top.buttons.map((b, i) => (
+              <Pressable
+                key={`${i}-${b.text}`}
+                accessibilityRole="button"
+                accessibilityLabel={b.text}
+                onPress={() => dismiss(top.key, b)}
+                style={styles.button}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    b.style === "cancel" && styles.cancelText,
+                    b.style === "destructive" && styles.destructiveText,
+                  ]}
+                >
+                  {b.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: "rgba(0,0,0,0.45)",
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 24,
+  },
+  card: { width: "100%", maxWidth: 340, backgroundColor: C.bg, borderRadius: R.lg, padding: 20 },
+  title: { fontSize: 17, fontWeight: "700", color: C.ink },
+  message: { fontSize: 14, color: C.body, marginTop: 8, lineHeight: 20 },
+  buttons: { flexDirection: "row", flexWrap: "wrap", justifyContent: "flex-end", marginTop: 18, gap: 4 },
+  button: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: R.sm },
+  buttonText: { fontSize: 15, fontWeight: "600", color: C.blue },
+  cancelText: { color: C.muted },
+  destructiveText: { color: C.red },
+});
