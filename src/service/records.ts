@@ -4,8 +4,6 @@
 
 import { bool, id, isObj, listOf, num, numText, obj, str, texts, type Id, type Obj } from "./read";
 
-export type { Id, Obj } from "./read";
-
 // ---- envelope -------------------------------------------------------------------------------------
 
 /** `ok` true: success of the mobile, live, wallet and site-profile operations. */
