@@ -1,0 +1,148 @@
+// The feed's list model: page requests with their loading guard, the seen lists, the current page,
+// feed switches and clips placed after the current page. No React here, so it can be driven by tests.
+
+import type { Id } from "../../service/read";
+import type { FeedItem } from "../../service/records";
+
+import {
+  clipEntry,
+  insertAfter,
+  locate,
+  mergePage,
+  pageEntries,
+  patchAt,
+  recordSeen,
+  withFollowing,
+  type FeedType,
+  type SeenLists,
+} from "./feedModel";
+
+export type FeedOps = {
+  feed(seen: Id[], vseen: Id[], type: FeedType): Promise<unknown>;
+  videoItem(id: Id): Promise<unknown>;
+};
+
+/** What the screen draws; every change of it redraws. */
+export type FeedView = { items: FeedItem[]; type: FeedType; index: number; spinner: boolean };
+
+export type FeedHost = {
+  onChange(view: FeedView): void;
+  /** Scrolls the list to a position, without animation. */
+  scrollTo(index: number): void;
+};
+
+export const INITIAL_VIEW: FeedView = { items: [], type: "foryou", index: 0, spinner: true };
+
+/** Delay between placing a clip in the list and jumping to it, so the list has drawn it first. */
+export const JUMP_DELAY_MS = 60;
+
+export class FeedController {
+  private v: FeedView = INITIAL_VIEW;
+  /** Appended to without redrawing; `seen` is emptied by the answer to each feed switch. */
+  readonly lists: SeenLists = { seen: [], vseen: [] };
+  private loading = false;
+  /** A feed chosen while a page request was outstanding; served as soon as that request is answered. */
+  private queued: FeedType | null = null;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private alive = true;
+
+  constructor(
+    private readonly ops: FeedOps,
+    private readonly host: FeedHost,
+  ) {}
+
+  get view(): FeedView {
+    return this.v;
+  }
+
+  /** Answers that arrive after the screen went away change nothing. */
+  start(): void {
+    this.alive = true;
+  }
+
+  stop(): void {
+    this.alive = false;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private set(patch: Partial<FeedView>): void {
+    this.v = { ...this.v, ...patch };
+    if (this.alive) this.host.onChange(this.v);
+  }
+
+  async loadFeed(type: FeedType = this.v.type, reset = false): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    const answer = await this.ops.feed(reset ? [] : [...this.lists.seen], [...this.lists.vseen], type);
+    this.loading = false;
+    if (reset) this.lists.seen.length = 0;
+    if (!this.alive) return;
+    const queued = this.queued;
+    if (queued !== null) {
+      // The member chose a feed while this request was out: its answer is for a list that is about
+      // to be replaced, so it is dropped and the chosen feed is loaded from its start. The spinner
+      // set by the switch stays up until that answer.
+      this.queued = null;
+      void this.loadFeed(queued, true);
+      return;
+    }
+    const page = pageEntries(answer);
+    const items = page ? mergePage(reset ? [] : this.v.items, page) : reset ? [] : this.v.items;
+    this.set({ items, spinner: false });
+  }
+
+  switchType(type: FeedType): void {
+    this.set({ type, spinner: true, index: 0 });
+    this.host.scrollTo(0);
+    if (this.loading) this.queued = type;
+    else void this.loadFeed(type, true);
+  }
+
+  /** The list's report of the pages at least 60 % visible: the first becomes the current page. */
+  onViewable(pages: { index: number | null; item: FeedItem }[]): void {
+    let first: { index: number; item: FeedItem } | null = null;
+    for (const p of pages) {
+      if (p.index !== null && (first === null || p.index < first.index))
+        first = { index: p.index, item: p.item };
+    }
+    if (!first) return;
+    recordSeen(this.lists, first.item);
+    if (first.index !== this.v.index) this.set({ index: first.index });
+  }
+
+  setItemAt(index: number, patch: Partial<FeedItem>): void {
+    const items = patchAt(this.v.items, index, patch);
+    if (items !== this.v.items) this.set({ items });
+  }
+
+  /**
+   * Applies an answer about `entry`, which was at `index` when the member acted. If the list changed
+   * meanwhile the entry is looked up again; when it is gone the answer changes nothing.
+   */
+  updateEntry(index: number, entry: FeedItem, patch: Partial<FeedItem>): void {
+    const at = locate(this.v.items, index, entry);
+    if (at >= 0) this.setItemAt(at, patch);
+  }
+
+  setFollowing(creatorId: Id, following: boolean): void {
+    const items = withFollowing(this.v.items, creatorId, following);
+    if (items !== this.v.items) this.set({ items });
+  }
+
+  /** Fetches one clip and places it right after the current page; true when it was placed. */
+  async openVideoInFeed(id: Id): Promise<boolean> {
+    const answer = await this.ops.videoItem(id);
+    if (!this.alive) return false;
+    const item = clipEntry(answer);
+    if (!item) return false;
+    const { items, at } = insertAfter(this.v.items, this.v.index, item);
+    this.set({ items });
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      this.host.scrollTo(at);
+    }, JUMP_DELAY_MS);
+    this.timers.add(t);
+    return true;
+  }
+}
