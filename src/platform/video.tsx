@@ -1,9 +1,18 @@
-import { useVideoPlayer, VideoView } from "expo-video";
+import { useVideoPlayer, VideoView, type VideoPlayer } from "expo-video";
 import { useEffect, useImperativeHandle, useRef } from "react";
 
 import { knownDuration, TIME_REPORT_S, type ClipVideoProps } from "./video.types";
 
 export type { ClipVideoHandle, ClipVideoProps } from "./video.types";
+
+// The player is the library's mutable object: its settings are properties.
+function setRate(player: VideoPlayer, rate: number): void {
+  player.playbackRate = rate;
+}
+
+function seekTo(player: VideoPlayer, seconds: number): void {
+  player.currentTime = seconds;
+}
 
 /** A looping clip with sound and without the player's own controls, fitted whole into its box. */
 export function ClipVideo({ ref, uri, playing, rate, onTime, style, testID }: ClipVideoProps) {
@@ -23,7 +32,7 @@ export function ClipVideo({ ref, uri, playing, rate, onTime, style, testID }: Cl
   }, [player, playing]);
 
   useEffect(() => {
-    player.playbackRate = rate;
+    setRate(player, rate);
   }, [player, rate]);
 
   useEffect(() => {
@@ -34,7 +43,7 @@ export function ClipVideo({ ref, uri, playing, rate, onTime, style, testID }: Cl
     return () => sub.remove();
   }, [player]);
 
-  useImperativeHandle(ref, () => ({ seek: (s) => void (player.currentTime = s) }), [player]);
+  useImperativeHandle(ref, () => ({ seek: (s) => seekTo(player, s) }), [player]);
 
   return (
     <VideoView player={player} style={style} testID={testID} contentFit="contain" nativeControls={false} />

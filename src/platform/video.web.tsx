@@ -1,4 +1,4 @@
-import { useVideoPlayer, VideoView } from "expo-video";
+import { useVideoPlayer, VideoView, type VideoPlayer } from "expo-video";
 import { useEffect, useImperativeHandle, useRef } from "react";
 
 import { knownDuration, TIME_REPORT_S, type ClipVideoProps } from "./video.types";
@@ -10,6 +10,19 @@ type ViewHandle = { nativeRef?: { current: HTMLVideoElement | null } };
 
 function videoElement(view: VideoView | null): HTMLVideoElement | null {
   return (view as unknown as ViewHandle | null)?.nativeRef?.current ?? null;
+}
+
+// The player is the library's mutable object: its settings are properties.
+function setRate(player: VideoPlayer, rate: number): void {
+  player.playbackRate = rate;
+}
+
+function seekTo(player: VideoPlayer, seconds: number): void {
+  player.currentTime = seconds;
+}
+
+function stopTimeReports(player: VideoPlayer): void {
+  player.timeUpdateEventInterval = 0;
 }
 
 /**
@@ -48,7 +61,7 @@ export function ClipVideo({ ref, uri, playing, rate, onTime, style, testID }: Cl
   }, [player, playing]);
 
   useEffect(() => {
-    player.playbackRate = rate;
+    setRate(player, rate);
   }, [player, rate]);
 
   useEffect(() => {
@@ -62,7 +75,7 @@ export function ClipVideo({ ref, uri, playing, rate, onTime, style, testID }: Cl
     // Taken now: the view's ref is already detached when this cleanup runs.
     const el = videoElement(view.current);
     return () => {
-      player.timeUpdateEventInterval = 0;
+      stopTimeReports(player);
       if (el) {
         el.pause();
         el.removeAttribute("src");
@@ -71,7 +84,7 @@ export function ClipVideo({ ref, uri, playing, rate, onTime, style, testID }: Cl
     };
   }, [player]);
 
-  useImperativeHandle(ref, () => ({ seek: (s) => void (player.currentTime = s) }), [player]);
+  useImperativeHandle(ref, () => ({ seek: (s) => seekTo(player, s) }), [player]);
 
   return (
     <VideoView
