@@ -1,10 +1,27 @@
-import { Text, View } from "react-native";
+import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
+import { StatusBar } from "expo-status-bar";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 
-// Placeholder root until the shell lands.
+import { AlertHost } from "../platform/alert";
+import { StoreProvider } from "../state/store";
+import { C } from "../theme";
+import { Root } from "./Root";
+import { configureApp } from "./settings";
+
+configureApp();
+
+const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: C.bg } };
+
 export default function App() {
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>VELLORA</Text>
-    </View>
+    <SafeAreaProvider>
+      <StoreProvider>
+        <NavigationContainer theme={theme}>
+          <StatusBar style="auto" />
+          <Root />
+        </NavigationContainer>
+        <AlertHost />
+      </StoreProvider>
+    </SafeAreaProvider>
   );
 }

@@ -35,7 +35,7 @@ export function CreateScreen({ visible, sound, onClose, onGoLive }: CreateScreen
 
 const styles = StyleSheet.create({
   root: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: C.dark,
     alignItems: "center",
     justifyContent: "center",

@@ -33,7 +33,7 @@ export function UploadSheet({ visible, initialVideo, onClose }: UploadSheetProps
 
 const styles = StyleSheet.create({
   root: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: C.bg,
     alignItems: "center",
     justifyContent: "center",

@@ -19,7 +19,7 @@ export function LiveScreen({ visible, onClose }: LiveScreenProps) {
 
 const styles = StyleSheet.create({
   root: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: C.dark,
     alignItems: "center",
     justifyContent: "center",

@@ -1,0 +1,87 @@
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { openUrl } from "../platform/opener";
+import { C, R } from "../theme";
+
+type Props = {
+  visible: boolean;
+  version: string;
+  notes: string;
+  url: string;
+  onClose: () => void;
+};
+
+/** The prompt to update the app to a newer version the service reported. */
+export function GooglePlayUpdateModal({ visible, version, notes, url, onClose }: Props) {
+  const update = () => {
+    void openUrl(url);
+    onClose();
+  };
+  return (
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.card}>
+          <Text style={styles.robot}>🤖</Text>
+          <Text style={styles.title}>Update vellora-mobile?</Text>
+          <Text style={styles.body}>
+            {"Vellora recommends that you update to the latest version (" +
+              version +
+              "). This contains new features, stability enhancements, and layout fixes."}
+          </Text>
+          {notes ? (
+            <View style={styles.notes}>
+              <Text style={styles.notesHead}>What&apos;s new:</Text>
+              <Text style={styles.notesText}>{notes}</Text>
+            </View>
+          ) : null}
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="No thanks"
+              onPress={onClose}
+              style={styles.btn}
+            >
+              <Text style={styles.btnText}>No thanks</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Update"
+              onPress={update}
+              style={styles.btn}
+            >
+              <Text style={[styles.btnText, styles.btnStrong]}>Update</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: "rgba(0,0,0,0.5)",
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 24,
+  },
+  card: { width: "100%", maxWidth: 360, backgroundColor: C.bg, borderRadius: R.lg, padding: 22 },
+  robot: { fontSize: 34, marginBottom: 10 },
+  title: { fontSize: 19, fontWeight: "700", color: C.ink, marginBottom: 8 },
+  body: { fontSize: 14, lineHeight: 20, color: C.body },
+  notes: {
+    marginTop: 14,
+    padding: 12,
+    borderRadius: R.md,
+    backgroundColor: C.card,
+    borderWidth: 1,
+    borderColor: C.line,
+  },
+  notesHead: { fontSize: 13, fontWeight: "700", color: C.ink, marginBottom: 4 },
+  notesText: { fontSize: 13, lineHeight: 18, color: C.body },
+  buttons: { flexDirection: "row", justifyContent: "flex-end", marginTop: 18, gap: 6 },
+  btn: { paddingVertical: 9, paddingHorizontal: 14, borderRadius: R.sm },
+  btnText: { fontSize: 15, fontWeight: "600", color: C.blue },
+  btnStrong: { fontWeight: "800" },
+});

@@ -1,0 +1,142 @@
+import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
+import { useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { BrowseScreen } from "../screens/browse/BrowseScreen";
+import { CreateScreen } from "../screens/create/CreateScreen";
+import { UploadSheet } from "../screens/create/UploadSheet";
+import { DoomscrollScreen } from "../screens/feed/DoomscrollScreen";
+import { LiveScreen } from "../screens/live/LiveScreen";
+import { ProfileScreen } from "../screens/profile/ProfileScreen";
+import { FilesScreen } from "../screens/workshop/FilesScreen";
+import { useStore, type CapturedMedia } from "../state/store";
+import { C } from "../theme";
+import { TabIcon } from "./TabIcon";
+
+export type TabParamList = {
+  Doomscroll: undefined;
+  Browse: undefined;
+  Create: undefined;
+  Files: undefined;
+  Profile: undefined;
+};
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+// The Create tab is never shown: pressing it opens the capture screen instead.
+function CreatePlaceholder() {
+  return <View style={styles.empty} />;
+}
+
+function CreateButton() {
+  return (
+    <View style={styles.createBox}>
+      <Text style={styles.createPlus}>+</Text>
+    </View>
+  );
+}
+
+const DARK_BAR = { backgroundColor: C.dark, borderTopColor: "#22252b" };
+
+/** The five tabs, with the capture screen, the upload sheet and the live screen above them. */
+export function MainTabs({ unread }: { unread: number }) {
+  const { createReq, liveOpen, openCreate, clearCreate, openLive, closeLive } = useStore();
+  const [captured, setCaptured] = useState<CapturedMedia | null>(null);
+
+  const closeUpload = () => {
+    setCaptured(null);
+    clearCreate();
+  };
+
+  return (
+    <View style={styles.root}>
+      <Tab.Navigator
+        initialRouteName="Doomscroll"
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: C.ink,
+          tabBarInactiveTintColor: C.faint,
+          tabBarLabelStyle: styles.label,
+          tabBarStyle: styles.bar,
+        }}
+      >
+        <Tab.Screen
+          name="Doomscroll"
+          component={DoomscrollScreen}
+          options={{
+            tabBarIcon: ({ color }) => <TabIcon name="doomscroll" color={color} />,
+            tabBarStyle: [styles.bar, DARK_BAR],
+            tabBarActiveTintColor: "#fff",
+            tabBarInactiveTintColor: "#666",
+          }}
+        />
+        <Tab.Screen
+          name="Browse"
+          component={BrowseScreen}
+          options={{ tabBarIcon: ({ color }) => <TabIcon name="browse" color={color} /> }}
+        />
+        <Tab.Screen
+          name="Create"
+          component={CreatePlaceholder}
+          options={{
+            tabBarShowLabel: false,
+            tabBarAccessibilityLabel: "Create",
+            tabBarIcon: () => <CreateButton />,
+          }}
+          listeners={{
+            tabPress: (e) => {
+              e.preventDefault();
+              openCreate();
+            },
+          }}
+        />
+        <Tab.Screen
+          name="Files"
+          component={FilesScreen}
+          options={{ tabBarIcon: ({ color }) => <TabIcon name="files" color={color} /> }}
+        />
+        <Tab.Screen
+          name="Profile"
+          component={ProfileScreen}
+          options={{
+            tabBarIcon: ({ color }) => <TabIcon name="profile" color={color} />,
+            tabBarBadge: unread > 0 ? unread : undefined,
+            tabBarBadgeStyle: styles.badge,
+          }}
+        />
+      </Tab.Navigator>
+      <CreateScreen
+        visible={createReq !== null && captured === null}
+        sound={createReq?.sound ?? null}
+        onClose={clearCreate}
+        onCaptured={setCaptured}
+        onGoLive={openLive}
+      />
+      <UploadSheet
+        visible={captured !== null}
+        initialVideo={captured?.file ?? null}
+        isPhoto={captured?.isPhoto === true}
+        sound={captured?.sound ?? null}
+        onClose={closeUpload}
+      />
+      <LiveScreen visible={liveOpen} onClose={closeLive} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  empty: { flex: 1, backgroundColor: C.bg },
+  bar: { borderTopColor: C.line, borderTopWidth: StyleSheet.hairlineWidth },
+  label: { fontSize: 10, fontWeight: "600" },
+  badge: { backgroundColor: C.red, color: "#fff" },
+  createBox: {
+    width: 44,
+    height: 30,
+    borderRadius: 9,
+    backgroundColor: C.ink,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  createPlus: { color: C.bg, fontSize: 20, fontWeight: "900", lineHeight: 22 },
+});

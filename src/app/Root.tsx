@@ -1,0 +1,145 @@
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+
+import { DebugOverlay } from "../screens/account/DebugOverlay";
+import { DemographicsGate } from "../screens/account/DemographicsGate";
+import { LoginScreen } from "../screens/account/LoginScreen";
+import { SignupScreen } from "../screens/account/SignupScreen";
+import { api } from "../service/api";
+import { serviceUrl } from "../service/config";
+import { obj, str } from "../service/read";
+import { APP_VERSION } from "../service/transport";
+import { useStore } from "../state/store";
+import { C } from "../theme";
+import { GooglePlayUpdateModal } from "./GooglePlayUpdateModal";
+import { MainTabs } from "./MainTabs";
+import { NotificationBanner } from "./NotificationBanner";
+import { readPoll, type Banner } from "./notifications";
+import { cmpVersion } from "./version";
+
+export type RootParamList = {
+  Login: undefined;
+  Signup: undefined;
+  Main: undefined;
+};
+
+const Stack = createNativeStackNavigator<RootParamList>();
+
+export const POLL_MS = 30000;
+
+type UpdateOffer = { version: string; notes: string; url: string };
+
+/** The offer of a newer version in a version answer, or null. */
+export function readUpdateOffer(answer: unknown, current: string = APP_VERSION): UpdateOffer | null {
+  const a = obj(answer);
+  const version = str(a.version);
+  if (a.ok !== true || !version || cmpVersion(version, current) <= 0) return null;
+  return { version, notes: str(a.notes) ?? "", url: str(a.url) || serviceUrl() };
+}
+
+function Splash() {
+  return (
+    <View style={styles.splash} accessibilityLabel="Loading Vellora">
+      <Text style={styles.word}>VELLORA</Text>
+      <ActivityIndicator color={C.ink} />
+    </View>
+  );
+}
+
+/** Checks once per run for a newer version of the app. */
+function useUpdateOffer() {
+  const [offer, setOffer] = useState<UpdateOffer | null>(null);
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    void api.version().then((a) => {
+      const next = readUpdateOffer(a);
+      if (!alive || !next) return;
+      setOffer(next);
+      setOpen(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return { offer, open, close: useCallback(() => setOpen(false), []) };
+}
+
+/**
+ * Polls notifications while a member is signed in. Every change of the member record restarts it with
+ * an immediate request; answers that arrive after it stopped are dropped. The newest id seen survives
+ * sign-out, so the next sign-in in this run does not announce old notifications.
+ */
+function useNotificationPolling(signedIn: boolean, userRecord: unknown) {
+  const [unread, setUnread] = useState(0);
+  const [banner, setBanner] = useState<Banner | null>(null);
+  const lastId = useRef<number | null>(null);
+
+  useEffect(() => {
+    if (!signedIn) return;
+    let alive = true;
+    const poll = () => {
+      void api.notifications().then((a) => {
+        if (!alive) return;
+        const r = readPoll(a, lastId.current);
+        if (!r) return;
+        setUnread(r.unread);
+        lastId.current = r.lastId;
+        if (r.banner) setBanner(r.banner);
+      });
+    };
+    poll();
+    const timer = setInterval(poll, POLL_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, [signedIn, userRecord]);
+
+  const bannerDone = useCallback((id: number) => setBanner((b) => (b && b.id === id ? null : b)), []);
+  const dismissBanner = useCallback(() => setBanner(null), []);
+  return { unread, banner, bannerDone, dismissBanner };
+}
+
+/** The splash while the store boots, then the sign-in stack or the main tabs, and the overlays above. */
+export function Root() {
+  const { user, booting, debug } = useStore();
+  const update = useUpdateOffer();
+  const { unread, banner, bannerDone, dismissBanner } = useNotificationPolling(user !== null, user);
+
+  if (booting) return <Splash />;
+
+  return (
+    <View style={styles.root}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        {user ? (
+          <Stack.Screen name="Main">{() => <MainTabs unread={unread} />}</Stack.Screen>
+        ) : (
+          <>
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Signup" component={SignupScreen} />
+          </>
+        )}
+      </Stack.Navigator>
+      {debug ? <DebugOverlay /> : null}
+      {user?.needs_demographics ? <DemographicsGate /> : null}
+      {update.offer ? (
+        <GooglePlayUpdateModal
+          visible={update.open}
+          version={update.offer.version}
+          notes={update.offer.notes}
+          url={update.offer.url}
+          onClose={update.close}
+        />
+      ) : null}
+      <NotificationBanner banner={banner} onDone={bannerDone} onPress={dismissBanner} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: C.bg },
+  splash: { flex: 1, backgroundColor: C.bg, alignItems: "center", justifyContent: "center" },
+  word: { fontSize: 44, fontWeight: "900", letterSpacing: 8, color: C.ink, marginBottom: 20 },
+});
