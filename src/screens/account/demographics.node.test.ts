@@ -85,10 +85,10 @@ describe("age rule", () => {
   });
 
   it("checks the date before the gender and stops at the first failure", () => {
-    expect(demographicsProblem("", "", NOW, "signup")).toBe(MSG_DATE_FORMAT);
-    expect(demographicsProblem("2025-05-31", "", NOW, "gate")).toBe(MSG_TOO_YOUNG);
-    expect(demographicsProblem("1990-01-01", "", NOW, "gate")).toBe(MSG_NO_GENDER);
-    expect(demographicsProblem("1990-01-01", "other", NOW, "signup")).toBeNull();
+    expect(demographicsProblem("", "", "signup", NOW)).toBe(MSG_DATE_FORMAT);
+    expect(demographicsProblem("2025-05-31", "", "gate", NOW)).toBe(MSG_TOO_YOUNG);
+    expect(demographicsProblem("1990-01-01", "", "gate", NOW)).toBe(MSG_NO_GENDER);
+    expect(demographicsProblem("1990-01-01", "other", "signup", NOW)).toBeNull();
   });
 });
 

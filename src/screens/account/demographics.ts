@@ -69,8 +69,8 @@ export function birthDateProblem(text: string, now: number, form: "signup" | "ga
 export function demographicsProblem(
   birthDate: string,
   gender: string,
-  now: number,
   form: "signup" | "gate",
+  now: number = Date.now(),
 ): string | null {
   return birthDateProblem(birthDate, now, form) ?? (gender ? null : MSG_NO_GENDER);
 }
