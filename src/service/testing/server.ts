@@ -1,0 +1,87 @@
+// A real HTTP server for the service client's tests: it records every request as it arrived and
+// answers with whatever the test sets. Test-only; nothing in the app imports it.
+
+import * as http from "node:http";
+import type { AddressInfo } from "node:net";
+
+export type Seen = {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  /** The raw request body, "" when none was sent. */
+  body: string;
+  bytes: Buffer;
+};
+
+export type Reply = {
+  status?: number;
+  body?: string;
+  headers?: Record<string, string>;
+  /** Announce this many bytes, send `body`, then cut the connection. */
+  cutAfterBody?: number;
+};
+
+export type Handler = (seen: Seen) => Reply | Promise<Reply>;
+
+export type TestServer = {
+  url: string;
+  seen: Seen[];
+  /** Sets the answer for every following request. */
+  answer(handler: Handler | Reply): void;
+  close(): Promise<void>;
+};
+
+export async function startTestServer(): Promise<TestServer> {
+  const seen: Seen[] = [];
+  let handler: Handler = () => ({ body: '{"ok":true}' });
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", async () => {
+      const bytes = Buffer.concat(chunks);
+      const s: Seen = {
+        method: req.method ?? "",
+        url: req.url ?? "",
+        headers: req.headers,
+        body: bytes.toString(),
+        bytes,
+      };
+      seen.push(s);
+      const r = await handler(s);
+      const body = r.body ?? "";
+      if (r.cutAfterBody !== undefined) {
+        res.writeHead(r.status ?? 200, {
+          "Content-Type": "application/json",
+          "Content-Length": r.cutAfterBody,
+        });
+        res.write(body, () => res.destroy());
+        return;
+      }
+      res.writeHead(r.status ?? 200, { "Content-Type": "application/json", ...r.headers });
+      res.end(body);
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    answer(h) {
+      handler = typeof h === "function" ? h : () => h;
+    },
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}
+
+/** An address on which nothing listens: a port that was free a moment ago. */
+export async function closedPortUrl(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((ok) => server.close(() => ok()));
+  return `http://127.0.0.1:${port}`;
+}

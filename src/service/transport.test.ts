@@ -1,0 +1,185 @@
+import { api } from "./api";
+import { configureService } from "./config";
+import { closedPortUrl, startTestServer, type TestServer } from "./testing/server";
+import {
+  clearDebugLog,
+  DEFAULT_AI_CONFIG,
+  getAiConfig,
+  getDebugLog,
+  raw,
+  req,
+  setAiConfig,
+  setAuthToken,
+  setDebug,
+} from "./transport";
+
+let srv: TestServer;
+let closed: string;
+
+beforeAll(async () => {
+  srv = await startTestServer();
+  closed = await closedPortUrl();
+});
+afterAll(() => srv.close());
+beforeEach(() => {
+  configureService({ baseUrl: srv.url });
+  srv.seen.length = 0;
+  srv.answer({ body: '{"ok":true}' });
+  setAuthToken("");
+  setDebug(false);
+  clearDebugLog();
+});
+
+describe("failures come back as values", () => {
+  test("no answer at all: status 0, a NETWORK text, and the network error record", async () => {
+    configureService({ baseUrl: closed });
+    setDebug(true);
+    const r = await raw("GET", "/api/mobile?action=me");
+    expect(r.status).toBe(0);
+    expect(r.text).toMatch(/^NETWORK: \S/);
+    await expect(req("POST", "/api/mobile", { action: "login" })).resolves.toEqual({
+      ok: false,
+      error: "Network error. Check your connection.",
+    });
+    const entry = getDebugLog()[0];
+    expect(entry).toMatchObject({ method: "POST", url: "/api/mobile", status: 0 });
+    expect(entry.body).toMatch(/^NETWORK: /);
+  });
+
+  test.each([
+    [
+      "an HTML error page",
+      { status: 502, body: "<html><body>Bad gateway</body></html>" },
+      { ok: false, error: "bad response" },
+    ],
+    ["an empty 200", { status: 200, body: "" }, {}],
+    [
+      "a 500 with the service's own error",
+      { status: 500, body: '{"ok":false,"error":"Database is busy"}' },
+      { ok: false, error: "Database is busy" },
+    ],
+    [
+      "a 404 with a record",
+      { status: 404, body: '{"ok":true,"user":{"domain":"x"}}' },
+      { ok: true, user: { domain: "x" } },
+    ],
+    ["JSON that is no record", { status: 200, body: "[1,2]" }, [1, 2]],
+    [
+      "a text starting with NETWORK from the service",
+      { status: 200, body: "NETWORK down" },
+      { ok: false, error: "Network error. Check your connection." },
+    ],
+  ])("%s", async (_name, reply, want) => {
+    srv.answer(reply);
+    await expect(api.me()).resolves.toEqual(want);
+  });
+
+  test("a connection cut in the middle of the body keeps the status and reads as a network failure", async () => {
+    srv.answer({ status: 200, body: '{"ok":true,"us', cutAfterBody: 500 });
+    setDebug(true);
+    const r = await raw("GET", "/api/mobile?action=me");
+    expect(r.status).toBe(200);
+    expect(r.text).toMatch(/^NETWORK: /);
+    await expect(api.me()).resolves.toEqual({ ok: false, error: "Network error. Check your connection." });
+    expect(getDebugLog()[0]).toMatchObject({ status: 200 });
+  });
+
+  test("an address that is no address and a body that cannot be written do not throw", async () => {
+    configureService({ baseUrl: "not a url" });
+    await expect(api.me()).resolves.toEqual({ ok: false, error: "Network error. Check your connection." });
+    configureService({ baseUrl: srv.url });
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const r = await raw("POST", "/x", cyclic);
+    expect(r.status).toBe(0);
+    expect(r.text).toMatch(/^NETWORK: /);
+  });
+
+  test("4xx and 5xx answers reach the caller whole", async () => {
+    const long = JSON.stringify({ ok: false, error: "x".repeat(2000) });
+    srv.answer({ status: 503, body: long });
+    setDebug(true);
+    await expect(raw("GET", "/a")).resolves.toEqual({ status: 503, text: long });
+  });
+});
+
+describe("the request log", () => {
+  test("keeps the newest 60 requests, newest first, with the fields of each", async () => {
+    setDebug(true);
+    const before = Date.now();
+    for (let i = 1; i <= 61; i++) await api.searchVideos(String(i));
+    const log = getDebugLog();
+    expect(log).toHaveLength(60);
+    expect(log[0].url).toBe("/api/mobile?action=search_videos&q=61");
+    expect(log[59].url).toBe("/api/mobile?action=search_videos&q=2");
+    expect(log[0]).toEqual({
+      at: expect.any(Number),
+      method: "GET",
+      url: "/api/mobile?action=search_videos&q=61",
+      status: 200,
+      ms: expect.any(Number),
+      body: '{"ok":true}',
+    });
+    expect(Object.keys(log[0])).toEqual(["at", "method", "url", "status", "ms", "body"]);
+    expect(log[0].at).toBeGreaterThanOrEqual(before);
+    expect(Number.isInteger(log[0].ms) && log[0].ms >= 0).toBe(true);
+  });
+
+  test("masks token and stream_key members and the held token, then cuts at 300 characters", async () => {
+    setAuthToken("HELD-tok");
+    setDebug(true);
+    const answer =
+      '{"ok":true,"token":"abc\\"123","user":{"stream_key" : "sk-9"},"note":"your HELD-tok is here",' +
+      `"pad":"${"p".repeat(400)}"}`;
+    srv.answer({ body: answer });
+    const r = await raw("POST", "/api/mobile", { action: "issue_token" });
+    expect(r.text).toBe(answer);
+    const body = getDebugLog()[0].body;
+    expect(body).toHaveLength(300);
+    expect(
+      body.startsWith('{"ok":true,"token":"***","user":{"stream_key" : "***"},"note":"your *** is here"'),
+    ).toBe(true);
+    expect(body).not.toMatch(/abc|sk-9|HELD/);
+  });
+
+  test("records nothing while debug is off and keeps what it had", async () => {
+    setDebug(true);
+    await api.me();
+    setDebug(false);
+    await api.me();
+    await api.version();
+    expect(getDebugLog().map((e) => e.url)).toEqual(["/api/mobile?action=me"]);
+    setDebug(true);
+    await api.version();
+    expect(getDebugLog().map((e) => e.url)).toEqual(["/api/mobile?action=version", "/api/mobile?action=me"]);
+  });
+
+  test("is ordered by completion, and clearing empties the list a reader holds", async () => {
+    setDebug(true);
+    let release = () => {};
+    const gate = new Promise<void>((ok) => (release = ok));
+    srv.answer(async (seen) => {
+      if (seen.url.includes("slow")) await gate;
+      return { body: "{}" };
+    });
+    const slow = raw("GET", "/slow");
+    await raw("GET", "/fast");
+    release();
+    await slow;
+    const log = getDebugLog();
+    expect(log.map((e) => e.url)).toEqual(["/slow", "/fast"]);
+    clearDebugLog();
+    expect(log).toHaveLength(0);
+    await raw("GET", "/after");
+    expect(log.map((e) => e.url)).toEqual(["/after"]);
+  });
+});
+
+test("the AI configuration is replaced whole and handed out as a copy", () => {
+  expect(getAiConfig()).toEqual({ provider: "vellora_free", apiKey: "", model: "vellora-ai" });
+  setAiConfig({ provider: "openai", apiKey: "k", model: "gpt-4o" });
+  const got = getAiConfig();
+  got.apiKey = "changed";
+  expect(getAiConfig()).toEqual({ provider: "openai", apiKey: "k", model: "gpt-4o" });
+  setAiConfig({ ...DEFAULT_AI_CONFIG });
+});
