@@ -7,16 +7,13 @@ import { DemographicsGate } from "../screens/account/DemographicsGate";
 import { LoginScreen } from "../screens/account/LoginScreen";
 import { SignupScreen } from "../screens/account/SignupScreen";
 import { api } from "../service/api";
-import { serviceUrl } from "../service/config";
-import { obj, str } from "../service/read";
-import { APP_VERSION } from "../service/transport";
 import { useStore } from "../state/store";
 import { C } from "../theme";
 import { GooglePlayUpdateModal } from "./GooglePlayUpdateModal";
 import { MainTabs } from "./MainTabs";
 import { NotificationBanner } from "./NotificationBanner";
 import { readPoll, type Banner } from "./notifications";
-import { cmpVersion } from "./version";
+import { readUpdateOffer, type UpdateOffer } from "./version";
 
 export type RootParamList = {
   Login: undefined;
@@ -27,16 +24,6 @@ export type RootParamList = {
 const Stack = createNativeStackNavigator<RootParamList>();
 
 export const POLL_MS = 30000;
-
-type UpdateOffer = { version: string; notes: string; url: string };
-
-/** The offer of a newer version in a version answer, or null. */
-export function readUpdateOffer(answer: unknown, current: string = APP_VERSION): UpdateOffer | null {
-  const a = obj(answer);
-  const version = str(a.version);
-  if (a.ok !== true || !version || cmpVersion(version, current) <= 0) return null;
-  return { version, notes: str(a.notes) ?? "", url: str(a.url) || serviceUrl() };
-}
 
 function Splash() {
   return (

@@ -1,3 +1,7 @@
+import { serviceUrl } from "../service/config";
+import { obj, str } from "../service/read";
+import { APP_VERSION } from "../service/transport";
+
 /**
  * Compares dotted version texts by their first three pieces, as numbers: above 0 when a is newer,
  * below 0 when older, 0 when equal. A piece that is no number, or a missing one, counts as 0.
@@ -18,4 +22,14 @@ function pieces(v: string): number[] {
     const n = p === undefined || p.trim() === "" ? 0 : Number(p);
     return Number.isFinite(n) ? n : 0;
   });
+}
+
+export type UpdateOffer = { version: string; notes: string; url: string };
+
+/** The offer of a newer version in a version answer, or null. */
+export function readUpdateOffer(answer: unknown, current: string = APP_VERSION): UpdateOffer | null {
+  const a = obj(answer);
+  const version = str(a.version);
+  if (a.ok !== true || !version || cmpVersion(version, current) <= 0) return null;
+  return { version, notes: str(a.notes) ?? "", url: str(a.url) || serviceUrl() };
 }

@@ -1,0 +1,100 @@
+#!/usr/bin/env node
+/* global __dirname */
+// `npm start`: installs dependencies when they are missing, builds the web app into dist/ when it is
+// missing or older than its sources, then runs the development service serving it at / until stopped.
+const { spawn, spawnSync } = require("node:child_process");
+const fs = require("node:fs");
+const path = require("node:path");
+
+const root = path.resolve(__dirname, "..");
+const DIST = path.join(root, "dist");
+const INPUTS = [
+  "src",
+  "assets",
+  "index.ts",
+  "app.json",
+  "package.json",
+  "package-lock.json",
+  "babel.config.js",
+];
+const win = process.platform === "win32";
+
+function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: "inherit",
+    shell: win,
+    env: { ...process.env, ...env },
+  });
+  if (r.status !== 0) {
+    console.error(`\n${cmd} ${args.join(" ")} failed (exit ${r.status ?? r.signal})`);
+    process.exit(r.status || 1);
+  }
+}
+
+function newestMtime(p) {
+  const st = fs.statSync(p);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let max = st.mtimeMs;
+  for (const e of fs.readdirSync(p)) {
+    if (e === "node_modules" || e.startsWith(".")) continue;
+    max = Math.max(max, newestMtime(path.join(p, e)));
+  }
+  return max;
+}
+
+/** The build is stale when any source changed after its index.html was written. */
+function buildIsFresh() {
+  const index = path.join(DIST, "index.html");
+  if (!fs.existsSync(index)) return false;
+  const built = fs.statSync(index).mtimeMs;
+  return INPUTS.map((p) => path.join(root, p))
+    .filter((p) => fs.existsSync(p))
+    .every((p) => newestMtime(p) <= built);
+}
+
+if (!fs.existsSync(path.join(root, "node_modules"))) {
+  console.log("Installing dependencies (npm ci)…");
+  run("npm", ["ci", "--no-audit", "--no-fund"]);
+}
+
+if (!buildIsFresh()) {
+  console.log("Building the web app into dist/…");
+  run("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist"], { EXPO_OFFLINE: "1", CI: "1" });
+}
+
+const port = process.env.PORT || "8080";
+const tsx = path.join(root, "node_modules", ".bin", win ? "tsx.cmd" : "tsx");
+const service = spawn(tsx, ["server/src/main.ts"], {
+  cwd: root,
+  stdio: "inherit",
+  shell: win,
+  env: { ...process.env, PORT: port, WEB_DIR: DIST },
+});
+
+// Announce the address once the service answers, so the line is not lost in its start-up output.
+let announced = false;
+const probe = setInterval(async () => {
+  try {
+    const r = await fetch(`http://127.0.0.1:${port}/api/mobile?action=version`);
+    if (r.ok && !announced) {
+      announced = true;
+      clearInterval(probe);
+      console.log(`\nVellora is running: open http://localhost:${port} in a browser (Ctrl+C to stop).\n`);
+    }
+  } catch {
+    // not listening yet
+  }
+}, 300);
+
+for (const sig of ["SIGINT", "SIGTERM"]) {
+  process.on(sig, () => {
+    clearInterval(probe);
+    if (service.exitCode === null) service.kill(sig);
+  });
+}
+
+service.on("exit", (code, signal) => {
+  clearInterval(probe);
+  process.exit(code ?? (signal ? 0 : 1));
+});
