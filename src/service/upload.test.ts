@@ -40,9 +40,13 @@ async function partsOf(seen: Seen) {
   const form = await new Request("http://x/", {
     method: "POST",
     headers: { "content-type": String(seen.headers["content-type"]) },
-    body: seen.bytes,
+    body: new Uint8Array(seen.bytes),
   }).formData();
-  return [...form.entries()];
+  // The app's FormData type is the phone platform's; the one here is Node's, which can list its entries.
+  const entries = form as unknown as { forEach(each: (value: unknown, name: string) => void): void };
+  const parts: [string, unknown][] = [];
+  entries.forEach((value, name) => parts.push([name, value]));
+  return parts;
 }
 
 describe("the form", () => {
