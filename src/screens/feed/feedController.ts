@@ -31,6 +31,8 @@ export type FeedHost = {
   scrollTo(index: number): void;
 };
 
+const NO_HOST: FeedHost = { onChange: () => undefined, scrollTo: () => undefined };
+
 export const INITIAL_VIEW: FeedView = { items: [], type: "foryou", index: 0, spinner: true };
 
 /** Delay between placing a clip in the list and jumping to it, so the list has drawn it first. */
@@ -48,7 +50,7 @@ export class FeedController {
 
   constructor(
     private readonly ops: FeedOps,
-    private readonly host: FeedHost,
+    private host: FeedHost = NO_HOST,
   ) {}
 
   get view(): FeedView {
@@ -56,7 +58,8 @@ export class FeedController {
   }
 
   /** Answers that arrive after the screen went away change nothing. */
-  start(): void {
+  start(host: FeedHost = this.host): void {
+    this.host = host;
     this.alive = true;
   }
 

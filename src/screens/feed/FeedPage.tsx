@@ -1,0 +1,73 @@
+import { memo } from "react";
+import { Image, StyleSheet, View } from "react-native";
+
+import { screenshotUrl } from "../../service/api";
+import type { FeedItem } from "../../service/records";
+import { InfoBar } from "./InfoBar";
+import { LivePage } from "./LivePage";
+import type { PageActions } from "./pageActions";
+import { pageKind } from "./pageText";
+import { PageRail } from "./PageRail";
+import { SitePage } from "./SitePage";
+import { VideoPage } from "./VideoPage";
+
+type Props = {
+  item: FeedItem;
+  index: number;
+  /** Only the current page runs a player or a web view. */
+  current: boolean;
+  height: number;
+  /** Clips play only while the feed is in view and no covering sheet is open. */
+  active: boolean;
+  actions: PageActions;
+};
+
+/** One full-height page of the feed: a live stream, a clip or a member's site. */
+export const FeedPage = memo(function FeedPage({ item, index, current, height, active, actions }: Props) {
+  const kind = pageKind(item);
+  if (kind === "live") {
+    return (
+      <View style={{ height }} testID="feed-page-live">
+        <LivePage item={item} onWatch={actions.openSite} />
+      </View>
+    );
+  }
+  const clip = kind === "clip";
+  return (
+    <View style={[styles.page, { height }]} testID={`feed-page-${kind}`}>
+      {current ? (
+        clip ? (
+          <VideoPage
+            item={item}
+            active={active}
+            height={height}
+            onDoubleLike={() => actions.like(item, index, true)}
+          />
+        ) : (
+          <SitePage item={item} />
+        )
+      ) : (
+        <Still item={item} clip={clip} />
+      )}
+      <PageRail item={item} index={index} clip={clip} actions={actions} />
+      <InfoBar item={item} site={!clip} actions={actions} />
+    </View>
+  );
+});
+
+/** The picture a page shows while it is not the current one. */
+function Still({ item, clip }: { item: FeedItem; clip: boolean }) {
+  const picture = clip ? item.poster || undefined : screenshotUrl(item.screenshot);
+  return (
+    <View style={[styles.fill, { backgroundColor: item.profile_color || "#000" }]} testID="feed-still">
+      {picture && (
+        <Image source={{ uri: picture }} style={styles.fill} resizeMode={clip ? "contain" : "cover"} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { overflow: "hidden" },
+  fill: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 },
+});

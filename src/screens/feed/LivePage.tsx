@@ -1,0 +1,75 @@
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { screenshotUrl } from "../../service/api";
+import type { FeedItem } from "../../service/records";
+import { C, R } from "../../theme";
+import { initialOf, liveAddress, shownName, SWIPE_HINT } from "./pageText";
+
+const LIVE_AVATAR_BG = "#3b82f6";
+
+/** A live stream: who is live, how many watch, and the way in. No rail, bar or player. */
+export function LivePage({ item, onWatch }: { item: FeedItem; onWatch(address: string): void }) {
+  const name = shownName(item);
+  const picture = screenshotUrl(item.headshot);
+  return (
+    <View style={styles.page}>
+      <Text style={styles.badge}>● LIVE NOW</Text>
+      {picture ? (
+        <Image source={{ uri: picture }} style={styles.avatar} />
+      ) : (
+        <View
+          style={[styles.avatar, styles.letterBox, { backgroundColor: item.profile_color || LIVE_AVATAR_BG }]}
+        >
+          <Text style={styles.letter}>{initialOf(name)}</Text>
+        </View>
+      )}
+      <Text style={styles.title} numberOfLines={2}>
+        {item.title || "Live stream"}
+      </Text>
+      <Text style={styles.who} numberOfLines={1}>
+        {"@" + name + (item.category ? "  ·  " + item.category : "")}
+      </Text>
+      <Text style={styles.viewers}>{`👁 ${item.viewers} watching`}</Text>
+      <Pressable
+        style={styles.watch}
+        onPress={() => onWatch(liveAddress(item))}
+        accessibilityRole="button"
+        accessibilityLabel="Watch live"
+      >
+        <Text style={styles.watchText}>Watch live</Text>
+      </Pressable>
+      <Text style={styles.hint}>{SWIPE_HINT}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: C.dark,
+    paddingHorizontal: 24,
+  },
+  badge: {
+    color: "#fff",
+    backgroundColor: C.red,
+    fontWeight: "800",
+    fontSize: 12,
+    letterSpacing: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: R.sm,
+    overflow: "hidden",
+    marginBottom: 20,
+  },
+  avatar: { width: 96, height: 96, borderRadius: 48, borderWidth: 3, borderColor: C.red, marginBottom: 16 },
+  letterBox: { alignItems: "center", justifyContent: "center" },
+  letter: { color: "#fff", fontSize: 40, fontWeight: "800" },
+  title: { color: "#fff", fontSize: 22, fontWeight: "800", textAlign: "center", marginBottom: 6 },
+  who: { color: "rgba(255,255,255,0.75)", fontSize: 14, marginBottom: 6 },
+  viewers: { color: "rgba(255,255,255,0.75)", fontSize: 14, marginBottom: 24 },
+  watch: { backgroundColor: C.red, borderRadius: R.pill, paddingHorizontal: 28, paddingVertical: 12 },
+  watchText: { color: "#fff", fontWeight: "800", fontSize: 16 },
+  hint: { position: "absolute", bottom: 24, color: "rgba(255,255,255,0.5)", fontSize: 12, letterSpacing: 2 },
+});
