@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -19,19 +19,15 @@ type Props = { shown: boolean; onClose: () => void; onSignedIn: (user: User) => 
 export function GoogleAuthSheet({ shown, onClose, onSignedIn }: Props) {
   // One `me` check at a time; reports during a check are dropped, not queued.
   const checking = useRef(false);
-  // A check still running when the sheet closes signs the member in all the same.
-  const signedIn = useRef(onSignedIn);
-  useEffect(() => {
-    signedIn.current = onSignedIn;
-  });
   const onNavigation = async (nav: WebViewNavigation) => {
     if (!isAfterSignIn(String(nav.url ?? ""), serviceDomain())) return;
     if (checking.current) return;
     checking.current = true;
     const answer = await api.me();
     checking.current = false;
+    // A check still running when the sheet closed signs the member in all the same.
     const user = signedInUser(answer);
-    if (user) signedIn.current(user);
+    if (user) onSignedIn(user);
   };
 
   return (
