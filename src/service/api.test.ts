@@ -350,6 +350,17 @@ describe("the token header", () => {
   });
 });
 
+test("asks the platform to send and store the service's cookies (a browser needs credentials: include)", async () => {
+  // Node has no cookie store, so this looks at what the request asks of the real fetch.
+  const spy = jest.spyOn(globalThis, "fetch");
+  try {
+    await api.me();
+    expect(spy.mock.calls[0][1]).toMatchObject({ credentials: "include" });
+  } finally {
+    spy.mockRestore();
+  }
+});
+
 describe("screenshotUrl", () => {
   test.each([
     [undefined, undefined],
