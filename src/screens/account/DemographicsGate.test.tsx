@@ -94,7 +94,7 @@ describe("DemographicsGate", () => {
     const listen = jest.spyOn(BackHandler, "addEventListener");
     api.logout.mockResolvedValue({});
     const { store } = renderWithStore(<DemographicsGate />, { user: newbie });
-    const onBack = listen.mock.calls.find(([name]) => name === "hardwareBackPress")![1];
+    const onBack = listen.mock.calls.find(([name]) => name === "hardwareBackPress")![1] as () => boolean;
     expect(onBack()).toBe(true); // consumed: nothing behind the gate sees it
     expect(title()).toBeTruthy();
 
