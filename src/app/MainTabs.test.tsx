@@ -1,0 +1,85 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { CreateScreen } from "../screens/create/CreateScreen";
+import type { CapturedMedia } from "../state/store";
+import { MainTabs } from "./MainTabs";
+import { ALICE, renderShell } from "./testkit";
+
+jest.mock("../screens/feed/DoomscrollScreen", () => ({
+  DoomscrollScreen: require("./testkit").standIn("Feed screen"),
+}));
+
+const PHOTO: CapturedMedia = {
+  file: { uri: "file:///tmp/photo.jpg", name: "photo.jpg", type: "image/jpeg" },
+  sound: { id: 4, title: "Summer beat" },
+  isPhoto: true,
+};
+
+const createTab = () => screen.getByRole("button", { name: "Create" });
+
+function capture(media: CapturedMedia) {
+  act(() => screen.UNSAFE_getByType(CreateScreen).props.onCaptured(media));
+}
+
+test("pressing Create opens the capture screen over the current tab, never an empty screen", () => {
+  const { store } = renderShell(<MainTabs unread={0} />, { user: ALICE });
+  fireEvent.press(screen.getByRole("button", { name: /^Browse/ }));
+  expect(screen.getAllByText("Browse")).toHaveLength(2); // the label and the placeholder screen
+  fireEvent.press(createTab());
+  expect(store.current.createReq).toEqual({ sound: null });
+  expect(screen.getByTestId("create-screen")).toBeTruthy();
+  expect(screen.getByRole("button", { name: /^Browse/ }).props.accessibilityState).toMatchObject({
+    selected: true,
+  });
+  fireEvent.press(screen.getByRole("button", { name: "Close" }));
+  expect(store.current.createReq).toBeNull();
+  expect(screen.queryByTestId("create-screen")).toBeNull();
+  expect(screen.getByRole("button", { name: /^Browse/ }).props.accessibilityState).toMatchObject({
+    selected: true,
+  });
+});
+
+test("a create request with a sound hands the sound to the capture screen", () => {
+  const { store } = renderShell(<MainTabs unread={0} />, { user: ALICE });
+  act(() => store.current.openCreate({ id: 4, title: "Summer beat" }));
+  expect(screen.UNSAFE_getByType(CreateScreen).props).toMatchObject({
+    visible: true,
+    sound: { id: 4, title: "Summer beat" },
+  });
+});
+
+test("a capture hides the capture screen and opens the upload sheet; closing the sheet closes both", () => {
+  const { store } = renderShell(<MainTabs unread={0} />, { user: ALICE });
+  fireEvent.press(createTab());
+  capture(PHOTO);
+  expect(screen.queryByTestId("create-screen")).toBeNull();
+  expect(screen.getByTestId("upload-sheet")).toBeTruthy();
+  expect(screen.getByText("photo.jpg")).toBeTruthy();
+  expect(store.current.createReq).not.toBeNull(); // the request stays while the sheet is open
+  fireEvent.press(screen.getByRole("button", { name: "Close" }));
+  expect(screen.queryByTestId("upload-sheet")).toBeNull();
+  expect(screen.queryByTestId("create-screen")).toBeNull();
+  expect(store.current.createReq).toBeNull();
+});
+
+test("going live from the capture screen closes it and opens the live screen until it is closed", () => {
+  const { store } = renderShell(<MainTabs unread={0} />, { user: ALICE });
+  fireEvent.press(createTab());
+  fireEvent.press(screen.getByRole("button", { name: "🔴 LIVE" }));
+  expect(store.current.createReq).toBeNull();
+  expect(store.current.liveOpen).toBe(true);
+  expect(screen.queryByTestId("create-screen")).toBeNull();
+  expect(screen.getByTestId("live-screen")).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: "Close" }));
+  expect(store.current.liveOpen).toBe(false);
+  expect(screen.queryByTestId("live-screen")).toBeNull();
+});
+
+test.each([
+  [0, null],
+  [5, "5"],
+])("an unread count of %i shows badge %p on Profile", (unread, badge) => {
+  renderShell(<MainTabs unread={unread} />, { user: ALICE });
+  if (badge) expect(screen.getByText(badge)).toBeTruthy();
+  else expect(screen.queryByText("0")).toBeNull();
+});

@@ -1,0 +1,53 @@
+// Shared by the shell's component tests: the real store and navigation around the shell.
+import { NavigationContainer } from "@react-navigation/native";
+import { render } from "@testing-library/react-native";
+import type { ReactElement } from "react";
+import { Text } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import type { User } from "../service/records";
+import { StoreProvider, useStore, type Store, type StoreState } from "../state/store";
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 40, left: 0, right: 0, bottom: 20 },
+};
+
+export const ALICE: User = {
+  email: "alice@demo.vellora",
+  domain: "alice",
+  site_id: 1,
+  needs_demographics: false,
+  premium: false,
+};
+
+/** Renders `ui` in a navigation container inside the real store; `store.current` is the live store. */
+export function renderShell(ui: ReactElement, initial?: Partial<StoreState>, boot = false) {
+  const store: { current: Store } = { current: null as unknown as Store };
+  function Probe() {
+    store.current = useStore();
+    return null;
+  }
+  const view = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <StoreProvider boot={boot} initial={initial}>
+        <Probe />
+        <NavigationContainer>{ui}</NavigationContainer>
+      </StoreProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...view, store };
+}
+
+export function deferred<T = unknown>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** A stand-in for another part's screen: just its name, so the shell's placement can be seen. */
+export function standIn(text: string) {
+  return function StandIn() {
+    return <Text>{text}</Text>;
+  };
+}
