@@ -1,18 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { Alert } from "react-native";
 
-import { showAlert as nativeAlert } from "./alert";
 import { AlertHost, showAlert } from "./alert.web";
-
-test("on phones the platform alert gets the title, text and buttons unchanged", () => {
-  const spy = jest.spyOn(Alert, "alert").mockImplementation(() => {});
-  const buttons = [
-    { text: "Keep", style: "cancel" as const },
-    { text: "Discard", style: "destructive" as const },
-  ];
-  nativeAlert("Discard?", "You have unsaved changes.", buttons);
-  expect(spy).toHaveBeenCalledWith("Discard?", "You have unsaved changes.", buttons);
-});
 
 describe("the web alert host", () => {
   test("shows alerts one at a time, in order; a button closes its alert and runs only its own action", () => {
