@@ -31,7 +31,12 @@ export function SitePage({ item }: { item: FeedItem }) {
       testID="site-failed"
     >
       {picture ? (
-        <Image source={{ uri: picture }} style={styles.fill} resizeMode="cover" />
+        <Image
+          source={{ uri: picture }}
+          style={styles.fill}
+          resizeMode="cover"
+          testID="site-failed-picture"
+        />
       ) : (
         <Text style={styles.initial}>{initialOf(item.title, item.domain)}</Text>
       )}
