@@ -158,7 +158,15 @@ const styles = StyleSheet.create({
     backgroundColor: C.card,
     paddingRight: 12,
   },
-  domainInput: { flex: 1, paddingHorizontal: 12, paddingVertical: 11, fontSize: 16, color: C.ink },
-  suffix: { fontSize: 15, color: C.muted, flexShrink: 1 },
+  domainInput: {
+    flex: 1,
+    minWidth: 0,
+    paddingHorizontal: 12,
+    paddingVertical: 11,
+    fontSize: 16,
+    color: C.ink,
+  },
+  // The service domain stays readable; the typed name gives way first.
+  suffix: { fontSize: 15, color: C.muted, flexShrink: 0, maxWidth: "65%" },
   address: { color: C.blue, fontSize: 13, marginTop: 6 },
 });
