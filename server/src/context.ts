@@ -1,0 +1,67 @@
+import type { FastifyRequest } from "fastify";
+import type { DB } from "./db";
+
+export type AiEndpoints = {
+  anthropic: string;
+  openai: string;
+  gemini: string;
+  openrouter: string;
+  /** OpenAI-compatible base address of the free provider; empty when none is configured. */
+  freeUrl: string;
+  freeKey: string;
+  freeModel: string;
+};
+
+export type ServerOptions = {
+  /** Folder of the database and uploads; null or absent keeps everything in memory (tests). */
+  dataDir?: string | null;
+  /** Domain under which member sites live; default localhost:<listening port>. */
+  serviceDomain?: string;
+  /** A built web app served at "/". */
+  webDir?: string | null;
+  demoPassword?: string;
+  allowPrivateImport?: boolean;
+  uploadMaxBytes?: number;
+  reviewDelayMs?: number;
+  ai?: Partial<AiEndpoints>;
+  /** The newest app version the service offers (the app's update prompt). */
+  latestAppVersion?: string;
+  seed?: boolean;
+  logLevel?: string;
+};
+
+export type Settings = {
+  dataDir: string | null;
+  serviceDomain: string | undefined;
+  webDir: string | null;
+  demoPassword: string;
+  allowPrivateImport: boolean;
+  uploadMaxBytes: number;
+  reviewDelayMs: number;
+  ai: AiEndpoints;
+  latestAppVersion: string;
+};
+
+export const DEFAULT_AI: AiEndpoints = {
+  anthropic: "https://api.anthropic.com",
+  openai: "https://api.openai.com/v1",
+  gemini: "https://generativelanguage.googleapis.com",
+  openrouter: "https://openrouter.ai/api/v1",
+  freeUrl: "",
+  freeKey: "",
+  freeModel: "",
+};
+
+export type Ctx = {
+  db: DB;
+  settings: Settings;
+  uploadsDir: string;
+  mediaDir: string;
+  /** The domain member sites live under, for this request. */
+  serviceDomain(req: FastifyRequest): string;
+  /** The origin the request reached, e.g. http://localhost:8080. */
+  baseUrl(req: FastifyRequest): string;
+  siteUrl(req: FastifyRequest, domain: string): string;
+  /** Absolute address of a stored media name ("/media/x.mp4", "/uploads/y.jpg"). */
+  mediaUrl(req: FastifyRequest, name: string): string;
+};

@@ -1,0 +1,236 @@
+// How the service picks and orders a feed page.
+//
+// "foryou": every unseen site, clip and live stream of other members, each kind ranked by a score that
+//   mixes popularity (likes, views, visits in the last 7 days), the member's own signals (creators they
+//   follow, tags and categories of what they liked and of their own site), freshness and promotions.
+// "trending": the same kinds ranked by activity of the last 7 days only: likes (×3) and views for clips,
+//   likes (×3) and visits for sites, current viewers for live streams.
+// "following": only the creators the member follows, newest first.
+// The kinds are then interleaved (clip, site, live, clip, site, …) so every page mixes them; a kind
+// that runs out leaves its slots to the others. Ties break by id, so paging is stable.
+import type { FastifyRequest } from "fastify";
+import type { UserRow } from "./auth";
+import type { Ctx } from "./context";
+import {
+  approveDue,
+  endStale,
+  feedClip,
+  feedLive,
+  feedSite,
+  viewersOf,
+  type ClipRow,
+  type SiteRow,
+  type StreamRow,
+} from "./model";
+import { DAY_MS, dayOf, jsonList } from "./util";
+
+export const FEED_TYPES = ["foryou", "trending", "following"] as const;
+export type FeedType = (typeof FEED_TYPES)[number];
+
+type Scored<T> = { row: T; score: number };
+
+const PATTERN: ("clip" | "site" | "live")[] = [
+  "clip",
+  "site",
+  "live",
+  "clip",
+  "site",
+  "clip",
+  "site",
+  "clip",
+  "site",
+  "clip",
+];
+
+function byScore<T extends { id: number }>(a: Scored<T>, b: Scored<T>): number {
+  return b.score - a.score || a.row.id - b.row.id;
+}
+
+function interleave<T>(lists: Record<"clip" | "site" | "live", T[]>, limit: number): T[] {
+  const out: T[] = [];
+  const pos = { clip: 0, site: 0, live: 0 };
+  let slot = 0;
+  const left = () =>
+    pos.clip < lists.clip.length || pos.site < lists.site.length || pos.live < lists.live.length;
+  while (out.length < limit && left()) {
+    const want = PATTERN[slot % PATTERN.length];
+    slot++;
+    // Live streams are rare and loud: at most one in each run of the pattern.
+    const order: ("clip" | "site" | "live")[] = [
+      want,
+      ...(["clip", "site"] as const).filter((k) => k !== want),
+    ];
+    for (const k of order) {
+      if (pos[k] < lists[k].length) {
+        out.push(lists[k][pos[k]++]);
+        break;
+      }
+    }
+  }
+  return out;
+}
+
+export function buildFeed(
+  ctx: Ctx,
+  req: FastifyRequest,
+  me: UserRow | null,
+  type: FeedType,
+  limit: number,
+  seen: Set<number>,
+  vseen: Set<number>,
+) {
+  const { db } = ctx;
+  approveDue(db);
+  endStale(db);
+  const now = Date.now();
+  const since7 = now - 7 * DAY_MS;
+  const day7 = dayOf(since7);
+  const meId = me?.id ?? 0;
+
+  const followed = new Set(
+    (
+      db.prepare("SELECT creator_id FROM follows WHERE follower_id = ?").all(meId) as { creator_id: number }[]
+    ).map((r) => r.creator_id),
+  );
+  if (type === "following" && followed.size === 0) return [];
+  const reported = new Set(
+    (db.prepare("SELECT site_id FROM reports WHERE user_id = ?").all(meId) as { site_id: number }[]).map(
+      (r) => r.site_id,
+    ),
+  );
+  const promotedClips = new Set(
+    (
+      db.prepare("SELECT target_id FROM promotions WHERE type = 'video' AND until > ?").all(now) as {
+        target_id: number;
+      }[]
+    ).map((r) => r.target_id),
+  );
+  const promotedSites = new Set(
+    (
+      db.prepare("SELECT target_id FROM promotions WHERE type = 'site' AND until > ?").all(now) as {
+        target_id: number;
+      }[]
+    ).map((r) => r.target_id),
+  );
+
+  // What the member has shown interest in: tags of liked sites and of their own site, liked clips' categories and tags.
+  const interest = new Set<string>();
+  if (me) {
+    const tagRows = db
+      .prepare(
+        `SELECT tags FROM sites WHERE id IN (SELECT site_id FROM site_likes WHERE user_id = ?) OR user_id = ?
+         UNION ALL SELECT tags FROM clips WHERE id IN (SELECT clip_id FROM clip_likes WHERE user_id = ?)`,
+      )
+      .all(me.id, me.id, me.id) as { tags: string }[];
+    for (const r of tagRows) for (const t of jsonList(r.tags)) interest.add(t.toLowerCase());
+    const cats = db
+      .prepare("SELECT category FROM clips WHERE id IN (SELECT clip_id FROM clip_likes WHERE user_id = ?)")
+      .all(me.id) as { category: string }[];
+    for (const c of cats) if (c.category) interest.add(c.category.toLowerCase());
+  }
+  const overlap = (tags: string[], extra = "") =>
+    tags.filter((t) => interest.has(t.toLowerCase())).length +
+    (extra && interest.has(extra.toLowerCase()) ? 1 : 0);
+
+  const inFollowing = (userId: number) => type !== "following" || followed.has(userId);
+
+  // Sites
+  const sites = (db.prepare("SELECT * FROM sites WHERE user_id != ?").all(meId) as SiteRow[]).filter(
+    (s) => !seen.has(s.id) && !reported.has(s.id) && inFollowing(s.user_id),
+  );
+  const siteStat = db.prepare(
+    `SELECT (SELECT COUNT(*) FROM site_likes WHERE site_id = @id) AS likes,
+            (SELECT COUNT(*) FROM site_likes WHERE site_id = @id AND created_at >= @since) AS likes7,
+            (SELECT COALESCE(SUM(n), 0) FROM visits WHERE site_id = @id AND day >= @day) AS visits7`,
+  );
+  const scoredSites: Scored<SiteRow>[] = sites.map((s) => {
+    const st = siteStat.get({ id: s.id, since: since7, day: day7 }) as {
+      likes: number;
+      likes7: number;
+      visits7: number;
+    };
+    let score: number;
+    if (type === "trending") score = st.likes7 * 3 + st.visits7;
+    else if (type === "following") score = s.updated_at / DAY_MS;
+    else {
+      score =
+        2 * Math.log1p(st.likes) +
+        Math.log1p(st.visits7) +
+        (followed.has(s.user_id) ? 3 : 0) +
+        1.5 * overlap(jsonList(s.tags)) +
+        (promotedSites.has(s.id) ? 4 : 0) +
+        (now - s.updated_at < 3 * DAY_MS ? 1 : 0);
+    }
+    return { row: s, score };
+  });
+
+  // Clips
+  const clips = (
+    db.prepare("SELECT * FROM clips WHERE status = 'approved' AND user_id != ?").all(meId) as ClipRow[]
+  ).filter((c) => !vseen.has(c.id) && inFollowing(c.user_id));
+  const clipStat = db.prepare(
+    `SELECT (SELECT COUNT(*) FROM clip_likes WHERE clip_id = @id) AS likes,
+            (SELECT COUNT(*) FROM clip_likes WHERE clip_id = @id AND created_at >= @since) AS likes7,
+            (SELECT COUNT(*) FROM clip_views WHERE clip_id = @id AND at >= @since) AS views7`,
+  );
+  const scoredClips: Scored<ClipRow>[] = clips.map((c) => {
+    const st = clipStat.get({ id: c.id, since: since7 }) as { likes: number; likes7: number; views7: number };
+    let score: number;
+    if (type === "trending") score = st.likes7 * 3 + st.views7;
+    else if (type === "following") score = c.created_at / DAY_MS;
+    else {
+      const ageDays = (now - c.created_at) / DAY_MS;
+      score =
+        2 * Math.log1p(st.likes) +
+        Math.log1p(c.views) +
+        (followed.has(c.user_id) ? 3 : 0) +
+        1.5 * overlap(jsonList(c.tags), c.category) +
+        (promotedClips.has(c.id) ? 4 : 0) +
+        3 * Math.exp(-ageDays / 7);
+    }
+    return { row: c, score };
+  });
+
+  // Live streams: identified by their creator's site id, like sites.
+  const streams = db
+    .prepare(
+      `SELECT st.*, si.id AS site_id FROM streams st JOIN sites si ON si.user_id = st.user_id
+       WHERE st.status = 'live' AND st.user_id != ?`,
+    )
+    .all(meId) as (StreamRow & { site_id: number })[];
+  const liveSeen = new Set<number>();
+  const scoredLive: Scored<StreamRow>[] = [];
+  for (const st of streams) {
+    if (
+      seen.has(st.site_id) ||
+      reported.has(st.site_id) ||
+      liveSeen.has(st.site_id) ||
+      !inFollowing(st.user_id)
+    )
+      continue;
+    liveSeen.add(st.site_id);
+    scoredLive.push({ row: st, score: viewersOf(db, st.id) + (followed.has(st.user_id) ? 100 : 0) });
+  }
+  // A creator who is live appears as the stream, not also as the site, in the same feed.
+  const liveSites = liveSeen;
+
+  scoredSites.sort(byScore);
+  scoredClips.sort(byScore);
+  scoredLive.sort(byScore);
+
+  type Pick =
+    { kind: "clip"; row: ClipRow } | { kind: "site"; row: SiteRow } | { kind: "live"; row: StreamRow };
+  const lists: Record<"clip" | "site" | "live", Pick[]> = {
+    clip: scoredClips.map((s) => ({ kind: "clip", row: s.row })),
+    site: scoredSites.filter((s) => !liveSites.has(s.row.id)).map((s) => ({ kind: "site", row: s.row })),
+    live: scoredLive.map((s) => ({ kind: "live", row: s.row })),
+  };
+  // Records are built only for the entries of this page.
+  return interleave(lists, limit).map((p) =>
+    p.kind === "clip"
+      ? feedClip(ctx, req, me, p.row)
+      : p.kind === "site"
+        ? feedSite(ctx, req, me, p.row)
+        : feedLive(ctx, req, me, p.row),
+  );
+}

@@ -1,0 +1,346 @@
+// Rows of the database turned into the records the app reads, and the shared queries behind them.
+import type { FastifyRequest } from "fastify";
+import type { UserRow } from "./auth";
+import type { Ctx } from "./context";
+import type { DB } from "./db";
+import { DAY_MS, dayOf, jsonList, stamp } from "./util";
+
+export type SiteRow = {
+  id: number;
+  user_id: number;
+  domain: string;
+  title: string;
+  bio: string;
+  color: string;
+  tags: string;
+  screenshot: string;
+  created_at: number;
+  updated_at: number;
+};
+
+export type ClipRow = {
+  id: number;
+  user_id: number;
+  title: string;
+  caption: string;
+  tags: string;
+  filter: string;
+  category: string;
+  sound_id: number | null;
+  media: string;
+  poster: string;
+  is_photo: number;
+  status: string;
+  approve_at: number;
+  views: number;
+  shares: number;
+  created_at: number;
+};
+
+export type StreamRow = {
+  id: number;
+  user_id: number;
+  key_hash: string;
+  title: string;
+  mode: string;
+  category: string;
+  goal_label: string;
+  goal_target: number;
+  goal_current: number;
+  status: string;
+  keepalive: number;
+  last_beat: number;
+  created_at: number;
+  started_at: number | null;
+  ended_at: number | null;
+};
+
+/** A live stream whose phone stopped beating for this long counts as ended. */
+export const BEAT_TIMEOUT_MS = 120000;
+/** A viewer counts while seen within this window. */
+export const VIEWER_WINDOW_MS = 30000;
+
+export function siteOfUser(db: DB, userId: number): SiteRow | undefined {
+  return db.prepare("SELECT * FROM sites WHERE user_id = ?").get(userId) as SiteRow | undefined;
+}
+
+export function siteById(db: DB, id: number): SiteRow | undefined {
+  return db.prepare("SELECT * FROM sites WHERE id = ?").get(id) as SiteRow | undefined;
+}
+
+export function siteByDomain(db: DB, domain: string): SiteRow | undefined {
+  return db.prepare("SELECT * FROM sites WHERE domain = ?").get(domain) as SiteRow | undefined;
+}
+
+export function userById(db: DB, id: number): UserRow | undefined {
+  return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+}
+
+export function count(db: DB, sql: string, ...args: unknown[]): number {
+  const row = db.prepare(sql).get(...args) as { n: number | null } | undefined;
+  return row?.n ?? 0;
+}
+
+export function siteVisits(db: DB, siteId: number, sinceDay?: string): number {
+  return sinceDay
+    ? count(db, "SELECT SUM(n) AS n FROM visits WHERE site_id = ? AND day >= ?", siteId, sinceDay)
+    : count(db, "SELECT SUM(n) AS n FROM visits WHERE site_id = ?", siteId);
+}
+
+export function followers(db: DB, userId: number): number {
+  return count(db, "SELECT COUNT(*) AS n FROM follows WHERE creator_id = ?", userId);
+}
+
+export function isFollowing(db: DB, me: UserRow | null, creatorId: number): boolean {
+  if (!me) return false;
+  return !!db.prepare("SELECT 1 FROM follows WHERE follower_id = ? AND creator_id = ?").get(me.id, creatorId);
+}
+
+export function needsDemographics(u: UserRow): boolean {
+  return !u.birthdate || !u.gender;
+}
+
+export function userRecord(ctx: Ctx, req: FastifyRequest, u: UserRow) {
+  const site = siteOfUser(ctx.db, u.id);
+  return {
+    id: u.id,
+    email: u.email,
+    domain: u.domain,
+    site_id: site?.id ?? 0,
+    needs_demographics: needsDemographics(u),
+    name: u.name || u.domain,
+    bio: u.bio,
+    color: u.color,
+    headshot: u.headshot,
+    premium: !!u.premium,
+    visits: site ? siteVisits(ctx.db, site.id) : 0,
+    followers: followers(ctx.db, u.id),
+    following: count(ctx.db, "SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?", u.id),
+    url: ctx.siteUrl(req, u.domain),
+    birthdate: u.birthdate ?? "",
+    gender: u.gender ?? "",
+  };
+}
+
+/** Clips whose review time has come are approved; called before clips are read. */
+export function approveDue(db: DB): void {
+  db.prepare("UPDATE clips SET status = 'approved' WHERE status = 'pending' AND approve_at <= ?").run(
+    Date.now(),
+  );
+}
+
+export function clipLikes(db: DB, clipId: number): number {
+  return count(db, "SELECT COUNT(*) AS n FROM clip_likes WHERE clip_id = ?", clipId);
+}
+
+export function clipComments(db: DB, clipId: number): number {
+  return count(db, "SELECT COUNT(*) AS n FROM clip_comments WHERE clip_id = ?", clipId);
+}
+
+type Who = { domain: string; name: string; color: string; headshot: string; premium: number };
+
+function who(db: DB, userId: number): Who {
+  return (
+    (db
+      .prepare("SELECT domain, name, color, headshot, premium FROM users WHERE id = ?")
+      .get(userId) as Who) ?? {
+      domain: "",
+      name: "",
+      color: "#3b82f6",
+      headshot: "",
+      premium: 0,
+    }
+  );
+}
+
+/** A clip as the lists (own clips, search, creator clips, sound clips) show it. */
+export function clipRecord(ctx: Ctx, req: FastifyRequest, c: ClipRow) {
+  const owner = who(ctx.db, c.user_id);
+  return {
+    id: c.id,
+    vid: c.id,
+    title: c.title,
+    caption: c.caption,
+    poster: c.poster ? ctx.mediaUrl(req, c.poster) : "",
+    video_url: ctx.mediaUrl(req, c.media),
+    is_photo: !!c.is_photo,
+    views: c.views,
+    likes: clipLikes(ctx.db, c.id),
+    comments: clipComments(ctx.db, c.id),
+    shares: c.shares,
+    domain: owner.domain,
+    creator_name: owner.name || owner.domain,
+    status: c.status,
+    category: c.category,
+    tags: jsonList(c.tags),
+    created_at: stamp(c.created_at),
+  };
+}
+
+function soundOf(ctx: Ctx, req: FastifyRequest, soundId: number | null) {
+  if (!soundId) return null;
+  const s = ctx.db.prepare("SELECT id, title, cover FROM sounds WHERE id = ?").get(soundId) as
+    { id: number; title: string; cover: string } | undefined;
+  return s ? { id: s.id, title: s.title, cover: s.cover ? ctx.mediaUrl(req, s.cover) : "" } : null;
+}
+
+function creatorFields(ctx: Ctx, me: UserRow | null, userId: number) {
+  const owner = who(ctx.db, userId);
+  return {
+    domain: owner.domain,
+    creator_name: owner.name || owner.domain,
+    creator_id: userId,
+    profile_color: owner.color,
+    headshot: owner.headshot,
+    is_premium: !!owner.premium,
+    following: isFollowing(ctx.db, me, userId),
+  };
+}
+
+export function feedClip(ctx: Ctx, req: FastifyRequest, me: UserRow | null, c: ClipRow) {
+  const creator = creatorFields(ctx, me, c.user_id);
+  const site = siteOfUser(ctx.db, c.user_id);
+  return {
+    type: "video",
+    id: c.id,
+    vid: c.id,
+    video_url: ctx.mediaUrl(req, c.media),
+    poster: c.poster ? ctx.mediaUrl(req, c.poster) : "",
+    is_photo: !!c.is_photo,
+    title: site?.title || creator.domain,
+    vtitle: c.title,
+    caption: c.caption,
+    url: ctx.siteUrl(req, creator.domain),
+    site_id: site?.id ?? 0,
+    ...creator,
+    liked: me
+      ? !!ctx.db.prepare("SELECT 1 FROM clip_likes WHERE user_id = ? AND clip_id = ?").get(me.id, c.id)
+      : false,
+    likes: clipLikes(ctx.db, c.id),
+    comments: clipComments(ctx.db, c.id),
+    shares: c.shares,
+    views: c.views,
+    sound: soundOf(ctx, req, c.sound_id),
+    category: c.category,
+    tags: jsonList(c.tags),
+    status: c.status,
+    created_at: stamp(c.created_at),
+  };
+}
+
+export function siteLikes(db: DB, siteId: number): number {
+  return count(db, "SELECT COUNT(*) AS n FROM site_likes WHERE site_id = ?", siteId);
+}
+
+export function feedSite(ctx: Ctx, req: FastifyRequest, me: UserRow | null, s: SiteRow) {
+  return {
+    type: "site",
+    id: s.id,
+    url: ctx.siteUrl(req, s.domain),
+    title: s.title || s.domain,
+    bio: s.bio,
+    screenshot: s.screenshot,
+    tags: jsonList(s.tags),
+    ...creatorFields(ctx, me, s.user_id),
+    profile_color: s.color,
+    liked: me
+      ? !!ctx.db.prepare("SELECT 1 FROM site_likes WHERE user_id = ? AND site_id = ?").get(me.id, s.id)
+      : false,
+    likes: siteLikes(ctx.db, s.id),
+    comments: count(ctx.db, "SELECT COUNT(*) AS n FROM site_comments WHERE site_id = ?", s.id),
+    shares: 0,
+    visits: siteVisits(ctx.db, s.id),
+  };
+}
+
+export function viewersOf(db: DB, streamId: number): number {
+  return count(
+    db,
+    "SELECT COUNT(*) AS n FROM stream_viewers WHERE stream_id = ? AND last_seen >= ?",
+    streamId,
+    Date.now() - VIEWER_WINDOW_MS,
+  );
+}
+
+/** Live streams whose phone went quiet are ended, so that no feed shows a dead stream. */
+export function endStale(db: DB): void {
+  const t = Date.now();
+  db.prepare(
+    `UPDATE streams SET status = 'ended', ended_at = ?
+     WHERE status IN ('created', 'live') AND keepalive = 0 AND MAX(last_beat, created_at) < ?`,
+  ).run(t, t - BEAT_TIMEOUT_MS);
+}
+
+export function feedLive(ctx: Ctx, req: FastifyRequest, me: UserRow | null, st: StreamRow) {
+  const site = siteOfUser(ctx.db, st.user_id);
+  const creator = creatorFields(ctx, me, st.user_id);
+  return {
+    type: "live",
+    id: site?.id ?? 0,
+    live_id: st.id,
+    title: st.title || "Live stream",
+    category: st.category,
+    mode: st.mode,
+    viewers: viewersOf(ctx.db, st.id),
+    url: ctx.siteUrl(req, creator.domain),
+    screenshot: site?.screenshot ?? "",
+    ...creator,
+    liked: false,
+    likes: site ? siteLikes(ctx.db, site.id) : 0,
+    comments: 0,
+    shares: 0,
+  };
+}
+
+export function streamRecord(db: DB, st: StreamRow) {
+  const owner = who(db, st.user_id);
+  return {
+    id: st.id,
+    domain: owner.domain,
+    creator_name: owner.name || owner.domain,
+    title: st.title || "Live stream",
+    mode: st.mode,
+    category: st.category,
+    status: st.status,
+    goal_label: st.goal_label,
+    goal_target: st.goal_target,
+    goal_current: st.goal_current,
+    viewers: viewersOf(db, st.id),
+    started_at: st.started_at ? stamp(st.started_at) : "",
+  };
+}
+
+export function notify(db: DB, userId: number, type: string, message: string): void {
+  db.prepare("INSERT INTO notifications (user_id, type, message, created_at) VALUES (?, ?, ?, ?)").run(
+    userId,
+    type,
+    message.slice(0, 300),
+    Date.now(),
+  );
+}
+
+export function balanceOf(db: DB, userId: number): number {
+  return count(db, "SELECT SUM(delta) AS n FROM wallet WHERE user_id = ?", userId);
+}
+
+/** The last `days` calendar days (UTC), oldest first, ending today. */
+export function lastDays(days: number, now = Date.now()): string[] {
+  const out: string[] = [];
+  for (let i = days - 1; i >= 0; i--) out.push(dayOf(now - i * DAY_MS));
+  return out;
+}
+
+export function countVisit(db: DB, siteId: number): void {
+  db.prepare(
+    "INSERT INTO visits (site_id, day, n) VALUES (?, ?, 1) ON CONFLICT (site_id, day) DO UPDATE SET n = n + 1",
+  ).run(siteId, dayOf(Date.now()));
+}
+
+/** Records a view of a clip by one viewer once; returns whether it was new. */
+export function countView(db: DB, clipId: number, viewer: string): boolean {
+  const r = db
+    .prepare("INSERT OR IGNORE INTO clip_views (clip_id, viewer, at) VALUES (?, ?, ?)")
+    .run(clipId, viewer, Date.now());
+  if (r.changes > 0) db.prepare("UPDATE clips SET views = views + 1 WHERE id = ?").run(clipId);
+  return r.changes > 0;
+}

@@ -1,0 +1,88 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { requireMember } from "../auth";
+import type { Ctx } from "../context";
+import { checkImportUrl, crawl } from "../importer";
+import { siteOfUser } from "../model";
+import { getEntry, listFolder, makeFolder, putFile, removeEntry, sitePath } from "../sitefiles";
+import { fail, idOf, jsonBody, q, text, type Body } from "../util";
+
+/** The member's own site, refusing any other site id. */
+function ownSite(ctx: Ctx, req: FastifyRequest, rawId: unknown): number {
+  const me = requireMember(ctx.db, req);
+  const siteId = idOf(rawId, "site_id");
+  const site = siteOfUser(ctx.db, me.id);
+  if (!site || site.id !== siteId) fail(403, "You can change only your own site.");
+  return siteId;
+}
+
+function content(b: Body): Buffer {
+  const v = b.content;
+  if (v === undefined || v === null) return Buffer.alloc(0);
+  if (typeof v !== "string") return fail(400, "content must be text.");
+  return Buffer.from(v, "utf8");
+}
+
+export function registerFiles(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+
+  app.get("/api/files", async (req) => {
+    const siteId = ownSite(ctx, req, q(req.query, "site_id"));
+    const p = sitePath(q(req.query, "path"));
+    const action = q(req.query, "action");
+    if (action === "read") {
+      const e = getEntry(db, siteId, p);
+      if (!e) return fail(404, `"${p}" does not exist.`);
+      if (e.is_dir) return fail(400, `"${p}" is a folder.`);
+      return {
+        success: true,
+        path: p,
+        size: e.size,
+        content: (e.content ?? Buffer.alloc(0)).toString("utf8"),
+      };
+    }
+    if (action !== "") fail(400, `Unknown action "${action.slice(0, 40)}".`);
+    const items = listFolder(db, siteId, p);
+    return { success: true, path: p, items };
+  });
+
+  app.post("/api/files", async (req) => {
+    const b = jsonBody(req.headers["content-type"], req.body);
+    const action = text(b, "action", { max: 40 });
+    const siteId = ownSite(ctx, req, b.site_id);
+    switch (action) {
+      case "write_file": {
+        const p = sitePath(b.path);
+        putFile(db, siteId, p, content(b));
+        return { success: true, path: p };
+      }
+      case "create_file": {
+        const p = sitePath(b.path);
+        putFile(db, siteId, p, content(b), true);
+        return { success: true, path: p };
+      }
+      case "create_folder": {
+        const p = sitePath(b.path);
+        makeFolder(db, siteId, p);
+        return { success: true, path: p };
+      }
+      case "import_url_crawl": {
+        const source = b.source === undefined ? "url" : text(b, "source", { max: 20 });
+        if (source !== "url") fail(400, 'source must be "url".');
+        const url = checkImportUrl(text(b, "url", { max: 2000, trim: true, min: 1, label: "address" }));
+        const { folder, files } = await crawl(url, ctx.settings.allowPrivateImport);
+        for (const [name, data] of Object.entries(files)) putFile(db, siteId, `${folder}/${name}`, data);
+        return { success: true, ok: true, folder, files: Object.keys(files).map((n) => `${folder}/${n}`) };
+      }
+      default:
+        return fail(400, `Unknown action "${action.slice(0, 40)}".`);
+    }
+  });
+
+  app.delete("/api/files", async (req) => {
+    const b = jsonBody(req.headers["content-type"], req.body);
+    const siteId = ownSite(ctx, req, b.site_id);
+    const p = sitePath(b.path);
+    const removed = removeEntry(db, siteId, p);
+    return { success: true, path: p, removed };
+  });
+}

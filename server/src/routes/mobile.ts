@@ -1,0 +1,173 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import {
+  clearSessionCookie,
+  cookieOf,
+  createSession,
+  endSession,
+  memberOf,
+  requireMember,
+  SESSION_COOKIE,
+  setSessionCookie,
+  verifyPassword,
+  type UserRow,
+} from "../auth";
+import {
+  checkBirthdate,
+  checkDomain,
+  checkEmail,
+  checkGender,
+  checkPassword,
+  createMember,
+} from "../accounts";
+import type { Ctx } from "../context";
+import { approveDue, clipRecord, userById, userRecord, type ClipRow } from "../model";
+import { fail, jsonBody, likeEscape, q, stamp, text, words } from "../util";
+
+// Verifying a password of an unknown e-mail costs the same, so timing tells nobody which e-mails exist.
+const DUMMY_HASH = "scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=";
+
+/** Signs the member in on this request: a cookie for browsers and web views, a token for the app. */
+export function signIn(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, u: UserRow) {
+  setSessionCookie(req, reply, createSession(ctx.db, u.id, "cookie"));
+  const token = createSession(ctx.db, u.id, "token");
+  return { ok: true, user: userRecord(ctx, req, u), token };
+}
+
+function clipsWhere(ctx: Ctx, req: FastifyRequest, where: string, args: unknown[], limit = 60) {
+  approveDue(ctx.db);
+  const rows = ctx.db
+    .prepare(
+      `SELECT c.* FROM clips c JOIN users u ON u.id = c.user_id WHERE ${where} ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
+    )
+    .all(...args, limit) as ClipRow[];
+  return rows.map((c) => clipRecord(ctx, req, c));
+}
+
+export function registerMobile(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+
+  app.get("/api/mobile", async (req) => {
+    const action = q(req.query, "action");
+    switch (action) {
+      case "me": {
+        const u = memberOf(db, req);
+        return u ? { ok: true, user: userRecord(ctx, req, u) } : { ok: false, error: "Not signed in." };
+      }
+      case "version":
+        return {
+          ok: true,
+          version: ctx.settings.latestAppVersion,
+          notes: "The development build of Vellora.",
+          url: ctx.baseUrl(req),
+        };
+      case "notifications": {
+        const u = requireMember(db, req);
+        const rows = db
+          .prepare("SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 50")
+          .all(u.id) as { id: number; type: string; message: string; is_read: number; created_at: number }[];
+        const unread = db
+          .prepare("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0")
+          .get(u.id) as { n: number };
+        return {
+          ok: true,
+          unread: unread.n,
+          items: rows.map((n) => ({
+            id: n.id,
+            type: n.type,
+            message: n.message,
+            text: n.message,
+            is_read: !!n.is_read,
+            created_at: stamp(n.created_at),
+          })),
+        };
+      }
+      case "videos": {
+        const u = requireMember(db, req);
+        return { ok: true, items: clipsWhere(ctx, req, "c.user_id = ?", [u.id], 200) };
+      }
+      case "search_videos": {
+        const ws = words(q(req.query, "q").slice(0, 200));
+        if (ws.length === 0) return { ok: true, items: [] };
+        // Every word must appear in the title, caption, tags, category or creator's domain.
+        const cond = ws
+          .map(
+            () =>
+              "(LOWER(c.title || ' ' || c.caption || ' ' || c.tags || ' ' || c.category || ' ' || u.domain) LIKE ? ESCAPE '\\')",
+          )
+          .join(" AND ");
+        const args = ws.map((w) => `%${likeEscape(w)}%`);
+        return { ok: true, items: clipsWhere(ctx, req, `c.status = 'approved' AND ${cond}`, args, 40) };
+      }
+      case "creator_videos": {
+        const domain = q(req.query, "domain").trim().toLowerCase();
+        if (!domain) fail(400, "Missing domain.");
+        const owner = db.prepare("SELECT id FROM users WHERE domain = ?").get(domain) as
+          { id: number } | undefined;
+        if (!owner) return fail(404, "No such creator.");
+        return {
+          ok: true,
+          items: clipsWhere(ctx, req, "c.status = 'approved' AND c.user_id = ?", [owner.id]),
+        };
+      }
+      case "":
+        return fail(400, "Missing action.");
+      default:
+        return fail(400, `Unknown action "${action.slice(0, 40)}".`);
+    }
+  });
+
+  app.post("/api/mobile", async (req, reply) => {
+    const b = jsonBody(req.headers["content-type"], req.body);
+    const action = text(b, "action", { max: 40 });
+    switch (action) {
+      case "login": {
+        const email = text(b, "email", { max: 254, trim: true, label: "e-mail" }).toLowerCase();
+        const password = text(b, "password", { max: 200, label: "password" });
+        if (!email || !password) fail(400, "Enter your e-mail and password.");
+        const u = db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined;
+        const good = verifyPassword(password, u ? u.pass_hash : DUMMY_HASH);
+        if (!u || !good) return reply.status(401).send({ ok: false, error: "Wrong e-mail or password." });
+        return signIn(ctx, req, reply, u);
+      }
+      case "register": {
+        const domain = checkDomain(db, text(b, "domain", { max: 64, trim: true }));
+        const email = checkEmail(db, text(b, "email", { max: 254, label: "e-mail" }));
+        const password = checkPassword(text(b, "password", { max: 500, label: "password" }));
+        const birthdate = checkBirthdate(
+          text(b, "birthdate", { max: 20, trim: true, label: "date of birth" }),
+        );
+        const gender = checkGender(text(b, "gender", { max: 20, label: "gender" }));
+        const id = createMember(db, { domain, email, password, birthdate, gender });
+        return signIn(ctx, req, reply, userById(db, id)!);
+      }
+      case "set_demographics": {
+        const u = requireMember(db, req);
+        const birthdate = checkBirthdate(
+          text(b, "birthdate", { max: 20, trim: true, label: "date of birth" }),
+        );
+        const gender = checkGender(text(b, "gender", { max: 20, label: "gender" }));
+        db.prepare("UPDATE users SET birthdate = ?, gender = ? WHERE id = ?").run(birthdate, gender, u.id);
+        return { ok: true, user: userRecord(ctx, req, userById(db, u.id)!) };
+      }
+      case "issue_token": {
+        const u = requireMember(db, req);
+        return { ok: true, token: createSession(db, u.id, "token") };
+      }
+      case "logout": {
+        const header = req.headers["x-vel-token"];
+        if (typeof header === "string" && header) endSession(db, header);
+        const cookie = cookieOf(req, SESSION_COOKIE);
+        if (cookie) endSession(db, cookie);
+        clearSessionCookie(reply);
+        return { ok: true };
+      }
+      case "notifications_read": {
+        const u = requireMember(db, req);
+        db.prepare("UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0").run(u.id);
+        return { ok: true };
+      }
+      default:
+        return fail(400, `Unknown action "${action.slice(0, 40)}".`);
+    }
+  });
+}

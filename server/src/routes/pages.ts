@@ -1,0 +1,183 @@
+// Pages of the service that the app opens in a web view or hands to a computer.
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { createSession, memberOf, sameSecret, setSessionCookie, type UserRow } from "../auth";
+import { createMember } from "../accounts";
+import type { Ctx } from "../context";
+import { approveDue, countView, feedClip, type ClipRow, type StreamRow } from "../model";
+import { esc, q } from "../util";
+import { layout } from "../pages/layout";
+import { LIVE_PAGE_SCRIPT, CAST_PAGE_SCRIPT } from "../pages/scripts";
+import { viewerKey } from "./doomscroll";
+import { randomSecret } from "../auth";
+
+function html(reply: FastifyReply, status: number, body: string) {
+  return reply.status(status).type("text/html; charset=utf-8").header("cache-control", "no-store").send(body);
+}
+
+export function registerPages(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+
+  // Development stand-in for the Google sign-in: no Google account is involved. It signs in one of the
+  // demo members (or a new one) and ends on /signed-in, a page of the service outside the sign-in path.
+  app.get("/oauth-redirect", async (req, reply) => {
+    const provider = q(req.query, "provider");
+    if (provider !== "google") {
+      return html(
+        reply,
+        400,
+        layout("Sign-in", `<h1>Unknown sign-in provider</h1><p class="muted">Only Google is offered.</p>`),
+      );
+    }
+    const demos = db
+      .prepare("SELECT email, domain, name FROM users WHERE demo = 1 ORDER BY id LIMIT 20")
+      .all() as {
+      email: string;
+      domain: string;
+      name: string;
+    }[];
+    const buttons = demos
+      .map(
+        (d) =>
+          `<li><form method="post" action="/oauth-redirect/continue"><input type="hidden" name="email" value="${esc(d.email)}"><button type="submit" aria-label="Continue as ${esc(d.name || d.domain)}">Continue as ${esc(d.name || d.domain)} <span class="muted">(${esc(d.email)})</span></button></form></li>`,
+      )
+      .join("");
+    return html(
+      reply,
+      200,
+      layout(
+        "Continue with Google (development)",
+        `<span class="badge dev">DEVELOPMENT STAND-IN</span>
+<h1>Continue with Google</h1>
+<p class="muted">This development service has no Google credentials. This page stands in for Google's sign-in: pick a demo member to sign in as, or create a new demo member.</p>
+<div class="card"><ul class="plain" style="display:grid;gap:8px">${buttons}</ul></div>
+<div class="card"><form method="post" action="/oauth-redirect/continue"><input type="hidden" name="create" value="1"><button class="secondary" type="submit">Create a new demo member</button></form>
+<p class="muted">A new member has no date of birth or gender yet, as after a first Google sign-in.</p></div>`,
+      ),
+    );
+  });
+
+  app.post("/oauth-redirect/continue", async (req, reply) => {
+    const b = (typeof req.body === "object" && req.body ? req.body : {}) as Record<string, unknown>;
+    let user: UserRow | undefined;
+    if (b.create === "1") {
+      const domain = `demo-${randomSecret(4)
+        .toLowerCase()
+        .replace(/[^a-z0-9]/g, "")}${Date.now() % 1000}`;
+      const id = createMember(db, {
+        domain,
+        email: `${domain}@demo.vellora`,
+        password: randomSecret(18),
+        birthdate: null,
+        gender: null,
+      });
+      db.prepare("UPDATE users SET demo = 1 WHERE id = ?").run(id);
+      user = db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow;
+    } else if (typeof b.email === "string") {
+      user = db.prepare("SELECT * FROM users WHERE email = ? AND demo = 1").get(b.email.toLowerCase()) as
+        UserRow | undefined;
+    }
+    if (!user) {
+      return html(
+        reply,
+        400,
+        layout(
+          "Sign-in",
+          `<h1>That member cannot sign in here</h1><p><a href="/oauth-redirect?provider=google">Back</a></p>`,
+        ),
+      );
+    }
+    setSessionCookie(req, reply, createSession(db, user.id, "cookie"));
+    return reply.redirect("/signed-in", 303);
+  });
+
+  app.get("/signed-in", async (req, reply) => {
+    const me = memberOf(db, req);
+    const body = me
+      ? `<h1>You are signed in</h1><p>Signed in as <b>@${esc(me.domain)}</b>. You can go back to the app.</p>`
+      : `<h1>Not signed in</h1><p><a href="/oauth-redirect?provider=google">Try again</a></p>`;
+    return html(reply, 200, layout("Signed in", body));
+  });
+
+  app.get("/live", async (req, reply) => {
+    const raw = q(req.query, "id");
+    const st = /^\d{1,15}$/.test(raw)
+      ? (db.prepare("SELECT * FROM streams WHERE id = ?").get(Number(raw)) as StreamRow | undefined)
+      : undefined;
+    if (!st) return html(reply, 404, layout("Live", `<h1>No such stream</h1>`));
+    const owner = db.prepare("SELECT domain FROM users WHERE id = ?").get(st.user_id) as { domain: string };
+    const body = `
+<div class="row"><span id="status" class="badge ${st.status === "live" ? "live" : "dev"}">${st.status === "live" ? "● LIVE" : esc(st.status.toUpperCase())}</span>
+<span class="muted" id="viewers"></span></div>
+<h1 id="title">${esc(st.title || "Live stream")}</h1>
+<p class="muted">@${esc(owner.domain)}${st.category ? ` · ${esc(st.category)}` : ""}${st.goal_label ? ` · 🎯 ${esc(st.goal_label)}` : ""}</p>
+<div class="card"><div id="chat" class="chat" aria-live="polite"></div>
+<form id="send" class="row" style="margin-top:10px"><input id="line" maxlength="300" placeholder="Say something…" aria-label="Chat message"><button type="submit">Send</button></form>
+<p id="note" class="muted"></p></div>`;
+    return html(
+      reply,
+      200,
+      layout(`${st.title || "Live stream"} · @${owner.domain}`, body, {
+        data: { id: st.id },
+        script: LIVE_PAGE_SCRIPT,
+      }),
+    );
+  });
+
+  app.get("/golive", async (req, reply) => {
+    reply.header("referrer-policy", "no-referrer");
+    const key = q(req.query, "cast");
+    const raw = q(req.query, "id");
+    const st = /^\d{1,15}$/.test(raw)
+      ? (db.prepare("SELECT * FROM streams WHERE id = ?").get(Number(raw)) as StreamRow | undefined)
+      : undefined;
+    if (!st || !key || !sameSecret(key, st.key_hash)) {
+      return html(
+        reply,
+        403,
+        layout(
+          "Cast",
+          `<h1>This cast link is not valid</h1><p class="muted">Open the link your phone shows, as it is.</p>`,
+        ),
+      );
+    }
+    if (st.status === "ended") return html(reply, 410, layout("Cast", `<h1>This stream has ended</h1>`));
+    const body = `
+<span class="badge dev">CAST FROM YOUR COMPUTER</span>
+<h1>${esc(st.title || "Live stream")}</h1>
+<p class="muted">Share the window of your game. Your stream goes live as soon as sharing starts; your phone stays your chat and viewer panel.</p>
+<div class="card"><button id="share" type="submit">Share a window</button>
+<p id="state" class="muted" role="status"></p><video id="preview" autoplay muted playsinline hidden></video></div>`;
+    return html(
+      reply,
+      200,
+      layout("Cast your stream", body, { data: { id: st.id, key }, script: CAST_PAGE_SCRIPT }),
+    );
+  });
+
+  app.get("/doomscroll", async (req, reply) => {
+    const raw = q(req.query, "v");
+    approveDue(db);
+    const c = /^\d{1,15}$/.test(raw)
+      ? (db.prepare("SELECT * FROM clips WHERE id = ? AND status = 'approved'").get(Number(raw)) as
+          ClipRow | undefined)
+      : undefined;
+    if (!c) return html(reply, 404, layout("Clip", `<h1>This clip is not available</h1>`));
+    const me = memberOf(db, req);
+    countView(db, c.id, viewerKey(me, req));
+    const item = feedClip(ctx, req, me, c);
+    const media = item.is_photo
+      ? `<img src="${esc(item.video_url)}" alt="${esc(item.vtitle)}" style="width:100%;border-radius:12px">`
+      : `<video src="${esc(item.video_url)}" poster="${esc(item.poster)}" controls loop playsinline autoplay muted></video>`;
+    return html(
+      reply,
+      200,
+      layout(
+        `${item.vtitle || "Clip"} · @${item.domain}`,
+        `${media}<h1>${esc(item.vtitle || "Untitled clip")}</h1>
+<p class="muted">@${esc(item.domain)} · ${item.views} views · ${item.likes} likes</p>
+${item.caption ? `<p>${esc(item.caption)}</p>` : ""}
+<p><a href="${esc(item.url)}">Visit @${esc(item.domain)}'s site</a></p>`,
+      ),
+    );
+  });
+}

@@ -1,0 +1,163 @@
+import fs from "node:fs";
+import path from "node:path";
+import { pipeline } from "node:stream/promises";
+import type { FastifyInstance } from "fastify";
+import { randomSecret, requireMember } from "../auth";
+import type { Ctx } from "../context";
+import { fail, words } from "../util";
+
+export const CATEGORIES = [
+  "gaming",
+  "music",
+  "art",
+  "coding",
+  "vlog",
+  "comedy",
+  "sports",
+  "education",
+  "other",
+];
+export const FILTERS = ["mono", "warm", "cool", "vintage", "pop"];
+
+/** What the bytes are, whatever the client called them. */
+function sniff(head: Buffer): { ext: string; photo: boolean } | null {
+  if (head.length >= 12 && head.toString("latin1", 4, 8) === "ftyp") {
+    const brand = head.toString("latin1", 8, 12);
+    return { ext: brand.startsWith("qt") ? "mov" : "mp4", photo: false };
+  }
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return { ext: "webm", photo: false };
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff)
+    return { ext: "jpg", photo: true };
+  if (head.length >= 8 && head.readUInt32BE(0) === 0x89504e47) return { ext: "png", photo: true };
+  if (
+    head.length >= 12 &&
+    head.toString("latin1", 0, 4) === "RIFF" &&
+    head.toString("latin1", 8, 12) === "WEBP"
+  ) {
+    return { ext: "webp", photo: true };
+  }
+  return null;
+}
+
+function readHead(file: string): Buffer {
+  const fd = fs.openSync(file, "r");
+  try {
+    const buf = Buffer.alloc(16);
+    const n = fs.readSync(fd, buf, 0, 16, 0);
+    return buf.subarray(0, n);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+export function registerUpload(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const max = ctx.settings.uploadMaxBytes;
+
+  app.post("/api/doomscroll_upload", async (req, reply) => {
+    const me = requireMember(db, req);
+    if (!req.isMultipart()) fail(400, "Send the clip as a multipart form.");
+    const fields: Record<string, string> = {};
+    let tmp: string | null = null;
+    let tooLarge = false;
+    try {
+      const parts = req.parts({
+        limits: { fileSize: max, files: 1, fields: 12, fieldSize: 4000, parts: 14 },
+      });
+      for await (const part of parts) {
+        if (part.type === "file") {
+          if (part.fieldname !== "video" || tmp) {
+            part.file.resume();
+            continue;
+          }
+          tmp = path.join(ctx.uploadsDir, `.incoming-${randomSecret(12)}`);
+          await pipeline(part.file, fs.createWriteStream(tmp));
+          if (part.file.truncated) tooLarge = true;
+        } else if (typeof part.value === "string") {
+          fields[part.fieldname] = part.value;
+        }
+      }
+    } catch (e) {
+      if (tmp) fs.rmSync(tmp, { force: true });
+      const code = (e as { code?: string }).code ?? "";
+      if (code === "FST_REQ_FILE_TOO_LARGE") tooLarge = true;
+      else if (code.startsWith("FST_")) return fail(400, "The upload form is malformed.");
+      else throw e;
+    }
+    if (tooLarge) {
+      if (tmp) fs.rmSync(tmp, { force: true });
+      return reply
+        .status(413)
+        .send({ ok: false, error: `The file is too large (at most ${Math.floor(max / 1048576)} MB).` });
+    }
+    if (!tmp) return fail(400, "Missing video file.");
+    const kind = sniff(readHead(tmp));
+    if (!kind) {
+      fs.rmSync(tmp, { force: true });
+      return fail(415, "Only MP4, MOV or WebM videos and JPEG, PNG or WebP photos can be posted.");
+    }
+    const check = (name: string, maxLen: number) => {
+      const v = (fields[name] ?? "").trim();
+      if (v.length > maxLen) {
+        fs.rmSync(tmp!, { force: true });
+        fail(400, `${name} is too long (at most ${maxLen} characters).`);
+      }
+      return v;
+    };
+    const title = check("title", 120);
+    const caption = check("caption", 300);
+    const tags = words(check("tags", 600).replace(/,/g, " ")).slice(0, 20);
+    const filter = check("filter", 20);
+    const category = check("category", 20);
+    const soundRaw = check("sound_id", 15);
+    const bad = (msg: string) => {
+      fs.rmSync(tmp!, { force: true });
+      return fail(400, msg);
+    };
+    if (filter && !FILTERS.includes(filter)) bad("Unknown filter.");
+    if (category && !CATEGORIES.includes(category)) bad("Unknown category.");
+    let soundId: number | null = null;
+    if (soundRaw && soundRaw !== "0") {
+      if (!/^\d+$/.test(soundRaw)) bad("sound_id must be a number.");
+      soundId = Number(soundRaw);
+      if (!db.prepare("SELECT 1 FROM sounds WHERE id = ?").get(soundId)) bad("No such sound.");
+    }
+    // Stored under a generated name: the client's file name never reaches the disk.
+    const name = `${randomSecret(16)}.${kind.ext}`;
+    fs.renameSync(tmp, path.join(ctx.uploadsDir, name));
+    const media = `/uploads/${name}`;
+    const t = Date.now();
+    const delay = ctx.settings.reviewDelayMs;
+    const r = db
+      .prepare(
+        `INSERT INTO clips (user_id, title, caption, tags, filter, category, sound_id, media, poster, is_photo, status, approve_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        me.id,
+        title,
+        caption,
+        JSON.stringify(tags),
+        filter,
+        category,
+        soundId,
+        media,
+        kind.photo ? media : "",
+        kind.photo ? 1 : 0,
+        delay <= 0 ? "approved" : "pending",
+        t + Math.max(delay, 0),
+        t,
+      );
+    return {
+      ok: true,
+      success: true,
+      id: Number(r.lastInsertRowid),
+      status: delay <= 0 ? "approved" : "pending",
+      video_url: ctx.mediaUrl(req, media),
+      message:
+        delay <= 0
+          ? "Your clip is live in the feed."
+          : "Your clip is being reviewed and will appear in the feed soon.",
+    };
+  });
+}

@@ -1,0 +1,222 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { call, email, hostGet, login, PASSWORD, start, type Running } from "./helpers";
+
+let svc: Running;
+let webDir: string;
+
+beforeAll(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), "vel-web-"));
+  fs.writeFileSync(path.join(webDir, "index.html"), "<!doctype html><title>app shell</title>");
+  fs.writeFileSync(path.join(webDir, "app.js"), "console.log(1)");
+  svc = await start({ webDir, serviceDomain: "vellora.test" });
+});
+afterAll(async () => {
+  await svc.close();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+describe("accounts", () => {
+  test("login sets an HttpOnly SameSite=Lax session cookie and answers a token that signs in", async () => {
+    const a = await call(svc, "POST", "/api/mobile", {
+      action: "login",
+      email: email("alice"),
+      password: PASSWORD,
+    });
+    expect(a.body).toMatchObject({ ok: true, user: { domain: "alice", email: email("alice") } });
+    const cookie = String(a.headers["set-cookie"]);
+    expect(cookie).toMatch(/^vel_session=[\w-]{20,};/);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Lax/);
+    expect(cookie).toMatch(/Path=\//);
+    const byCookie = await call(svc, "GET", "/api/mobile?action=me", undefined, cookie.split(";")[0]);
+    expect(byCookie.body.user.domain).toBe("alice");
+    const byToken = await call(svc, "GET", "/api/mobile?action=me", undefined, a.body.token);
+    expect(byToken.body).toMatchObject({ ok: true, user: { domain: "alice", site_id: expect.any(Number) } });
+  });
+
+  test.each([
+    [{ email: email("alice"), password: "wrong-pass" }, "Wrong e-mail or password."],
+    [{ email: "nobody@demo.vellora", password: PASSWORD }, "Wrong e-mail or password."],
+    [{ email: 12, password: PASSWORD }, "e-mail must be text."],
+    [{ password: PASSWORD }, "Missing e-mail."],
+  ])("login %j is refused with %s", async (b, error) => {
+    const a = await call(svc, "POST", "/api/mobile", { action: "login", ...b });
+    expect(a.body).toEqual(expect.objectContaining({ ok: false, error }));
+  });
+
+  const good = {
+    domain: "new-site1",
+    email: "New@Example.org",
+    password: "secret1",
+    birthdate: "2000-02-29",
+    gender: "other",
+  };
+  test.each([
+    [{ domain: "Bad_Name" }, 'A domain may hold only lower-case letters, digits and "-".'],
+    [{ domain: "" }, "Choose a domain for your site."],
+    [{ domain: "ab" }, "A domain has 3 to 32 characters."],
+    [{ domain: "alice" }, "That domain is taken."],
+    [{ email: "bob@demo.vellora" }, "An account with that e-mail already exists."],
+    [{ email: "not-an-address" }, "Enter a valid e-mail address."],
+    [{ password: "12345" }, "Password must be at least 6 characters."],
+    [{ birthdate: "2001-02-29" }, "Enter your date of birth as YYYY-MM-DD."],
+    [{ birthdate: "3000-01-01" }, "Enter your date of birth as YYYY-MM-DD."],
+    [
+      { birthdate: new Date(Date.now() - 86400000).toISOString().slice(0, 10) },
+      "You must be at least 13 years old to use Vellora.",
+    ],
+    [{ gender: "robot" }, "Please select a gender option."],
+  ])("register with %j is refused: %s", async (change, error) => {
+    const a = await call(svc, "POST", "/api/mobile", { action: "register", ...good, ...change });
+    expect(a.body).toMatchObject({ ok: false, error });
+  });
+
+  test("register creates a member with a site that is served by host name", async () => {
+    const a = await call(svc, "POST", "/api/mobile", { action: "register", ...good });
+    expect(a.body).toMatchObject({
+      ok: true,
+      user: { domain: "new-site1", email: "new@example.org", needs_demographics: false },
+    });
+    expect(typeof a.body.token).toBe("string");
+    const page = await hostGet(svc.port, `new-site1.vellora.test:${svc.port}`, "/");
+    expect(page.status).toBe(200);
+    expect(page.text).toContain("new-site1");
+  });
+
+  test("needs_demographics holds until set_demographics succeeds", async () => {
+    const t = await login(svc, "newbie");
+    expect((await call(svc, "GET", "/api/mobile?action=me", undefined, t)).body.user.needs_demographics).toBe(
+      true,
+    );
+    const bad = await call(
+      svc,
+      "POST",
+      "/api/mobile",
+      { action: "set_demographics", birthdate: "2010-13-01", gender: "male" },
+      t,
+    );
+    expect(bad.body).toMatchObject({ ok: false, error: "Enter your date of birth as YYYY-MM-DD." });
+    const ok = await call(
+      svc,
+      "POST",
+      "/api/mobile",
+      { action: "set_demographics", birthdate: "2005-03-15", gender: "prefer_not" },
+      t,
+    );
+    expect(ok.body).toMatchObject({ ok: true, user: { needs_demographics: false, domain: "newbie" } });
+  });
+
+  test("logout ends the token; issue_token needs a member", async () => {
+    const t = await login(svc, "dave");
+    const issued = await call(svc, "POST", "/api/mobile", { action: "issue_token" }, t);
+    expect(typeof issued.body.token).toBe("string");
+    await call(svc, "POST", "/api/mobile", { action: "logout" }, t);
+    expect((await call(svc, "GET", "/api/mobile?action=me", undefined, t)).body.ok).toBe(false);
+    expect((await call(svc, "GET", "/api/mobile?action=me", undefined, issued.body.token)).body.ok).toBe(
+      true,
+    );
+    expect((await call(svc, "POST", "/api/mobile", { action: "issue_token" })).body).toMatchObject({
+      ok: false,
+      error: "Please sign in first.",
+    });
+  });
+});
+
+describe("bad input never crashes", () => {
+  test.each([
+    ["POST", "/api/mobile", "{not json", "The request body is not valid JSON."],
+    ["POST", "/api/mobile", "[1,2]", "Expected a JSON object."],
+    ["POST", "/api/mobile", JSON.stringify({ action: "fly" }), 'Unknown action "fly".'],
+    ["POST", "/api/mobile", JSON.stringify({ action: { x: 1 } }), "action must be text."],
+    ["GET", "/api/mobile?action=nope", undefined, 'Unknown action "nope".'],
+    [
+      "GET",
+      "/api/doomscroll?action=feed&seen=1,x",
+      undefined,
+      "seen must be a list of ids separated by commas.",
+    ],
+    ["GET", "/api/doomscroll?action=feed&type=weird", undefined, 'Unknown feed type "weird".'],
+    ["GET", "/api/doomscroll?action=video&id=-3", undefined, "id must be a number."],
+    ["GET", "/api/tessel/browse?offset=abc", undefined, "limit and offset must be whole numbers."],
+    ["GET", "/api/nothing-here", undefined, "Not found."],
+  ])("%s %s %s", async (method, p, body, error) => {
+    const a = await call(svc, method, p, body);
+    expect(a.status).toBeGreaterThanOrEqual(400);
+    expect(a.body).toMatchObject({ error });
+    expect(a.text).not.toMatch(/at .*\.ts:\d+/);
+  });
+
+  test("a form post cannot act on the JSON API, and writes from another origin are refused", async () => {
+    const t = await login(svc, "bob");
+    const form = await call(svc, "POST", "/api/mobile", "action=logout", t, {
+      "content-type": "application/x-www-form-urlencoded",
+    });
+    expect(form.body).toMatchObject({ ok: false, error: "Send the request as JSON." });
+    const cross = await call(
+      svc,
+      "POST",
+      "/api/doomscroll",
+      { action: "like", site_id: 1 },
+      "vel_session=whatever",
+      {
+        origin: "http://alice.localhost:1234",
+      },
+    );
+    expect(cross.status).toBe(403);
+    expect(cross.body.error).toBe("Cross-site request refused.");
+  });
+});
+
+describe("member sites by host name", () => {
+  test.each([
+    [`alice.localhost:PORT`, "/", 200, "text/html", "Alice Park"],
+    [`alice.vellora.test`, "/about.html", 200, "text/html", "About me"],
+    [`ALICE.localhost:PORT`, "/style.css", 200, "text/css", "--ink"],
+    [`bob.localhost:PORT`, "/projects", 200, "text/html", "mandel.c"],
+    [`alice.localhost:PORT`, "/missing.html", 404, "text/html", "404"],
+    [`alice.localhost:PORT`, "/../../etc/passwd", 404, "text/html", "404"],
+    [`alice.localhost:PORT`, "/%2e%2e/%2e%2e/etc/passwd", 404, "text/html", "404"],
+    [`nobody-here.localhost:PORT`, "/", 404, "text/html", "Nobody has claimed"],
+  ])("%s%s → %i %s", async (host, p, status, type, snippet) => {
+    const r = await hostGet(svc.port, host.replace("PORT", String(svc.port)), p);
+    expect(r.status).toBe(status);
+    expect(r.type).toContain(type);
+    expect(r.text).toContain(snippet);
+  });
+
+  test("each page view of a site counts one visit for today in the statistics", async () => {
+    const t = await login(svc, "erin");
+    const today = async () => {
+      const s = (await call(svc, "GET", "/api/configuration?action=overview", undefined, t)).body.stats;
+      return {
+        last: s.daily[s.daily.length - 1].n as number,
+        total: s.visits.total as number,
+        days: s.daily.length as number,
+      };
+    };
+    const before = await today();
+    expect(before.days).toBe(14);
+    await hostGet(svc.port, `erin.localhost:${svc.port}`, "/");
+    await hostGet(svc.port, `erin.localhost:${svc.port}`, "/");
+    await hostGet(svc.port, `erin.localhost:${svc.port}`, "/style.css");
+    const after = await today();
+    expect(after.last - before.last).toBe(2);
+    expect(after.total - before.total).toBe(2);
+  });
+});
+
+describe("the web build", () => {
+  test.each([
+    ["/", 200, "app shell"],
+    ["/app.js", 200, "console.log"],
+    ["/some/page/of/the/app", 200, "app shell"],
+    ["/api/unknown", 404, "Not found."],
+    ["/uploads/nothing.mp4", 404, "Not found."],
+  ])("%s → %i", async (p, status, snippet) => {
+    const a = await call(svc, "GET", p);
+    expect(a.status).toBe(status);
+    expect(a.text).toContain(snippet);
+  });
+});

@@ -1,0 +1,88 @@
+// Shared fixtures: an in-process service on a real loopback port, and small HTTP helpers.
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import type { FastifyInstance } from "fastify";
+import { buildServer, type ServerOptions } from "../src/app";
+
+export const PASSWORD = "vellora-demo";
+export const email = (domain: string) => `${domain}@demo.vellora`;
+
+export type Running = { app: FastifyInstance; url: string; port: number; close: () => Promise<void> };
+
+export async function start(opts: ServerOptions = {}): Promise<Running> {
+  const app = await buildServer({ reviewDelayMs: 0, ...opts });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const port = (app.server.address() as AddressInfo).port;
+  return { app, port, url: `http://127.0.0.1:${port}`, close: () => app.close() };
+}
+
+export type Answer = {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: any;
+  text: string;
+};
+
+/** One request; `as` is a token (X-Vel-Token) or a cookie header value ("vel_session=..."). */
+export async function call(
+  svc: Running,
+  method: string,
+  path: string,
+  body?: unknown,
+  as?: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const h: Record<string, string> = { ...headers };
+  if (as) {
+    if (as.startsWith("vel_session=")) h.cookie = as;
+    else h["x-vel-token"] = as;
+  }
+  if (body !== undefined && !h["content-type"]) h["content-type"] = "application/json";
+  const res = await fetch(svc.url + path, {
+    method,
+    headers: h,
+    body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let parsed: unknown = undefined;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  return { status: res.status, headers: Object.fromEntries(res.headers.entries()), body: parsed, text };
+}
+
+/** Signs a demo member in and returns their token. */
+export async function login(svc: Running, domain: string): Promise<string> {
+  const a = await call(svc, "POST", "/api/mobile", {
+    action: "login",
+    email: email(domain),
+    password: PASSWORD,
+  });
+  if (!a.body?.ok) throw new Error(`login of ${domain} failed: ${a.text}`);
+  return a.body.token as string;
+}
+
+/** A GET to 127.0.0.1 with a chosen Host header (Node's fetch cannot resolve *.localhost). */
+export function hostGet(
+  port: number,
+  host: string,
+  path: string,
+): Promise<{ status: number; type: string; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: "127.0.0.1", port, path, method: "GET", headers: { host } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          type: String(res.headers["content-type"] ?? ""),
+          text: Buffer.concat(chunks).toString("utf8"),
+        }),
+      );
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
