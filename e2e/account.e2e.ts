@@ -27,7 +27,9 @@ afterEach(async () => {
   await ctx?.close();
 });
 
-const button = (name: string) => page.getByRole("button", { name, exact: true });
+// The stack keeps the screen below mounted (hidden) on the web; only the visible one counts.
+const button = (name: string) => page.getByRole("button", { name, exact: true }).filter({ visible: true });
+const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const signInShown = () => button("Sign In").waitFor();
 // The tab bar is there only for a signed-in member.
 const tabsShown = () => page.getByRole("tab", { name: /Browse/ }).waitFor();
@@ -49,8 +51,8 @@ function fetchSite(domain: string): Promise<{ status: number; body: string }> {
 }
 
 async function signIn(email: string, password: string) {
-  await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password").fill(password);
+  await field("Email").fill(email);
+  await field("Password").fill(password);
   await button("Sign In").click();
 }
 
@@ -59,12 +61,12 @@ it("signs up a new member, signs them out and in again, and keeps them signed in
   await signInShown();
   await page.getByRole("link", { name: "Create your site" }).click();
 
-  await page.getByLabel("Choose a domain").fill("Pat_Site!");
+  await field("Choose a domain").fill("Pat_Site!");
   await page.getByText(`http://patsite.localhost:${svc.port}/`).waitFor();
-  await page.getByLabel("Email").fill("  pat@example.com ");
-  await page.getByLabel("Password").fill("pat-secret");
-  await page.getByLabel("Date of birth").fill("19950412");
-  expect(await page.getByLabel("Date of birth").inputValue()).toBe("1995-04-12");
+  await field("Email").fill("  pat@example.com ");
+  await field("Password").fill("pat-secret");
+  await field("Date of birth").fill("19950412");
+  expect(await field("Date of birth").inputValue()).toBe("1995-04-12");
   await button("Create my site").click();
   await page.getByText("Please select a gender option.").waitFor();
   await page.getByRole("radio", { name: "Female" }).click();
@@ -94,20 +96,29 @@ it("signs up a new member, signs them out and in again, and keeps them signed in
 });
 
 it("signs in through the development Google stand-in in the sheet", async () => {
+  const sheetTitle = page.getByRole("heading", { name: "Continue with Google" });
+  const frame = page.frameLocator("iframe");
   await page.goto(svc.url);
   await signInShown();
   await button("Continue with Google").click();
-  await page.getByRole("heading", { name: "Continue with Google" }).waitFor();
-  const frame = page.frameLocator("iframe");
-  // The stand-in may ask which demo member to be; take the first offer when it does.
-  const offer = frame.getByRole("button").or(frame.getByRole("link")).first();
-  await Promise.race([tabsShown(), offer.waitFor({ timeout: 15000 }).then(() => offer.click())]).catch(
-    () => undefined,
-  );
+  await sheetTitle.waitFor();
+  await frame
+    .getByRole("button", { name: /Continue as/ })
+    .first()
+    .click();
   await tabsShown();
-  await expect(page.getByRole("heading", { name: "Continue with Google" }).count()).resolves.toBe(0);
-  // The store fetched a token for the cookie session.
+  expect(await sheetTitle.count()).toBe(0);
+  // Signed in on the strength of the cookie; the store then fetched a token of its own.
   await page.waitForFunction(() => !!sessionStorage.getItem("auth_token"));
+
+  // A member that Google signs in for the first time has no demographics: the gate takes them.
+  await ctx.clearCookies();
+  await page.evaluate(() => sessionStorage.clear());
+  await page.reload();
+  await signInShown();
+  await button("Continue with Google").click();
+  await frame.getByRole("button", { name: "Create a new demo member" }).click();
+  await page.getByText("A couple more details").waitFor();
 });
 
 it("holds a member without demographics at the gate until a valid date and gender, or until they sign out", async () => {
@@ -124,7 +135,7 @@ it("holds a member without demographics at the gate until a valid date and gende
   await gate.waitFor();
 
   const save = button("Save and continue");
-  const date = page.getByLabel("Date of birth");
+  const date = field("Date of birth");
   const yesterday = new Date(Date.now() - 86400000).toISOString().slice(0, 10);
   for (const [typed, message] of [
     ["", "Enter your date of birth as YYYY-MM-DD."],
