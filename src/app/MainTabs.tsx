@@ -79,7 +79,8 @@ export function MainTabs({ unread }: { unread: number }) {
           name="Create"
           component={CreatePlaceholder}
           options={{
-            tabBarShowLabel: false,
+            // The label of this one tab is hidden (a bar-wide setting would hide them all).
+            tabBarLabel: () => null,
             tabBarAccessibilityLabel: "Create",
             tabBarIcon: () => <CreateButton />,
           }}

@@ -1,0 +1,124 @@
+import type { APIRequestContext, Browser, BrowserContext, Page, Route } from "playwright-core";
+
+import { apiLogin, launchBrowser, phoneContext, startService, type Service } from "./harness";
+
+// The app shell in the web build against the development service (fresh database): the splash, the
+// sign-in stack, the five tabs with the unread badge, the notification banner and the Create tab.
+
+const PASSWORD = "vellora-demo";
+const APP = { "X-Vel-App": "zasgntv-uyi-b7" };
+
+let svc: Service;
+let browser: Browser;
+let ctx: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  svc = await startService();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await svc?.stop();
+});
+beforeEach(async () => {
+  ctx = await phoneContext(browser);
+  page = await ctx.newPage();
+});
+afterEach(async () => {
+  await ctx?.close();
+});
+
+const tab = (name: string | RegExp) => page.getByRole("tab", { name });
+
+async function notificationsOf(request: APIRequestContext) {
+  const r = await request.get(`${svc.url}/api/mobile?action=notifications`, { headers: APP });
+  return (await r.json()) as { ok: boolean; unread: number; items: { id: number; message?: string }[] };
+}
+
+it("a new visitor sees the splash, then the sign-in screen", async () => {
+  // Hold the signed-in check so the splash can be seen, then let it through.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route("**/api/mobile?action=me", async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(svc.url);
+  await page.getByText("VELLORA", { exact: true }).waitFor();
+  expect(await page.getByRole("button", { name: "Sign In", exact: true }).count()).toBe(0);
+  release();
+  await page.getByRole("button", { name: "Sign In", exact: true }).waitFor();
+  expect(await page.getByText("VELLORA", { exact: true }).count()).toBe(0);
+  expect(await tab(/Profile/).count()).toBe(0);
+});
+
+it("a signed-in member sees the five tabs, the unread badge, and a banner when a notification arrives", async () => {
+  const alice = await apiLogin(ctx, svc, "alice@demo.vellora", PASSWORD);
+  const before = await notificationsOf(ctx.request);
+  expect(before.unread).toBeGreaterThanOrEqual(3);
+
+  // Page timers under our control, so the 30-second poll comes on cue.
+  await page.clock.install();
+  await page.goto(svc.url);
+  // The Profile tab's name begins with its badge.
+  for (const name of ["Doomscroll", "Browse", "Files", "Profile"])
+    await tab(new RegExp(`\\b${name}$`)).waitFor();
+  await tab("Create").waitFor();
+  expect(await tab("Create").innerText()).not.toContain("Create"); // its label is not shown
+  await tab(/Profile$/)
+    .getByText(String(before.unread), { exact: true })
+    .waitFor();
+  // The first answer only records the newest notification: no banner for what was already there.
+  expect(await page.getByTestId("notification-banner").count()).toBe(0);
+
+  // Another member comments on alice's site, which notifies her.
+  const bobCtx = await phoneContext(browser);
+  try {
+    await apiLogin(bobCtx, svc, "bob@demo.vellora", PASSWORD);
+    const r = await bobCtx.request.post(`${svc.url}/api/doomscroll`, {
+      headers: { ...APP, "Content-Type": "application/json" },
+      data: JSON.stringify({ action: "comment", site_id: alice.user.site_id, comment: "Lovely colours!" }),
+    });
+    const posted = await r.json();
+    expect(posted.success === true || posted.ok === true).toBe(true);
+  } finally {
+    await bobCtx.close();
+  }
+  const after = await notificationsOf(ctx.request);
+  expect(after.items[0].id).toBeGreaterThan(before.items[0].id);
+
+  await page.clock.fastForward(30_000);
+  const banner = page.getByTestId("notification-banner");
+  await banner.waitFor();
+  const shown = await banner.innerText();
+  expect(shown).toContain("Vellora Stream");
+  expect(shown).toContain(after.items[0].message || "New activity on Vellora!");
+  await tab(/Profile$/)
+    .getByText(String(after.unread), { exact: true })
+    .waitFor();
+
+  // It leaves by itself after its few seconds.
+  await page.clock.fastForward(5_000);
+  await banner.waitFor({ state: "detached" });
+});
+
+it("pressing Create never shows an empty screen and leaves the member where they were", async () => {
+  await apiLogin(ctx, svc, "dave@demo.vellora", PASSWORD);
+  await page.goto(svc.url);
+  await tab(/^Browse/).click();
+  await expect(tab(/^Browse/).getAttribute("aria-selected")).resolves.toBe("true");
+
+  await tab("Create").click();
+  // The capture screen covers the tabs, with its way to go live.
+  await page.getByRole("button", { name: /LIVE/ }).waitFor();
+  await expect(tab(/^Browse/).getAttribute("aria-selected")).resolves.toBe("true");
+  await expect(tab("Create").getAttribute("aria-selected")).resolves.not.toBe("true");
+
+  await page
+    .getByRole("button", { name: /^(Close|✕)$/ })
+    .first()
+    .click();
+  await page.getByRole("button", { name: /LIVE/ }).waitFor({ state: "detached" });
+  await expect(tab(/^Browse/).getAttribute("aria-selected")).resolves.toBe("true");
+});
