@@ -1,0 +1,97 @@
+import { render, screen } from "@testing-library/react-native";
+import { StyleSheet, type TextStyle } from "react-native";
+
+import { CodeHighlight, TOKEN_COLORS } from "./CodeHighlight";
+import { CODE_FONT, CODE_LINE, CODE_SIZE, HL_MAX, tokenize } from "./tokenize";
+
+// The real tokenizer, watched, so a test can count its calls or make it fail once.
+jest.mock("./tokenize", () => {
+  const actual = jest.requireActual("./tokenize");
+  return { ...actual, tokenize: jest.fn(actual.tokenize) };
+});
+const tokenizeSpy = jest.mocked(tokenize);
+const realTokenize: typeof tokenize = jest.requireActual("./tokenize").tokenize;
+
+type Node = { type: string; props: { style?: unknown }; children: (Node | string)[] | null };
+
+function block(): Node {
+  const tree = screen.toJSON() as Node | null;
+  if (tree === null || Array.isArray(tree)) throw new Error("expected one text block");
+  return tree;
+}
+
+const styleOf = (node: Node) => StyleSheet.flatten(node.props.style as TextStyle) ?? {};
+const colorOf = (node: Node) => styleOf(node).color;
+
+// A realistic page cut to an exact length.
+function page(length: number): string {
+  const row = '<li class="item"><a href="/notes/2024.html">Don\'t miss it</a> <!-- n --> 42</li>\n';
+  return row.repeat(Math.ceil(length / row.length)).slice(0, length);
+}
+
+beforeEach(() => tokenizeSpy.mockClear());
+
+describe("CodeHighlight", () => {
+  it("colours a text of exactly the longest length, one span per token, in the code font", () => {
+    const code = page(HL_MAX);
+    render(<CodeHighlight code={code} ext="html" />);
+    const root = block();
+    expect(styleOf(root)).toMatchObject({
+      fontFamily: CODE_FONT,
+      fontSize: CODE_SIZE,
+      lineHeight: CODE_LINE,
+      color: TOKEN_COLORS.base,
+    });
+    const tokens = realTokenize(code, "html");
+    const spans = root.children as Node[];
+    expect(spans).toHaveLength(tokens.length);
+    expect(spans.map((s) => [s.children?.join(""), colorOf(s)])).toEqual(
+      tokens.map((k) => [k.t, TOKEN_COLORS[k.c]]),
+    );
+    expect(new Set(tokens.map((k) => k.c))).toEqual(
+      new Set(["punct", "tag", "attr", "string", "base", "comment", "number"]),
+    );
+  });
+
+  it("draws one character more in one piece of the base colour, without tokenizing it", () => {
+    const code = page(HL_MAX + 1);
+    render(<CodeHighlight code={code} ext="html" />);
+    const root = block();
+    expect(root.children).toEqual([code]);
+    expect(colorOf(root)).toBe(TOKEN_COLORS.base);
+    expect(tokenizeSpy).not.toHaveBeenCalled();
+  });
+
+  it("draws the whole text plain when tokenizing fails", () => {
+    tokenizeSpy.mockImplementationOnce(() => {
+      throw new Error("unexpected");
+    });
+    render(<CodeHighlight code="const a = 1;" ext="js" />);
+    expect(block().children).toEqual(["const a = 1;"]);
+    expect(colorOf(block())).toBe(TOKEN_COLORS.base);
+  });
+
+  it("draws nothing for an empty text", () => {
+    render(<CodeHighlight code="" ext="html" />);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it("tokenizes again only when the text or the extension changes", () => {
+    const { rerender } = render(<CodeHighlight code="a: b" ext="css" />);
+    rerender(<CodeHighlight code="a: b" ext="css" />);
+    expect(tokenizeSpy).toHaveBeenCalledTimes(1);
+    expect((block().children as Node[]).map(colorOf)).toEqual([
+      TOKEN_COLORS.prop,
+      TOKEN_COLORS.base,
+      TOKEN_COLORS.tag,
+    ]);
+
+    rerender(<CodeHighlight code="a: b" ext="js" />);
+    rerender(<CodeHighlight code="a: b;" ext="js" />);
+    expect(tokenizeSpy.mock.calls).toEqual([
+      ["a: b", "css"],
+      ["a: b", "js"],
+      ["a: b;", "js"],
+    ]);
+  });
+});
