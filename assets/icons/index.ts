@@ -16,5 +16,5 @@ export const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
-/** The full logo, drawn at 260 by 127. */
+/** The full logo, drawn at 260 by 127, for the dark sign-in and sign-up screens. */
 export const LOGO: ImageSourcePropType = require("../logo.png");
