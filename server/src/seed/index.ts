@@ -444,5 +444,35 @@ export function seed(db: DB, demoPassword: string): void {
     chat.run(streamId, U("carol"), "user", "carol", "@erin on it!", now - 2300000);
     chat.run(streamId, null, "system", "Vellora", "@alice sent 15 🌸", now - 1800000);
     chat.run(streamId, U("dave"), "user", "dave", "first time here, this is cozy", now - 600000);
+    // A second, quieter stream, so that Carol's own feed has a live entry too.
+    const voice = db
+      .prepare(
+        `INSERT INTO streams (user_id, key_hash, title, mode, category, status, keepalive, last_beat, created_at, started_at)
+         VALUES (?, ?, ?, 'voice', 'Retro computing', 'live', 1, ?, ?, ?)`,
+      )
+      .run(
+        U("bob"),
+        digest(randomSecret()),
+        "Late-night keyboard repair chat",
+        now,
+        now - 1800000,
+        now - 1800000,
+      );
+    chat.run(
+      Number(voice.lastInsertRowid),
+      null,
+      "system",
+      "Vellora",
+      "The stream is live. Say hi! 👋",
+      now - 1800000,
+    );
+    chat.run(
+      Number(voice.lastInsertRowid),
+      U("dave"),
+      "user",
+      "dave",
+      "did you find the J key?",
+      now - 900000,
+    );
   })();
 }
