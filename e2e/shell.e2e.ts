@@ -122,3 +122,26 @@ it("pressing Create never shows an empty screen and leaves the member where they
   await page.getByRole("button", { name: /LIVE/ }).waitFor({ state: "detached" });
   await expect(tab(/^Browse/).getAttribute("aria-selected")).resolves.toBe("true");
 });
+
+describe("when the service offers a newer version", () => {
+  let newer: Service;
+  beforeAll(async () => {
+    newer = await startService({ LATEST_APP_VERSION: "0.7.0" });
+  });
+  afterAll(async () => {
+    await newer?.stop();
+  });
+
+  it("the update prompt shows over the sign-in screen; Update opens the offered address and closes it", async () => {
+    await page.goto(newer.url);
+    await page.getByText("Update vellora-mobile?").waitFor();
+    await page.getByText("What's new:").waitFor();
+    await page.getByText("(0.7.0)", { exact: false }).waitFor();
+    const opened = ctx.waitForEvent("page");
+    await page.getByRole("button", { name: "Update", exact: true }).click();
+    const popup = await opened;
+    expect(new URL(popup.url()).port).toBe(String(newer.port));
+    await page.getByText("Update vellora-mobile?").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Sign In", exact: true }).click(); // nothing covers the screen now
+  });
+});
