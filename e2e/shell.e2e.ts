@@ -123,6 +123,24 @@ it("pressing Create never shows an empty screen and leaves the member where they
   await expect(tab(/^Browse/).getAttribute("aria-selected")).resolves.toBe("true");
 });
 
+it("a sign-in keeps the token for the tab's session only, never in persistent web storage", async () => {
+  await page.goto(svc.url);
+  await page.getByLabel("Email").fill("erin@demo.vellora");
+  await page.getByLabel("Password").fill(PASSWORD);
+  await page.getByRole("button", { name: "Sign In", exact: true }).click();
+  await tab(/Profile$/).waitFor();
+  const kept = await page.evaluate(() => ({
+    session: sessionStorage.getItem("auth_token"),
+    persistent: Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`),
+  }));
+  expect(kept.session).toEqual(expect.any(String));
+  expect(kept.session!.length).toBeGreaterThan(8);
+  expect(kept.persistent.filter((e) => e.includes(kept.session!))).toEqual([]);
+  // A reload is a new run: the start-up check finds the member signed in.
+  await page.reload();
+  await tab(/Profile$/).waitFor();
+});
+
 describe("when the service offers a newer version", () => {
   let newer: Service;
   beforeAll(async () => {
