@@ -167,7 +167,7 @@ const WARMUP = 30;
 const fmt = (ms: number) => ms.toFixed(3).padStart(10);
 const times = (x: number) => (x.toFixed(1) + "×").padStart(9);
 
-let ok = true;
+let fast = true;
 console.log(
   `median of ${ROUNDS * PER_ROUND} runs each (interleaved in ${ROUNDS} rounds) after ${WARMUP} warm-up runs\n`,
 );
@@ -184,7 +184,7 @@ for (const kind of ["html", "css", "js"] as const) {
   const vsPrism = tPrism / tOurs;
   const vsHljs = tHljs / tOurs;
   console.log(`${kind.padEnd(5)}${fmt(tOurs)}${fmt(tPrism)}${fmt(tHljs)}${times(vsPrism)}${times(vsHljs)}`);
-  if (vsPrism < 3 || vsHljs < 5) ok = false;
+  if (vsPrism < 3 || vsHljs < 5) fast = false;
 }
 
 console.log(
@@ -209,13 +209,13 @@ for (const kind of ["html", "css", "js"] as const) {
 }
 
 const verdict = (met: boolean) => (met ? "met" : "MISSED");
-console.log(`\nat least 3× Prism and 5× highlight.js on every text: ${verdict(ok)}`);
+console.log(`\nat least 3× Prism and 5× highlight.js on every text: ${verdict(fast)}`);
 console.log(`10× text within about 10× the time, 3k→30k (the texts the editor colours): ${verdict(within)}`);
 console.log(`10× text within about 10× the time, 30k→300k: ${verdict(beyond)}`);
 if (!beyond) {
   console.log(
-    "  beyond 30k the token list (about 80 bytes a token) outgrows the young heap: it is copied and promoted,\n" +
-      "  and fresh memory pages are faulted in, so each token costs more than in a 30k text; Prism shows it too.",
+    "  past 30k the token list no longer fits the young heap and the caches: it is copied, promoted and laid\n" +
+      "  out in freshly faulted memory, so each token costs more than in a 30k text. Prism's list grows alike.",
   );
 }
 if (sink < 0) console.log(sink); // keeps the results alive
