@@ -270,7 +270,7 @@ describe("secrets", () => {
 describe("uploads", () => {
   const form = (bytes: Buffer, type: string) => {
     const f = new FormData();
-    f.append("video", new Blob([bytes], { type }), "clip.mp4");
+    f.append("video", new Blob([new Uint8Array(bytes)], { type }), "clip.mp4");
     f.append("title", "t");
     return f;
   };

@@ -81,9 +81,10 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
         return { success: true, ok: true, type, items };
       }
       case "video": {
-        const c = visibleClip(ctx, me, idOf(q(req.query, "id"), "id"));
-        countView(db, c.id, viewerKey(me, req));
-        return { success: true, ok: true, item: feedClip(ctx, req, me, { ...c, views: c.views }) };
+        const id = idOf(q(req.query, "id"), "id");
+        visibleClip(ctx, me, id);
+        countView(db, id, viewerKey(me, req));
+        return { success: true, ok: true, item: feedClip(ctx, req, me, visibleClip(ctx, me, id)) };
       }
       case "comments": {
         const site = siteById(db, idOf(q(req.query, "site_id"), "site_id")) ?? fail(404, "No such site.");

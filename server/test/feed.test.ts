@@ -1,0 +1,271 @@
+import { DEMO_MEMBERS } from "../src/seed";
+import { call, login, start, type Running } from "./helpers";
+
+let svc: Running;
+const feedOf = async (
+  token: string | undefined,
+  type = "foryou",
+  seen: number[] = [],
+  vseen: number[] = [],
+  limit = 10,
+) =>
+  (
+    await call(
+      svc,
+      "GET",
+      `/api/doomscroll?action=feed&limit=${limit}&type=${type}&seen=${seen.join(",")}&vseen=${vseen.join(",")}`,
+      undefined,
+      token,
+    )
+  ).body;
+
+beforeAll(async () => {
+  svc = await start();
+});
+afterAll(() => svc.close());
+
+describe("feed", () => {
+  test.each(DEMO_MEMBERS.map((m) => m.domain))(
+    "the first foryou page of %s mixes sites, clips and live streams of others",
+    async (domain) => {
+      const t = await login(svc, domain);
+      const f = await feedOf(t);
+      expect(f.success).toBe(true);
+      expect(f.items.length).toBeGreaterThanOrEqual(8);
+      expect(new Set(f.items.map((i: { type: string }) => i.type))).toEqual(
+        new Set(["site", "video", "live"]),
+      );
+      expect(f.items.every((i: { domain: string }) => i.domain !== domain)).toBe(true);
+      const clips = f.items.filter((i: { type: string }) => i.type === "video");
+      expect(clips.every((c: { poster: string }) => /\/media\/clip-[a-z]+\.jpg$/.test(c.poster))).toBe(true);
+    },
+  );
+
+  test("seen sites and clips are left out, live streams share the site ids", async () => {
+    const t = await login(svc, "dave");
+    const all = (await feedOf(t, "foryou", [], [], 30)).items as { type: string; id: number; vid?: number }[];
+    const siteIds = all.filter((i) => i.type !== "video").map((i) => i.id);
+    const clipIds = all.filter((i) => i.type === "video").map((i) => i.vid!);
+    expect(new Set(siteIds).size).toBe(siteIds.length);
+    const keepSite = siteIds[siteIds.length - 1];
+    const keepClip = clipIds[0];
+    const rest = (
+      await feedOf(
+        t,
+        "foryou",
+        siteIds.filter((i) => i !== keepSite),
+        clipIds.filter((i) => i !== keepClip),
+        30,
+      )
+    ).items;
+    expect(
+      rest
+        .map((i: { type: string; id: number; vid?: number }) =>
+          i.type === "video" ? `v${i.vid}` : `s${i.id}`,
+        )
+        .sort(),
+    ).toEqual([`s${keepSite}`, `v${keepClip}`].sort());
+    expect((await feedOf(t, "foryou", siteIds, clipIds)).items).toEqual([]);
+  });
+
+  test("following holds only followed creators; it is empty for a member who follows nobody", async () => {
+    const alice = await login(svc, "alice");
+    const f = (await feedOf(alice, "following", [], [], 30)).items;
+    expect(f.length).toBeGreaterThan(0);
+    expect(new Set(f.map((i: { domain: string }) => i.domain))).toEqual(new Set(["bob", "carol"]));
+    const newbie = await login(svc, "newbie");
+    expect((await feedOf(newbie, "following")).items).toEqual([]);
+  });
+
+  test("trending ranks clips by recent likes and views", async () => {
+    const fresh = await start({ seed: false });
+    try {
+      const tokens: string[] = [];
+      for (const n of ["tr-a", "tr-b", "tr-c", "tr-d"]) {
+        const r = await call(fresh, "POST", "/api/mobile", {
+          action: "register",
+          domain: n,
+          email: `${n}@example.org`,
+          password: "secret123",
+          birthdate: "1990-01-01",
+          gender: "other",
+        });
+        tokens.push(r.body.token);
+      }
+      const vids: number[] = [];
+      for (const title of ["one", "two", "three"]) {
+        const f = new FormData();
+        f.append(
+          "video",
+          new Blob([new Uint8Array(Buffer.from("0000ftypisom0000"))], { type: "video/mp4" }),
+          "x.mp4",
+        );
+        f.append("title", title);
+        const up = await fetch(`${fresh.url}/api/doomscroll_upload`, {
+          method: "POST",
+          body: f,
+          headers: { "x-vel-token": tokens[0] },
+        });
+        vids.push((await up.json()).id);
+      }
+      const order = async () =>
+        (
+          await call(
+            fresh,
+            "GET",
+            "/api/doomscroll?action=feed&limit=10&type=trending&seen=&vseen=",
+            undefined,
+            tokens[3],
+          )
+        ).body.items
+          .filter((i: { type: string }) => i.type === "video")
+          .map((i: { vtitle: string }) => i.vtitle);
+      expect(await order()).toEqual(["one", "two", "three"]);
+      for (const t of tokens.slice(1, 3))
+        await call(fresh, "POST", "/api/doomscroll", { action: "like_video", video_id: vids[2] }, t);
+      await call(fresh, "POST", "/api/doomscroll", { action: "like_video", video_id: vids[1] }, tokens[1]);
+      expect(await order()).toEqual(["three", "two", "one"]);
+      // Views count too: four members watching "one" lift it above "two" (one like), not above "three" (two).
+      for (const t of tokens) {
+        await call(
+          fresh,
+          "GET",
+          `/api/doomscroll?action=feed&limit=10&type=foryou&seen=&vseen=${vids[0]}`,
+          undefined,
+          t,
+        );
+      }
+      expect(await order()).toEqual(["three", "one", "two"]);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  test("a clip in vseen counts one view per member", async () => {
+    const t = await login(svc, "bob");
+    const clip = (await feedOf(t)).items.find((i: { type: string }) => i.type === "video");
+    const views = async () =>
+      (await call(svc, "GET", `/api/doomscroll?action=video&id=${clip.vid}`, undefined, t)).body.item.views;
+    const before = await views();
+    await feedOf(t, "foryou", [], [clip.vid]);
+    await feedOf(t, "foryou", [], [clip.vid]);
+    expect(await views()).toBe(before);
+    const other = await login(svc, "newbie");
+    await feedOf(other, "foryou", [], [clip.vid]);
+    expect(await views()).toBe(before + 1);
+  });
+});
+
+describe("activity of others notifies; one's own does not", () => {
+  test.each([
+    ["like", (ids: Ids) => ({ action: "like", site_id: ids.site }), "liked your site"],
+    ["follow", (ids: Ids) => ({ action: "follow", creator_id: ids.user }), "started following you"],
+    [
+      "comment",
+      (ids: Ids) => ({ action: "comment", site_id: ids.site, comment: "hello there" }),
+      "commented on your site",
+    ],
+    [
+      "clip comment",
+      (ids: Ids) => ({ action: "video_comment", video_id: ids.clip, comment: "cool clip" }),
+      "commented on your clip",
+    ],
+  ])("%s", async (_name, body, text) => {
+    const owner = await login(svc, "dave");
+    const me = (await call(svc, "GET", "/api/mobile?action=me", undefined, owner)).body.user;
+    const clip = (await call(svc, "GET", "/api/mobile?action=videos", undefined, owner)).body.items[0].id;
+    const ids = { site: me.site_id, user: me.id, clip };
+    const unread = async () =>
+      (await call(svc, "GET", "/api/mobile?action=notifications", undefined, owner)).body;
+    await call(svc, "POST", "/api/mobile", { action: "notifications_read" }, owner);
+    const own = await call(svc, "POST", "/api/doomscroll", body(ids), owner);
+    expect((await unread()).unread).toBe(0);
+    if (own.body.liked) await call(svc, "POST", "/api/doomscroll", body(ids), owner);
+    const other = await login(svc, "erin");
+    let r = await call(svc, "POST", "/api/doomscroll", body(ids), other);
+    if (r.body.liked === false) r = await call(svc, "POST", "/api/doomscroll", body(ids), other);
+    expect(r.body.success).toBe(true);
+    const n = await unread();
+    expect(n.unread).toBe(1);
+    expect(n.items[0].message).toContain(`@erin ${text}`);
+  });
+});
+type Ids = { site: number; user: number; clip: number };
+
+describe("directory", () => {
+  test("paging through every kind lists each site once", async () => {
+    for (let i = 0; i < 30; i++) {
+      const r = await call(svc, "POST", "/api/mobile", {
+        action: "register",
+        domain: `pager-${i}`,
+        email: `pager${i}@example.org`,
+        password: "secret123",
+        birthdate: "1990-01-01",
+        gender: "other",
+      });
+      expect(r.body.ok).toBe(true);
+    }
+    const t = await login(svc, "alice");
+    for (const type of ["recommended", "trending", "popular", "newest", "random"]) {
+      const ids: number[] = [];
+      for (let offset = 0; ; offset += 24) {
+        const page = (
+          await call(svc, "GET", `/api/tessel/browse?limit=24&offset=${offset}&type=${type}`, undefined, t)
+        ).body.items;
+        ids.push(...page.map((s: { id: number }) => s.id));
+        if (page.length < 24) break;
+      }
+      expect(ids.length).toBe(36);
+      expect(new Set(ids).size).toBe(36);
+    }
+  });
+
+  test.each([
+    ["q=neon", ["carol"]],
+    ["q=plant%20zine", ["erin"]],
+    ["q=ART", ["alice", "dave"]],
+    ["tag=photography", ["dave"]],
+    ["tag=%23gaming", ["carol"]],
+    ["q=nothing-matches-this", []],
+  ])("search %s", async (query, domains) => {
+    const items = (await call(svc, "GET", `/api/tessel/browse?limit=24&offset=0&type=popular&${query}`)).body
+      .items;
+    expect(items.map((s: { domain: string }) => s.domain).sort()).toEqual(domains);
+  });
+
+  test("a reported site leaves the reporter's feed", async () => {
+    const t = await login(svc, "newbie");
+    const before = (await feedOf(t, "foryou", [], [], 30)).items.map((i: { domain: string }) => i.domain);
+    expect(before).toContain("dave");
+    await call(svc, "POST", "/api/tessel/action.php", { action: "report", domain: "dave" }, t);
+    const after = (await feedOf(t, "foryou", [], [], 30)).items.filter(
+      (i: { type: string }) => i.type !== "video",
+    );
+    expect(after.map((i: { domain: string }) => i.domain)).not.toContain("dave");
+  });
+});
+
+describe("sounds", () => {
+  test("use counts follow the clips that use a sound", async () => {
+    const sounds = (await call(svc, "GET", "/api/doomscroll?action=sounds_trending")).body.sounds;
+    const pad = sounds.find((s: { title: string }) => s.title === "Warm Pad");
+    const t = await login(svc, "alice");
+    const f = new FormData();
+    f.append(
+      "video",
+      new Blob([new Uint8Array(Buffer.from("0000ftypisom0000"))], { type: "video/mp4" }),
+      "x.mp4",
+    );
+    f.append("title", "With pad");
+    f.append("sound_id", String(pad.id));
+    const up = await fetch(`${svc.url}/api/doomscroll_upload`, {
+      method: "POST",
+      body: f,
+      headers: { "x-vel-token": t },
+    });
+    expect((await up.json()).ok).toBe(true);
+    const s = (await call(svc, "GET", `/api/doomscroll?action=sound&id=${pad.id}`)).body;
+    expect(s.sound.use_count).toBe(pad.use_count + 1);
+    expect(s.videos.map((v: { title: string }) => v.title)).toContain("With pad");
+  });
+});
