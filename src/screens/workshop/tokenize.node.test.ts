@@ -25,11 +25,12 @@ function rng(seed: number) {
 
 // Fragments that open, close or stop every rule, plus letters, digits, blanks and non-ASCII text
 // (accented letters, CJK, an emoji's surrogate pair and a lone surrogate).
+// prettier-ignore
 const PIECES = [
   "<", ">", "</", "<!--", "-->", "<!", "/*", "*/", "//", "/", "*", '"', "'", "`", "\\", "$", "_", "-", ":", ";",
   "=", "!", "#", "%", ".", "x", "{", "}", "(", ")", " ", "  ", "\n", "\r\n", "\t", "a", "Z", "if", "this",
   "color", "div", "0", "7", "0x1F", "1.5e3", "é", "naïve", "中文", "😀", "\ud800", "\u00a0",
-]; // prettier-ignore
+];
 
 describe("tokenize on generated texts", () => {
   it.each(["html", "xml", "md", "", "css", "js", "ts", "json"])(
@@ -255,10 +256,11 @@ describe("script", () => {
   });
 
   it("reads JSON: keys and values are strings, literals keywords, numbers numbers", () => {
+    // prettier-ignore
     expect(pairs('{"a": true, "b": [-1.5e+3, null, false]}', "json")).toEqual([
       ["{", "base"], ['"a"', "string"], [": ", "base"], ["true", "keyword"], [", ", "base"], ['"b"', "string"],
       [": [-", "base"], ["1.5e", "number"], ["+", "base"], ["3", "number"], [", ", "base"], ["null", "keyword"],
       [", ", "base"], ["false", "keyword"], ["]}", "base"],
-    ]); // prettier-ignore
+    ]);
   });
 });

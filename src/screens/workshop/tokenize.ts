@@ -55,11 +55,12 @@ const CH = new Uint16Array(128);
   add("/", SLASH);
 })();
 
+// prettier-ignore
 const KEYWORDS = [
   "function", "return", "if", "else", "for", "while", "var", "let", "const", "new", "typeof", "class", "extends",
   "import", "export", "from", "async", "await", "try", "catch", "finally", "throw", "switch", "case", "break",
   "continue", "default", "null", "undefined", "true", "false", "this", "of", "in", "do",
-]; // prettier-ignore
+];
 
 // Keywords bucketed by length and first letter, so a word is compared against at most a couple of candidates
 // without slicing it out of the text.
