@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ["dist/*", "node_modules/*", ".expo/*", ".data/*", ".e2e-data/*", "coverage/*"],
+    ignores: ["dist/*", ".e2e-web/*", "server/seed-media/*", "node_modules/*", ".expo/*", ".data/*", ".e2e-data/*", "coverage/*"],
   },
   {
     files: ["**/*.ts", "**/*.tsx"],
