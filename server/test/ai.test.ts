@@ -1,0 +1,152 @@
+// The AI reply against a local fake of each provider's streaming API.
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { call, login, start, type Running } from "./helpers";
+
+type Seen = { path: string; headers: http.IncomingHttpHeaders; body: any };
+let fake: http.Server;
+let base: string;
+const seen: Seen[] = [];
+let svc: Running;
+let token: string;
+
+// Each provider's stream says "Hel" then "lo"; the key "bad" gets a 401.
+function answer(path: string, res: http.ServerResponse) {
+  const sse = (lines: string[]) => {
+    res.setHeader("content-type", "text/event-stream");
+    res.end(lines.map((l) => `data: ${l}\n\n`).join(""));
+  };
+  if (path.endsWith("/chat/completions")) {
+    sse([
+      JSON.stringify({ choices: [{ delta: { content: "Hel" } }] }),
+      JSON.stringify({ choices: [{ delta: { content: "lo" } }] }),
+      "[DONE]",
+    ]);
+  } else if (path === "/v1/messages") {
+    sse([
+      JSON.stringify({ type: "message_start" }),
+      JSON.stringify({ type: "content_block_delta", delta: { type: "text_delta", text: "Hel" } }),
+      JSON.stringify({ type: "content_block_delta", delta: { type: "text_delta", text: "lo" } }),
+      JSON.stringify({ type: "message_stop" }),
+    ]);
+  } else if (path.includes(":streamGenerateContent")) {
+    sse([
+      JSON.stringify({ candidates: [{ content: { parts: [{ text: "Hel" }] } }] }),
+      JSON.stringify({ candidates: [{ content: { parts: [{ text: "lo" }] } }] }),
+    ]);
+  } else {
+    res.statusCode = 404;
+    res.end();
+  }
+}
+
+beforeAll(async () => {
+  fake = http.createServer((req, res) => {
+    let body = "";
+    req.on("data", (c) => (body += c));
+    req.on("end", () => {
+      seen.push({ path: req.url ?? "", headers: req.headers, body: JSON.parse(body || "{}") });
+      const auth = `${req.headers.authorization ?? ""}${req.headers["x-api-key"] ?? ""}${req.headers["x-goog-api-key"] ?? ""}`;
+      if (auth.includes("bad")) {
+        res.statusCode = 401;
+        res.setHeader("content-type", "application/json");
+        res.end(JSON.stringify({ error: { message: "invalid key" } }));
+        return;
+      }
+      answer(req.url ?? "", res);
+    });
+  });
+  await new Promise<void>((r) => fake.listen(0, "127.0.0.1", r));
+  base = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
+  svc = await start({
+    ai: {
+      anthropic: base,
+      openai: `${base}/v1`,
+      gemini: base,
+      openrouter: `${base}/api/v1`,
+      freeUrl: `${base}/free/v1`,
+      freeModel: "local-model",
+    },
+  });
+  token = await login(svc, "alice");
+});
+afterAll(async () => {
+  await svc.close();
+  fake.close();
+});
+
+const ask = (body: Record<string, unknown>, as: string | undefined = token) =>
+  call(
+    svc,
+    "POST",
+    "/api/ai_stream",
+    { system: "Be brief.", messages: [{ role: "user", content: "hi" }], site_id: 0, file_path: "", ...body },
+    as,
+  );
+
+test.each([
+  ["vellora_free", "", "vellora-ai", "/free/v1/chat/completions", "local-model"],
+  ["openai", "sk-good", "gpt-4o-mini", "/v1/chat/completions", "gpt-4o-mini"],
+  [
+    "openrouter",
+    "or-good",
+    "meta-llama/llama-3.3-70b-instruct:free",
+    "/api/v1/chat/completions",
+    "meta-llama/llama-3.3-70b-instruct:free",
+  ],
+  ["anthropic", "ant-good", "claude-haiku-4-5-20251001", "/v1/messages", "claude-haiku-4-5-20251001"],
+  [
+    "gemini",
+    "gm-good",
+    "gemini-2.5-flash",
+    "/v1beta/models/gemini-2.5-flash:streamGenerateContent?alt=sse",
+    undefined,
+  ],
+])(
+  "%s streams token lines and [DONE], with the member's key and model",
+  async (provider, apiKey, model, path, sentModel) => {
+    seen.length = 0;
+    const a = await ask({ provider, model, apiKey });
+    expect(a.status).toBe(200);
+    expect(a.text).toBe('data: {"token":"Hel"}\n\ndata: {"token":"lo"}\n\ndata: [DONE]\n\n');
+    expect(seen).toHaveLength(1);
+    expect(seen[0].path).toBe(path);
+    if (sentModel) expect(seen[0].body.model).toBe(sentModel);
+    const sentKey = `${seen[0].headers.authorization ?? ""}${seen[0].headers["x-api-key"] ?? ""}${seen[0].headers["x-goog-api-key"] ?? ""}`;
+    expect(sentKey).toBe(
+      provider === "vellora_free" ? "" : provider.startsWith("open") ? `Bearer ${apiKey}` : apiKey,
+    );
+  },
+);
+
+test("the system prompt and messages reach the provider; the member's own site adds its file list", async () => {
+  seen.length = 0;
+  const site = (await call(svc, "GET", "/api/mobile?action=me", undefined, token)).body.user.site_id;
+  await ask({ provider: "openai", apiKey: "sk-good", model: "gpt-4o", site_id: site });
+  const msgs = seen[0].body.messages;
+  expect(msgs[0].role).toBe("system");
+  expect(msgs[0].content).toMatch(/^Be brief\.[\s\S]*index\.html/);
+  expect(msgs[1]).toEqual({ role: "user", content: "hi" });
+});
+
+test.each([
+  [{ provider: "openai", apiKey: "bad", model: "gpt-4o" }, "OpenAI answered 401: invalid key", token],
+  [
+    { provider: "anthropic", apiKey: "", model: "claude-sonnet-5" },
+    "Add your Claude API key in AI settings.",
+    token,
+  ],
+  [{ provider: "skynet" }, 'Unknown AI provider "skynet".', token],
+  [{ provider: "openai", apiKey: "k", model: "gpt 4o; rm" }, "That model name is not valid.", token],
+  [
+    { provider: "openai", apiKey: "k", messages: [{ role: "system", content: "x" }] },
+    'Each message needs a role ("user" or "assistant") and a text content.',
+    token,
+  ],
+  [{ provider: "openai", apiKey: "k", messages: [] }, "Send at least one message.", token],
+  [{ provider: "openai", apiKey: "k" }, "Please sign in to use the AI.", ""],
+])("%j gives one error line", async (body, error, as) => {
+  const a = await ask(body, as);
+  expect(a.status).toBe(200);
+  expect(a.text).toBe(`data: ${JSON.stringify({ error })}\n\n`);
+});

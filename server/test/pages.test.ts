@@ -1,0 +1,257 @@
+// The pages the app opens, live streams end to end, and the review of uploads.
+import { call, login, start, type Running } from "./helpers";
+
+let svc: Running;
+beforeAll(async () => {
+  svc = await start({ reviewDelayMs: 10 * 60 * 1000 });
+});
+afterAll(() => svc.close());
+
+describe("development stand-in for the Google sign-in", () => {
+  test("it is labelled, signs a demo member in and ends outside oauth-redirect with the cookie set", async () => {
+    const page = await call(svc, "GET", "/oauth-redirect?provider=google");
+    expect(page.status).toBe(200);
+    expect(page.text).toContain("DEVELOPMENT STAND-IN");
+    expect(page.text).toContain("carol@demo.vellora");
+    const r = await fetch(`${svc.url}/oauth-redirect/continue`, {
+      method: "POST",
+      redirect: "manual",
+      headers: { "content-type": "application/x-www-form-urlencoded", origin: svc.url },
+      body: "email=carol%40demo.vellora",
+    });
+    expect(r.status).toBe(303);
+    expect(r.headers.get("location")).toBe("/signed-in");
+    const cookie = r.headers.get("set-cookie")!;
+    expect(cookie).toMatch(/HttpOnly/);
+    const me = await call(svc, "GET", "/api/mobile?action=me", undefined, cookie.split(";")[0]);
+    expect(me.body.user.domain).toBe("carol");
+    const done = await call(svc, "GET", "/signed-in", undefined, cookie.split(";")[0]);
+    expect(done.text).toContain("@carol");
+  });
+
+  test("a new demo member needs demographics; a member who is not a demo member cannot be signed in", async () => {
+    const r = await fetch(`${svc.url}/oauth-redirect/continue`, {
+      method: "POST",
+      redirect: "manual",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: "create=1",
+    });
+    const cookie = r.headers.get("set-cookie")!.split(";")[0];
+    const me = (await call(svc, "GET", "/api/mobile?action=me", undefined, cookie)).body;
+    expect(me.user).toMatchObject({
+      needs_demographics: true,
+      domain: expect.stringMatching(/^demo-[a-z0-9]+$/),
+    });
+
+    await call(svc, "POST", "/api/mobile", {
+      action: "register",
+      domain: "realperson",
+      email: "real@example.org",
+      password: "secret123",
+      birthdate: "1990-01-01",
+      gender: "male",
+    });
+    const refused = await fetch(`${svc.url}/oauth-redirect/continue`, {
+      method: "POST",
+      redirect: "manual",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: "email=real%40example.org",
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.headers.get("set-cookie")).toBeNull();
+    const cross = await fetch(`${svc.url}/oauth-redirect/continue`, {
+      method: "POST",
+      redirect: "manual",
+      headers: { "content-type": "application/x-www-form-urlencoded", origin: "http://evil.example" },
+      body: "email=carol%40demo.vellora",
+    });
+    expect(cross.status).toBe(403);
+  });
+});
+
+describe("live streams", () => {
+  test("create, go live, viewers from recent watchers, chat since, end", async () => {
+    const dave = await login(svc, "dave");
+    const created = (
+      await call(
+        svc,
+        "POST",
+        "/api/live",
+        { action: "create", mode: "camera", title: "Darkroom", goal_label: "Film", goal_target: 30 },
+        dave,
+      )
+    ).body;
+    const live = (await call(svc, "GET", "/api/live?action=list&mode=camera")).body.streams.map(
+      (s: { id: number }) => s.id,
+    );
+    expect(live).not.toContain(created.id);
+    await call(svc, "POST", "/api/live", { action: "golive", id: created.id }, dave);
+    expect(
+      (await call(svc, "GET", "/api/live?action=list&mode=camera")).body.streams.map(
+        (s: { id: number }) => s.id,
+      ),
+    ).toContain(created.id);
+    expect(
+      (await call(svc, "GET", "/api/live?action=list&mode=voice")).body.streams.map(
+        (s: { id: number }) => s.id,
+      ),
+    ).not.toContain(created.id);
+
+    for (const vkey of ["viewer-one-1", "viewer-two-2", "viewer-one-1"]) {
+      await call(svc, "POST", "/api/live?action=watch", { id: created.id, vkey });
+    }
+    await call(
+      svc,
+      "POST",
+      "/api/live?action=watch",
+      { id: created.id, vkey: "x" },
+      await login(svc, "erin"),
+    );
+    expect(
+      (await call(svc, "POST", "/api/live", { action: "beat", id: created.id, goal_current: 12 }, dave)).body
+        .viewers,
+    ).toBe(3);
+    expect((await call(svc, "GET", `/api/live?action=get&id=${created.id}`)).body.stream).toMatchObject({
+      goal_current: 12,
+      viewers: 3,
+      status: "live",
+    });
+
+    const erin = await login(svc, "erin");
+    const first = (await call(svc, "GET", `/api/live?action=chat&id=${created.id}&since=0`)).body.messages;
+    await call(svc, "POST", "/api/live", { action: "chat_send", id: created.id, body: "  hi dave  " }, erin);
+    const empty = await call(
+      svc,
+      "POST",
+      "/api/live",
+      { action: "chat_send", id: created.id, body: "   " },
+      erin,
+    );
+    expect(empty.body.error).toBe("message must not be empty.");
+    const anon = await call(svc, "POST", "/api/live", { action: "chat_send", id: created.id, body: "hello" });
+    expect(anon.status).toBe(401);
+    const next = (
+      await call(svc, "GET", `/api/live?action=chat&id=${created.id}&since=${first[first.length - 1].id}`)
+    ).body.messages;
+    expect(next).toEqual([{ id: expect.any(Number), kind: "user", name: "erin", body: "hi dave" }]);
+
+    const feed = (
+      await call(svc, "GET", "/api/doomscroll?action=feed&limit=30&type=foryou&seen=&vseen=", undefined, erin)
+    ).body.items;
+    expect(feed.find((i: { live_id?: number }) => i.live_id === created.id)).toMatchObject({
+      type: "live",
+      domain: "dave",
+      title: "Darkroom",
+    });
+
+    await call(svc, "POST", "/api/live", { action: "end", id: created.id }, dave);
+    expect((await call(svc, "GET", `/api/live?action=get&id=${created.id}`)).body.stream.status).toBe(
+      "ended",
+    );
+    expect(
+      (await call(svc, "POST", "/api/live", { action: "chat_send", id: created.id, body: "late" }, erin)).body
+        .error,
+    ).toBe("This stream has ended.");
+    expect(
+      (await call(svc, "GET", "/api/live?action=list")).body.streams.map((s: { id: number }) => s.id),
+    ).not.toContain(created.id);
+  });
+
+  test.each([
+    [{ mode: "studio" }, "Live Studio is not available yet."],
+    [{ mode: "tv" }, "Choose how to stream."],
+    [{ mode: "camera", title: "x".repeat(121) }, "title is too long (at most 120 characters)."],
+    [{ mode: "camera", goal_target: -1 }, "goal_target must be between 0 and 1000000."],
+  ])("create %j is refused", async (fields, error) => {
+    const t = await login(svc, "bob");
+    expect((await call(svc, "POST", "/api/live", { action: "create", ...fields }, t)).body).toMatchObject({
+      ok: false,
+      error,
+    });
+  });
+
+  test("the live page and the shared-clip page", async () => {
+    const streams = (await call(svc, "GET", "/api/live?action=list")).body.streams;
+    const carols = streams.find((s: { domain: string }) => s.domain === "carol");
+    const page = await call(svc, "GET", `/live?id=${carols.id}`);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain("Castle build, part 4");
+    expect(page.text).toContain("Say something…");
+    expect((await call(svc, "GET", "/live?id=99999")).status).toBe(404);
+    const clip = await call(svc, "GET", "/doomscroll?v=1");
+    expect(clip.status).toBe(200);
+    expect(clip.text).toMatch(/<video src="http:\/\/127\.0\.0\.1:\d+\/media\/clip-sunset\.mp4"/);
+    expect((await call(svc, "GET", "/doomscroll?v=abc")).status).toBe(404);
+  });
+});
+
+describe("uploads under review", () => {
+  const post = async (token: string, bytes: Buffer, type: string, name: string) => {
+    const f = new FormData();
+    f.append("video", new Blob([new Uint8Array(bytes)], { type }), name);
+    f.append("title", name);
+    f.append("category", "art");
+    return (
+      await fetch(`${svc.url}/api/doomscroll_upload`, {
+        method: "POST",
+        body: f,
+        headers: { "x-vel-token": token },
+      })
+    ).json();
+  };
+
+  test("a new clip is pending: its owner sees it, nobody else does", async () => {
+    const alice = await login(svc, "alice");
+    const up = await post(alice, Buffer.from("0000ftypisom0000"), "video/mp4", "../../evil.mp4");
+    expect(up).toMatchObject({ ok: true, status: "pending", message: expect.any(String) });
+    expect(up.video_url).toMatch(/\/uploads\/[\w-]+\.mp4$/);
+    const mine = (await call(svc, "GET", "/api/mobile?action=videos", undefined, alice)).body.items;
+    expect(mine.find((c: { id: number }) => c.id === up.id)).toMatchObject({ status: "pending" });
+    const bob = await login(svc, "bob");
+    expect((await call(svc, "GET", `/api/doomscroll?action=video&id=${up.id}`, undefined, bob)).status).toBe(
+      404,
+    );
+    const feed = (
+      await call(svc, "GET", "/api/doomscroll?action=feed&limit=30&type=foryou&seen=&vseen=", undefined, bob)
+    ).body.items;
+    expect(feed.map((i: { vid?: number }) => i.vid)).not.toContain(up.id);
+    expect(
+      (await call(svc, "GET", `/api/doomscroll?action=video&id=${up.id}`, undefined, alice)).body.item.status,
+    ).toBe("pending");
+  });
+
+  test("a photo becomes a still clip whose picture is also its poster", async () => {
+    const alice = await login(svc, "alice");
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+    const up = await post(alice, jpeg, "image/jpeg", "photo.jpg");
+    const mine = (await call(svc, "GET", "/api/mobile?action=videos", undefined, alice)).body.items;
+    const c = mine.find((x: { id: number }) => x.id === up.id);
+    expect(c).toMatchObject({ is_photo: true });
+    expect(c.video_url).toMatch(/\.jpg$/);
+    expect(c.poster).toBe(c.video_url);
+    expect((await fetch(c.video_url)).headers.get("content-type")).toBe("image/jpeg");
+  });
+
+  test.each([
+    [{ category: "cooking" }, "Unknown category."],
+    [{ filter: "sepia" }, "Unknown filter."],
+    [{ sound_id: "999" }, "No such sound."],
+    [{ title: "x".repeat(121) }, "title is too long (at most 120 characters)."],
+  ])("details %j are refused", async (fields, error) => {
+    const alice = await login(svc, "alice");
+    const f = new FormData();
+    f.append(
+      "video",
+      new Blob([new Uint8Array(Buffer.from("0000ftypisom0000"))], { type: "video/mp4" }),
+      "c.mp4",
+    );
+    for (const [k, v] of Object.entries({ title: "ok", ...fields })) f.append(k, v);
+    const r = await fetch(`${svc.url}/api/doomscroll_upload`, {
+      method: "POST",
+      body: f,
+      headers: { "x-vel-token": alice },
+    });
+    expect(r.status).toBe(400);
+    expect((await r.json()).error).toBe(error);
+  });
+});
