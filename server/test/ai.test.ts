@@ -8,7 +8,7 @@ let fake: http.Server;
 let base: string;
 const seen: Seen[] = [];
 let svc: Running;
-let token: string;
+let token = "";
 
 // Each provider's stream says "Hel" then "lo"; the key "bad" gets a 401.
 function answer(path: string, res: http.ServerResponse) {
@@ -130,23 +130,23 @@ test("the system prompt and messages reach the provider; the member's own site a
 });
 
 test.each([
-  [{ provider: "openai", apiKey: "bad", model: "gpt-4o" }, "OpenAI answered 401: invalid key", token],
+  [{ provider: "openai", apiKey: "bad", model: "gpt-4o" }, "OpenAI answered 401: invalid key", true],
   [
     { provider: "anthropic", apiKey: "", model: "claude-sonnet-5" },
     "Add your Claude API key in AI settings.",
     token,
   ],
   [{ provider: "skynet" }, 'Unknown AI provider "skynet".', token],
-  [{ provider: "openai", apiKey: "k", model: "gpt 4o; rm" }, "That model name is not valid.", token],
+  [{ provider: "openai", apiKey: "k", model: "gpt 4o; rm" }, "That model name is not valid.", true],
   [
     { provider: "openai", apiKey: "k", messages: [{ role: "system", content: "x" }] },
     'Each message needs a role ("user" or "assistant") and a text content.',
     token,
   ],
-  [{ provider: "openai", apiKey: "k", messages: [] }, "Send at least one message.", token],
-  [{ provider: "openai", apiKey: "k" }, "Please sign in to use the AI.", ""],
-])("%j gives one error line", async (body, error, as) => {
-  const a = await ask(body, as);
+  [{ provider: "openai", apiKey: "k", messages: [] }, "Send at least one message.", true],
+  [{ provider: "openai", apiKey: "k" }, "Please sign in to use the AI.", false],
+])("%j gives one error line", async (body, error, signedIn) => {
+  const a = await ask(body, signedIn ? token : "");
   expect(a.status).toBe(200);
   expect(a.text).toBe(`data: ${JSON.stringify({ error })}\n\n`);
 });
