@@ -134,14 +134,14 @@ test.each([
   [
     { provider: "anthropic", apiKey: "", model: "claude-sonnet-5" },
     "Add your Claude API key in AI settings.",
-    token,
+    true,
   ],
-  [{ provider: "skynet" }, 'Unknown AI provider "skynet".', token],
+  [{ provider: "skynet" }, 'Unknown AI provider "skynet".', true],
   [{ provider: "openai", apiKey: "k", model: "gpt 4o; rm" }, "That model name is not valid.", true],
   [
     { provider: "openai", apiKey: "k", messages: [{ role: "system", content: "x" }] },
     'Each message needs a role ("user" or "assistant") and a text content.',
-    token,
+    true,
   ],
   [{ provider: "openai", apiKey: "k", messages: [] }, "Send at least one message.", true],
   [{ provider: "openai", apiKey: "k" }, "Please sign in to use the AI.", false],
