@@ -60,9 +60,11 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   }
   const stop = async () => {
     if (child.exitCode === null) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
       const gone = new Promise((r) => child.once("exit", r));
       child.kill("SIGTERM");
-      await Promise.race([gone, new Promise((r) => setTimeout(r, 3000))]);
+      await Promise.race([gone, new Promise((r) => (timer = setTimeout(r, 3000)))]);
+      clearTimeout(timer);
       if (child.exitCode === null) child.kill("SIGKILL");
     }
     fs.rmSync(dataDir, { recursive: true, force: true });
