@@ -156,6 +156,7 @@ export function DoomscrollScreen() {
             getItemLayout={getItemLayout}
             viewabilityConfig={VIEWABILITY}
             onViewableItemsChanged={onViewableItemsChanged}
+            onLayout={() => feed.onShown()}
             onEndReached={() => {
               // An empty feed waits for a tab to be chosen instead of asking again by itself.
               if (feed.view.items.length > 0) void feed.loadFeed();

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { Image, StyleSheet, View } from "react-native";
+import { Image, Platform, StyleSheet, View, type ViewStyle } from "react-native";
 
 import { screenshotUrl } from "../../service/api";
 import type { FeedItem } from "../../service/records";
@@ -27,14 +27,14 @@ export const FeedPage = memo(function FeedPage({ item, index, current, height, a
   const kind = pageKind(item);
   if (kind === "live") {
     return (
-      <View style={{ height }} testID="feed-page-live">
+      <View style={[styles.snap, { height }]} testID="feed-page-live">
         <LivePage item={item} onWatch={actions.openSite} />
       </View>
     );
   }
   const clip = kind === "clip";
   return (
-    <View style={[styles.page, { height }]} testID={`feed-page-${kind}`}>
+    <View style={[styles.page, styles.snap, { height }]} testID={`feed-page-${kind}`}>
       {current ? (
         clip ? (
           <VideoPage
@@ -67,7 +67,14 @@ function Still({ item, clip }: { item: FeedItem; clip: boolean }) {
   );
 }
 
+// A browser's scroll snapping lets a strong fling pass several pages; phones page one at a time.
+const SNAP_EACH_PAGE = Platform.select<ViewStyle>({
+  web: { scrollSnapAlign: "start", scrollSnapStop: "always" } as ViewStyle,
+  default: {},
+});
+
 const styles = StyleSheet.create({
   page: { overflow: "hidden" },
+  snap: SNAP_EACH_PAGE,
   fill: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 },
 });

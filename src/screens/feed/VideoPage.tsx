@@ -77,7 +77,7 @@ export function VideoPage({ item, active, height, onDoubleLike }: Props) {
   return (
     <View style={styles.fill}>
       <Pressable
-        style={styles.fill}
+        style={[styles.fill, styles.clipArea]}
         onPress={onTap}
         onLongPress={() => setFast(true)}
         onPressOut={() => setFast(false)}
@@ -93,7 +93,7 @@ export function VideoPage({ item, active, height, onDoubleLike }: Props) {
           playing={active && !paused}
           rate={fast ? 2 : 1}
           onTime={(at, duration) => setTime({ at, duration })}
-          style={styles.fill}
+          style={styles.video}
           testID="clip-video"
         />
       </Pressable>
@@ -134,6 +134,9 @@ export function VideoPage({ item, active, height, onDoubleLike }: Props) {
 
 const styles = StyleSheet.create({
   fill: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 },
+  clipArea: { backgroundColor: "#000" },
+  // Sized, not stretched: a browser's <video> keeps its own size under absolute insets.
+  video: { width: "100%", height: "100%" },
   play: {
     position: "absolute",
     left: 0,

@@ -248,3 +248,22 @@ describe("answers about an entry whose position changed", () => {
     expect(c.view.items).toBe(before);
   });
 });
+
+describe("the first page shown", () => {
+  it("is recorded as seen once the list shows it, before any scroll", async () => {
+    const { c, calls, last } = setup();
+    void c.loadFeed();
+    await calls[0].answer(page({ type: "video", vid: 3 }, { id: 5 }));
+    c.onShown();
+    c.onShown();
+    view(c, 1);
+    void c.loadFeed();
+    expect(last()).toMatchObject({ seen: [5], vseen: [3] });
+  });
+
+  it("records nothing for an empty list", () => {
+    const { c } = setup();
+    c.onShown();
+    expect(c.lists).toEqual({ seen: [], vseen: [] });
+  });
+});

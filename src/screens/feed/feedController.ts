@@ -114,6 +114,15 @@ export class FeedController {
     if (first.index !== this.v.index) this.set({ index: first.index });
   }
 
+  /**
+   * The list has been laid out and shows the current page. Lists do not always report the pages
+   * visible before the first scroll, so that page is recorded as seen here.
+   */
+  onShown(): void {
+    const item = this.v.items[this.v.index];
+    if (item) recordSeen(this.lists, item);
+  }
+
   setItemAt(index: number, patch: Partial<FeedItem>): void {
     const items = patchAt(this.v.items, index, patch);
     if (items !== this.v.items) this.set({ items });
