@@ -262,13 +262,16 @@ export function viewersOf(db: DB, streamId: number): number {
   );
 }
 
-/** Live streams whose phone went quiet are ended, so that no feed shows a dead stream. */
+/** A stream set up but never started (a cast waiting for its computer) is dropped after this long. */
+export const SETUP_TIMEOUT_MS = 30 * 60000;
+
+/** Streams whose phone went quiet are ended, so that no feed shows a dead stream. */
 export function endStale(db: DB): void {
   const t = Date.now();
   db.prepare(
     `UPDATE streams SET status = 'ended', ended_at = ?
-     WHERE status IN ('created', 'live') AND keepalive = 0 AND MAX(last_beat, created_at) < ?`,
-  ).run(t, t - BEAT_TIMEOUT_MS);
+     WHERE keepalive = 0 AND ((status = 'live' AND last_beat < ?) OR (status = 'created' AND created_at < ?))`,
+  ).run(t, t - BEAT_TIMEOUT_MS, t - SETUP_TIMEOUT_MS);
 }
 
 export function feedLive(ctx: Ctx, req: FastifyRequest, me: UserRow | null, st: StreamRow) {

@@ -147,7 +147,7 @@ pre { white-space: pre-wrap; }
     "style.css": `body { margin: 0; min-height: 100vh; background: #0d0221; color: #f8f7ff; font-family: Impact, "Arial Black", system-ui, sans-serif; overflow-x: hidden; }
 .glow { position: fixed; inset: -40%; background: conic-gradient(from 90deg, #ff2e88, #7b2ff7, #00e5ff, #ff2e88); filter: blur(80px); opacity: .35; z-index: -1; }
 header { text-align: center; padding: 56px 16px 24px; }
-h1 { font-size: clamp(2rem, 13vw, 3.4rem); margin: 0; letter-spacing: .04em; text-shadow: 0 0 18px #ff2e88; }
+h1 { font-size: clamp(1.8rem, 11vw, 3.4rem); margin: 0; letter-spacing: .04em; text-shadow: 0 0 18px #ff2e88; }
 h1 span { color: #00e5ff; text-shadow: 0 0 18px #00e5ff; }
 header p { font-family: system-ui, sans-serif; }
 .cta { display: inline-block; margin-top: 10px; padding: 12px 22px; border: 2px solid #00e5ff; color: #00e5ff; text-decoration: none; border-radius: 8px; font-family: system-ui, sans-serif; font-weight: 800; }
