@@ -1,0 +1,205 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+
+import { feedState, mostElements, settleAt, swipe, watchElements } from "../bench/feed";
+import { isClip, type FeedItem } from "../src/service/records";
+import { mergePage, pageEntries } from "../src/screens/feed/feedModel";
+import { pageKind, shownName } from "../src/screens/feed/pageText";
+import { apiLogin, launchBrowser, phoneContext, startService, type Service } from "./harness";
+
+// The Doomscroll feed in the web build against the development service, signed in as a seeded member
+// whose "For You" feed mixes clips, sites and a live stream.
+
+type FeedCall = { type: string; seen: string[]; vseen: string[]; answer: unknown };
+
+let svc: Service;
+let browser: Browser;
+let ctx: BrowserContext;
+let page: Page;
+let calls: FeedCall[];
+let likes: { vid: string; answer: Record<string, unknown> }[];
+
+beforeAll(async () => {
+  svc = await startService();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await svc?.stop();
+});
+beforeEach(async () => {
+  ctx = await phoneContext(browser);
+  await apiLogin(ctx, svc, "alice@demo.vellora", "vellora-demo");
+  page = await ctx.newPage();
+  await watchElements(page);
+  calls = [];
+  likes = [];
+  page.on("response", async (r) => {
+    const url = new URL(r.url());
+    if (url.pathname !== "/api/doomscroll") return;
+    const q = url.searchParams;
+    const ids = (v: string | null) => (v ? v.split(",") : []);
+    if (q.get("action") === "feed") {
+      const call: FeedCall = {
+        type: q.get("type")!,
+        seen: ids(q.get("seen")),
+        vseen: ids(q.get("vseen")),
+        answer: null,
+      };
+      calls.push(call); // in the order sent
+      call.answer = await r.json();
+    } else if (r.request().method() === "POST") {
+      const body = JSON.parse(r.request().postData() ?? "{}");
+      if (body.action === "like_video") likes.push({ vid: String(body.video_id), answer: await r.json() });
+    }
+  });
+  await page.goto(svc.url);
+  await settleAt(page, 0, 30000);
+});
+afterEach(async () => {
+  await ctx?.close();
+});
+
+async function until<T>(what: string, get: () => T | undefined | null | false, timeout = 10000): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const v = get();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The list as the app builds it from the answers so far (no feed switch in between). */
+function listSoFar(): FeedItem[] {
+  let items: FeedItem[] = [];
+  for (const c of calls) {
+    const entries = pageEntries(c.answer);
+    if (entries) items = mergePage(items, entries);
+  }
+  return items;
+}
+
+async function goTo(index: number): Promise<void> {
+  for (let i = (await feedState(page)).index; i < index; i++) {
+    await swipe(page);
+    await settleAt(page, i + 1);
+  }
+}
+
+/** The page element that fills the list. */
+async function currentPage() {
+  const nth = await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="feed-list"]')!;
+    const top = list.getBoundingClientRect().top;
+    return [...document.querySelectorAll('[data-testid^="feed-page-"]')].findIndex(
+      (e) => Math.abs(e.getBoundingClientRect().top - top) < 2,
+    );
+  });
+  return page.locator('[data-testid^="feed-page-"]').nth(nth);
+}
+
+const idOf = (e: FeedItem) => String(isClip(e) ? e.vid : e.id);
+
+it("pages one at a time through clip, site and live pages, with at most one iframe and one video", async () => {
+  const first = await until("the first page", () => pageEntries(calls[0]?.answer));
+  expect(first.length).toBeGreaterThanOrEqual(10);
+  const seenKinds = new Set<string>();
+  for (let i = 0; i < 10; i++) {
+    const s = await settleAt(page, i);
+    expect(s.kind).toBe(pageKind(listSoFar()[i]));
+    expect([s.iframes, s.videos]).toEqual(s.kind === "site" ? [1, 0] : s.kind === "clip" ? [0, 1] : [0, 0]);
+    seenKinds.add(s.kind!);
+    if (i < 9) await swipe(page);
+  }
+  expect([...seenKinds].sort()).toEqual(["clip", "live", "site"]);
+  expect(await mostElements(page)).toEqual({ iframe: 1, video: 1 });
+
+  // Near the end of the first page the next is asked for, with the ids of the pages that had been
+  // current by then: sites and live streams by id in seen, clips by vid in vseen.
+  const second = await until("the second page request", () => calls[1]);
+  const list = listSoFar();
+  const upTo = (k: number) => ({
+    seen: list
+      .slice(0, k + 1)
+      .filter((e) => !isClip(e))
+      .map(idOf),
+    vseen: list
+      .slice(0, k + 1)
+      .filter(isClip)
+      .map(idOf),
+  });
+  expect([7, 8, 9].map(upTo)).toContainEqual({ seen: second.seen, vseen: second.vseen });
+  expect(second.type).toBe("foryou");
+});
+
+it("shows the heart on a double tap and the liked count the service answered; a liked clip sends nothing", async () => {
+  const list = listSoFar();
+  const liked = list.findIndex((e) => pageKind(e) === "clip" && e.liked);
+  const unliked = list.findIndex((e) => pageKind(e) === "clip" && !e.liked);
+  expect(liked).toBeGreaterThanOrEqual(0);
+  expect(unliked).toBeGreaterThan(liked);
+
+  await goTo(liked);
+  await page.getByTestId("clip-area").dblclick();
+  await page.getByText("❤️").waitFor();
+
+  await goTo(unliked);
+  await page.getByTestId("clip-area").dblclick();
+  await page.getByText("❤️").waitFor();
+  const like = await until("the like answer", () => likes[0]);
+  expect(likes.map((l) => l.vid)).toEqual([idOf(list[unliked])]);
+  expect(like.answer).toMatchObject({ liked: true });
+  const count = like.answer.likes as number;
+  await (
+    await currentPage()
+  )
+    .getByRole("button", { name: `Unlike, ${count} ${count === 1 ? "like" : "likes"}`, exact: true })
+    .waitFor();
+});
+
+it("changes the follow chip on every entry of the creator", async () => {
+  const list = listSoFar();
+  const pages = (e: FeedItem) => pageKind(e) !== "live" && e.creator_id !== undefined;
+  const creator = list.find(
+    (e) => pages(e) && list.filter((o) => pages(o) && o.creator_id === e.creator_id).length > 1,
+  )!;
+  expect(creator).toBeDefined();
+  const at = list
+    .map((e, i) => (pages(e) && e.creator_id === creator.creator_id ? i : -1))
+    .filter((i) => i >= 0);
+  const name = shownName(creator);
+  const before = creator.following ? "Following" : "Follow";
+  const after = creator.following ? "Follow" : "Following";
+
+  await goTo(at[0]);
+  const chip = (await currentPage()).getByTestId("follow-chip");
+  expect(await chip.innerText()).toBe(before);
+  await chip.click();
+  await (await currentPage()).getByRole("button", { name: `${after} @${name}`, exact: true }).waitFor();
+
+  await goTo(at[1]);
+  expect(await (await currentPage()).getByTestId("follow-chip").innerText()).toBe(after);
+  // No page of that creator still shows the old state.
+  expect(await page.getByRole("button", { name: `${before} @${name}`, exact: true }).count()).toBe(0);
+});
+
+it("switching feeds starts the chosen feed at its first page", async () => {
+  await goTo(3);
+  const clipsSeen = listSoFar().slice(0, 4).filter(isClip).map(idOf);
+
+  await page.getByRole("tab", { name: "Trending", exact: true }).click();
+  const trending = await until("the trending request", () => calls.find((c) => c.type === "trending"));
+  expect(trending.seen).toEqual([]);
+  expect(trending.vseen).toEqual(expect.arrayContaining(clipsSeen));
+  expect((await settleAt(page, 0)).index).toBe(0);
+  await swipe(page);
+  await settleAt(page, 1);
+
+  const n = calls.length;
+  await page.getByRole("tab", { name: "For You", exact: true }).click();
+  const back = await until("the For You request", () => calls.slice(n).find((c) => c.type === "foryou"));
+  expect(back.seen).toEqual([]);
+  expect(back.vseen).toEqual(expect.arrayContaining(clipsSeen));
+  expect((await settleAt(page, 0)).index).toBe(0);
+  expect(await mostElements(page)).toEqual({ iframe: 1, video: 1 });
+});
