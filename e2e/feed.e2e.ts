@@ -203,3 +203,24 @@ it("switching feeds starts the chosen feed at its first page", async () => {
   expect((await settleAt(page, 0)).index).toBe(0);
   expect(await mostElements(page)).toEqual({ iframe: 1, video: 1 });
 });
+
+it("shows the empty text of a Following feed for a member who follows nobody", async () => {
+  const r = await ctx.request.post(`${svc.url}/api/mobile`, {
+    headers: { "X-Vel-App": "zasgntv-uyi-b7", "Content-Type": "application/json" },
+    data: JSON.stringify({
+      action: "register",
+      domain: "fresh-member",
+      email: "fresh@feed.test",
+      password: "fresh-password",
+      birthdate: "1990-05-01",
+      gender: "other",
+    }),
+  });
+  expect((await r.json()).ok).toBe(true);
+  await page.reload();
+  await settleAt(page, 0, 30000);
+  await page.getByRole("tab", { name: "Following", exact: true }).click();
+  await page.getByText("Follow creators to fill this feed.").waitFor();
+  const s = await feedState(page);
+  expect([s.iframes, s.videos, s.kind]).toEqual([0, 0, null]);
+});
