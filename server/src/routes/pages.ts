@@ -1,6 +1,6 @@
 // Pages of the service that the app opens in a web view or hands to a computer.
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { createSession, memberOf, sameSecret, setSessionCookie, type UserRow } from "../auth";
+import { createSession, memberOf, randomSecret, sameSecret, setSessionCookie, type UserRow } from "../auth";
 import { createMember } from "../accounts";
 import type { Ctx } from "../context";
 import { approveDue, countView, feedClip, type ClipRow, type StreamRow } from "../model";
@@ -8,7 +8,6 @@ import { esc, q } from "../util";
 import { layout } from "../pages/layout";
 import { LIVE_PAGE_SCRIPT, CAST_PAGE_SCRIPT } from "../pages/scripts";
 import { viewerKey } from "./doomscroll";
-import { randomSecret } from "../auth";
 
 function html(reply: FastifyReply, status: number, body: string) {
   return reply.status(status).type("text/html; charset=utf-8").header("cache-control", "no-store").send(body);
