@@ -66,7 +66,7 @@ export function serveSite(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): b
     const e = getEntry(ctx.db, site.id, c);
     if (e && !e.is_dir) {
       const type = contentTypeOf(c);
-      if (type.startsWith("text/html")) countVisit(ctx.db, site.id);
+      if (type.startsWith("text/html") && req.method === "GET") countVisit(ctx.db, site.id);
       reply
         .status(200)
         .type(type)
