@@ -6,7 +6,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ["dist/*", ".e2e-web/*", "server/seed-media/*", "node_modules/*", ".expo/*", ".data/*", ".e2e-data/*", "coverage/*"],
+    ignores: [
+      "dist/*",
+      ".e2e-web/*",
+      "server/seed-media/*",
+      "node_modules/*",
+      ".expo/*",
+      ".data/*",
+      ".e2e-data/*",
+      "coverage/*",
+    ],
   },
   {
     files: ["**/*.ts", "**/*.tsx"],
