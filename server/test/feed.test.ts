@@ -170,11 +170,31 @@ describe("activity of others notifies; one's own does not", () => {
       (ids: Ids) => ({ action: "video_comment", video_id: ids.clip, comment: "cool clip" }),
       "commented on your clip",
     ],
+    // The clip's owner is also the one answered: one notification, the reply.
+    [
+      "reply",
+      (ids: Ids) => ({
+        action: "video_comment",
+        video_id: ids.clip,
+        comment: "agreed",
+        parent_id: ids.comment,
+      }),
+      "replied: agreed",
+    ],
   ])("%s", async (_name, body, text) => {
     const owner = await login(svc, "dave");
     const me = (await call(svc, "GET", "/api/mobile?action=me", undefined, owner)).body.user;
     const clip = (await call(svc, "GET", "/api/mobile?action=videos", undefined, owner)).body.items[0].id;
-    const ids = { site: me.site_id, user: me.id, clip };
+    const comment = (
+      await call(
+        svc,
+        "POST",
+        "/api/doomscroll",
+        { action: "video_comment", video_id: clip, comment: "mine" },
+        owner,
+      )
+    ).body.id;
+    const ids = { site: me.site_id, user: me.id, clip, comment };
     const unread = async () =>
       (await call(svc, "GET", "/api/mobile?action=notifications", undefined, owner)).body;
     await call(svc, "POST", "/api/mobile", { action: "notifications_read" }, owner);
@@ -190,7 +210,7 @@ describe("activity of others notifies; one's own does not", () => {
     expect(n.items[0].message).toContain(`@erin ${text}`);
   });
 });
-type Ids = { site: number; user: number; clip: number };
+type Ids = { site: number; user: number; clip: number; comment: number };
 
 describe("directory", () => {
   test("paging through every kind lists each site once", async () => {
@@ -246,26 +266,31 @@ describe("directory", () => {
 });
 
 describe("sounds", () => {
-  test("use counts follow the clips that use a sound", async () => {
+  test("use counts follow every clip that uses a sound, beyond the clips the sound page lists", async () => {
     const sounds = (await call(svc, "GET", "/api/doomscroll?action=sounds_trending")).body.sounds;
     const pad = sounds.find((s: { title: string }) => s.title === "Warm Pad");
     const t = await login(svc, "alice");
-    const f = new FormData();
-    f.append(
-      "video",
-      new Blob([new Uint8Array(Buffer.from("0000ftypisom0000"))], { type: "video/mp4" }),
-      "x.mp4",
-    );
-    f.append("title", "With pad");
-    f.append("sound_id", String(pad.id));
-    const up = await fetch(`${svc.url}/api/doomscroll_upload`, {
-      method: "POST",
-      body: f,
-      headers: { "x-vel-token": t },
-    });
-    expect((await up.json()).ok).toBe(true);
+    for (let i = 0; i < 61; i++) {
+      const f = new FormData();
+      f.append(
+        "video",
+        new Blob([new Uint8Array(Buffer.from("0000ftypisom0000"))], { type: "video/mp4" }),
+        "x.mp4",
+      );
+      f.append("title", `With pad ${i}`);
+      f.append("sound_id", String(pad.id));
+      const up = await fetch(`${svc.url}/api/doomscroll_upload`, {
+        method: "POST",
+        body: f,
+        headers: { "x-vel-token": t },
+      });
+      expect((await up.json()).ok).toBe(true);
+    }
     const s = (await call(svc, "GET", `/api/doomscroll?action=sound&id=${pad.id}`)).body;
-    expect(s.sound.use_count).toBe(pad.use_count + 1);
-    expect(s.videos.map((v: { title: string }) => v.title)).toContain("With pad");
+    expect(s.sound.use_count).toBe(pad.use_count + 61);
+    expect(s.videos.length).toBe(60);
+    expect(s.videos.map((v: { title: string }) => v.title)).toContain("With pad 60");
+    const trending = (await call(svc, "GET", "/api/doomscroll?action=sounds_trending")).body.sounds;
+    expect(trending[0]).toMatchObject({ id: pad.id, use_count: pad.use_count + 61 });
   });
 });

@@ -146,7 +146,12 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
             title: s.title,
             artist: s.artist,
             cover: s.cover ? ctx.mediaUrl(req, s.cover) : "",
-            use_count: clips.length,
+            // Counted apart from the list, which shows only the most viewed clips.
+            use_count: count(
+              db,
+              "SELECT COUNT(*) AS n FROM clips WHERE sound_id = ? AND status = 'approved'",
+              s.id,
+            ),
           },
           videos: clips.map((c) => {
             const owner = db.prepare("SELECT domain FROM users WHERE id = ?").get(c.user_id) as {
@@ -269,21 +274,25 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
         const c = visibleClip(ctx, me, idIn(b, "video_id"));
         const body = text(b, "comment", { max: 1000, trim: true, min: 1 });
         let parentId: number | null = null;
+        // The clip's owner who is also the one answered hears of the reply once.
+        let repliedTo = 0;
         if (b.parent_id !== undefined && b.parent_id !== null && b.parent_id !== 0 && b.parent_id !== "") {
           parentId = idIn(b, "parent_id");
           const parent = db
             .prepare("SELECT user_id FROM clip_comments WHERE id = ? AND clip_id = ?")
             .get(parentId, c.id) as { user_id: number } | undefined;
-          if (!parent) fail(404, "The comment you are answering is gone.");
-          if (parent && parent.user_id !== me.id)
+          if (!parent) return fail(404, "The comment you are answering is gone.");
+          if (parent.user_id !== me.id) {
             notify(db, parent.user_id, "reply", `${who} replied: ${body.slice(0, 80)}`);
+            repliedTo = parent.user_id;
+          }
         }
         const r = db
           .prepare(
             "INSERT INTO clip_comments (clip_id, user_id, parent_id, text, created_at) VALUES (?, ?, ?, ?, ?)",
           )
           .run(c.id, me.id, parentId, body, Date.now());
-        if (c.user_id !== me.id)
+        if (c.user_id !== me.id && c.user_id !== repliedTo)
           notify(db, c.user_id, "comment", `${who} commented on your clip: ${body.slice(0, 80)}`);
         return {
           success: true,
