@@ -277,3 +277,231 @@ test("the AI reply without a configured free provider is one clear error", async
   expect(r.ok).toBe(false);
   expect(r.text).toMatch(/^AI error: Vellora AI is not configured/);
 });
+
+// The JSON type of every member the app reads, as the service sends it (the lenient readers would hide a
+// wrong type by dropping the member, so the raw answers are checked). "id" is a number or a text; "x?"
+// also allows null.
+type Kind = "string" | "number" | "boolean" | "array" | "object" | "id";
+type Shape = { [member: string]: Kind | `${Kind}?` | Shape };
+function mismatches(where: string, v: unknown, shape: Shape, out: string[] = []): string[] {
+  const rec = (v ?? {}) as Record<string, unknown>;
+  for (const [k, want] of Object.entries(shape)) {
+    const got = rec[k];
+    if (typeof want === "object") {
+      mismatches(`${where}.${k}`, got, want, out);
+      continue;
+    }
+    const nullable = want.endsWith("?");
+    const kind = want.replace("?", "");
+    const actual = Array.isArray(got) ? "array" : got === null ? "null" : typeof got;
+    const fits =
+      (nullable && actual === "null") ||
+      actual === kind ||
+      (kind === "id" && (actual === "number" || actual === "string"));
+    if (!fits) out.push(`${where}.${k}: ${actual}, wanted ${want}`);
+  }
+  return out;
+}
+
+test("every member the app reads arrives with its JSON type", async () => {
+  const bad: string[] = [];
+  const each = (where: string, list: unknown, shape: Shape) => {
+    expect(Array.isArray(list) && list.length > 0).toBe(true);
+    (list as unknown[]).forEach((v, i) => mismatches(`${where}[${i}]`, v, shape, bad));
+  };
+  const user: Shape = {
+    email: "string",
+    domain: "string",
+    site_id: "number",
+    needs_demographics: "boolean",
+    name: "string",
+    bio: "string",
+    color: "string",
+    premium: "boolean",
+    visits: "number",
+    followers: "number",
+    url: "string",
+  };
+  const login = o(await api.login(email("bob"), PASSWORD));
+  mismatches("login", login, { ok: "boolean", token: "string", user }, bad);
+  setAuthToken(login.token);
+  mismatches("me", await api.me(), { ok: "boolean", user }, bad);
+  mismatches("issueToken", await api.issueToken(), { token: "string" }, bad);
+  mismatches(
+    "version",
+    await api.version(),
+    { ok: "boolean", version: "string", notes: "string", url: "string" },
+    bad,
+  );
+  const notes = o(await api.notifications());
+  mismatches("notifications", notes, { ok: "boolean", unread: "number" }, bad);
+  each("notifications.items", notes.items, {
+    id: "number",
+    message: "string",
+    text: "string",
+    type: "string",
+    created_at: "string",
+    is_read: "boolean",
+  });
+
+  const feedItem: Shape = {
+    type: "string",
+    id: "id",
+    url: "string",
+    domain: "string",
+    title: "string",
+    profile_color: "string",
+    headshot: "string",
+    is_premium: "boolean",
+    creator_name: "string",
+    creator_id: "id",
+    following: "boolean",
+    liked: "boolean",
+    likes: "number",
+    comments: "number",
+    shares: "number",
+  };
+  const clipItem: Shape = {
+    ...feedItem,
+    vid: "id",
+    video_url: "string",
+    poster: "string",
+    vtitle: "string",
+    sound: { id: "id", cover: "string" },
+  };
+  const items = o(await api.feed([], [], "foryou")).items as { type: string }[];
+  each(
+    "feed.video",
+    items.filter((i) => i.type === "video"),
+    clipItem,
+  );
+  each(
+    "feed.site",
+    items.filter((i) => i.type === "site"),
+    { ...feedItem, screenshot: "string" },
+  );
+  each(
+    "feed.live",
+    items.filter((i) => i.type === "live"),
+    { ...feedItem, screenshot: "string", live_id: "id", viewers: "number", category: "string" },
+  );
+  const clip = o(items.find((i) => i.type === "video"));
+  const site = o(items.find((i) => i.type === "site"));
+  mismatches("videoItem", await api.videoItem(clip.vid), { success: "boolean", item: clipItem }, bad);
+  for (const [where, a] of [
+    ["likeVideo", await api.likeVideo(clip.vid)],
+    ["like", await api.like(site.id)],
+  ] as const)
+    mismatches(where, a, { success: "boolean", liked: "boolean", likes: "number" }, bad);
+  mismatches("follow", await api.follow(site.creator_id, true), { success: "boolean" }, bad);
+  mismatches("comment", await api.comment(site.id, "typed"), { success: "boolean" }, bad);
+  const top = o(await api.videoComment(clip.vid, "typed top"));
+  mismatches("videoComment", top, { success: "boolean" }, bad);
+  await api.videoComment(clip.vid, "typed reply", top.id);
+  const comment: Shape = {
+    id: "id",
+    parent_id: "id?",
+    display_name: "string",
+    domain: "string",
+    author: "string",
+    created_at: "string",
+    text: "string",
+    likes: "number",
+  };
+  each("videoComments", o(await api.videoComments(clip.vid, "top")).comments, comment);
+  each("comments", o(await api.comments(site.id)).comments, { ...comment, when: "string" });
+
+  const sound: Shape = { id: "id", title: "string", artist: "string", cover: "string", use_count: "number" };
+  const sounds = o(await api.trendingSounds()).sounds;
+  each("trendingSounds", sounds, sound);
+  const s = o(await api.sound(sounds[0].id));
+  mismatches("sound", s, { success: "boolean", sound }, bad);
+  each("sound.videos", s.videos, {
+    vid: "id",
+    poster: "string",
+    views: "number",
+    likes: "number",
+    title: "string",
+    domain: "string",
+  });
+  const clipShape: Shape = {
+    id: "id",
+    poster: "string",
+    views: "number",
+    likes: "number",
+    title: "string",
+    domain: "string",
+    status: "string",
+  };
+  each("searchVideos", o(await api.searchVideos("gaming")).items, clipShape);
+  each("creatorVideos", o(await api.creatorVideos("carol")).items, clipShape);
+
+  each("browse", o(await api.browse("")).items, {
+    id: "id",
+    url: "string",
+    title: "string",
+    domain: "string",
+    color: "string",
+    screenshot: "string",
+    tags: "array",
+  });
+  mismatches(
+    "siteProfile",
+    await api.siteProfile("carol"),
+    {
+      ok: "boolean",
+      likes: "number",
+      site: {
+        creator_id: "id",
+        screenshot: "string",
+        color: "string",
+        title: "string",
+        bio: "string",
+        tags: "array",
+        visits: "number",
+      },
+    },
+    bad,
+  );
+  const stats = o(await api.configOverview()).stats;
+  mismatches(
+    "stats",
+    stats,
+    {
+      visits: { visits_7d: "number" },
+      daily: "array",
+      reach: { video_views: "number", video_likes: "number" },
+    },
+    bad,
+  );
+  each("stats.daily", stats.daily, { n: "number" });
+
+  const streams = o(await api.liveList());
+  mismatches("liveList", streams, { ok: "boolean" }, bad);
+  each("liveList.streams", streams.streams, { id: "id", domain: "string" });
+  const created = o(await api.liveCreate({ mode: "voice" }));
+  mismatches("liveCreate", created, { ok: "boolean", id: "id", stream_key: "string" }, bad);
+  await api.liveGoLive(created.id);
+  mismatches("liveGet", await api.liveGet(created.id), { ok: "boolean", stream: { status: "string" } }, bad);
+  mismatches("liveBeat", await api.liveBeat(created.id), { ok: "boolean", viewers: "number" }, bad);
+  await api.liveChatSend(created.id, "typed");
+  each("liveChat", o(await api.liveChat(created.id)).messages, {
+    id: "id",
+    kind: "string",
+    name: "string",
+    body: "string",
+  });
+  await api.liveEnd(created.id);
+  mismatches("walletBalance", await api.walletBalance(), { ok: "boolean", balance: "number" }, bad);
+  each("walletHistory", o(await api.walletHistory()).items, { reason: "string", delta: "number" });
+
+  const me = o(o(await api.me()).user);
+  each("filesList", o(await api.filesList(me.site_id, "")).items, {
+    name: "string",
+    is_dir: "boolean",
+    type: "string",
+    size: "number",
+  });
+  mismatches("fileRead", await api.fileRead(me.site_id, "index.html"), { content: "string" }, bad);
+  expect(bad).toEqual([]);
+});
