@@ -45,7 +45,8 @@ const REFUSED = "That address points into a private network; only public pages c
 
 type Fetched = { url: URL; contentType: string; body: Buffer };
 
-function lookupGuard(allowPrivate: boolean): net.LookupFunction {
+/** The connect-time check: a name that resolves to a refused address is never connected to. */
+export function lookupGuard(allowPrivate: boolean): net.LookupFunction {
   return (hostname, options, callback) => {
     dns.lookup(hostname, { all: true, family: options.family as number | undefined }, (err, addrs) => {
       if (err) return (callback as (e: Error) => void)(err);

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { isPrivateAddress } from "../src/importer";
+import { isPrivateAddress, lookupGuard } from "../src/importer";
 import { call, login, start, type Running } from "./helpers";
 
 let svc: Running;
@@ -107,6 +107,27 @@ describe("a member touches only their own site, streams and wallet", () => {
     expect(promo.body).toMatchObject({ ok: false, error: "You can promote only your own clips." });
     const hist = (await call(svc, "GET", "/api/wallet?action=history", undefined, bob)).body.items;
     expect(hist.map((h: { note: string }) => h.note)).not.toContain("From @erin");
+  });
+});
+
+describe("service files never leave their folders", () => {
+  test.each([
+    "/uploads/..%2fvellora.sqlite",
+    "/uploads/%2e%2e/vellora.sqlite",
+    "/uploads/%252e%252e%252fvellora.sqlite",
+    "/media/..%2F..%2Fpackage.json",
+    "/media/%2e%2e/src/app.ts",
+    "/sites/img/%2e%2e%2f%2e%2e%2fpackage.json",
+  ])("%s → 404", async (p) => {
+    const a = await call(svc, "GET", p);
+    expect(a.status).toBe(404);
+    expect(a.body).toMatchObject({ error: "Not found." });
+  });
+
+  test("a seed picture is served from the same folders", async () => {
+    const a = await call(svc, "GET", "/sites/img/site-alice.jpg");
+    expect(a.status).toBe(200);
+    expect(a.headers["content-type"]).toBe("image/jpeg");
   });
 });
 
@@ -318,6 +339,17 @@ describe("the import's address guard", () => {
     ["2606:4700::1111", false],
   ])("%s private: %s", (ip, priv) => {
     expect(isPrivateAddress(ip)).toBe(priv);
+  });
+
+  test("a host name is checked again when it is resolved for the connection", async () => {
+    const resolve = (allow: boolean) =>
+      new Promise<string>((done) =>
+        lookupGuard(allow)("localhost", { family: 4 }, (err, address) =>
+          done(err ? `refused: ${err.message}` : String(address)),
+        ),
+      );
+    expect(await resolve(false)).toMatch(/^refused: .*private network/);
+    expect(await resolve(true)).toBe("127.0.0.1");
   });
 
   test.each([
