@@ -35,7 +35,8 @@ function maskUrl(url: string): string {
 
 function settingsOf(o: ServerOptions): Settings {
   return {
-    dataDir: o.dataDir ?? null,
+    // Absolute, so that files served from it are found whatever the working folder.
+    dataDir: o.dataDir ? path.resolve(o.dataDir) : null,
     serviceDomain: o.serviceDomain || undefined,
     webDir: o.webDir && fs.existsSync(path.join(o.webDir, "index.html")) ? path.resolve(o.webDir) : null,
     demoPassword: o.demoPassword || "vellora-demo",

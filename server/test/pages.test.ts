@@ -1,4 +1,7 @@
 // The pages the app opens, live streams end to end, and the review of uploads.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { call, login, start, type Running } from "./helpers";
 
 let svc: Running;
@@ -230,6 +233,31 @@ describe("uploads under review", () => {
     expect(c.video_url).toMatch(/\.jpg$/);
     expect(c.poster).toBe(c.video_url);
     expect((await fetch(c.video_url)).headers.get("content-type")).toBe("image/jpeg");
+  });
+
+  test("with a data folder named relative to the working folder, an upload is kept there and served", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vel-rel-"));
+    const other = await start({ dataDir: path.relative(process.cwd(), dir), reviewDelayMs: 0 });
+    try {
+      const f = new FormData();
+      const bytes = Buffer.from("0000ftypisom-relative");
+      f.append("video", new Blob([new Uint8Array(bytes)], { type: "video/mp4" }), "c.mp4");
+      f.append("title", "relative");
+      const up = await (
+        await fetch(`${other.url}/api/doomscroll_upload`, {
+          method: "POST",
+          body: f,
+          headers: { "x-vel-token": await login(other, "alice") },
+        })
+      ).json();
+      expect(fs.readdirSync(path.join(dir, "uploads"))).toEqual([path.basename(up.video_url)]);
+      const served = await fetch(up.video_url);
+      expect(served.status).toBe(200);
+      expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+    } finally {
+      await other.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test.each([
