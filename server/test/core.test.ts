@@ -141,11 +141,48 @@ describe("bad input never crashes", () => {
     ["GET", "/api/doomscroll?action=video&id=-3", undefined, "id must be a number."],
     ["GET", "/api/tessel/browse?offset=abc", undefined, "limit and offset must be whole numbers."],
     ["GET", "/api/nothing-here", undefined, "Not found."],
+    ["POST", "/api/mobile", "", "The request body is empty."],
+    ["POST", "/api/mobile", "null", "Expected a JSON object."],
+    ["POST", "/api/doomscroll", '"like"', "Expected a JSON object."],
+    ["GET", "/api/mobile?action=me&action=me", undefined, "action must be given once."],
   ])("%s %s %s", async (method, p, body, error) => {
     const a = await call(svc, method, p, body);
     expect(a.status).toBeGreaterThanOrEqual(400);
     expect(a.body).toMatchObject({ error });
     expect(a.text).not.toMatch(/at .*\.ts:\d+/);
+  });
+
+  test("a huge body and huge texts are refused with an error", async () => {
+    const huge = await call(svc, "POST", "/api/mobile", { action: "login", email: "a".repeat(5 << 20) });
+    expect(huge.status).toBe(413);
+    expect(huge.body).toMatchObject({ ok: false, error: "The request is too large." });
+    const t = await login(svc, "carol");
+    const me = (await call(svc, "GET", "/api/mobile?action=me", undefined, t)).body.user;
+    const long = [
+      [{ action: "login", email: "a".repeat(300), password: "x" }, "/api/mobile", "e-mail is too long"],
+      [
+        { action: "comment", site_id: me.site_id, comment: "x".repeat(1001) },
+        "/api/doomscroll",
+        "comment is too long",
+      ],
+      [{ action: "chat_send", id: 1, body: "x".repeat(301) }, "/api/live", "message is too long"],
+      [
+        {
+          action: "write_file",
+          site_id: me.site_id,
+          path: "big.html",
+          content: "x".repeat(2 * 1024 * 1024 + 1),
+        },
+        "/api/files",
+        "A file can hold at most 2 MB.",
+      ],
+    ] as const;
+    for (const [body, p, error] of long) {
+      const a = await call(svc, "POST", p, body, t);
+      expect(a.status).toBeGreaterThanOrEqual(400);
+      expect(a.status).toBeLessThan(500);
+      expect(a.body.error).toContain(error);
+    }
   });
 
   test("a form post cannot act on the JSON API, and writes from another origin are refused", async () => {
