@@ -1,5 +1,5 @@
 import { DEMO_MEMBERS } from "../src/seed";
-import { call, login, start, type Running } from "./helpers";
+import { call, hostGet, login, start, type Running } from "./helpers";
 
 let svc: Running;
 const feedOf = async (
@@ -77,7 +77,7 @@ describe("feed", () => {
     expect((await feedOf(newbie, "following")).items).toEqual([]);
   });
 
-  test("trending ranks clips by recent likes and views", async () => {
+  test("trending ranks clips and sites by recent likes, views and visits", async () => {
     const fresh = await start({ seed: false });
     try {
       const tokens: string[] = [];
@@ -136,6 +136,33 @@ describe("feed", () => {
         );
       }
       expect(await order()).toEqual(["three", "one", "two"]);
+
+      // Sites rank the same way: a like (×3) outweighs two visits, and both lift a site above none.
+      const sites = async () =>
+        (
+          await call(
+            fresh,
+            "GET",
+            "/api/doomscroll?action=feed&limit=10&type=trending&seen=&vseen=",
+            undefined,
+            tokens[3],
+          )
+        ).body.items
+          .filter((i: { type: string }) => i.type === "site")
+          .map((i: { domain: string }) => i.domain);
+      expect(await sites()).toEqual(["tr-a", "tr-b", "tr-c"]);
+      for (let i = 0; i < 2; i++) await hostGet(fresh.port, `tr-b.localhost:${fresh.port}`, "/");
+      expect(await sites()).toEqual(["tr-b", "tr-a", "tr-c"]);
+      const siteOf = async (t: string) =>
+        (await call(fresh, "GET", "/api/mobile?action=me", undefined, t)).body.user.site_id;
+      await call(
+        fresh,
+        "POST",
+        "/api/doomscroll",
+        { action: "like", site_id: await siteOf(tokens[2]) },
+        tokens[0],
+      );
+      expect(await sites()).toEqual(["tr-c", "tr-b", "tr-a"]);
     } finally {
       await fresh.close();
     }
