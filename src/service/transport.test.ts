@@ -142,6 +142,23 @@ describe("the request log", () => {
     expect(body).not.toMatch(/abc|sk-9|HELD/);
   });
 
+  test.each([
+    ["a token member", (pad: string) => `{"pad":"${pad}","token":"SECRETVALUE"}`],
+    ["the held token", (pad: string) => `{"pad":"${pad}","note":"SECRETVALUE"}`],
+  ])("masks %s that straddles the 300th character before cutting", async (_name, make) => {
+    setAuthToken("SECRETVALUE");
+    setDebug(true);
+    // The secret starts at character 295, so cutting first would leave "SECRE" in the log.
+    const prefix = make("").indexOf("SECRETVALUE");
+    const answer = make("p".repeat(295 - prefix));
+    expect(answer.indexOf("SECRETVALUE")).toBe(295);
+    srv.answer({ body: answer });
+    await raw("GET", "/api/mobile?action=me");
+    const body = getDebugLog()[0].body;
+    expect(body).toBe(answer.replace("SECRETVALUE", "***"));
+    expect(body).not.toContain("SECRE");
+  });
+
   test("records nothing while debug is off and keeps what it had", async () => {
     setDebug(true);
     await api.me();
