@@ -1,4 +1,4 @@
-import { tokenize, type TokenClass } from "./tokenize";
+import { CODE_FONT, CODE_LINE, CODE_SIZE, HL_MAX, tokenize, type TokenClass } from "./tokenize";
 
 const CLASSES = new Set<string>([
   "base",
@@ -150,6 +150,11 @@ describe("markup", () => {
     ],
     ["a < at the very end", "a<", [["a", "base"], ["<", "punct"]]],
     [
+      "an emoji inside a tag is one character; a lone surrogate is one too",
+      "<p 😀\ud800>",
+      [["<", "punct"], ["p", "tag"], [" ", "punct"], ["😀", "punct"], ["\ud800", "punct"], [">", "punct"]],
+    ],
+    [
       "style contents follow the markup rules",
       "<style>a{color:red}</style>",
       [["<", "punct"], ["style", "tag"], [">", "punct"], ["a{color:red}", "base"], ["<", "punct"],
@@ -255,6 +260,27 @@ describe("script", () => {
     expect(pairs(text, "js")).toEqual(expected);
   });
 
+  // prettier-ignore
+  const KEYWORDS = [
+    "function", "return", "if", "else", "for", "while", "var", "let", "const", "new", "typeof", "class", "extends",
+    "import", "export", "from", "async", "await", "try", "catch", "finally", "throw", "switch", "case", "break",
+    "continue", "default", "null", "undefined", "true", "false", "this", "of", "in", "do",
+  ];
+  // Reserved words left out of the list, case changes, and words that only begin or end like a keyword.
+  // prettier-ignore
+  const OTHERS = [
+    "instanceof", "void", "delete", "yield", "static", "super", "get", "set", "with", "enum", "Null", "IF", "True",
+    "i", "o", "d", "ifs", "doo", "tryCatch", "undefine", "undefinedx", "functions", "continues", "_this", "this1",
+  ];
+
+  it("knows exactly the 35 keywords, alone and between dollar signs", () => {
+    expect(KEYWORDS).toHaveLength(35);
+    const kinds = (words: string[]) => words.map((w) => pairs(w, "js"));
+    expect(kinds(KEYWORDS)).toEqual(KEYWORDS.map((w) => [[w, "keyword"]]));
+    expect(kinds(KEYWORDS.map((w) => `x$${w}$y`))).toEqual(KEYWORDS.map((w) => [[`x$${w}$y`, "keyword"]]));
+    expect(kinds(OTHERS)).toEqual(OTHERS.map((w) => [[w, "base"]]));
+  });
+
   it("reads JSON: keys and values are strings, literals keywords, numbers numbers", () => {
     // prettier-ignore
     expect(pairs('{"a": true, "b": [-1.5e+3, null, false]}', "json")).toEqual([
@@ -262,5 +288,14 @@ describe("script", () => {
       [": [-", "base"], ["1.5e", "number"], ["+", "base"], ["3", "number"], [", ", "base"], ["null", "keyword"],
       [", ", "base"], ["false", "keyword"], ["]}", "base"],
     ]);
+  });
+});
+
+test("the colouring limit and the code font", () => {
+  expect({ HL_MAX, CODE_FONT, CODE_SIZE, CODE_LINE }).toEqual({
+    HL_MAX: 30000,
+    CODE_FONT: "monospace",
+    CODE_SIZE: 13,
+    CODE_LINE: 19,
   });
 });

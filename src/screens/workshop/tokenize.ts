@@ -263,8 +263,10 @@ function tag(text: string, p: number, out: Token[]): number {
       }
       out.push({ t: text.slice(a, q), c: "attr" });
     } else {
-      out.push({ t: text.charAt(q), c: "punct" });
-      q++;
+      // One character, so an emoji's surrogate pair is never split across two spans.
+      const pair = d >= 0xd800 && d <= 0xdbff && q + 1 < n && (text.charCodeAt(q + 1) & 0xfc00) === 0xdc00;
+      out.push({ t: pair ? text.slice(q, q + 2) : text.charAt(q), c: "punct" });
+      q += pair ? 2 : 1;
     }
   }
   if (q < n) {
