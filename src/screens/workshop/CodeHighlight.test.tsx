@@ -71,6 +71,20 @@ describe("CodeHighlight", () => {
     expect(colorOf(block())).toBe(TOKEN_COLORS.base);
   });
 
+  it("has one colour per token class", () => {
+    expect(TOKEN_COLORS).toEqual({
+      base: "#d4d4d4",
+      tag: "#569cd6",
+      attr: "#9cdcfe",
+      string: "#ce9178",
+      comment: "#6a9955",
+      keyword: "#c586c0",
+      number: "#b5cea8",
+      prop: "#9cdcfe",
+      punct: "#808080",
+    });
+  });
+
   it("draws nothing for an empty text", () => {
     render(<CodeHighlight code="" ext="html" />);
     expect(screen.toJSON()).toBeNull();
