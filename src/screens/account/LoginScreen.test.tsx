@@ -85,6 +85,25 @@ describe("LoginScreen", () => {
     expect(api.login).toHaveBeenCalledWith("", "");
   });
 
+  it("lays out its texts and fields with their keyboards, autofill hints and placeholders", () => {
+    renderWithStore(<LoginScreen navigation={navigation} />);
+    for (const text of ["Your own corner of the web.", "Continue with Google", "OR", "Email", "Password"])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText("New here? Create your site")).toBeTruthy();
+    expect(screen.getByLabelText("Email").props).toMatchObject({
+      keyboardType: "email-address",
+      autoCapitalize: "none",
+      autoComplete: "email",
+      placeholder: expect.stringMatching(/^\S+@\S+\.\S+$/),
+    });
+    expect(screen.getByLabelText("Password").props).toMatchObject({
+      secureTextEntry: true,
+      autoComplete: "password",
+      placeholder: "••••••••",
+    });
+    expect(screen.queryByRole("alert")).toBeNull(); // no error line while there is no error
+  });
+
   it("opens sign-up", () => {
     renderWithStore(<LoginScreen navigation={navigation} />);
     fireEvent.press(screen.getByRole("link", { name: "Create your site" }));

@@ -109,6 +109,52 @@ describe("SignupScreen", () => {
     expect(screen.queryByText(text)).toBeNull();
   });
 
+  it("lays out its texts and fields with their keyboards, autofill hints and placeholders", () => {
+    renderWithStore(<SignupScreen navigation={navigation} />);
+    for (const text of [
+      "Pick a name. You are live in seconds.",
+      "Sign up with Google",
+      "OR",
+      "Choose a domain",
+      "Email",
+      "Password",
+      "Date of birth",
+      "You must be at least 13 years old.",
+      "Gender",
+      "Already have an account? Sign in",
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getAllByRole("radio").map((r) => r.props.accessibilityLabel)).toEqual([
+      "Female",
+      "Male",
+      "Other",
+      "Prefer not to say",
+    ]);
+    expect(field("Choose a domain").props).toMatchObject({
+      autoCapitalize: "none",
+      autoCorrect: false,
+      autoComplete: "off",
+      placeholder: "mysite",
+    });
+    expect(field("Email").props).toMatchObject({
+      keyboardType: "email-address",
+      autoCapitalize: "none",
+      autoComplete: "email",
+      placeholder: expect.stringMatching(/^\S+@\S+\.\S+$/),
+    });
+    expect(field("Password").props).toMatchObject({
+      secureTextEntry: true,
+      autoComplete: "new-password",
+      placeholder: "At least 6 characters",
+    });
+    expect(field("Date of birth").props).toMatchObject({
+      keyboardType: "number-pad",
+      placeholder: "YYYY-MM-DD",
+      maxLength: 10,
+    });
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("signs up through Google without a token, and goes back to sign-in", async () => {
     api.me.mockResolvedValue({ ok: true, user: member({ domain: "gina" }) });
     api.issueToken.mockResolvedValue({ token: "tok-g" });
