@@ -91,6 +91,9 @@ test("notifications and the member's clips", async () => {
   expect(clips[0].poster).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/.+\.jpg$/);
   const search = o(await api.searchVideos("palette study"));
   expect(search.items.map((c: unknown) => readClip(c)?.title)).toEqual(["Golden hour palette study"]);
+  // A word found only among a clip's tags.
+  const tagged = o(await api.searchVideos("fractal"));
+  expect(tagged.items.map((c: unknown) => readClip(c)?.title)).toEqual(["A Mandelbrot in 40 lines"]);
   const carol = o(await api.creatorVideos("carol"));
   expect(carol.items.length).toBe(2);
   expect(carol.items.every((c: unknown) => readClip(c)?.domain === "carol")).toBe(true);

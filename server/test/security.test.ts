@@ -194,7 +194,8 @@ describe("injection payloads are data", () => {
   });
 
   // "%" and "_" are LIKE wildcards: matched literally they find nothing here (a bare "%" would find "any%").
-  test.each(["'); DROP TABLE users; --", '" OR 1=1 --', "%%%", "_x_", "<script>"])(
+  // Quotes and brackets are not in any clip's words, only in how its tags are stored.
+  test.each(["'); DROP TABLE users; --", '" OR 1=1 --', "%%%", "_x_", "<script>", '"', "[", "]"])(
     "search %j matches only literally",
     async (q) => {
       const clips = (await call(svc, "GET", `/api/mobile?action=search_videos&q=${encodeURIComponent(q)}`))

@@ -88,13 +88,11 @@ export function registerMobile(app: FastifyInstance, ctx: Ctx) {
       case "search_videos": {
         const ws = words(q(req.query, "q").slice(0, 200));
         if (ws.length === 0) return { ok: true, items: [] };
-        // Every word must appear in the title, caption, tags, category or creator's domain.
-        const cond = ws
-          .map(
-            () =>
-              "(LOWER(c.title || ' ' || c.caption || ' ' || c.tags || ' ' || c.category || ' ' || u.domain) LIKE ? ESCAPE '\\')",
-          )
-          .join(" AND ");
+        // Every word must appear in the title, caption, tags, category or creator's domain. Tags are
+        // matched as words, not as their stored JSON text, whose quotes and brackets would match any clip.
+        const hay =
+          "LOWER(c.title || ' ' || c.caption || ' ' || COALESCE((SELECT group_concat(value, ' ') FROM json_each(c.tags)), '') || ' ' || c.category || ' ' || u.domain)";
+        const cond = ws.map(() => `(${hay} LIKE ? ESCAPE '\\')`).join(" AND ");
         const args = ws.map((w) => `%${likeEscape(w)}%`);
         return { ok: true, items: clipsWhere(ctx, req, `c.status = 'approved' AND ${cond}`, args, 40) };
       }
