@@ -1,4 +1,4 @@
-import type { APIRequestContext, Browser, BrowserContext, Page, Route } from "playwright-core";
+import type { APIRequestContext, Browser, BrowserContext, Locator, Page, Route } from "playwright-core";
 
 import { apiLogin, launchBrowser, phoneContext, startService, type Service } from "./harness";
 
@@ -36,6 +36,36 @@ async function notificationsOf(request: APIRequestContext) {
   return (await r.json()) as { ok: boolean; unread: number; items: { id: number; message?: string }[] };
 }
 
+/** Another member comments on the member's site, which notifies them. */
+async function commentOn(on: Service, siteId: unknown) {
+  const bobCtx = await phoneContext(browser);
+  try {
+    await apiLogin(bobCtx, on, "bob@demo.vellora", PASSWORD);
+    const r = await bobCtx.request.post(`${on.url}/api/doomscroll`, {
+      headers: { ...APP, "Content-Type": "application/json" },
+      data: JSON.stringify({ action: "comment", site_id: siteId, comment: "Lovely colours!" }),
+    });
+    const posted = await r.json();
+    expect(posted.success === true || posted.ok === true).toBe(true);
+  } finally {
+    await bobCtx.close();
+  }
+}
+
+/** Whether the element under the middle of the located one belongs to it: nothing is drawn above it. */
+async function onTop(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const b = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+}
+
+const bannerTop = () =>
+  page.evaluate(
+    () => document.querySelector('[data-testid="notification-banner"]')?.getBoundingClientRect().top,
+  );
+
 it("a new visitor sees the splash, then the sign-in screen", async () => {
   // Hold the signed-in check so the splash can be seen, then let it through.
   let release!: () => void;
@@ -72,19 +102,7 @@ it("a signed-in member sees the five tabs, the unread badge, and a banner when a
   // The first answer only records the newest notification: no banner for what was already there.
   expect(await page.getByTestId("notification-banner").count()).toBe(0);
 
-  // Another member comments on alice's site, which notifies her.
-  const bobCtx = await phoneContext(browser);
-  try {
-    await apiLogin(bobCtx, svc, "bob@demo.vellora", PASSWORD);
-    const r = await bobCtx.request.post(`${svc.url}/api/doomscroll`, {
-      headers: { ...APP, "Content-Type": "application/json" },
-      data: JSON.stringify({ action: "comment", site_id: alice.user.site_id, comment: "Lovely colours!" }),
-    });
-    const posted = await r.json();
-    expect(posted.success === true || posted.ok === true).toBe(true);
-  } finally {
-    await bobCtx.close();
-  }
+  await commentOn(svc, alice.user.site_id);
   const after = await notificationsOf(ctx.request);
   expect(after.items[0].id).toBeGreaterThan(before.items[0].id);
 
@@ -98,8 +116,14 @@ it("a signed-in member sees the five tabs, the unread badge, and a banner when a
     .getByText(String(after.unread), { exact: true })
     .waitFor();
 
-  // It leaves by itself after its few seconds.
-  await page.clock.fastForward(5_000);
+  // It slides down to 50 from the top, holds there for seconds, and leaves by itself.
+  await page.waitForFunction(() => {
+    const top = document.querySelector('[data-testid="notification-banner"]')?.getBoundingClientRect().top;
+    return top !== undefined && Math.abs(top - 50) < 1;
+  });
+  await page.clock.fastForward(3_000);
+  expect(await bannerTop()).toBeCloseTo(50, 0);
+  await page.clock.fastForward(2_000);
   await banner.waitFor({ state: "detached" });
 });
 
@@ -155,11 +179,31 @@ describe("when the service offers a newer version", () => {
     await page.getByText("Update vellora-mobile?").waitFor();
     await page.getByText("What's new:").waitFor();
     await page.getByText("(0.7.0)", { exact: false }).waitFor();
+    // It covers the screen beneath until it is closed.
+    expect(await onTop(page.getByRole("button", { name: "Update", exact: true }))).toBe(true);
+    expect(await onTop(page.getByRole("button", { name: "Sign In", exact: true }))).toBe(false);
     const opened = ctx.waitForEvent("page");
     await page.getByRole("button", { name: "Update", exact: true }).click();
     const popup = await opened;
     expect(new URL(popup.url()).port).toBe(String(newer.port));
     await page.getByText("Update vellora-mobile?").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Sign In", exact: true }).click(); // nothing covers the screen now
+  });
+
+  it("a notification banner is drawn above the update prompt", async () => {
+    const alice = await apiLogin(ctx, newer, "alice@demo.vellora", PASSWORD);
+    await page.clock.install();
+    await page.goto(newer.url);
+    await page.getByText("Update vellora-mobile?").waitFor();
+    await tab(/Profile$/).waitFor();
+    await commentOn(newer, alice.user.site_id);
+    await page.clock.fastForward(30_000);
+    await page.getByTestId("notification-banner").waitFor();
+    await page.waitForFunction(() => {
+      const top = document.querySelector('[data-testid="notification-banner"]')?.getBoundingClientRect().top;
+      return top !== undefined && Math.abs(top - 50) < 1;
+    });
+    expect(await onTop(page.getByTestId("notification-banner"))).toBe(true);
+    expect(await page.getByText("Update vellora-mobile?").count()).toBe(1); // still open beneath
   });
 });

@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { useEffect, useState } from "react";
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { openUrl } from "../platform/opener";
 import { C, R } from "../theme";
@@ -11,56 +12,97 @@ type Props = {
   onClose: () => void;
 };
 
-/** The prompt to update the app to a newer version the service reported. */
+export const PROMPT_FADE_MS = 200;
+
+const native = Platform.OS !== "web";
+
+/**
+ * The prompt to update the app to a newer version the service reported. It is a layer of the root, not
+ * a system modal, so that the notification banner the root lays after it stays above it.
+ */
 export function GooglePlayUpdateModal({ visible, version, notes, url, onClose }: Props) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  // Stays drawn while it fades out after closing.
+  const [drawn, setDrawn] = useState(visible);
+  if (visible && !drawn) setDrawn(true);
+
+  useEffect(() => {
+    if (!drawn) return;
+    const fade = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: PROMPT_FADE_MS,
+      useNativeDriver: native,
+    });
+    fade.start(({ finished }) => {
+      if (finished && !visible) setDrawn(false);
+    });
+    return () => fade.stop();
+  }, [visible, drawn, opacity]);
+
+  useEffect(() => {
+    if (!visible) return;
+    const sub = BackHandler.addEventListener("hardwareBackPress", () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
+  }, [visible, onClose]);
+
+  if (!drawn) return null;
   const update = () => {
     void openUrl(url);
     onClose();
   };
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <Text style={styles.robot}>🤖</Text>
-          <Text style={styles.title}>Update vellora-mobile?</Text>
-          <Text style={styles.body}>
-            {"Vellora recommends that you update to the latest version (" +
-              version +
-              "). This contains new features, stability enhancements, and layout fixes."}
-          </Text>
-          {notes ? (
-            <View style={styles.notes}>
-              <Text style={styles.notesHead}>What&apos;s new:</Text>
-              <Text style={styles.notesText}>{notes}</Text>
-            </View>
-          ) : null}
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="No thanks"
-              onPress={onClose}
-              style={styles.btn}
-            >
-              <Text style={styles.btnText}>No thanks</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Update"
-              onPress={update}
-              style={styles.btn}
-            >
-              <Text style={[styles.btnText, styles.btnStrong]}>Update</Text>
-            </Pressable>
+    <Animated.View
+      style={[styles.backdrop, { opacity }]}
+      pointerEvents={visible ? "auto" : "none"}
+      accessibilityViewIsModal
+      testID="update-prompt"
+    >
+      <View style={styles.card}>
+        <Text style={styles.robot}>🤖</Text>
+        <Text style={styles.title}>Update vellora-mobile?</Text>
+        <Text style={styles.body}>
+          {"Vellora recommends that you update to the latest version (" +
+            version +
+            "). This contains new features, stability enhancements, and layout fixes."}
+        </Text>
+        {notes ? (
+          <View style={styles.notes}>
+            <Text style={styles.notesHead}>What&apos;s new:</Text>
+            <Text style={styles.notesText}>{notes}</Text>
           </View>
+        ) : null}
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="No thanks"
+            onPress={onClose}
+            style={styles.btn}
+          >
+            <Text style={styles.btnText}>No thanks</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Update"
+            onPress={update}
+            style={styles.btn}
+          >
+            <Text style={[styles.btnText, styles.btnStrong]}>Update</Text>
+          </Pressable>
         </View>
       </View>
-    </Modal>
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
+  // Above the demographics gate, below the banner.
   backdrop: {
-    flex: 1,
+    ...StyleSheet.absoluteFill,
+    zIndex: 30,
+    elevation: 24,
     backgroundColor: "rgba(0,0,0,0.5)",
     alignItems: "center",
     justifyContent: "center",

@@ -55,7 +55,7 @@ export function NotificationBanner({ banner, onDone, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  wrap: { position: "absolute", top: 0, left: 16, right: 16, zIndex: 1000, elevation: 20 },
+  wrap: { position: "absolute", top: 0, left: 16, right: 16, zIndex: 1000, elevation: 30 },
   card: {
     flexDirection: "row",
     alignItems: "center",

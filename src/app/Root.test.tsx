@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { BackHandler } from "react-native";
 
 import { openUrl } from "../platform/opener";
 import { api } from "../service/api";
 import { configureService } from "../service/config";
+import { PROMPT_FADE_MS } from "./GooglePlayUpdateModal";
 import { POLL_MS, Root } from "./Root";
 import { ALICE, deferred, renderShell } from "./testkit";
 
@@ -92,6 +94,35 @@ describe("what Root shows", () => {
   });
 });
 
+test("the overlays stand over the stack in their order: request log, gate, update prompt, banner", async () => {
+  mocked.version.mockResolvedValue({ ok: true, version: "1.0.0" });
+  answers({ ok: true, items: [{ id: 1 }] }, { ok: true, items: [{ id: 2, message: "news" }] });
+  renderShell(<Root />, { user: { ...ALICE, needs_demographics: true }, debug: true });
+  await flush();
+  await tick(POLL_MS);
+  // Each overlay is a layer of the root itself (no system modal), so a later one is drawn above.
+  type Node = { props: Record<string, unknown>; children: (Node | string)[] | null };
+  const holder = (n: Node): Node | null => {
+    const kids = (n.children ?? []).filter((c): c is Node => typeof c === "object");
+    if (kids.some((c) => c.props.testID === "update-prompt")) return n;
+    for (const c of kids) {
+      const found = holder(c);
+      if (found) return found;
+    }
+    return null;
+  };
+  const layers = (holder(screen.toJSON() as unknown as Node)?.children ?? []).map((c) => JSON.stringify(c));
+  const order = [
+    '"DBG"',
+    '"Demographics gate"',
+    '"testID":"update-prompt"',
+    '"testID":"notification-banner"',
+  ].map((mark) => layers.findIndex((l) => l.includes(mark)));
+  expect(order[0]).toBeGreaterThan(0); // the stack comes first
+  expect([...order].sort((a, b) => a - b)).toEqual(order);
+  expect(new Set(order).size).toBe(4);
+});
+
 describe("the update check", () => {
   test("a newer version with notes and url: prompt, and Update opens the url and closes it", async () => {
     mocked.version.mockResolvedValue({
@@ -112,6 +143,7 @@ describe("the update check", () => {
     expect(screen.getByText("Faster feed")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "Update" }));
     expect(openUrl).toHaveBeenCalledWith("https://get.example/app");
+    await tick(PROMPT_FADE_MS);
     expect(screen.queryByText("Update vellora-mobile?")).toBeNull();
   });
 
@@ -129,6 +161,7 @@ describe("the update check", () => {
     const { store } = renderShell(<Root />);
     await flush();
     fireEvent.press(screen.getByRole("button", { name: "No thanks" }));
+    await tick(PROMPT_FADE_MS);
     expect(screen.queryByText("Update vellora-mobile?")).toBeNull();
     expect(openUrl).not.toHaveBeenCalled();
     act(() => store.current.setUser(ALICE));
@@ -136,6 +169,24 @@ describe("the update check", () => {
     await flush();
     expect(screen.queryByText("Update vellora-mobile?")).toBeNull();
     expect(mocked.version).toHaveBeenCalledTimes(1);
+  });
+
+  test("the back action closes it and is consumed", async () => {
+    const listen = jest.spyOn(BackHandler, "addEventListener");
+    mocked.version.mockResolvedValue({ ok: true, version: "1.0.0" });
+    renderShell(<Root />);
+    await flush();
+    const onBack = listen.mock.calls
+      .filter(([name]) => name === "hardwareBackPress")
+      .at(-1)![1] as () => boolean;
+    let consumed: boolean | undefined;
+    act(() => {
+      consumed = onBack();
+    });
+    expect(consumed).toBe(true);
+    await tick(PROMPT_FADE_MS);
+    expect(screen.queryByText("Update vellora-mobile?")).toBeNull();
+    expect(openUrl).not.toHaveBeenCalled();
   });
 
   test("not during the splash, even when the offer is already known", async () => {
@@ -180,6 +231,7 @@ describe("notification polling", () => {
     expect(screen.getByText("bob liked your clip")).toBeTruthy();
     expect(screen.getByText("4")).toBeTruthy();
 
+    // (The slide's timings are checked in the browser: here the native driver's stand-in skips them.)
     await tick(400 + 4000 + 300 + 50);
     expect(screen.queryByText("Vellora Stream")).toBeNull();
   });
