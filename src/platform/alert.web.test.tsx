@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
+import { Modal, StyleSheet } from "react-native";
+
+import { C } from "../theme";
 import { AlertHost, showAlert } from "./alert.web";
 
 describe("the web alert host", () => {
@@ -27,6 +30,33 @@ describe("the web alert host", () => {
     // no buttons given: a single OK
     fireEvent.press(screen.getByRole("button", { name: "OK" }));
     expect(screen.queryByText("Follow")).toBeNull();
+  });
+
+  test("the three roles look apart, and the back action answers as the cancel button or not at all", () => {
+    render(<AlertHost />);
+    const order: string[] = [];
+    act(() => {
+      showAlert("Delete file?", undefined, [
+        { text: "Cancel", style: "cancel", onPress: () => order.push("cancel") },
+        { text: "Rename", onPress: () => order.push("rename") },
+        { text: "Delete", style: "destructive", onPress: () => order.push("delete") },
+      ]);
+      showAlert("Save failed", "Try again.", [{ text: "OK", onPress: () => order.push("ok") }]);
+    });
+    const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+    expect(screen.getByLabelText("Delete file?").props.accessibilityRole).toBe("alert");
+    expect(new Set([colour("Cancel"), colour("Rename"), colour("Delete")]).size).toBe(3);
+    expect(colour("Delete")).toBe(C.red);
+
+    const back = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    back();
+    expect(order).toEqual(["cancel"]);
+    expect(screen.getByText("Save failed")).toBeTruthy();
+    back(); // no cancel button: the alert stays until a button is pressed
+    expect(screen.getByText("Save failed")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "OK" }));
+    expect(order).toEqual(["cancel", "ok"]);
+    expect(screen.queryByLabelText("Save failed")).toBeNull();
   });
 
   test("an alert raised before the host mounts is shown once it does", () => {
