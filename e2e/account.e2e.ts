@@ -50,6 +50,14 @@ function fetchSite(domain: string): Promise<{ status: number; body: string }> {
   });
 }
 
+/** Whether the element under the middle of `el` belongs to it: nothing is drawn above it. */
+function onTopInPage(el: Element | null): boolean {
+  if (!el) return false;
+  const b = el.getBoundingClientRect();
+  const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+  return hit !== null && el.contains(hit);
+}
+
 async function signIn(email: string, password: string) {
   await field("Email").fill(email);
   await field("Password").fill(password);
@@ -136,6 +144,10 @@ it("holds a member without demographics at the gate until a valid date and gende
 
   const save = button("Save and continue");
   const date = field("Date of birth");
+  // Once it has slid in, it covers the tabs: nothing beneath it can be reached.
+  await page.waitForFunction(onTopInPage, await save.elementHandle());
+  await page.getByRole("tab", { name: /Browse/ }).waitFor({ state: "attached" });
+  expect(await page.getByRole("tab", { name: /Browse/ }).evaluate(onTopInPage)).toBe(false);
   const yesterday = new Date(Date.now() - 86400000).toISOString().slice(0, 10);
   for (const [typed, message] of [
     ["", "Enter your date of birth as YYYY-MM-DD."],
