@@ -152,6 +152,7 @@ const TYPES: Record<string, string> = {
   woff: "font/woff",
   woff2: "font/woff2",
   mp4: "video/mp4",
+  mov: "video/quicktime",
   mp3: "audio/mpeg",
   webm: "video/webm",
   pdf: "application/pdf",

@@ -223,6 +223,18 @@ describe("uploads under review", () => {
     ).toBe("pending");
   });
 
+  test.each([
+    ["0000ftypisom", "video/mp4"],
+    ["0000ftypqt  ", "video/quicktime"],
+    ["\x1a\x45\xdf\xa3webm", "video/webm"],
+  ])("a video of the kind %j is served back as %s", async (head, type) => {
+    const alice = await login(svc, "alice");
+    const up = await post(alice, Buffer.from(head + "0000", "latin1"), "video/mp4", "clip.bin");
+    const served = await fetch(up.video_url);
+    expect(served.status).toBe(200);
+    expect(served.headers.get("content-type")).toBe(type);
+  });
+
   test("a photo becomes a still clip whose picture is also its poster", async () => {
     const alice = await login(svc, "alice");
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
