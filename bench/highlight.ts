@@ -1,6 +1,8 @@
 // The editor's tokenizer against two widely used highlighters, on realistic HTML, CSS and JS texts of the
 // longest length the editor colours. Everything runs in this one process, after warm-up; medians are printed.
 // Prism and highlight.js are used here only, never by the app.
+import { performance, PerformanceObserver } from "node:perf_hooks";
+
 import hljs from "highlight.js";
 import Prism from "prismjs";
 
@@ -121,9 +123,20 @@ function generate(kind: Kind, length: number, seed: number): string {
     out += `  <script>\n${jsChunk()}  </script>\n</body>\n</html>\n`;
     while (out.length < length) out += htmlChunk();
   }
-  // One flat string, as a text arrives from a file or a text field (a slice of a concatenation is not).
-  return Buffer.from(out.slice(0, length), "utf8").toString("utf8");
+  return flat(out.slice(0, length));
 }
+
+// One flat string, as a text arrives from a file or a text field (a slice of a concatenation is not).
+function flat(text: string): string {
+  return Buffer.from(text, "utf8").toString("utf8");
+}
+
+// Collector pauses, to tell the scan's own time from the memory system's.
+const pauses: { start: number; ms: number }[] = [];
+const gcObserver = new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) pauses.push({ start: e.startTime, ms: e.duration });
+});
+gcObserver.observe({ entryTypes: ["gc"] });
 
 let sink = 0;
 
@@ -208,14 +221,87 @@ for (const kind of ["html", "css", "js"] as const) {
   if (t300 / t30 > 11) beyond = false;
 }
 
-const verdict = (met: boolean) => (met ? "met" : "MISSED");
-console.log(`\nat least 3× Prism and 5× highlight.js on every text: ${verdict(fast)}`);
-console.log(`10× text within about 10× the time, 3k→30k (the texts the editor colours): ${verdict(within)}`);
-console.log(`10× text within about 10× the time, 30k→300k: ${verdict(beyond)}`);
-if (!beyond) {
-  console.log(
-    "  past 30k the token list no longer fits the young heap and the caches: it is copied, promoted and laid\n" +
-      "  out in freshly faulted memory, so each token costs more than in a 30k text. Prism's list grows alike.",
-  );
+// Where the extra time of a long text goes. The 300k text is tokenized in one call and as its ten slices of about
+// 30k in ten calls: the scan is the same (only tokens cut at the nine seams differ, as the token counts show), but
+// only the one call keeps every token of the text alive at once. Collector pauses are counted inside each timed run of both.
+console.log("\nthe 300k text in one call, and as its ten slices of about 30k in ten calls");
+console.log(
+  "text   tokens: 1 call 10 calls    1 call ms 10 calls ms    ratio   collector pause ms per run: 1 call 10 calls",
+);
+
+type Timed = { job: () => void; windows: [number, number][] };
+function timed(run: () => void): Timed {
+  const windows: [number, number][] = [];
+  return {
+    windows,
+    job: () => {
+      const t0 = performance.now();
+      run();
+      windows.push([t0, performance.now()]);
+    },
+  };
 }
-if (sink < 0) console.log(sink); // keeps the results alive
+type Split = { kind: Kind; tokens: [number, number]; ms: number[]; timed: Timed[] };
+const splits: Split[] = [];
+for (const kind of ["html", "css", "js"] as const) {
+  const long = generate(kind, HL_MAX * 10, 7);
+  // Cut after a line break near every 30k, so that few tokens are cut in two.
+  const cuts = [
+    0,
+    ...Array.from({ length: 9 }, (_, i) => long.indexOf("\n", (i + 1) * HL_MAX) + 1),
+    long.length,
+  ];
+  const slices = cuts.slice(1).map((end, i) => flat(long.slice(cuts[i], end)));
+  const one = timed(() => {
+    sink += tokenize(long, EXT[kind]).length;
+  });
+  const ten = timed(() => {
+    for (const slice of slices) sink += tokenize(slice, EXT[kind]).length;
+  });
+  const ms = medians([one.job, ten.job], ROUNDS, PER_ROUND, WARMUP / 3);
+  const tokens: [number, number] = [
+    tokenize(long, EXT[kind]).length,
+    slices.reduce((sum, slice) => sum + tokenize(slice, EXT[kind]).length, 0),
+  ];
+  splits.push({ kind, tokens, ms, timed: [one, ten] });
+}
+
+// Pause records arrive once the event loop turns, so the last table and the verdicts wait for it.
+setTimeout(() => {
+  gcObserver.disconnect();
+  // Mean collector pause time per timed run (the warm-up runs left out).
+  const pauseMs = ({ windows }: Timed) => {
+    const measured = windows.slice(-ROUNDS * PER_ROUND);
+    let ms = 0;
+    for (const [a, b] of measured) for (const g of pauses) if (g.start >= a && g.start < b) ms += g.ms;
+    return ms / measured.length;
+  };
+  let worst = 0;
+  let extra = 0; // the largest extra time of one call over ten, and the extra pause time that came with it
+  let extraPause = 0;
+  for (const { kind, tokens, ms, timed: jobs } of splits) {
+    const [p1, p10] = jobs.map(pauseMs);
+    console.log(
+      `${kind.padEnd(5)}${String(tokens[0]).padStart(15)}${String(tokens[1]).padStart(9)}` +
+        `${fmt(ms[0]).padStart(13)}${fmt(ms[1]).padStart(12)}${times(ms[0] / ms[1])}` +
+        `${fmt(p1).padStart(14)}${fmt(p10).padStart(12)}`,
+    );
+    worst = Math.max(worst, ms[0] / ms[1]);
+    if (ms[0] - ms[1] > extra) [extra, extraPause] = [ms[0] - ms[1], p1 - p10];
+  }
+
+  const verdict = (met: boolean) => (met ? "met" : "MISSED");
+  console.log(`\nat least 3× Prism and 5× highlight.js on every text: ${verdict(fast)}`);
+  console.log(
+    `10× text within about 10× the time, 3k→30k (the texts the editor colours): ${verdict(within)}`,
+  );
+  console.log(`10× text within about 10× the time, 30k→300k: ${verdict(beyond)}`);
+  if (!beyond) {
+    console.log(
+      `  the same text takes up to ${worst.toFixed(1)}× as long in one call as in ten (${extra.toFixed(2)} ms more), with the same\n` +
+        `  scan; collector pauses account for ${Math.max(0, extraPause).toFixed(2)} ms of that. The rest comes with building one list\n` +
+        "  of all the text's tokens instead of ten short ones (memory beyond the caches), not with the scan.",
+    );
+  }
+  if (sink < 0) console.log(sink); // keeps the results alive
+}, 20);
