@@ -235,6 +235,37 @@ describe("uploads under review", () => {
     expect(served.headers.get("content-type")).toBe(type);
   });
 
+  test("a pending clip is approved once its review time has passed", async () => {
+    const alice = await login(svc, "alice");
+    const bob = await login(svc, "bob");
+    const up = await post(alice, Buffer.from("0000ftypisom0000"), "video/mp4", "later.mp4");
+    const asBob = () => call(svc, "GET", `/api/doomscroll?action=video&id=${up.id}`, undefined, bob);
+    expect((await asBob()).status).toBe(404);
+    // Only the clock is moved: timers and I/O keep running for real.
+    jest.useFakeTimers({
+      doNotFake: [
+        "nextTick",
+        "setImmediate",
+        "clearImmediate",
+        "setTimeout",
+        "clearTimeout",
+        "setInterval",
+        "clearInterval",
+        "queueMicrotask",
+        "hrtime",
+        "performance",
+      ],
+    });
+    try {
+      jest.setSystemTime(Date.now() + 11 * 60 * 1000);
+      expect((await asBob()).body.item).toMatchObject({ vid: up.id, status: "approved" });
+      const mine = (await call(svc, "GET", "/api/mobile?action=videos", undefined, alice)).body.items;
+      expect(mine.find((c: { id: number }) => c.id === up.id).status).toBe("approved");
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test("a photo becomes a still clip whose picture is also its poster", async () => {
     const alice = await login(svc, "alice");
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
