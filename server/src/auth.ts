@@ -102,10 +102,6 @@ export function requireMember(db: DB, req: FastifyRequest): UserRow {
   return memberOf(db, req) ?? fail(401, "Please sign in first.");
 }
 
-export function forgetMember(req: FastifyRequest): void {
-  memo.delete(req);
-}
-
 /** A cookie of the request by name. */
 export function cookieOf(req: FastifyRequest, name: string): string | undefined {
   const header = req.headers.cookie;

@@ -11,12 +11,12 @@ import { jsonBody, type Body } from "../util";
 
 type Msg = { role: "user" | "assistant"; content: string };
 
-export const PROVIDERS: Record<string, { label: string; needsKey: boolean; models: string[] }> = {
-  vellora_free: { label: "Vellora AI", needsKey: false, models: ["vellora-ai"] },
-  anthropic: { label: "Claude", needsKey: true, models: [] },
-  openai: { label: "OpenAI", needsKey: true, models: [] },
-  gemini: { label: "Gemini", needsKey: true, models: [] },
-  openrouter: { label: "OpenRouter", needsKey: true, models: [] },
+export const PROVIDERS: Record<string, { label: string; needsKey: boolean }> = {
+  vellora_free: { label: "Vellora AI", needsKey: false },
+  anthropic: { label: "Claude", needsKey: true },
+  openai: { label: "OpenAI", needsKey: true },
+  gemini: { label: "Gemini", needsKey: true },
+  openrouter: { label: "OpenRouter", needsKey: true },
 };
 
 const line = (o: unknown) => `data: ${JSON.stringify(o)}\n\n`;
