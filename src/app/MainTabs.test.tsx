@@ -1,7 +1,9 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { StyleSheet, View } from "react-native";
 
 import { CreateScreen } from "../screens/create/CreateScreen";
 import type { CapturedMedia } from "../state/store";
+import { C } from "../theme";
 import { MainTabs } from "./MainTabs";
 import { ALICE, renderShell } from "./testkit";
 
@@ -80,6 +82,29 @@ test.each([
   [5, "5"],
 ])("an unread count of %i shows badge %p on Profile", (unread, badge) => {
   renderShell(<MainTabs unread={unread} />, { user: ALICE });
-  if (badge) expect(screen.getByText(badge)).toBeTruthy();
+  if (badge) expect(StyleSheet.flatten(screen.getByText(badge).props.style).backgroundColor).toBe(C.red);
   else expect(screen.queryByText("0")).toBeNull();
+});
+
+test("the tab bar is dark while Doomscroll is shown, light with ink and faint tints elsewhere", () => {
+  renderShell(<MainTabs unread={0} />, { user: ALICE });
+  const bar = () =>
+    screen
+      .UNSAFE_queryAllByType(View)
+      .map((v) => StyleSheet.flatten(v.props.style) ?? {})
+      .find((s) => s.borderTopColor !== undefined && s.backgroundColor !== undefined)!;
+  const label = (name: string) =>
+    StyleSheet.flatten(
+      within(screen.getByRole("button", { name: new RegExp(`^${name}`) })).getByText(name).props.style,
+    );
+
+  expect(bar()).toMatchObject({ backgroundColor: C.dark, borderTopColor: "#22252b" });
+  expect(label("Doomscroll")).toMatchObject({ color: "#fff", fontSize: 10, fontWeight: "600" });
+  expect(label("Browse").color).toBe("#666");
+
+  fireEvent.press(screen.getByRole("button", { name: /^Browse/ }));
+  expect(bar().backgroundColor).not.toBe(C.dark);
+  expect(bar().borderTopColor).toBe(C.line);
+  expect(label("Doomscroll").color).toBe(C.faint);
+  expect(label("Browse").color).toBe(C.ink);
 });

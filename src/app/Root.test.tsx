@@ -296,6 +296,17 @@ describe("notification polling", () => {
     expect(screen.getByText("fresh")).toBeTruthy();
   });
 
+  test("when Root goes away the timer stops and a late answer is dropped", async () => {
+    const late = deferred();
+    mocked.notifications.mockReturnValueOnce(late.promise);
+    const view = renderShell(<Root />, { user: ALICE });
+    await flush();
+    view.unmount();
+    await act(async () => late.resolve({ ok: true, unread: 5, items: [{ id: 1 }] }));
+    await tick(POLL_MS * 2);
+    expect(mocked.notifications).toHaveBeenCalledTimes(1);
+  });
+
   test("a replaced member record restarts the polling with an immediate request", async () => {
     const { store } = renderShell(<Root />, { user: ALICE });
     await flush();
