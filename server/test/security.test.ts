@@ -307,14 +307,30 @@ describe("uploads", () => {
     const mp4 = Buffer.concat([Buffer.from("0000ftypisom"), Buffer.alloc(10000)]);
     const r = await post(form(mp4, "video/mp4"), alice);
     expect(r.status).toBe(413);
-    expect((await r.json()).error).toMatch(/too large/);
+    expect((await r.json()).error).toBe("The file is too large (at most 4 KB).");
+    expect(fs.readdirSync(path.join(dataDir, "uploads"))).toEqual([]);
+  });
+
+  const part = 'Content-Disposition: form-data; name="video"; filename="a.mp4"\r\n\r\n0000ftypisom';
+  test.each([
+    ["multipart/form-data", "garbage"],
+    ["multipart/form-data; boundary=XX", "garbage"],
+    ["multipart/form-data; boundary=XX", `--XX\r\n${part}`],
+  ])("a malformed form %# is answered 400", async (type, body) => {
+    const r = await fetch(`${svc.url}/api/doomscroll_upload`, {
+      method: "POST",
+      body,
+      headers: { "content-type": type, "x-vel-token": alice },
+    });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toMatchObject({ ok: false, error: "The upload form is malformed." });
     expect(fs.readdirSync(path.join(dataDir, "uploads"))).toEqual([]);
   });
 
   test.each([
     [Buffer.from("#!/bin/sh\necho hi\n"), "video/mp4", 415],
     [Buffer.from("0000ftypisom"), "video/mp4", 401],
-  ])("upload %#: answered %i", async (bytes, type, status) => {
+  ])("upload %# is refused with its status", async (bytes, type, status) => {
     const r = await post(form(bytes, type), status === 401 ? undefined : alice);
     expect(r.status).toBe(status);
     expect(typeof (await r.json()).error).toBe("string");

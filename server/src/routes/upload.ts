@@ -39,6 +39,12 @@ function sniff(head: Buffer): { ext: string; photo: boolean } | null {
   return null;
 }
 
+function sizeText(bytes: number): string {
+  return bytes >= 1048576
+    ? `${Math.floor(bytes / 1048576)} MB`
+    : `${Math.max(1, Math.floor(bytes / 1024))} KB`;
+}
+
 function readHead(file: string): Buffer {
   const fd = fs.openSync(file, "r");
   try {
@@ -79,16 +85,17 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx) {
       }
     } catch (e) {
       if (tmp) fs.rmSync(tmp, { force: true });
-      const code = (e as { code?: string }).code ?? "";
-      if (code === "FST_REQ_FILE_TOO_LARGE") tooLarge = true;
-      else if (code.startsWith("FST_")) return fail(400, "The upload form is malformed.");
-      else throw e;
+      const err = e as { code?: string; syscall?: string };
+      if (err.code === "FST_REQ_FILE_TOO_LARGE") tooLarge = true;
+      // A failing disk is the service's fault; anything else the form parser refused is the form's.
+      else if (err.syscall) throw e;
+      else return fail(400, "The upload form is malformed.");
     }
     if (tooLarge) {
       if (tmp) fs.rmSync(tmp, { force: true });
       return reply
         .status(413)
-        .send({ ok: false, error: `The file is too large (at most ${Math.floor(max / 1048576)} MB).` });
+        .send({ ok: false, error: `The file is too large (at most ${sizeText(max)}).` });
     }
     if (!tmp) return fail(400, "Missing video file.");
     const kind = sniff(readHead(tmp));
