@@ -142,6 +142,15 @@ describe("the request log", () => {
     expect(body).not.toMatch(/abc|sk-9|HELD/);
   });
 
+  test("masks the held token however a JSON writer spells it", async () => {
+    setAuthToken('k/9"z');
+    setDebug(true);
+    const answer = '{"a":"k/9\\"z","b":"k\\/9\\"z","c":"raw k/9"z"}';
+    srv.answer({ body: answer });
+    await raw("GET", "/api/mobile?action=me");
+    expect(getDebugLog()[0].body).toBe('{"a":"***","b":"***","c":"raw ***"}');
+  });
+
   test.each([
     ["a token member", (pad: string) => `{"pad":"${pad}","token":"SECRETVALUE"}`],
     ["the held token", (pad: string) => `{"pad":"${pad}","note":"SECRETVALUE"}`],

@@ -99,9 +99,12 @@ export function maskForLog(text: string, held: string = token): string {
   let out = text.replace(SECRET_MEMBER, '$1"***"');
   if (held !== "") {
     out = out.split(held).join("***");
-    // The token as it appears inside a JSON string, should it contain characters JSON escapes.
+    // The token as it appears inside a JSON string, should it contain characters JSON escapes, and with
+    // its slashes written "\/" as some JSON writers do.
     const escaped = JSON.stringify(held).slice(1, -1);
-    if (escaped !== held) out = out.split(escaped).join("***");
+    for (const form of [escaped, escaped.split("/").join("\\/")]) {
+      if (form !== held) out = out.split(form).join("***");
+    }
   }
   return out;
 }
