@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import fastifyMultipart from "@fastify/multipart";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import { DEFAULT_AI, type Ctx, type ServerOptions, type Settings } from "./context";
 import { openDb } from "./db";
 import { layout } from "./pages/layout";
@@ -56,6 +56,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const settings = settingsOf(opts);
   const app = Fastify({
     bodyLimit: 4 * 1024 * 1024,
+    // Addresses the router cannot read (a stray "%") get the same JSON error as every other refusal.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply)
+        .status(400)
+        .send({ ok: false, success: false, error: "The address is malformed." });
+    },
     logger: opts.logLevel
       ? {
           level: opts.logLevel,

@@ -145,6 +145,8 @@ describe("bad input never crashes", () => {
     ["POST", "/api/mobile", "null", "Expected a JSON object."],
     ["POST", "/api/doomscroll", '"like"', "Expected a JSON object."],
     ["GET", "/api/mobile?action=me&action=me", undefined, "action must be given once."],
+    ["GET", "/media/%", undefined, "The address is malformed."],
+    ["GET", "/api/mobile%zz?action=me", undefined, "The address is malformed."],
   ])("%s %s %s", async (method, p, body, error) => {
     const a = await call(svc, method, p, body);
     expect(a.status).toBeGreaterThanOrEqual(400);
