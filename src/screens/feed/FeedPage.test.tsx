@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react-n
 import { Image } from "react-native";
 
 import { configureService } from "../../service/config";
-import { readFeedItem } from "../../service/records";
+import { pageEntries } from "./feedModel";
 import { FeedPage } from "./FeedPage";
 import type { PageActions } from "./pageActions";
 
@@ -38,11 +38,14 @@ function actions(): jest.Mocked<PageActions> {
   };
 }
 
+/** Renders the page of an entry read as the feed reads a page answer. */
+const fromPage = (fields: Record<string, unknown>) => pageEntries({ success: true, items: [fields] })![0];
+
 function show(fields: Record<string, unknown>, current = true, index = 2) {
   mockWeb = null;
   mockClip = null;
   const a = actions();
-  const item = readFeedItem(fields)!;
+  const item = fromPage(fields);
   render(<FeedPage item={item} index={index} current={current} height={800} active actions={a} />);
   return { a, item };
 }
@@ -135,6 +138,16 @@ describe("clip page", () => {
     show(clip, false);
     expect(mockClip).toBeNull();
     expect(pictures()).toContain("https://m.test/p.jpg");
+  });
+
+  it("shows a posted photo's picture, never a player, on and off the current page", () => {
+    const photo = { type: "video", vid: 82, video_url: "https://m.test/p.jpg", is_photo: true };
+    show(photo);
+    expect(mockClip).toBeNull();
+    expect(pictures().filter(Boolean)).toEqual(["https://m.test/p.jpg"]);
+    expect(screen.getByRole("button", { name: "Like, 0 likes" })).toBeTruthy();
+    show(photo, false);
+    expect(pictures().filter(Boolean)).toEqual(["https://m.test/p.jpg"]);
   });
 
   it("likes only on a double tap of the clip, with its position", () => {

@@ -2,7 +2,7 @@ import { memo } from "react";
 import { Image, Platform, StyleSheet, View, type ViewStyle } from "react-native";
 
 import { screenshotUrl } from "../../service/api";
-import type { FeedItem } from "../../service/records";
+import { isPhoto, type FeedEntry } from "./feedModel";
 import { InfoBar } from "./InfoBar";
 import { LivePage } from "./LivePage";
 import type { PageActions } from "./pageActions";
@@ -12,7 +12,7 @@ import { SitePage } from "./SitePage";
 import { VideoPage } from "./VideoPage";
 
 type Props = {
-  item: FeedItem;
+  item: FeedEntry;
   index: number;
   /** Only the current page runs a player or a web view. */
   current: boolean;
@@ -55,9 +55,11 @@ export const FeedPage = memo(function FeedPage({ item, index, current, height, a
   );
 });
 
-/** The picture a page shows while it is not the current one. */
-function Still({ item, clip }: { item: FeedItem; clip: boolean }) {
-  const picture = clip ? item.poster || undefined : screenshotUrl(item.screenshot);
+/** The picture a page shows while it is not the current one; a photo is its own poster. */
+function Still({ item, clip }: { item: FeedEntry; clip: boolean }) {
+  const picture = clip
+    ? item.poster || (isPhoto(item) ? item.video_url : undefined) || undefined
+    : screenshotUrl(item.screenshot);
   return (
     <View style={[styles.fill, { backgroundColor: item.profile_color || "#000" }]} testID="feed-still">
       {picture && (

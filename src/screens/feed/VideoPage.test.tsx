@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { readFeedItem } from "../../service/records";
+import { clipEntry, type FeedEntry } from "./feedModel";
 import { VideoPage } from "./VideoPage";
 
 // The timings the member feels, written out so a changed constant shows here.
@@ -26,9 +27,9 @@ jest.mock("../../platform/video", () => {
 
 const item = readFeedItem({ type: "video", vid: 81, video_url: "http://x.test/c.mp4" })!;
 
-function setup(active = true) {
+function setup(active = true, clip: FeedEntry = item) {
   const onDoubleLike = jest.fn();
-  const view = render(<VideoPage item={item} active={active} height={800} onDoubleLike={onDoubleLike} />);
+  const view = render(<VideoPage item={clip} active={active} height={800} onDoubleLike={onDoubleLike} />);
   const area = screen.getByTestId("clip-area");
   const tap = () => fireEvent.press(area);
   const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -122,9 +123,15 @@ describe("VideoPage taps", () => {
     expect([mockPlayer.playing, onDoubleLike.mock.calls.length]).toEqual([true, 0]);
   });
 
-  it("leaves no timer running once the page is gone", () => {
-    const { tap, view } = setup();
+  it("leaves no timer running once the page is gone: heart, pending tap and hold", () => {
+    const { area, tap, wait, view } = setup();
     tap();
+    wait(100);
+    tap();
+    wait(300);
+    tap();
+    pressIn(area);
+    expect(jest.getTimerCount()).toBeGreaterThanOrEqual(3);
     view.unmount();
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -174,5 +181,43 @@ describe("VideoPage seek bar", () => {
     expect(bar.props.accessibilityValue.now).toBe(0);
     act(() => mockPlayer.onTime?.(2.5, 10));
     expect(bar.props.accessibilityValue.now).toBe(25);
+  });
+});
+
+describe("VideoPage of a posted photo", () => {
+  const photo = clipEntry({
+    success: true,
+    item: {
+      type: "video",
+      vid: 82,
+      video_url: "http://x.test/p.jpg",
+      poster: "http://x.test/p.jpg",
+      is_photo: true,
+    },
+  })!;
+
+  it("shows the picture without a player or seek bar, and a single tap or a hold changes nothing", () => {
+    mockPlayer = undefined as unknown as typeof mockPlayer;
+    const { area, tap, wait, onDoubleLike } = setup(true, photo);
+    expect(mockPlayer).toBeUndefined();
+    expect(screen.getByTestId("clip-photo").props.source).toEqual({ uri: "http://x.test/p.jpg" });
+    expect(screen.queryByTestId("seek-bar")).toBeNull();
+    tap();
+    wait(SINGLE_TAP_MS * 2);
+    pressIn(area);
+    wait(HOLD_MS * 2);
+    expect([screen.queryByText("▶"), screen.queryByText("2x ≫")]).toEqual([null, null]);
+    pressOut(area);
+    expect(onDoubleLike).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it("likes on a double tap with the heart", () => {
+    const { tap, wait, onDoubleLike } = setup(true, photo);
+    tap();
+    wait(100);
+    tap();
+    expect(onDoubleLike).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("❤️")).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import {
+  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -9,8 +10,8 @@ import {
 } from "react-native";
 
 import { ClipVideo, type ClipVideoHandle } from "../../platform/video";
-import type { FeedItem } from "../../service/records";
 import { R } from "../../theme";
+import { isPhoto, type FeedEntry } from "./feedModel";
 
 /** A second tap within this many ms of the first is a double tap. */
 export const DOUBLE_TAP_MS = 280;
@@ -22,10 +23,14 @@ export const HEART_MS = 700;
 /** Height of the info bar, which the seek strip sits on. */
 export const BAR_HEIGHT = 132;
 
-type Props = { item: FeedItem; active: boolean; height: number; onDoubleLike(): void };
+type Props = { item: FeedEntry; active: boolean; height: number; onDoubleLike(): void };
 
-/** The playing clip of the current clip page, with its tap, double-tap, hold and seek gestures. */
+/**
+ * The playing clip of the current clip page, with its tap, double-tap, hold and seek gestures. A posted
+ * photo has nothing to play: it shows its picture and keeps only the double tap that likes it.
+ */
 export function VideoPage({ item, active, height, onDoubleLike }: Props) {
+  const photo = isPhoto(item);
   const [paused, setPaused] = useState(false);
   const [fast, setFast] = useState(false);
   const [heart, setHeart] = useState(false);
@@ -56,7 +61,7 @@ export function VideoPage({ item, active, height, onDoubleLike }: Props) {
         heartTimer.current = null;
         setHeart(false);
       }, HEART_MS);
-    } else {
+    } else if (!photo) {
       singleTap.current = setTimeout(() => {
         singleTap.current = null;
         setPaused((p) => !p);
@@ -79,23 +84,32 @@ export function VideoPage({ item, active, height, onDoubleLike }: Props) {
       <Pressable
         style={[styles.fill, styles.clipArea]}
         onPress={onTap}
-        onLongPress={() => setFast(true)}
+        onLongPress={photo ? undefined : () => setFast(true)}
         onPressOut={() => setFast(false)}
         delayLongPress={HOLD_MS}
         accessibilityRole="button"
-        accessibilityLabel={paused ? "Play clip" : "Pause clip"}
-        accessibilityHint="Tap twice to like, hold to play at double speed"
+        accessibilityLabel={photo ? "Photo" : paused ? "Play clip" : "Pause clip"}
+        accessibilityHint={photo ? "Tap twice to like" : "Tap twice to like, hold to play at double speed"}
         testID="clip-area"
       >
-        <ClipVideo
-          ref={player}
-          uri={item.video_url ?? ""}
-          playing={active && !paused}
-          rate={fast ? 2 : 1}
-          onTime={(at, duration) => setTime({ at, duration })}
-          style={styles.video}
-          testID="clip-video"
-        />
+        {photo ? (
+          <Image
+            source={{ uri: item.video_url || item.poster }}
+            style={styles.video}
+            resizeMode="contain"
+            testID="clip-photo"
+          />
+        ) : (
+          <ClipVideo
+            ref={player}
+            uri={item.video_url ?? ""}
+            playing={active && !paused}
+            rate={fast ? 2 : 1}
+            onTime={(at, duration) => setTime({ at, duration })}
+            style={styles.video}
+            testID="clip-video"
+          />
+        )}
       </Pressable>
 
       {paused && (
@@ -114,20 +128,22 @@ export function VideoPage({ item, active, height, onDoubleLike }: Props) {
         </Text>
       )}
 
-      <View
-        style={styles.seek}
-        onLayout={(e: LayoutChangeEvent) => (barWidth.current = e.nativeEvent.layout.width)}
-        onStartShouldSetResponder={() => true}
-        onResponderRelease={seek}
-        accessibilityRole="adjustable"
-        accessibilityLabel="Seek"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
-        testID="seek-bar"
-      >
-        <View pointerEvents="none" style={styles.track}>
-          <View style={[styles.trackFill, { width: `${progress * 100}%` }]} />
+      {!photo && (
+        <View
+          style={styles.seek}
+          onLayout={(e: LayoutChangeEvent) => (barWidth.current = e.nativeEvent.layout.width)}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={seek}
+          accessibilityRole="adjustable"
+          accessibilityLabel="Seek"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+          testID="seek-bar"
+        >
+          <View pointerEvents="none" style={styles.track}>
+            <View style={[styles.trackFill, { width: `${progress * 100}%` }]} />
+          </View>
         </View>
-      </View>
+      )}
     </View>
   );
 }

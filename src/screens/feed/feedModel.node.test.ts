@@ -3,6 +3,7 @@ import { readFeedItem, type FeedItem } from "../../service/records";
 import {
   clipEntry,
   insertAfter,
+  isPhoto,
   itemKey,
   locate,
   mergePage,
@@ -73,6 +74,17 @@ describe("pageEntries and clipEntry read only success", () => {
   ])("%s", (_, answer, expected) => {
     const got = pageEntries(answer);
     expect(got === null ? null : names(got)).toEqual(expected);
+  });
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    ["true", false],
+    [1, false],
+    [undefined, false],
+  ])("a clip with is_photo %p counts as a photo: %p", (flag, photo) => {
+    const item = { type: "video", vid: 3, video_url: "https://m.test/p.jpg", is_photo: flag };
+    expect(isPhoto(pageEntries({ success: true, items: [item] })![0])).toBe(photo);
+    expect(isPhoto(clipEntry({ success: true, item })!)).toBe(photo);
   });
 
   it.each<[string, unknown, string | null]>([

@@ -16,23 +16,40 @@ export const FEEDS: readonly { key: FeedType; label: string }[] = [
 /** Ids of the entries that have been the current page; sent back as `seen` and `vseen`. */
 export type SeenLists = { seen: Id[]; vseen: Id[] };
 
+/**
+ * A feed entry as the feed keeps it. A posted photo comes as a clip whose `video_url` and `poster` are
+ * the picture, marked `is_photo`; its page shows the picture instead of a player.
+ */
+export type FeedEntry = FeedItem & { is_photo?: true };
+
+function readEntry(v: unknown): FeedEntry | null {
+  const item = readFeedItem(v);
+  if (!item) return null;
+  return bool(obj(v).is_photo) === true ? { ...item, is_photo: true } : item;
+}
+
+/** A clip whose media is a still picture. */
+export function isPhoto(item: FeedEntry): boolean {
+  return item.is_photo === true;
+}
+
 /** The entries of a feed answer, or null when it is no success or brings nothing. Only `success` counts. */
-export function pageEntries(answer: unknown): FeedItem[] | null {
+export function pageEntries(answer: unknown): FeedEntry[] | null {
   const a = obj(answer);
   if (bool(a.success) !== true) return null;
-  const items: FeedItem[] = [];
+  const items: FeedEntry[] = [];
   for (const v of list(a.items)) {
-    const item = readFeedItem(v);
+    const item = readEntry(v);
     if (item) items.push(item);
   }
   return items.length > 0 ? items : null;
 }
 
 /** The clip of a `videoItem` answer, or null. */
-export function clipEntry(answer: unknown): FeedItem | null {
+export function clipEntry(answer: unknown): FeedEntry | null {
   const a = obj(answer);
   if (bool(a.success) !== true) return null;
-  return readFeedItem(a.item);
+  return readEntry(a.item);
 }
 
 function hasId(ids: Id[], v: Id | undefined): boolean {
