@@ -1,0 +1,245 @@
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { Alert } from "react-native";
+
+import { renderShell } from "../../app/testkit";
+import { api } from "../../service/api";
+import type { StoreState } from "../../state/store";
+import { DoomscrollScreen } from "./DoomscrollScreen";
+import { clipEntry, mergePage, pageEntries } from "./feedModel";
+
+// The feed screen fed answers of every shape, well-formed or not: it never crashes, shows the spinner
+// until the first answer, then either pages or the empty text the answers call for, and leaves
+// nothing running when it goes away.
+
+jest.mock("../../service/api", () => ({
+  ...jest.requireActual("../../service/api"),
+  api: { feed: jest.fn(), videoItem: jest.fn(), like: jest.fn(), likeVideo: jest.fn(), follow: jest.fn() },
+}));
+// Player and web view are device facilities: stood in at our modules' boundary.
+jest.mock("../../platform/video", () => ({ ClipVideo: () => null }));
+jest.mock("../../platform/webview", () => ({ WebView: () => null }));
+
+const mocked = api as unknown as Record<"feed" | "videoItem" | "like" | "likeVideo" | "follow", jest.Mock>;
+const Stack = createNativeStackNavigator();
+
+function rng(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// Members the pages read, so that random entries reach every branch of the pages.
+const MEMBERS = [
+  "type",
+  "id",
+  "vid",
+  "video_url",
+  "poster",
+  "is_photo",
+  "screenshot",
+  "url",
+  "domain",
+  "title",
+  "vtitle",
+  "profile_color",
+  "headshot",
+  "is_premium",
+  "creator_name",
+  "creator_id",
+  "following",
+  "liked",
+  "likes",
+  "comments",
+  "shares",
+  "sound",
+  "live_id",
+  "viewers",
+  "category",
+  "cover",
+];
+
+function randomJson(rand: () => number, depth = 0): unknown {
+  const pick = (xs: readonly unknown[]) => xs[Math.floor(rand() * xs.length)];
+  switch (Math.floor(rand() * (depth > 3 ? 6 : 8))) {
+    case 0:
+      return null;
+    case 1:
+      return pick([true, false]);
+    case 2:
+      return pick([0, -1, 1.5, 7, 1e308, -0, 2 ** 53]);
+    case 3:
+      return pick([
+        "",
+        " ",
+        "x",
+        "7",
+        "video",
+        "live",
+        "NoScreenshot.png",
+        "#zz",
+        "😀",
+        "http://m.test/a.mp4",
+      ]);
+    case 4:
+      return Math.floor(rand() * 6);
+    case 5:
+      return pick(["video", "live", "site", "https://m.test/p.jpg", "ok", "Refused."]);
+    case 6:
+      return Array.from({ length: Math.floor(rand() * 4) }, () => randomJson(rand, depth + 1));
+    default: {
+      const o: Record<string, unknown> = {};
+      for (let i = Math.floor(rand() * 9); i > 0; i--)
+        o[pick(MEMBERS) as string] = randomJson(rand, depth + 1);
+      return o;
+    }
+  }
+}
+
+/** A feed entry: mostly of a known kind with ids, with random members laid over it. */
+function randomEntry(rand: () => number): unknown {
+  if (rand() < 0.1) return randomJson(rand, 2);
+  const kind = ["video", "live", undefined, "video"][Math.floor(rand() * 4)];
+  const n = Math.floor(rand() * 5);
+  const base: Record<string, unknown> = { type: kind, id: n, vid: kind === "video" ? n : undefined };
+  if (kind === "video" && rand() < 0.7) base.video_url = "https://m.test/c.mp4";
+  if (rand() < 0.5) base.creator_id = Math.floor(rand() * 3);
+  const extra = randomJson(rand, 1);
+  return typeof extra === "object" && extra !== null && !Array.isArray(extra) ? { ...base, ...extra } : base;
+}
+
+/** An answer of any operation: usually a record with the flags the screen reads, sometimes anything. */
+function randomAnswer(rand: () => number): unknown {
+  if (rand() < 0.15) return randomJson(rand, 1);
+  const o: Record<string, unknown> = {};
+  if (rand() < 0.7) o.success = rand() < 0.85 ? true : "true";
+  if (rand() < 0.3) o.ok = rand() < 0.5;
+  if (rand() < 0.6)
+    o.items =
+      rand() < 0.85
+        ? Array.from({ length: Math.floor(rand() * 6) }, () => randomEntry(rand))
+        : randomJson(rand);
+  if (rand() < 0.4) o.item = rand() < 0.8 ? randomEntry(rand) : randomJson(rand);
+  if (rand() < 0.3) o.liked = randomJson(rand, 3);
+  if (rand() < 0.3) o.likes = randomJson(rand, 3);
+  if (rand() < 0.3) o.error = ["", 0, null, "Refused.", ["x"]][Math.floor(rand() * 5)];
+  return o;
+}
+
+function renderFeed(initial?: Partial<StoreState>) {
+  const view = renderShell(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Doomscroll" component={DoomscrollScreen} />
+    </Stack.Navigator>,
+    initial,
+  );
+  fireEvent(screen.getByTestId("doomscroll"), "layout", {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+  });
+  return view;
+}
+
+/** Lets every answer given so far arrive and every short timer (taps, hearts, the jump) run out. */
+async function settle() {
+  for (let i = 0; i < 4; i++) await act(async () => undefined);
+  act(() => jest.advanceTimersByTime(1000));
+  await act(async () => undefined);
+}
+
+/** The empty text, or that pages are shown, as the list built from these answers calls for. */
+function expectShown(listed: boolean, following: boolean) {
+  expect(screen.queryByTestId("feed-spinner")).toBeNull();
+  const empty = following ? "Follow creators to fill this feed." : "Nothing here yet.";
+  if (listed) {
+    expect(screen.queryAllByTestId(/^feed-page-/).length).toBeGreaterThan(0);
+    expect(screen.queryByText(empty)).toBeNull();
+  } else {
+    expect(screen.getByText(empty)).toBeTruthy();
+  }
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
+afterEach(() => jest.useRealTimers());
+
+test("the spinner shows until the first answer; a feed without entries shows its empty text", async () => {
+  let answer!: (a: unknown) => void;
+  mocked.feed.mockReturnValueOnce(new Promise((r) => (answer = r)));
+  renderFeed();
+  expect(screen.getByTestId("feed-spinner")).toBeTruthy();
+  expect(mocked.feed).toHaveBeenCalledWith([], [], "foryou");
+  await act(async () => answer({ success: true, items: [] }));
+  expectShown(false, false);
+  mocked.feed.mockResolvedValueOnce({ ok: true, items: [{ id: 1 }] });
+  fireEvent.press(screen.getByRole("tab", { name: "Following" }));
+  await settle();
+  expect(mocked.feed).toHaveBeenLastCalledWith([], [], "following");
+  expectShown(false, true);
+});
+
+test("a pending clip is fetched once on focus and the request cleared", async () => {
+  mocked.feed.mockResolvedValue({ success: true, items: [{ id: 1, domain: "bob" }] });
+  mocked.videoItem.mockResolvedValue({
+    success: true,
+    item: { type: "video", vid: 81, video_url: "https://m.test/c.mp4" },
+  });
+  const { store } = renderFeed({ pendingVideo: 81 });
+  await settle();
+  expect(mocked.videoItem.mock.calls).toEqual([[81]]);
+  expect(store.current.pendingVideo).toBeNull();
+  expect(screen.getAllByTestId(/^feed-page-/).length).toBe(2);
+});
+
+test("random answers to every request of the feed: nothing crashes and nothing is left running", async () => {
+  const rand = rng(23);
+  for (let round = 0; round < 40; round++) {
+    jest.clearAllMocks();
+    const first = randomAnswer(rand);
+    const clip = randomAnswer(rand);
+    const switched = randomAnswer(rand);
+    mocked.feed.mockResolvedValueOnce(first);
+    mocked.feed.mockImplementation(async (_s, _v, type) =>
+      type === "following" ? switched : randomAnswer(rand),
+    );
+    mocked.videoItem.mockResolvedValue(clip);
+    for (const op of [mocked.like, mocked.likeVideo, mocked.follow])
+      op.mockImplementation(async () => randomAnswer(rand));
+    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
+
+    const view = renderFeed(rand() < 0.5 ? { pendingVideo: 5 } : undefined);
+    await settle();
+    const listed = mergePage([], pageEntries(first) ?? []).length > 0;
+    const placed = view.store.current.pendingVideo === null && mocked.videoItem.mock.calls.length > 0;
+    expectShown(listed || (placed && clipEntry(clip) !== null), false);
+
+    // Every control of the pages shown, and a double tap on a playing clip.
+    const controls = screen.queryAllByRole("button", { name: /^(Like|Unlike|Follow|Following) / });
+    for (const c of controls) fireEvent.press(c);
+    for (const area of screen.queryAllByTestId("clip-area")) {
+      fireEvent.press(area);
+      fireEvent.press(area);
+    }
+    fireEvent(screen.getByTestId("feed-list"), "endReached", { distanceFromEnd: 0 });
+    await settle();
+    for (const [title, message] of alert.mock.calls) {
+      expect(title).toBe("Follow");
+      expect(typeof message === "string" && message.length > 0).toBe(true);
+    }
+
+    fireEvent.press(screen.getByRole("tab", { name: "Following" }));
+    await settle();
+    expectShown(mergePage([], pageEntries(switched) ?? []).length > 0, true);
+    view.unmount();
+    // Nothing of the screen keeps running: what is left are one-shot timers of the renderer.
+    act(() => jest.advanceTimersByTime(10000));
+    expect(jest.getTimerCount()).toBe(0);
+    alert.mockRestore();
+  }
+});
