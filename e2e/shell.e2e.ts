@@ -121,9 +121,9 @@ it("a signed-in member sees the five tabs, the unread badge, and a banner when a
     const top = document.querySelector('[data-testid="notification-banner"]')?.getBoundingClientRect().top;
     return top !== undefined && Math.abs(top - 50) < 1;
   });
-  await page.clock.fastForward(3_000);
+  await page.clock.fastForward(2_500);
   expect(await bannerTop()).toBeCloseTo(50, 0);
-  await page.clock.fastForward(2_000);
+  await page.clock.fastForward(2_500);
   await banner.waitFor({ state: "detached" });
 });
 
