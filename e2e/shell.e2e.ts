@@ -205,5 +205,8 @@ describe("when the service offers a newer version", () => {
     });
     expect(await onTop(page.getByTestId("notification-banner"))).toBe(true);
     expect(await page.getByText("Update vellora-mobile?").count()).toBe(1); // still open beneath
+    // Escape stands in for the back action.
+    await page.keyboard.press("Escape");
+    await page.getByText("Update vellora-mobile?").waitFor({ state: "detached" });
   });
 });

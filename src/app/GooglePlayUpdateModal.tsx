@@ -45,7 +45,14 @@ export function GooglePlayUpdateModal({ visible, version, notes, url, onClose }:
       onClose();
       return true;
     });
-    return () => sub.remove();
+    // A browser has no back action for a layer; Escape stands in for it, as for dialogs.
+    const onKey = (e: KeyboardEvent) => e.key === "Escape" && onClose();
+    const doc = Platform.OS === "web" && typeof document !== "undefined" ? document : null;
+    doc?.addEventListener("keydown", onKey);
+    return () => {
+      sub.remove();
+      doc?.removeEventListener("keydown", onKey);
+    };
   }, [visible, onClose]);
 
   if (!drawn) return null;
