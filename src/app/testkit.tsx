@@ -8,7 +8,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import type { User } from "../service/records";
 import { StoreProvider, useStore, type Store, type StoreState } from "../state/store";
 
-const METRICS = {
+/** A phone-sized screen with a status bar and a home indicator. */
+export const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 40, left: 0, right: 0, bottom: 20 },
 };

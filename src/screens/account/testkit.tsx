@@ -4,12 +4,8 @@ import type { ReactElement } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import type { User } from "../../service/records";
+import { METRICS } from "../../app/testkit";
 import { StoreProvider, useStore, type Store, type StoreState } from "../../state/store";
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 40, left: 0, right: 0, bottom: 20 },
-};
 
 /** Renders `ui` inside the real store (no start-up run); `store.current` is the store as the screen sees it. */
 export function renderWithStore(ui: ReactElement, initial?: Partial<StoreState>) {
@@ -29,11 +25,7 @@ export function renderWithStore(ui: ReactElement, initial?: Partial<StoreState>)
   return { ...view, store };
 }
 
-export function deferred<T = unknown>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+export { deferred } from "../../app/testkit";
 
 export function member(extra: Partial<User> = {}): Record<string, unknown> {
   return { email: "ann@example.com", domain: "ann", site_id: 7, needs_demographics: false, ...extra };
