@@ -208,6 +208,146 @@ describe("bad input never crashes", () => {
   });
 });
 
+describe("wrong types in any member of any write", () => {
+  // Each write with a valid body, then each member in turn given every kind of wrong value: the answer is
+  // an error or a success, always JSON, never a failure of the service.
+  const wrong: unknown[] = [
+    null,
+    -1,
+    1.5,
+    1e300,
+    "",
+    "x",
+    "x".repeat(100000),
+    true,
+    [],
+    [1],
+    {},
+    { a: 1 },
+    "\u0000",
+  ];
+
+  test("never a failure of the service", async () => {
+    const t = (
+      await call(svc, "POST", "/api/mobile", {
+        action: "register",
+        domain: "fuzzer",
+        email: "fuzzer@example.org",
+        password: "secret123",
+        birthdate: "1990-01-01",
+        gender: "other",
+      })
+    ).body.token;
+    const siteId = (await call(svc, "GET", "/api/mobile?action=me", undefined, t)).body.user.site_id;
+    const own = (await call(svc, "POST", "/api/live", { action: "create", mode: "camera" }, t)).body.id;
+    const writes: [string, Record<string, unknown>][] = [
+      ["/api/mobile", { action: "login", email: "fuzzer@example.org", password: "secret123" }],
+      [
+        "/api/mobile",
+        {
+          action: "register",
+          domain: "fuzzed",
+          email: "fuzzed@example.org",
+          password: "secret123",
+          birthdate: "1990-01-01",
+          gender: "male",
+        },
+      ],
+      ["/api/mobile", { action: "set_demographics", birthdate: "1990-01-01", gender: "other" }],
+      ["/api/doomscroll", { action: "like", site_id: 1 }],
+      ["/api/doomscroll", { action: "like_video", video_id: 1 }],
+      ["/api/doomscroll", { action: "follow", creator_id: 1 }],
+      ["/api/doomscroll", { action: "share_video", video_id: 1 }],
+      ["/api/doomscroll", { action: "comment", site_id: 1, comment: "hi" }],
+      ["/api/doomscroll", { action: "video_comment", video_id: 1, comment: "hi", parent_id: 0 }],
+      ["/api/doomscroll", { action: "profile_open", site_id: 1 }],
+      ["/api/tessel/action.php", { action: "report", domain: "alice" }],
+      ["/api/live", { action: "golive", id: own }],
+      ["/api/live", { action: "beat", id: own, goal_current: 1 }],
+      ["/api/live", { action: "chat_send", id: own, body: "hi" }],
+      ["/api/live", { action: "cast_start", id: own, stream_key: "not-the-key" }],
+      ["/api/live", { action: "end", id: own }],
+      [
+        "/api/live",
+        { action: "create", mode: "voice", title: "t", category: "c", goal_label: "g", goal_target: 5 },
+      ],
+      ["/api/wallet", { action: "gift", stream_id: 1, amount: 1, message: "m" }],
+      ["/api/wallet", { action: "promote", type: "site", target_id: siteId, hours: 1, use_free: true }],
+      ["/api/files", { action: "write_file", site_id: siteId, path: "f.html", content: "x" }],
+      ["/api/files", { action: "create_file", site_id: siteId, path: "n.html", content: "" }],
+      ["/api/files", { action: "create_folder", site_id: siteId, path: "d" }],
+      [
+        "/api/files",
+        { action: "import_url_crawl", site_id: siteId, source: "url", url: "http://127.0.0.1/" },
+      ],
+    ];
+    const bad: string[] = [];
+    const send = async (method: string, url: string, body: Record<string, unknown>) => {
+      const a = await call(svc, method, url, body, t);
+      if (a.status >= 500 || a.body === undefined || (a.status >= 400 && typeof a.body.error !== "string"))
+        bad.push(`${a.status} ${url} ${JSON.stringify(body).slice(0, 80)}: ${a.text.slice(0, 80)}`);
+    };
+    for (const [url, body] of writes)
+      for (const m of Object.keys(body).filter((k) => k !== "action"))
+        for (const v of wrong) await send("POST", url, { ...body, [m]: v });
+    for (const m of ["site_id", "path"])
+      for (const v of wrong) await send("DELETE", "/api/files", { site_id: siteId, path: "nope", [m]: v });
+    expect(bad).toEqual([]);
+    expect((await call(svc, "GET", "/api/mobile?action=me", undefined, t)).body.ok).toBe(true);
+  });
+
+  test("any value of any query key of a read is answered in JSON, never a failure", async () => {
+    const t = await login(svc, "dave");
+    const site = (await call(svc, "GET", "/api/mobile?action=me", undefined, t)).body.user.site_id;
+    const reads: [string, Record<string, string>][] = [
+      ["/api/mobile", { action: "search_videos", q: "a" }],
+      ["/api/mobile", { action: "creator_videos", domain: "alice" }],
+      ["/api/doomscroll", { action: "feed", limit: "10", type: "foryou", seen: "1", vseen: "1" }],
+      ["/api/doomscroll", { action: "video", id: "1" }],
+      ["/api/doomscroll", { action: "comments", site_id: "1" }],
+      ["/api/doomscroll", { action: "video_comments", video_id: "1", sort: "top" }],
+      ["/api/doomscroll", { action: "sound", id: "1" }],
+      ["/api/tessel/browse", { limit: "24", offset: "0", type: "recommended", q: "a", tag: "art" }],
+      ["/api/tessel/profile.php", { domain: "alice" }],
+      ["/api/live", { action: "list", mode: "camera" }],
+      ["/api/live", { action: "get", id: "1" }],
+      ["/api/live", { action: "chat", id: "1", since: "0" }],
+      ["/api/wallet", { action: "balance" }],
+      ["/api/configuration", { action: "overview" }],
+      ["/api/files", { site_id: String(site), path: "index.html", action: "read" }],
+    ];
+    const values = [
+      "",
+      "abc",
+      "-1",
+      "1.5",
+      "9".repeat(20),
+      "x".repeat(5000),
+      "%00",
+      "%E0%A4",
+      "a,b,,",
+      "'\"",
+    ];
+    const bad: string[] = [];
+    for (const [p, query] of reads)
+      for (const k of Object.keys(query))
+        for (const v of values) {
+          const qs = Object.entries({ ...query, [k]: v })
+            // The value under test goes as it is, stray "%" and all.
+            .map(([key, val]) => `${key}=${key === k ? val : encodeURIComponent(val)}`)
+            .join("&");
+          const a = await call(svc, "GET", `${p}?${qs}`, undefined, t);
+          if (
+            a.status >= 500 ||
+            a.body === undefined ||
+            (a.status >= 400 && typeof a.body.error !== "string")
+          )
+            bad.push(`${a.status} ${p}?${qs.slice(0, 80)}: ${a.text.slice(0, 80)}`);
+        }
+    expect(bad).toEqual([]);
+  });
+});
+
 describe("member sites by host name", () => {
   test.each([
     [`alice.localhost:PORT`, "/", 200, "text/html", "Alice Park"],
