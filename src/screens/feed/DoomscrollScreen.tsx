@@ -60,7 +60,7 @@ export function DoomscrollScreen() {
   const pageHeight = useRef(0);
   const [height, setHeight] = useState(0);
   const [view, setView] = useState<FeedView>(INITIAL_VIEW);
-  const [overlays] = useState<Overlays>(NO_OVERLAYS);
+  const [overlays, setOverlays] = useState<Overlays>(NO_OVERLAYS);
   const [feed] = useState(() => new FeedController({ feed: api.feed, videoItem: api.videoItem }));
 
   useEffect(() => {
@@ -75,8 +75,8 @@ export function DoomscrollScreen() {
 
   const openVideoInFeed = useCallback(
     async (id: Id) => {
-      // When placed, this also closes the search overlay and the sound sheet.
-      await feed.openVideoInFeed(id);
+      // A placed clip is shown at once: the search overlay and the sound sheet that asked for it close.
+      if (await feed.openVideoInFeed(id)) setOverlays((o) => ({ ...o, searchOpen: false, soundId: null }));
     },
     [feed],
   );
