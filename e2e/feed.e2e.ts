@@ -1,4 +1,7 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import fs from "node:fs";
+import path from "node:path";
+
+import { request, type Browser, type BrowserContext, type Page } from "playwright-core";
 
 import { feedState, mostElements, settleAt, swipe, watchElements } from "../bench/feed";
 import { isClip, type FeedItem } from "../src/service/records";
@@ -18,8 +21,11 @@ let page: Page;
 let calls: FeedCall[];
 let likes: { vid: string; answer: Record<string, unknown> }[];
 
+const APP = { "X-Vel-App": "zasgntv-uyi-b7", "Content-Type": "application/json" };
+
 beforeAll(async () => {
-  svc = await startService();
+  // Posted clips go live at once, so a test can post one and find it in a feed.
+  svc = await startService({ REVIEW_DELAY_MS: "0" });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -99,6 +105,24 @@ async function currentPage() {
 }
 
 const idOf = (e: FeedItem) => String(isClip(e) ? e.vid : e.id);
+
+/** Registers a member through `req`, which is then signed in as that member; returns the member's id. */
+async function register(req: BrowserContext["request"], domain: string): Promise<number> {
+  const r = await req.post(`${svc.url}/api/mobile`, {
+    headers: APP,
+    data: JSON.stringify({
+      action: "register",
+      domain,
+      email: `${domain}@feed.test`,
+      password: "fresh-password",
+      birthdate: "1990-05-01",
+      gender: "other",
+    }),
+  });
+  const body = await r.json();
+  expect(body.ok).toBe(true);
+  return body.user.id;
+}
 
 it("pages one at a time through clip, site and live pages, with at most one iframe and one video", async () => {
   const first = await until("the first page", () => pageEntries(calls[0]?.answer));
@@ -205,22 +229,69 @@ it("switching feeds starts the chosen feed at its first page", async () => {
 });
 
 it("shows the empty text of a Following feed for a member who follows nobody", async () => {
-  const r = await ctx.request.post(`${svc.url}/api/mobile`, {
-    headers: { "X-Vel-App": "zasgntv-uyi-b7", "Content-Type": "application/json" },
-    data: JSON.stringify({
-      action: "register",
-      domain: "fresh-member",
-      email: "fresh@feed.test",
-      password: "fresh-password",
-      birthdate: "1990-05-01",
-      gender: "other",
-    }),
-  });
-  expect((await r.json()).ok).toBe(true);
+  await register(ctx.request, "fresh-member");
   await page.reload();
   await settleAt(page, 0, 30000);
   await page.getByRole("tab", { name: "Following", exact: true }).click();
   await page.getByText("Follow creators to fill this feed.").waitFor();
   const s = await feedState(page);
   expect([s.iframes, s.videos, s.kind]).toEqual([0, 0, null]);
+});
+
+it("shows a posted photo as its picture, never as a player", async () => {
+  const poster = await request.newContext();
+  let posterId: number;
+  try {
+    posterId = await register(poster, "photo-poster");
+    const up = await poster.post(`${svc.url}/api/doomscroll_upload`, {
+      headers: { "X-Vel-App": APP["X-Vel-App"] },
+      multipart: {
+        video: {
+          name: "photo.jpg",
+          mimeType: "image/jpeg",
+          buffer: fs.readFileSync(path.join(__dirname, "../server/seed-media/clip-bars.jpg")),
+        },
+        title: "Harbour at dawn",
+      },
+    });
+    expect(await up.json()).not.toHaveProperty("error");
+  } finally {
+    await poster.dispose();
+  }
+  // A fresh member who follows only the poster: the Following feed holds the poster's site and photo.
+  await register(ctx.request, "photo-viewer");
+  const f = await ctx.request.post(`${svc.url}/api/doomscroll`, {
+    headers: APP,
+    data: JSON.stringify({ action: "follow", creator_id: posterId }),
+  });
+  expect(await f.json()).toMatchObject({ following: true });
+  await page.reload();
+  await settleAt(page, 0, 30000);
+  const n = calls.length;
+  await page.getByRole("tab", { name: "Following", exact: true }).click();
+  const answer = await until("the Following answer", () =>
+    calls.slice(n).find((c) => c.type === "following" && c.answer),
+  );
+  const list = mergePage([], pageEntries(answer.answer) ?? []);
+  const at = list.findIndex((e) => e.vtitle === "Harbour at dawn");
+  expect(at).toBeGreaterThanOrEqual(0);
+  expect(pageKind(list[at])).toBe("clip");
+  // A photo page runs no player, so the wait is for the page itself.
+  const reach = async (index: number) => {
+    const end = Date.now() + 10000;
+    while ((await feedState(page)).index !== index || !(await page.getByTestId("feed-list").count())) {
+      if (Date.now() > end) throw new Error(`the feed did not reach page ${index}`);
+      await page.waitForTimeout(50);
+    }
+  };
+  await reach(0);
+  for (let i = 0; i < at; i++) {
+    await swipe(page);
+    await reach(i + 1);
+  }
+  const photo = (await currentPage()).getByTestId("clip-photo");
+  await photo.waitFor();
+  expect(await photo.locator("img").getAttribute("src")).toBe(list[at].video_url);
+  expect((await feedState(page)).videos).toBe(0);
+  await (await currentPage()).getByText("Harbour at dawn").waitFor();
 });
