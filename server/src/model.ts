@@ -288,9 +288,13 @@ export function feedLive(ctx: Ctx, req: FastifyRequest, me: UserRow | null, st: 
     url: ctx.siteUrl(req, creator.domain),
     screenshot: site?.screenshot ?? "",
     ...creator,
-    liked: false,
+    // Likes and comments of a live entry are those of the creator's site, which its actions address.
+    liked:
+      me && site
+        ? !!ctx.db.prepare("SELECT 1 FROM site_likes WHERE user_id = ? AND site_id = ?").get(me.id, site.id)
+        : false,
     likes: site ? siteLikes(ctx.db, site.id) : 0,
-    comments: 0,
+    comments: site ? count(ctx.db, "SELECT COUNT(*) AS n FROM site_comments WHERE site_id = ?", site.id) : 0,
     shares: 0,
   };
 }

@@ -68,6 +68,23 @@ describe("feed", () => {
     expect((await feedOf(t, "foryou", siteIds, clipIds)).items).toEqual([]);
   });
 
+  test("a live entry shows the like and the comments of its creator's site, which its actions change", async () => {
+    const t = await login(svc, "erin");
+    const carolLive = async () =>
+      (await feedOf(t, "foryou", [], [], 30)).items.find(
+        (i: { type: string; domain: string }) => i.type === "live" && i.domain === "carol",
+      );
+    const before = await carolLive();
+    const like = (await call(svc, "POST", "/api/doomscroll", { action: "like", site_id: before.id }, t)).body;
+    expect(like.liked).toBe(!before.liked);
+    await call(svc, "POST", "/api/doomscroll", { action: "comment", site_id: before.id, comment: "hi!" }, t);
+    expect(await carolLive()).toMatchObject({
+      liked: like.liked,
+      likes: like.likes,
+      comments: before.comments + 1,
+    });
+  });
+
   test("following holds only followed creators; it is empty for a member who follows nobody", async () => {
     const alice = await login(svc, "alice");
     const f = (await feedOf(alice, "following", [], [], 30)).items;
