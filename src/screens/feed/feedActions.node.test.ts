@@ -40,6 +40,14 @@ describe("doLike", () => {
       { liked: false, likes: 9 },
     ],
     [
+      "an unlike without a count, of an entry that showed 0 likes, stays at 0",
+      e({ id: 4, liked: true }),
+      false,
+      [{ success: true, liked: false }],
+      ["like 4"],
+      { liked: false, likes: 0 },
+    ],
+    [
       "an entry without likes counts from 0",
       e({ type: "video", vid: 81 }),
       false,

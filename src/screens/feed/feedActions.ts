@@ -33,7 +33,8 @@ export async function doLike(
   if (!isDone(first)) return;
   const liked = bool(first.liked) ?? !item.liked;
   const base = item.likes ?? 0;
-  const firstLikes = num(first.likes) ?? base + (liked ? 1 : -1);
+  // Counted here only when the answer has no count; an entry that showed 0 never goes below it.
+  const firstLikes = num(first.likes) ?? Math.max(0, base + (liked ? 1 : -1));
   if (!likeOnly || liked) {
     apply({ liked, likes: firstLikes });
     return;
