@@ -69,6 +69,12 @@ describe("readPoll", () => {
       { unread: 0, lastId: 9, banner: null },
     ],
     [
+      "the newest is the first record in the list",
+      { ok: true, items: [null, "x", { id: 12, message: "m" }] },
+      9,
+      { unread: 0, lastId: 12, banner: { id: 12, message: "m" } },
+    ],
+    [
       "unread of the wrong type counts as 0",
       { ok: true, unread: "many", items: [] },
       null,

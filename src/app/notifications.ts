@@ -1,4 +1,4 @@
-import { list, num, obj, str } from "../service/read";
+import { isObj, list, num, obj, str } from "../service/read";
 
 export type Banner = { id: number; message: string };
 
@@ -22,7 +22,8 @@ export function readPoll(answer: unknown, lastId: number | null): PollUpdate | n
   const a = obj(answer);
   if (a.ok !== true) return null;
   const unread = num(a.unread) ?? 0;
-  const items = Array.isArray(a.items) ? a.items : list(a.notifications);
+  // Elements that are not records are no notifications: the newest is the first record.
+  const items = (Array.isArray(a.items) ? a.items : list(a.notifications)).filter(isObj);
   if (items.length === 0) return { unread, lastId, banner: null };
   const first = obj(items[0]);
   const id = numericId(first.id);
