@@ -151,6 +151,9 @@ describe("VideoPage seek bar", () => {
     lift(100);
     act(() => mockPlayer.onTime?.(3, 0));
     lift(100);
+    fireEvent(screen.getByTestId("seek-bar"), "accessibilityAction", {
+      nativeEvent: { actionName: "increment" },
+    });
     expect(mockSeek).not.toHaveBeenCalled();
   });
 
@@ -173,6 +176,19 @@ describe("VideoPage seek bar", () => {
     act(() => mockPlayer.onTime?.(3, 10));
     lift(x);
     expect(mockSeek).toHaveBeenCalledWith(to);
+  });
+
+  it.each<[string, number, number]>([
+    ["increment", 3, 4],
+    ["decrement", 3, 2],
+    ["increment", 9.5, 10],
+    ["decrement", 0.5, 0],
+  ])("a screen reader's %s at %d s of 10 moves to %d s", (actionName, at, to) => {
+    setup();
+    act(() => mockPlayer.onTime?.(at, 10));
+    fireEvent(screen.getByTestId("seek-bar"), "accessibilityAction", { nativeEvent: { actionName } });
+    expect(mockSeek).toHaveBeenCalledTimes(1);
+    expect(mockSeek.mock.calls[0][0]).toBeCloseTo(to);
   });
 
   it("fills the track by the playing time over the duration", () => {

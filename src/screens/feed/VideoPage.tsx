@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import {
   Image,
+  type AccessibilityActionEvent,
   Pressable,
   StyleSheet,
   Text,
@@ -22,6 +23,8 @@ export const HOLD_MS = 220;
 export const HEART_MS = 700;
 /** Height of the info bar, which the seek strip sits on. */
 export const BAR_HEIGHT = 132;
+
+const SEEK_ACTIONS = [{ name: "increment" }, { name: "decrement" }];
 
 type Props = { item: FeedEntry; active: boolean; height: number; onDoubleLike(): void };
 
@@ -75,6 +78,13 @@ export function VideoPage({ item, active, height, onDoubleLike }: Props) {
     if (time.duration <= 0 || width <= 0) return;
     const x = e.nativeEvent.locationX;
     player.current?.seek(Math.max(0, Math.min(1, x / width)) * time.duration);
+  };
+
+  // A screen reader adjusts the bar in steps of a tenth of the clip.
+  const step = (e: AccessibilityActionEvent) => {
+    if (time.duration <= 0) return;
+    const by = e.nativeEvent.actionName === "increment" ? 0.1 : -0.1;
+    player.current?.seek(Math.max(0, Math.min(1, time.at / time.duration + by)) * time.duration);
   };
 
   const progress = time.duration > 0 ? Math.max(0, Math.min(1, time.at / time.duration)) : 0;
@@ -137,6 +147,8 @@ export function VideoPage({ item, active, height, onDoubleLike }: Props) {
           accessibilityRole="adjustable"
           accessibilityLabel="Seek"
           accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+          accessibilityActions={SEEK_ACTIONS}
+          onAccessibilityAction={step}
           testID="seek-bar"
         >
           <View pointerEvents="none" style={styles.track}>
