@@ -1,9 +1,10 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { Alert } from "react-native";
+import { Alert, FlatList } from "react-native";
 
 import { renderShell } from "../../app/testkit";
 import { api } from "../../service/api";
+import type { FeedItem } from "../../service/records";
 import type { StoreState } from "../../state/store";
 import { DoomscrollScreen } from "./DoomscrollScreen";
 import { clipEntry, mergePage, pageEntries } from "./feedModel";
@@ -131,6 +132,15 @@ function randomAnswer(rand: () => number): unknown {
   return o;
 }
 
+/** A page answer: mostly a success with entries, so that pages are drawn and tapped. */
+function randomPage(rand: () => number): unknown {
+  if (rand() < 0.3) return randomAnswer(rand);
+  return {
+    success: true,
+    items: Array.from({ length: 1 + Math.floor(rand() * 5) }, () => randomEntry(rand)),
+  };
+}
+
 function renderFeed(initial?: Partial<StoreState>) {
   const view = renderShell(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -201,12 +211,12 @@ test("random answers to every request of the feed: nothing crashes and nothing i
   const rand = rng(23);
   for (let round = 0; round < 40; round++) {
     jest.clearAllMocks();
-    const first = randomAnswer(rand);
+    const first = randomPage(rand);
     const clip = randomAnswer(rand);
-    const switched = randomAnswer(rand);
+    const switched = randomPage(rand);
     mocked.feed.mockResolvedValueOnce(first);
     mocked.feed.mockImplementation(async (_s, _v, type) =>
-      type === "following" ? switched : randomAnswer(rand),
+      type === "following" ? switched : randomPage(rand),
     );
     mocked.videoItem.mockResolvedValue(clip);
     for (const op of [mocked.like, mocked.likeVideo, mocked.follow])
@@ -219,15 +229,22 @@ test("random answers to every request of the feed: nothing crashes and nothing i
     const placed = view.store.current.pendingVideo === null && mocked.videoItem.mock.calls.length > 0;
     expectShown(listed || (placed && clipEntry(clip) !== null), false);
 
-    // Every control of the pages shown, and a double tap on a playing clip.
-    const controls = screen.queryAllByRole("button", { name: /^(Like|Unlike|Follow|Following) / });
-    for (const c of controls) fireEvent.press(c);
-    for (const area of screen.queryAllByTestId("clip-area")) {
-      fireEvent.press(area);
-      fireEvent.press(area);
+    // Every control of the pages shown and a double tap on a playing clip; then the next page, and
+    // the second page made the current one, as a swipe would.
+    for (let pass = 0; pass < 2; pass++) {
+      const controls = screen.queryAllByRole("button", { name: /^(Like|Unlike), |^(Follow|Following) @/ });
+      for (const c of controls) fireEvent.press(c);
+      for (const area of screen.queryAllByTestId("clip-area")) {
+        fireEvent.press(area);
+        fireEvent.press(area);
+      }
+      fireEvent(screen.getByTestId("feed-list"), "endReached", { distanceFromEnd: 0 });
+      await settle();
+      const list = screen.UNSAFE_getByType(FlatList<FeedItem>);
+      const data = list.props.data as FeedItem[];
+      if (data.length > 1)
+        act(() => list.props.onViewableItemsChanged({ viewableItems: [{ index: 1, item: data[1] }] }));
     }
-    fireEvent(screen.getByTestId("feed-list"), "endReached", { distanceFromEnd: 0 });
-    await settle();
     for (const [title, message] of alert.mock.calls) {
       expect(title).toBe("Follow");
       expect(typeof message === "string" && message.length > 0).toBe(true);
