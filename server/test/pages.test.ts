@@ -5,6 +5,30 @@ import path from "node:path";
 import { call, login, start, type Running } from "./helpers";
 
 let svc: Running;
+
+/** Runs `run` with a clock it can move on; only the clock is faked, timers and I/O keep running for real. */
+async function withMovedClock(run: (moveBy: (ms: number) => void) => Promise<void>) {
+  jest.useFakeTimers({
+    doNotFake: [
+      "nextTick",
+      "setImmediate",
+      "clearImmediate",
+      "setTimeout",
+      "clearTimeout",
+      "setInterval",
+      "clearInterval",
+      "queueMicrotask",
+      "hrtime",
+      "performance",
+    ],
+  });
+  try {
+    await run((ms) => jest.setSystemTime(Date.now() + ms));
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
 beforeAll(async () => {
   svc = await start({ reviewDelayMs: 10 * 60 * 1000 });
 });
@@ -160,6 +184,22 @@ describe("live streams", () => {
     ).not.toContain(created.id);
   });
 
+  test("a viewer stops counting once not seen for a while; the stream lives on while its phone beats", async () => {
+    const erin = await login(svc, "erin");
+    const id = (await call(svc, "POST", "/api/live", { action: "create", mode: "voice" }, erin)).body.id;
+    await call(svc, "POST", "/api/live", { action: "golive", id }, erin);
+    await call(svc, "POST", "/api/live?action=watch", { id, vkey: "viewer-of-erin" });
+    const beat = async () => (await call(svc, "POST", "/api/live", { action: "beat", id }, erin)).body;
+    expect((await beat()).viewers).toBe(1);
+    await withMovedClock(async (moveBy) => {
+      moveBy(60 * 1000);
+      expect(await beat()).toMatchObject({ ok: true, viewers: 0, status: "live" });
+      // A phone that stops beating for minutes ends its stream.
+      moveBy(5 * 60 * 1000);
+      expect((await call(svc, "GET", `/api/live?action=get&id=${id}`)).body.stream.status).toBe("ended");
+    });
+  });
+
   test.each([
     [{ mode: "studio" }, "Live Studio is not available yet."],
     [{ mode: "tv" }, "Choose how to stream."],
@@ -241,29 +281,12 @@ describe("uploads under review", () => {
     const up = await post(alice, Buffer.from("0000ftypisom0000"), "video/mp4", "later.mp4");
     const asBob = () => call(svc, "GET", `/api/doomscroll?action=video&id=${up.id}`, undefined, bob);
     expect((await asBob()).status).toBe(404);
-    // Only the clock is moved: timers and I/O keep running for real.
-    jest.useFakeTimers({
-      doNotFake: [
-        "nextTick",
-        "setImmediate",
-        "clearImmediate",
-        "setTimeout",
-        "clearTimeout",
-        "setInterval",
-        "clearInterval",
-        "queueMicrotask",
-        "hrtime",
-        "performance",
-      ],
-    });
-    try {
-      jest.setSystemTime(Date.now() + 11 * 60 * 1000);
+    await withMovedClock(async (moveBy) => {
+      moveBy(11 * 60 * 1000);
       expect((await asBob()).body.item).toMatchObject({ vid: up.id, status: "approved" });
       const mine = (await call(svc, "GET", "/api/mobile?action=videos", undefined, alice)).body.items;
       expect(mine.find((c: { id: number }) => c.id === up.id).status).toBe("approved");
-    } finally {
-      jest.useRealTimers();
-    }
+    });
   });
 
   test("a photo becomes a still clip whose picture is also its poster", async () => {
