@@ -207,6 +207,32 @@ test("a pending clip is fetched once on focus and the request cleared", async ()
   expect(screen.getAllByTestId(/^feed-page-/).length).toBe(2);
 });
 
+test("Follow changes the chip on every entry of the creator; a refused follow says why in an alert", async () => {
+  mocked.feed.mockResolvedValue({
+    success: true,
+    items: [
+      { id: 1, domain: "bob", creator_id: 5 },
+      { type: "video", vid: 2, video_url: "https://m.test/c.mp4", domain: "bob", creator_id: 5 },
+    ],
+  });
+  mocked.follow.mockResolvedValueOnce({ success: true, following: true });
+  mocked.follow.mockResolvedValueOnce({ success: false, error: "Try again later." });
+  const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
+  renderFeed();
+  await settle();
+  expect(screen.getAllByRole("button", { name: "Follow @bob" })).toHaveLength(2);
+  fireEvent.press(screen.getAllByRole("button", { name: "Follow @bob" })[1]);
+  await settle();
+  expect(mocked.follow.mock.calls).toEqual([[5, true]]);
+  expect(screen.getAllByRole("button", { name: "Following @bob" })).toHaveLength(2);
+  fireEvent.press(screen.getAllByRole("button", { name: "Following @bob" })[0]);
+  await settle();
+  expect(mocked.follow.mock.calls[1]).toEqual([5, false]);
+  expect(alert).toHaveBeenCalledWith("Follow", "Try again later.", undefined);
+  expect(screen.getAllByRole("button", { name: "Following @bob" })).toHaveLength(2);
+  alert.mockRestore();
+});
+
 test("random answers to every request of the feed: nothing crashes and nothing is left running", async () => {
   const rand = rng(23);
   for (let round = 0; round < 40; round++) {
@@ -259,4 +285,4 @@ test("random answers to every request of the feed: nothing crashes and nothing i
     expect(jest.getTimerCount()).toBe(0);
     alert.mockRestore();
   }
-});
+}, 60000); // forty whole screens rendered and driven: longer than jest's default 5 s
