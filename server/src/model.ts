@@ -133,6 +133,33 @@ export function clipLikes(db: DB, clipId: number): number {
   return count(db, "SELECT COUNT(*) AS n FROM clip_likes WHERE clip_id = ?", clipId);
 }
 
+// Both like tables have one layout; the kind picks one of these fixed names, never outside text.
+const LIKES = {
+  site: { table: "site_likes", key: "site_id" },
+  clip: { table: "clip_likes", key: "clip_id" },
+} as const;
+
+export function likedBy(db: DB, kind: keyof typeof LIKES, me: UserRow | null, id: number): boolean {
+  if (!me) return false;
+  const { table, key } = LIKES[kind];
+  return !!db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? AND ${key} = ?`).get(me.id, id);
+}
+
+/** Likes what was not liked yet and takes back a like that was; answers whether it is liked now. */
+export function toggleLike(db: DB, kind: keyof typeof LIKES, me: UserRow, id: number): boolean {
+  const { table, key } = LIKES[kind];
+  if (likedBy(db, kind, me, id)) {
+    db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${key} = ?`).run(me.id, id);
+    return false;
+  }
+  db.prepare(`INSERT INTO ${table} (user_id, ${key}, created_at) VALUES (?, ?, ?)`).run(
+    me.id,
+    id,
+    Date.now(),
+  );
+  return true;
+}
+
 export function clipComments(db: DB, clipId: number): number {
   return count(db, "SELECT COUNT(*) AS n FROM clip_comments WHERE clip_id = ?", clipId);
 }
@@ -213,9 +240,7 @@ export function feedClip(ctx: Ctx, req: FastifyRequest, me: UserRow | null, c: C
     url: ctx.siteUrl(req, creator.domain),
     site_id: site?.id ?? 0,
     ...creator,
-    liked: me
-      ? !!ctx.db.prepare("SELECT 1 FROM clip_likes WHERE user_id = ? AND clip_id = ?").get(me.id, c.id)
-      : false,
+    liked: likedBy(ctx.db, "clip", me, c.id),
     likes: clipLikes(ctx.db, c.id),
     comments: clipComments(ctx.db, c.id),
     shares: c.shares,
@@ -232,6 +257,15 @@ export function siteLikes(db: DB, siteId: number): number {
   return count(db, "SELECT COUNT(*) AS n FROM site_likes WHERE site_id = ?", siteId);
 }
 
+/** What a feed entry shows of its site's likes and comments. */
+function siteReactions(db: DB, me: UserRow | null, siteId: number) {
+  return {
+    liked: likedBy(db, "site", me, siteId),
+    likes: siteLikes(db, siteId),
+    comments: count(db, "SELECT COUNT(*) AS n FROM site_comments WHERE site_id = ?", siteId),
+  };
+}
+
 export function feedSite(ctx: Ctx, req: FastifyRequest, me: UserRow | null, s: SiteRow) {
   return {
     type: "site",
@@ -243,11 +277,7 @@ export function feedSite(ctx: Ctx, req: FastifyRequest, me: UserRow | null, s: S
     tags: jsonList(s.tags),
     ...creatorFields(ctx, me, s.user_id),
     profile_color: s.color,
-    liked: me
-      ? !!ctx.db.prepare("SELECT 1 FROM site_likes WHERE user_id = ? AND site_id = ?").get(me.id, s.id)
-      : false,
-    likes: siteLikes(ctx.db, s.id),
-    comments: count(ctx.db, "SELECT COUNT(*) AS n FROM site_comments WHERE site_id = ?", s.id),
+    ...siteReactions(ctx.db, me, s.id),
     shares: 0,
     visits: siteVisits(ctx.db, s.id),
   };
@@ -289,12 +319,7 @@ export function feedLive(ctx: Ctx, req: FastifyRequest, me: UserRow | null, st: 
     screenshot: site?.screenshot ?? "",
     ...creator,
     // Likes and comments of a live entry are those of the creator's site, which its actions address.
-    liked:
-      me && site
-        ? !!ctx.db.prepare("SELECT 1 FROM site_likes WHERE user_id = ? AND site_id = ?").get(me.id, site.id)
-        : false,
-    likes: site ? siteLikes(ctx.db, site.id) : 0,
-    comments: site ? count(ctx.db, "SELECT COUNT(*) AS n FROM site_comments WHERE site_id = ?", site.id) : 0,
+    ...(site ? siteReactions(ctx.db, me, site.id) : { liked: false, likes: 0, comments: 0 }),
     shares: 0,
   };
 }

@@ -14,6 +14,10 @@ export const fail = (status: number, message: string): never => {
   throw new ApiError(status, message);
 };
 
+/** The refusal of a read whose action is missing or not one the route knows. */
+export const badAction = (action: string): never =>
+  fail(400, action ? `Unknown action "${action.slice(0, 40)}".` : "Missing action.");
+
 export type Body = Record<string, unknown>;
 
 /** The JSON body of a write: refused unless it is a JSON object (so that plain form posts never act). */

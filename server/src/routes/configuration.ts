@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { requireMember } from "../auth";
 import type { Ctx } from "../context";
-import { count, followers, lastDays, siteOfUser } from "../model";
-import { fail, q } from "../util";
+import { count, followers, lastDays, siteLikes, siteOfUser, siteVisits } from "../model";
+import { badAction, q } from "../util";
 
 export function registerConfiguration(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
@@ -10,8 +10,7 @@ export function registerConfiguration(app: FastifyInstance, ctx: Ctx) {
   // Statistics of the member's own site, from the visits recorded when its pages were served.
   app.get("/api/configuration", async (req) => {
     const action = q(req.query, "action");
-    if (action !== "overview")
-      fail(400, action ? `Unknown action "${action.slice(0, 40)}".` : "Missing action.");
+    if (action !== "overview") badAction(action);
     const me = requireMember(db, req);
     const site = siteOfUser(db, me.id);
     const siteId = site?.id ?? 0;
@@ -25,16 +24,14 @@ export function registerConfiguration(app: FastifyInstance, ctx: Ctx) {
       ).map((r) => [r.day, r.n]),
     );
     const daily = days.map((day) => ({ day, n: perDay.get(day) ?? 0 }));
-    const sum = (from: string) =>
-      count(db, "SELECT SUM(n) AS n FROM visits WHERE site_id = ? AND day >= ?", siteId, from);
     return {
       ok: true,
       stats: {
         visits: {
           today: perDay.get(days[days.length - 1]) ?? 0,
-          visits_7d: sum(days[7]),
-          visits_30d: sum(lastDays(30)[0]),
-          total: count(db, "SELECT SUM(n) AS n FROM visits WHERE site_id = ?", siteId),
+          visits_7d: siteVisits(db, siteId, days[7]),
+          visits_30d: siteVisits(db, siteId, lastDays(30)[0]),
+          total: siteVisits(db, siteId),
         },
         daily,
         reach: {
@@ -44,7 +41,7 @@ export function registerConfiguration(app: FastifyInstance, ctx: Ctx) {
             "SELECT COUNT(*) AS n FROM clip_likes WHERE clip_id IN (SELECT id FROM clips WHERE user_id = ?)",
             me.id,
           ),
-          site_likes: count(db, "SELECT COUNT(*) AS n FROM site_likes WHERE site_id = ?", siteId),
+          site_likes: siteLikes(db, siteId),
           followers: followers(db, me.id),
         },
       },

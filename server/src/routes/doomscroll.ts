@@ -4,6 +4,7 @@ import type { Ctx } from "../context";
 import { buildFeed, FEED_TYPES, type FeedType } from "../feed";
 import {
   approveDue,
+  clipComments,
   clipLikes,
   count,
   countView,
@@ -12,9 +13,10 @@ import {
   notify,
   siteById,
   siteLikes,
+  toggleLike,
   type ClipRow,
 } from "../model";
-import { fail, idIn, idList, idOf, jsonBody, q, stamp, text } from "../util";
+import { badAction, fail, idIn, idList, idOf, jsonBody, q, stamp, text } from "../util";
 
 type CommentRow = {
   id: number;
@@ -191,10 +193,8 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
           })),
         };
       }
-      case "":
-        return fail(400, "Missing action.");
       default:
-        return fail(400, `Unknown action "${action.slice(0, 40)}".`);
+        return badAction(action);
     }
   });
 
@@ -206,34 +206,16 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
     switch (action) {
       case "like": {
         const site = siteById(db, idIn(b, "site_id")) ?? fail(404, "No such site.");
-        const had = db
-          .prepare("SELECT 1 FROM site_likes WHERE user_id = ? AND site_id = ?")
-          .get(me.id, site.id);
-        if (had) db.prepare("DELETE FROM site_likes WHERE user_id = ? AND site_id = ?").run(me.id, site.id);
-        else {
-          db.prepare("INSERT INTO site_likes (user_id, site_id, created_at) VALUES (?, ?, ?)").run(
-            me.id,
-            site.id,
-            Date.now(),
-          );
-          if (site.user_id !== me.id) notify(db, site.user_id, "like", `${who} liked your site`);
-        }
-        return { success: true, ok: true, liked: !had, likes: siteLikes(db, site.id) };
+        const liked = toggleLike(db, "site", me, site.id);
+        if (liked && site.user_id !== me.id) notify(db, site.user_id, "like", `${who} liked your site`);
+        return { success: true, ok: true, liked, likes: siteLikes(db, site.id) };
       }
       case "like_video": {
         const c = visibleClip(ctx, me, idIn(b, "video_id"));
-        const had = db.prepare("SELECT 1 FROM clip_likes WHERE user_id = ? AND clip_id = ?").get(me.id, c.id);
-        if (had) db.prepare("DELETE FROM clip_likes WHERE user_id = ? AND clip_id = ?").run(me.id, c.id);
-        else {
-          db.prepare("INSERT INTO clip_likes (user_id, clip_id, created_at) VALUES (?, ?, ?)").run(
-            me.id,
-            c.id,
-            Date.now(),
-          );
-          if (c.user_id !== me.id)
-            notify(db, c.user_id, "like", `${who} liked your clip "${c.title || "untitled"}"`);
-        }
-        return { success: true, ok: true, liked: !had, likes: clipLikes(db, c.id) };
+        const liked = toggleLike(db, "clip", me, c.id);
+        if (liked && c.user_id !== me.id)
+          notify(db, c.user_id, "like", `${who} liked your clip "${c.title || "untitled"}"`);
+        return { success: true, ok: true, liked, likes: clipLikes(db, c.id) };
       }
       case "follow":
       case "unfollow": {
@@ -298,7 +280,7 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
           success: true,
           ok: true,
           id: Number(r.lastInsertRowid),
-          comments: count(db, "SELECT COUNT(*) AS n FROM clip_comments WHERE clip_id = ?", c.id),
+          comments: clipComments(db, c.id),
         };
       }
       case "profile_open": {

@@ -3,7 +3,7 @@ import { digest, memberOf, randomSecret, requireMember, sameSecret, type UserRow
 import type { Ctx } from "../context";
 import type { DB } from "../db";
 import { endStale, streamRecord, viewersOf, type StreamRow } from "../model";
-import { fail, idIn, idOf, intIn, jsonBody, optText, q, text } from "../util";
+import { badAction, fail, idIn, idOf, intIn, jsonBody, optText, q, text } from "../util";
 
 export const LIVE_MODES = ["camera", "voice", "mobile_gaming"];
 
@@ -81,10 +81,8 @@ export function registerLive(app: FastifyInstance, ctx: Ctx) {
           messages: rows.map((m) => ({ id: m.id, kind: m.kind, name: m.name, body: m.body })),
         };
       }
-      case "":
-        return fail(400, "Missing action.");
       default:
-        return fail(400, `Unknown action "${action.slice(0, 40)}".`);
+        return badAction(action);
     }
   });
 

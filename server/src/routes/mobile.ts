@@ -21,7 +21,7 @@ import {
 } from "../accounts";
 import type { Ctx } from "../context";
 import { approveDue, clipRecord, userById, userRecord, type ClipRow } from "../model";
-import { fail, jsonBody, likeEscape, q, stamp, text, words } from "../util";
+import { badAction, fail, jsonBody, likeEscape, q, stamp, text, words } from "../util";
 
 // Verifying a password of an unknown e-mail costs the same, so timing tells nobody which e-mails exist.
 const DUMMY_HASH = "scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=";
@@ -107,10 +107,8 @@ export function registerMobile(app: FastifyInstance, ctx: Ctx) {
           items: clipsWhere(ctx, req, "c.status = 'approved' AND c.user_id = ?", [owner.id]),
         };
       }
-      case "":
-        return fail(400, "Missing action.");
       default:
-        return fail(400, `Unknown action "${action.slice(0, 40)}".`);
+        return badAction(action);
     }
   });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { requireMember } from "../auth";
 import type { Ctx } from "../context";
 import { balanceOf, count, notify, siteOfUser } from "../model";
-import { DAY_MS, boolIn, fail, idIn, intIn, jsonBody, optText, q, stamp, text } from "../util";
+import { badAction, DAY_MS, boolIn, fail, idIn, intIn, jsonBody, optText, q, stamp, text } from "../util";
 import { streamById, systemLine } from "./live";
 
 /** Flowers per hour of promotion. */
@@ -28,7 +28,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx) {
         .all(me.id) as { id: number; reason: string; delta: number; note: string; created_at: number }[];
       return { ok: true, items: rows.map((r) => ({ ...r, created_at: stamp(r.created_at) })) };
     }
-    return fail(400, action ? `Unknown action "${action.slice(0, 40)}".` : "Missing action.");
+    return badAction(action);
   });
 
   app.post("/api/wallet", async (req) => {
