@@ -14,6 +14,7 @@ const app = {
   displayName: "app",
   preset: "jest-expo",
   setupFiles: ["<rootDir>/jest/setup.ts"],
+  setupFilesAfterEnv: ["<rootDir>/jest/afterEnv.ts"],
   testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
   testPathIgnorePatterns: ["/node_modules/", "<rootDir>/src/service/", "\\.node\\.test\\.ts$"],
   transformIgnorePatterns: [

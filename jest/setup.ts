@@ -1,5 +1,3 @@
-import { configure } from "@testing-library/react-native";
-
 // Device facilities that have no implementation under jest.
 jest.mock("expo-secure-store", () => {
   const mem = new Map<string, string>();
@@ -14,6 +12,3 @@ jest.mock("expo-secure-store", () => {
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
-
-// Waits poll until their condition holds; a loaded CI machine may need longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
