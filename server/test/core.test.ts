@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { call, email, hostGet, login, PASSWORD, start, type Running } from "./helpers";
+import { call, email, hostGet, login, PASSWORD, register, start, type Running } from "./helpers";
 
 let svc: Running;
 let webDir: string;
@@ -228,16 +228,7 @@ describe("wrong types in any member of any write", () => {
   ];
 
   test("never a failure of the service", async () => {
-    const t = (
-      await call(svc, "POST", "/api/mobile", {
-        action: "register",
-        domain: "fuzzer",
-        email: "fuzzer@example.org",
-        password: "secret123",
-        birthdate: "1990-01-01",
-        gender: "other",
-      })
-    ).body.token;
+    const t = (await register(svc, "fuzzer")).body.token;
     const siteId = (await call(svc, "GET", "/api/mobile?action=me", undefined, t)).body.user.site_id;
     const own = (await call(svc, "POST", "/api/live", { action: "create", mode: "camera" }, t)).body.id;
     const writes: [string, Record<string, unknown>][] = [

@@ -1,5 +1,5 @@
 import { DEMO_MEMBERS } from "../src/seed";
-import { call, hostGet, login, start, type Running } from "./helpers";
+import { call, hostGet, login, register, start, upload, type Running } from "./helpers";
 
 let svc: Running;
 const feedOf = async (
@@ -98,34 +98,12 @@ describe("feed", () => {
     const fresh = await start({ seed: false });
     try {
       const tokens: string[] = [];
-      for (const n of ["tr-a", "tr-b", "tr-c", "tr-d"]) {
-        const r = await call(fresh, "POST", "/api/mobile", {
-          action: "register",
-          domain: n,
-          email: `${n}@example.org`,
-          password: "secret123",
-          birthdate: "1990-01-01",
-          gender: "other",
-        });
-        tokens.push(r.body.token);
-      }
+      for (const n of ["tr-a", "tr-b", "tr-c", "tr-d"]) tokens.push((await register(fresh, n)).body.token);
       const vids: number[] = [];
       for (const title of ["one", "two", "three"]) {
-        const f = new FormData();
-        f.append(
-          "video",
-          new Blob([new Uint8Array(Buffer.from("0000ftypisom0000"))], { type: "video/mp4" }),
-          "x.mp4",
-        );
-        f.append("title", title);
-        const up = await fetch(`${fresh.url}/api/doomscroll_upload`, {
-          method: "POST",
-          body: f,
-          headers: { "x-vel-token": tokens[0] },
-        });
-        vids.push((await up.json()).id);
+        vids.push((await (await upload(fresh, tokens[0], { title })).json()).id);
       }
-      const order = async () =>
+      const trending = async () =>
         (
           await call(
             fresh,
@@ -134,9 +112,8 @@ describe("feed", () => {
             undefined,
             tokens[3],
           )
-        ).body.items
-          .filter((i: { type: string }) => i.type === "video")
-          .map((i: { vtitle: string }) => i.vtitle);
+        ).body.items as { type: string; vtitle: string; domain: string }[];
+      const order = async () => (await trending()).filter((i) => i.type === "video").map((i) => i.vtitle);
       expect(await order()).toEqual(["one", "two", "three"]);
       for (const t of tokens.slice(1, 3))
         await call(fresh, "POST", "/api/doomscroll", { action: "like_video", video_id: vids[2] }, t);
@@ -155,18 +132,7 @@ describe("feed", () => {
       expect(await order()).toEqual(["three", "one", "two"]);
 
       // Sites rank the same way: a like (×3) outweighs two visits, and both lift a site above none.
-      const sites = async () =>
-        (
-          await call(
-            fresh,
-            "GET",
-            "/api/doomscroll?action=feed&limit=10&type=trending&seen=&vseen=",
-            undefined,
-            tokens[3],
-          )
-        ).body.items
-          .filter((i: { type: string }) => i.type === "site")
-          .map((i: { domain: string }) => i.domain);
+      const sites = async () => (await trending()).filter((i) => i.type === "site").map((i) => i.domain);
       expect(await sites()).toEqual(["tr-a", "tr-b", "tr-c"]);
       for (let i = 0; i < 2; i++) await hostGet(fresh.port, `tr-b.localhost:${fresh.port}`, "/");
       expect(await sites()).toEqual(["tr-b", "tr-a", "tr-c"]);
@@ -259,14 +225,7 @@ type Ids = { site: number; user: number; clip: number; comment: number };
 describe("directory", () => {
   test("paging through every kind lists each site once", async () => {
     for (let i = 0; i < 30; i++) {
-      const r = await call(svc, "POST", "/api/mobile", {
-        action: "register",
-        domain: `pager-${i}`,
-        email: `pager${i}@example.org`,
-        password: "secret123",
-        birthdate: "1990-01-01",
-        gender: "other",
-      });
+      const r = await register(svc, `pager-${i}`);
       expect(r.body.ok).toBe(true);
     }
     const t = await login(svc, "alice");
@@ -315,19 +274,7 @@ describe("sounds", () => {
     const pad = sounds.find((s: { title: string }) => s.title === "Warm Pad");
     const t = await login(svc, "alice");
     for (let i = 0; i < 61; i++) {
-      const f = new FormData();
-      f.append(
-        "video",
-        new Blob([new Uint8Array(Buffer.from("0000ftypisom0000"))], { type: "video/mp4" }),
-        "x.mp4",
-      );
-      f.append("title", `With pad ${i}`);
-      f.append("sound_id", String(pad.id));
-      const up = await fetch(`${svc.url}/api/doomscroll_upload`, {
-        method: "POST",
-        body: f,
-        headers: { "x-vel-token": t },
-      });
+      const up = await upload(svc, t, { title: `With pad ${i}`, sound_id: String(pad.id) });
       expect((await up.json()).ok).toBe(true);
     }
     const s = (await call(svc, "GET", `/api/doomscroll?action=sound&id=${pad.id}`)).body;

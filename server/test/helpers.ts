@@ -64,6 +64,42 @@ export async function login(svc: Running, domain: string): Promise<string> {
   return a.body.token as string;
 }
 
+/** Registers a new adult member with demographics; answers the service's reply. */
+export async function register(
+  svc: Running,
+  domain: string,
+  mail = `${domain}@example.org`,
+): Promise<Answer> {
+  return call(svc, "POST", "/api/mobile", {
+    action: "register",
+    domain,
+    email: mail,
+    password: "secret123",
+    birthdate: "1990-01-01",
+    gender: "other",
+  });
+}
+
+/** The smallest file the upload takes for an MP4 video. */
+export const MP4 = Buffer.from("0000ftypisom0000");
+
+/** Posts one file to the clip upload, the file first and then `fields`, as the app's form does. */
+export function upload(
+  svc: Running,
+  token: string | undefined,
+  fields: Record<string, string>,
+  file: { bytes: Buffer; type: string; name: string } = { bytes: MP4, type: "video/mp4", name: "x.mp4" },
+): Promise<Response> {
+  const f = new FormData();
+  f.append("video", new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
+  for (const [k, v] of Object.entries(fields)) f.append(k, v);
+  return fetch(`${svc.url}/api/doomscroll_upload`, {
+    method: "POST",
+    body: f,
+    headers: token ? { "x-vel-token": token } : {},
+  });
+}
+
 /** A GET to 127.0.0.1 with a chosen Host header (Node's fetch cannot resolve *.localhost). */
 export function hostGet(
   port: number,

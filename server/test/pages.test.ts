@@ -2,7 +2,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { call, login, start, type Running } from "./helpers";
+import { call, login, register, start, upload, type Running } from "./helpers";
 
 let svc: Running;
 
@@ -70,14 +70,7 @@ describe("development stand-in for the Google sign-in", () => {
       domain: expect.stringMatching(/^demo-[a-z0-9]+$/),
     });
 
-    await call(svc, "POST", "/api/mobile", {
-      action: "register",
-      domain: "realperson",
-      email: "real@example.org",
-      password: "secret123",
-      birthdate: "1990-01-01",
-      gender: "male",
-    });
+    await register(svc, "realperson", "real@example.org");
     const refused = await fetch(`${svc.url}/oauth-redirect/continue`, {
       method: "POST",
       redirect: "manual",
@@ -229,19 +222,8 @@ describe("live streams", () => {
 });
 
 describe("uploads under review", () => {
-  const post = async (token: string, bytes: Buffer, type: string, name: string) => {
-    const f = new FormData();
-    f.append("video", new Blob([new Uint8Array(bytes)], { type }), name);
-    f.append("title", name);
-    f.append("category", "art");
-    return (
-      await fetch(`${svc.url}/api/doomscroll_upload`, {
-        method: "POST",
-        body: f,
-        headers: { "x-vel-token": token },
-      })
-    ).json();
-  };
+  const post = async (token: string, bytes: Buffer, type: string, name: string) =>
+    (await upload(svc, token, { title: name, category: "art" }, { bytes, type, name })).json();
 
   test("a new clip is pending: its owner sees it, nobody else does", async () => {
     const alice = await login(svc, "alice");
@@ -305,17 +287,9 @@ describe("uploads under review", () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vel-rel-"));
     const other = await start({ dataDir: path.relative(process.cwd(), dir), reviewDelayMs: 0 });
     try {
-      const f = new FormData();
       const bytes = Buffer.from("0000ftypisom-relative");
-      f.append("video", new Blob([new Uint8Array(bytes)], { type: "video/mp4" }), "c.mp4");
-      f.append("title", "relative");
-      const up = await (
-        await fetch(`${other.url}/api/doomscroll_upload`, {
-          method: "POST",
-          body: f,
-          headers: { "x-vel-token": await login(other, "alice") },
-        })
-      ).json();
+      const file = { bytes, type: "video/mp4", name: "c.mp4" };
+      const up = await (await upload(other, await login(other, "alice"), { title: "relative" }, file)).json();
       expect(fs.readdirSync(path.join(dir, "uploads"))).toEqual([path.basename(up.video_url)]);
       const served = await fetch(up.video_url);
       expect(served.status).toBe(200);
@@ -333,18 +307,7 @@ describe("uploads under review", () => {
     [{ title: "x".repeat(121) }, "title is too long (at most 120 characters)."],
   ])("details %j are refused", async (fields, error) => {
     const alice = await login(svc, "alice");
-    const f = new FormData();
-    f.append(
-      "video",
-      new Blob([new Uint8Array(Buffer.from("0000ftypisom0000"))], { type: "video/mp4" }),
-      "c.mp4",
-    );
-    for (const [k, v] of Object.entries({ title: "ok", ...fields })) f.append(k, v);
-    const r = await fetch(`${svc.url}/api/doomscroll_upload`, {
-      method: "POST",
-      body: f,
-      headers: { "x-vel-token": alice },
-    });
+    const r = await upload(svc, alice, { title: "ok", ...fields });
     expect(r.status).toBe(400);
     expect((await r.json()).error).toBe(error);
   });

@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { isPrivateAddress, lookupGuard } from "../src/importer";
-import { call, login, start, type Running } from "./helpers";
+import { call, login, start, upload, type Running } from "./helpers";
 
 let svc: Running;
 let dataDir: string;
@@ -290,22 +290,12 @@ describe("secrets", () => {
 });
 
 describe("uploads", () => {
-  const form = (bytes: Buffer, type: string) => {
-    const f = new FormData();
-    f.append("video", new Blob([new Uint8Array(bytes)], { type }), "clip.mp4");
-    f.append("title", "t");
-    return f;
-  };
-  const post = (f: FormData, token?: string) =>
-    fetch(`${svc.url}/api/doomscroll_upload`, {
-      method: "POST",
-      body: f,
-      headers: token ? { "x-vel-token": token } : {},
-    });
+  const post = (bytes: Buffer, type: string, token?: string) =>
+    upload(svc, token, { title: "t" }, { bytes, type, name: "clip.mp4" });
 
   test("a file over the limit is answered 413 with an error and nothing is kept", async () => {
     const mp4 = Buffer.concat([Buffer.from("0000ftypisom"), Buffer.alloc(10000)]);
-    const r = await post(form(mp4, "video/mp4"), alice);
+    const r = await post(mp4, "video/mp4", alice);
     expect(r.status).toBe(413);
     expect((await r.json()).error).toBe("The file is too large (at most 4 KB).");
     expect(fs.readdirSync(path.join(dataDir, "uploads"))).toEqual([]);
@@ -331,7 +321,7 @@ describe("uploads", () => {
     [Buffer.from("#!/bin/sh\necho hi\n"), "video/mp4", 415],
     [Buffer.from("0000ftypisom"), "video/mp4", 401],
   ])("upload %# is refused with its status", async (bytes, type, status) => {
-    const r = await post(form(bytes, type), status === 401 ? undefined : alice);
+    const r = await post(bytes, type, status === 401 ? undefined : alice);
     expect(r.status).toBe(status);
     expect(typeof (await r.json()).error).toBe("string");
   });
@@ -428,23 +418,20 @@ describe("the import's address guard", () => {
         t,
       );
       expect(a.body).toMatchObject({ success: true, folder: `imported/127.0.0.1-${port}` });
-      const html = await call(
-        open,
-        "GET",
-        `/api/files?site_id=${site}&path=${encodeURIComponent(a.body.folder + "/index.html")}&action=read`,
-        undefined,
-        t,
-      );
-      expect(html.body.content).toContain('href="css/1-main.css"');
-      expect(html.body.content).toContain(`src="http://127.0.0.1:${port}/pic.png"`);
-      const css = await call(
-        open,
-        "GET",
-        `/api/files?site_id=${site}&path=${encodeURIComponent(a.body.folder + "/css/1-main.css")}&action=read`,
-        undefined,
-        t,
-      );
-      expect(css.body.content).toBe("body { color: teal; }");
+      const read = async (file: string) =>
+        (
+          await call(
+            open,
+            "GET",
+            `/api/files?site_id=${site}&path=${encodeURIComponent(`${a.body.folder}/${file}`)}&action=read`,
+            undefined,
+            t,
+          )
+        ).body.content;
+      const html = await read("index.html");
+      expect(html).toContain('href="css/1-main.css"');
+      expect(html).toContain(`src="http://127.0.0.1:${port}/pic.png"`);
+      expect(await read("css/1-main.css")).toBe("body { color: teal; }");
     } finally {
       await open.close();
       outside.close();
