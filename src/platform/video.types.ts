@@ -1,7 +1,9 @@
-import type { Ref } from "react";
+import { useVideoPlayer, type VideoPlayer } from "expo-video";
+import { useEffect, useImperativeHandle, useRef, type Ref } from "react";
 import type { StyleProp, ViewStyle } from "react-native";
 
-// The one clip player interface the screens use; video.tsx (phones) and video.web.tsx (browser) implement it.
+// The one clip player interface the screens use; video.tsx (phones) and video.web.tsx (browser) implement it
+// on the player that `useClipPlayer` sets up for both.
 
 export type ClipVideoHandle = { seek(seconds: number): void };
 
@@ -25,4 +27,48 @@ export const TIME_REPORT_S = 0.2;
 /** A duration as reported by a player: unknown (NaN, infinite, absent) reads as 0. */
 export function knownDuration(d: unknown): number {
   return typeof d === "number" && Number.isFinite(d) && d > 0 ? d : 0;
+}
+
+// The player is the library's mutable object: its settings are properties.
+function setRate(player: VideoPlayer, rate: number): void {
+  player.playbackRate = rate;
+}
+
+function seekTo(player: VideoPlayer, seconds: number): void {
+  player.currentTime = seconds;
+}
+
+/**
+ * The looping player with sound of `uri`, kept at `rate`, reporting its time to `onTime` and seekable
+ * through `ref`. Playing and pausing are the variant's own.
+ */
+export function useClipPlayer({
+  ref,
+  uri,
+  rate,
+  onTime,
+}: Pick<ClipVideoProps, "ref" | "uri" | "rate" | "onTime">): VideoPlayer {
+  const player = useVideoPlayer(uri, (p) => {
+    p.loop = true;
+    p.muted = false;
+    p.timeUpdateEventInterval = TIME_REPORT_S;
+  });
+  const report = useRef(onTime);
+  useEffect(() => {
+    report.current = onTime;
+  });
+
+  useEffect(() => {
+    setRate(player, rate);
+  }, [player, rate]);
+
+  useEffect(() => {
+    const sub = player.addListener("timeUpdate", (e) =>
+      report.current?.(e.currentTime, knownDuration(player.duration)),
+    );
+    return () => sub.remove();
+  }, [player]);
+
+  useImperativeHandle(ref, () => ({ seek: (s) => seekTo(player, s) }), [player]);
+  return player;
 }

@@ -1,7 +1,7 @@
-import { useVideoPlayer, VideoView, type VideoPlayer } from "expo-video";
-import { useEffect, useImperativeHandle, useRef } from "react";
+import { VideoView, type VideoPlayer } from "expo-video";
+import { useEffect, useRef } from "react";
 
-import { knownDuration, TIME_REPORT_S, type ClipVideoProps } from "./video.types";
+import { useClipPlayer, type ClipVideoProps } from "./video.types";
 
 export type { ClipVideoHandle, ClipVideoProps } from "./video.types";
 
@@ -13,14 +13,6 @@ function videoElement(view: VideoView | null): HTMLVideoElement | null {
 }
 
 // The player is the library's mutable object: its settings are properties.
-function setRate(player: VideoPlayer, rate: number): void {
-  player.playbackRate = rate;
-}
-
-function seekTo(player: VideoPlayer, seconds: number): void {
-  player.currentTime = seconds;
-}
-
 function stopTimeReports(player: VideoPlayer): void {
   player.timeUpdateEventInterval = 0;
 }
@@ -31,16 +23,8 @@ function stopTimeReports(player: VideoPlayer): void {
  * browser that refuses to start a clip with sound gets it started muted instead of not at all.
  */
 export function ClipVideo({ ref, uri, playing, rate, onTime, style, testID }: ClipVideoProps) {
-  const player = useVideoPlayer(uri, (p) => {
-    p.loop = true;
-    p.muted = false;
-    p.timeUpdateEventInterval = TIME_REPORT_S;
-  });
+  const player = useClipPlayer({ ref, uri, rate, onTime });
   const view = useRef<VideoView>(null);
-  const report = useRef(onTime);
-  useEffect(() => {
-    report.current = onTime;
-  });
 
   useEffect(() => {
     const el = videoElement(view.current);
@@ -61,17 +45,6 @@ export function ClipVideo({ ref, uri, playing, rate, onTime, style, testID }: Cl
   }, [player, playing]);
 
   useEffect(() => {
-    setRate(player, rate);
-  }, [player, rate]);
-
-  useEffect(() => {
-    const sub = player.addListener("timeUpdate", (e) =>
-      report.current?.(e.currentTime, knownDuration(player.duration)),
-    );
-    return () => sub.remove();
-  }, [player]);
-
-  useEffect(() => {
     // Taken now: the view's ref is already detached when this cleanup runs.
     const el = videoElement(view.current);
     return () => {
@@ -83,8 +56,6 @@ export function ClipVideo({ ref, uri, playing, rate, onTime, style, testID }: Cl
       }
     };
   }, [player]);
-
-  useImperativeHandle(ref, () => ({ seek: (s) => seekTo(player, s) }), [player]);
 
   return (
     <VideoView
