@@ -63,7 +63,60 @@ export function MainButton({ label, busy, onPress }: { label: string; busy: bool
   );
 }
 
-export function BirthDateField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+export function EmailField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <>
+      <FieldLabel>Email</FieldLabel>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        placeholder="you@example.com"
+        placeholderTextColor={C.faint}
+        accessibilityLabel="Email"
+        style={styles.input}
+      />
+    </>
+  );
+}
+
+/** `fresh`: the password of a new account, so autofill offers to make one rather than fill a saved one. */
+export function PasswordField({
+  value,
+  onChange,
+  fresh = false,
+  onSubmit,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  fresh?: boolean;
+  onSubmit?: () => void;
+}) {
+  return (
+    <>
+      <FieldLabel>Password</FieldLabel>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete={fresh ? "new-password" : "password"}
+        textContentType={fresh ? "newPassword" : "password"}
+        placeholder={fresh ? "At least 6 characters" : "••••••••"}
+        placeholderTextColor={C.faint}
+        accessibilityLabel="Password"
+        style={styles.input}
+        onSubmitEditing={onSubmit}
+      />
+    </>
+  );
+}
+
+function BirthDateField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
     <>
       <TextInput
@@ -81,7 +134,7 @@ export function BirthDateField({ value, onChange }: { value: string; onChange: (
   );
 }
 
-export function GenderChips({ value, onChange }: { value: string; onChange: (key: string) => void }) {
+function GenderChips({ value, onChange }: { value: string; onChange: (key: string) => void }) {
   return (
     <View style={styles.chips} accessibilityRole="radiogroup">
       {GENDERS.map((g) => {
@@ -100,6 +153,23 @@ export function GenderChips({ value, onChange }: { value: string; onChange: (key
         );
       })}
     </View>
+  );
+}
+
+/** Date of birth and gender, asked at sign-up and by the gate alike. */
+export function DemographicsFields(props: {
+  birthDate: string;
+  gender: string;
+  onBirthDate: (text: string) => void;
+  onGender: (key: string) => void;
+}) {
+  return (
+    <>
+      <FieldLabel>Date of birth</FieldLabel>
+      <BirthDateField value={props.birthDate} onChange={props.onBirthDate} />
+      <FieldLabel>Gender</FieldLabel>
+      <GenderChips value={props.gender} onChange={props.onGender} />
+    </>
   );
 }
 
@@ -200,6 +270,3 @@ const styles = StyleSheet.create({
     padding: 20,
   },
 });
-
-/** The text field look of the account forms. */
-export const inputStyle = styles.input;

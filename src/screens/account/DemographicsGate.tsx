@@ -14,18 +14,9 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { api } from "../../service/api";
 import { useStore } from "../../state/store";
 import { C } from "../../theme";
-import {
-  BirthDateField,
-  Card,
-  ErrorLine,
-  FieldLabel,
-  FooterLink,
-  GenderChips,
-  MainButton,
-  NAVY,
-} from "./AccountForm";
-import { failureText, signedInUser } from "./answers";
+import { Card, DemographicsFields, ErrorLine, FooterLink, MainButton, NAVY } from "./AccountForm";
 import { demographicsProblem } from "./demographics";
+import { useSubmit } from "./useSubmit";
 
 /**
  * Stands over the whole app while the member's record asks for a date of birth and gender. It is a
@@ -42,9 +33,7 @@ function Gate() {
   const insets = useSafeAreaInsets();
   const [birthDate, setBirthDate] = useState("");
   const [gender, setGender] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
-  const sending = useRef(false);
+  const { busy, error, submit } = useSubmit("Could not save. Try again.");
   const alive = useRef(true);
   const [slide] = useState(() => new Animated.Value(Dimensions.get("window").height));
 
@@ -65,25 +54,15 @@ function Gate() {
     };
   }, [slide]);
 
-  const save = async () => {
-    if (sending.current) return;
-    setError("");
-    const problem = demographicsProblem(birthDate, gender, "gate");
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    sending.current = true;
-    setBusy(true);
-    const answer = await api.setDemographics(birthDate, gender);
-    sending.current = false;
-    // A signed-out member or a record that no longer asks has already taken the gate away.
-    if (!alive.current) return;
-    setBusy(false);
-    const next = signedInUser(answer);
-    if (next) setUser(next);
-    else setError(failureText(answer, "Could not save. Try again."));
-  };
+  const save = () =>
+    submit(
+      demographicsProblem(birthDate, gender, "gate"),
+      () => api.setDemographics(birthDate, gender),
+      // A signed-out member or a record that no longer asks has already taken the gate away.
+      (next) => {
+        if (alive.current) setUser(next);
+      },
+    );
 
   return (
     <Animated.View
@@ -107,10 +86,12 @@ function Gate() {
             your account.
           </Text>
           <Card>
-            <FieldLabel>Date of birth</FieldLabel>
-            <BirthDateField value={birthDate} onChange={setBirthDate} />
-            <FieldLabel>Gender</FieldLabel>
-            <GenderChips value={gender} onChange={setGender} />
+            <DemographicsFields
+              birthDate={birthDate}
+              gender={gender}
+              onBirthDate={setBirthDate}
+              onGender={setGender}
+            />
             <ErrorLine text={error} />
             <MainButton label="Save and continue" busy={busy} onPress={save} />
           </Card>
