@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text } from "react-native";
 
 import type { CapturedMedia, SoundSummary } from "../../state/types";
 import { C, R } from "../../theme";
+import { LayerPlaceholder } from "../Placeholder";
 
 export type CreateScreenProps = {
   visible: boolean;
@@ -15,12 +16,13 @@ export type CreateScreenProps = {
 export function CreateScreen({ visible, sound, onClose, onGoLive }: CreateScreenProps) {
   if (!visible) return null;
   return (
-    <View style={styles.root} testID="create-screen">
-      <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
-        <Text style={styles.closeText}>✕</Text>
-      </Pressable>
-      <Text style={styles.title}>Create</Text>
-      {sound ? <Text style={styles.note}>♪ {sound.title}</Text> : null}
+    <LayerPlaceholder
+      title="Create"
+      testID="create-screen"
+      dark
+      onClose={onClose}
+      note={sound ? `♪ ${sound.title}` : null}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="🔴 LIVE"
@@ -29,21 +31,11 @@ export function CreateScreen({ visible, sound, onClose, onGoLive }: CreateScreen
       >
         <Text style={styles.liveText}>🔴 LIVE</Text>
       </Pressable>
-    </View>
+    </LayerPlaceholder>
   );
 }
 
 const styles = StyleSheet.create({
-  root: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: C.dark,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  close: { position: "absolute", top: 48, left: 16, padding: 8 },
-  closeText: { color: C.bg, fontSize: 22 },
-  title: { color: C.bg, fontSize: 22, fontWeight: "800" },
-  note: { color: C.faint, marginTop: 8 },
   live: {
     marginTop: 24,
     paddingVertical: 10,

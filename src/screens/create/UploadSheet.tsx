@@ -1,7 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
-
 import type { MediaFile, SoundSummary } from "../../state/types";
-import { C } from "../../theme";
+import { LayerPlaceholder } from "../Placeholder";
 
 export type UploadSheetProps = {
   visible: boolean;
@@ -16,30 +14,12 @@ export type UploadSheetProps = {
 export function UploadSheet({ visible, initialVideo, onClose }: UploadSheetProps) {
   if (!visible) return null;
   return (
-    <View style={styles.root} testID="upload-sheet">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={() => onClose(false)}
-        style={styles.close}
-      >
-        <Text style={styles.closeText}>✕</Text>
-      </Pressable>
-      <Text style={styles.title}>New post</Text>
-      {initialVideo ? <Text style={styles.note}>{initialVideo.name}</Text> : null}
-    </View>
+    <LayerPlaceholder
+      title="New post"
+      testID="upload-sheet"
+      dark={false}
+      onClose={() => onClose(false)}
+      note={initialVideo?.name}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  root: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: C.bg,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  close: { position: "absolute", top: 48, left: 16, padding: 8 },
-  closeText: { color: C.ink, fontSize: 22 },
-  title: { color: C.ink, fontSize: 22, fontWeight: "800" },
-  note: { color: C.muted, marginTop: 8 },
-});

@@ -1,17 +1,6 @@
-import { StyleSheet, Text, View } from "react-native";
-
-import { C } from "../../theme";
+import { TabPlaceholder } from "../Placeholder";
 
 // Placeholder until the profile lands.
 export function ProfileScreen() {
-  return (
-    <View style={styles.root}>
-      <Text style={styles.title}>Profile</Text>
-    </View>
-  );
+  return <TabPlaceholder title="Profile" />;
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: C.card, alignItems: "center", justifyContent: "center" },
-  title: { fontSize: 22, fontWeight: "800", color: C.ink },
-});
