@@ -117,101 +117,61 @@ export function StoreProvider({ children, stores = DEVICE, initial, boot = true 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const openInFeed = useCallback((vid: number) => patch({ pendingVideo: vid }), [patch]);
-  const clearPendingVideo = useCallback(() => patch({ pendingVideo: null }), [patch]);
-  const openCreate = useCallback(
-    (sound?: SoundSummary | null) => patch({ createReq: { sound: sound ?? null } }),
-    [patch],
-  );
-  const clearCreate = useCallback(() => patch({ createReq: null }), [patch]);
-  const openLive = useCallback(() => patch({ createReq: null, liveOpen: true }), [patch]);
-  const closeLive = useCallback(() => patch({ liveOpen: false }), [patch]);
-  const setUser = useCallback((user: User | null) => patch({ user }), [patch]);
-
-  const applyAuth = useCallback(
-    async (user: User, token?: string | null) => {
-      const gen = ++authGen.current;
-      const secure = storesRef.current.secure;
-      // The token reaches the transport before any screen of the tabs can send a request.
-      if (token) setAuthToken(token);
-      patch({ user });
-      let t = token || "";
-      if (!t) {
-        t = str(obj(await api.issueToken()).token) ?? "";
-        if (authGen.current !== gen) return;
-        if (t) setAuthToken(t);
-      }
-      if (t) void quietly(() => secure.set(KEY_AUTH_TOKEN, t));
-    },
-    [patch],
-  );
-
-  const logout = useCallback(async () => {
-    ++authGen.current;
-    await api.logout();
-    setAuthToken("");
-    void quietly(() => storesRef.current.secure.remove(KEY_AUTH_TOKEN));
-    patch({ user: null });
-  }, [patch]);
-
-  const setDebugMode = useCallback(
-    (on: boolean) => {
-      patch({ debug: on });
-      setDebug(on);
-      void quietly(() => storesRef.current.kv.set(KEY_DEBUG, on ? "1" : "0"));
-    },
-    [patch],
-  );
-
-  const setShowTutorial = useCallback(
-    (show: boolean, persist = false) => {
-      patch({ showTutorial: show });
-      if (persist) void quietly(() => storesRef.current.kv.set(KEY_TUT_DONE, "1"));
-    },
-    [patch],
-  );
-
-  const saveAiCfg = useCallback(
-    (cfg: AiConfig) => {
-      patch({ aiCfg: cfg });
-      setAiConfig(cfg);
-      void quietly(() => storesRef.current.secure.set(KEY_AI_CFG, JSON.stringify(cfg)));
-    },
-    [patch],
-  );
-
-  const value = useMemo<Store>(
+  // The operations touch only `patch` and refs, so they keep their identity for the provider's life.
+  const ops = useMemo<StoreOps>(
     () => ({
-      ...state,
-      openInFeed,
-      clearPendingVideo,
-      openCreate,
-      clearCreate,
-      openLive,
-      closeLive,
-      setUser,
-      applyAuth,
-      setDebugMode,
-      setShowTutorial,
-      saveAiCfg,
-      logout,
+      openInFeed: (vid) => patch({ pendingVideo: vid }),
+      clearPendingVideo: () => patch({ pendingVideo: null }),
+      openCreate: (sound) => patch({ createReq: { sound: sound ?? null } }),
+      clearCreate: () => patch({ createReq: null }),
+      openLive: () => patch({ createReq: null, liveOpen: true }),
+      closeLive: () => patch({ liveOpen: false }),
+      setUser: (user) => patch({ user }),
+
+      async applyAuth(user, token) {
+        const gen = ++authGen.current;
+        const secure = storesRef.current.secure;
+        // The token reaches the transport before any screen of the tabs can send a request.
+        if (token) setAuthToken(token);
+        patch({ user });
+        let t = token || "";
+        if (!t) {
+          t = str(obj(await api.issueToken()).token) ?? "";
+          if (authGen.current !== gen) return;
+          if (t) setAuthToken(t);
+        }
+        if (t) void quietly(() => secure.set(KEY_AUTH_TOKEN, t));
+      },
+
+      async logout() {
+        ++authGen.current;
+        await api.logout();
+        setAuthToken("");
+        void quietly(() => storesRef.current.secure.remove(KEY_AUTH_TOKEN));
+        patch({ user: null });
+      },
+
+      setDebugMode(on) {
+        patch({ debug: on });
+        setDebug(on);
+        void quietly(() => storesRef.current.kv.set(KEY_DEBUG, on ? "1" : "0"));
+      },
+
+      setShowTutorial(show, persist = false) {
+        patch({ showTutorial: show });
+        if (persist) void quietly(() => storesRef.current.kv.set(KEY_TUT_DONE, "1"));
+      },
+
+      saveAiCfg(cfg) {
+        patch({ aiCfg: cfg });
+        setAiConfig(cfg);
+        void quietly(() => storesRef.current.secure.set(KEY_AI_CFG, JSON.stringify(cfg)));
+      },
     }),
-    [
-      state,
-      openInFeed,
-      clearPendingVideo,
-      openCreate,
-      clearCreate,
-      openLive,
-      closeLive,
-      setUser,
-      applyAuth,
-      setDebugMode,
-      setShowTutorial,
-      saveAiCfg,
-      logout,
-    ],
+    [patch],
   );
+
+  const value = useMemo<Store>(() => ({ ...state, ...ops }), [state, ops]);
 
   return <StoreContext.Provider value={value}>{children}</StoreContext.Provider>;
 }
