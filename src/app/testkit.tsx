@@ -22,8 +22,8 @@ export const ALICE: User = {
   premium: false,
 };
 
-/** Renders `ui` in a navigation container inside the real store; `store.current` is the live store. */
-export function renderShell(ui: ReactElement, initial?: Partial<StoreState>, boot = false) {
+/** Renders `ui` inside the real store; `store.current` is the store as the screen sees it. */
+export function renderInStore(ui: ReactElement, initial?: Partial<StoreState>, boot = false) {
   const store: { current: Store } = { current: null as unknown as Store };
   function Probe() {
     store.current = useStore();
@@ -33,11 +33,16 @@ export function renderShell(ui: ReactElement, initial?: Partial<StoreState>, boo
     <SafeAreaProvider initialMetrics={METRICS}>
       <StoreProvider boot={boot} initial={initial}>
         <Probe />
-        <NavigationContainer>{ui}</NavigationContainer>
+        {ui}
       </StoreProvider>
     </SafeAreaProvider>,
   );
   return { ...view, store };
+}
+
+/** `renderInStore` with a navigation container around `ui`. */
+export function renderShell(ui: ReactElement, initial?: Partial<StoreState>, boot = false) {
+  return renderInStore(<NavigationContainer>{ui}</NavigationContainer>, initial, boot);
 }
 
 export function deferred<T = unknown>() {
