@@ -30,6 +30,18 @@ type CommentRow = {
   premium: number;
 };
 
+type SoundRow = { id: number; title: string; artist: string; cover: string };
+
+function soundRecord(ctx: Ctx, req: FastifyRequest, s: SoundRow, uses: number) {
+  return {
+    id: s.id,
+    title: s.title,
+    artist: s.artist,
+    cover: s.cover ? ctx.mediaUrl(req, s.cover) : "",
+    use_count: uses,
+  };
+}
+
 function commentRecord(c: CommentRow) {
   return {
     id: c.id,
@@ -83,10 +95,10 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
         return { success: true, ok: true, type, items };
       }
       case "video": {
-        const id = idOf(q(req.query, "id"), "id");
-        visibleClip(ctx, me, id);
-        countView(db, id, viewerKey(me, req));
-        return { success: true, ok: true, item: feedClip(ctx, req, me, visibleClip(ctx, me, id)) };
+        const c = visibleClip(ctx, me, idOf(q(req.query, "id"), "id"));
+        // The answer counts the view it has just recorded.
+        const views = c.views + (countView(db, c.id, viewerKey(me, req)) ? 1 : 0);
+        return { success: true, ok: true, item: feedClip(ctx, req, me, { ...c, views }) };
       }
       case "comments": {
         const site = siteById(db, idOf(q(req.query, "site_id"), "site_id")) ?? fail(404, "No such site.");
@@ -131,8 +143,7 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
       }
       case "sound": {
         const id = idOf(q(req.query, "id"), "id");
-        const s = db.prepare("SELECT * FROM sounds WHERE id = ?").get(id) as
-          { id: number; title: string; artist: string; cover: string } | undefined;
+        const s = db.prepare("SELECT * FROM sounds WHERE id = ?").get(id) as SoundRow | undefined;
         if (!s) return fail(404, "No such sound.");
         approveDue(db);
         const clips = db
@@ -143,18 +154,13 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
         return {
           success: true,
           ok: true,
-          sound: {
-            id: s.id,
-            title: s.title,
-            artist: s.artist,
-            cover: s.cover ? ctx.mediaUrl(req, s.cover) : "",
-            // Counted apart from the list, which shows only the most viewed clips.
-            use_count: count(
-              db,
-              "SELECT COUNT(*) AS n FROM clips WHERE sound_id = ? AND status = 'approved'",
-              s.id,
-            ),
-          },
+          // The use count covers every clip of the sound, not only the most viewed ones listed.
+          sound: soundRecord(
+            ctx,
+            req,
+            s,
+            count(db, "SELECT COUNT(*) AS n FROM clips WHERE sound_id = ? AND status = 'approved'", s.id),
+          ),
           videos: clips.map((c) => {
             const owner = db.prepare("SELECT domain FROM users WHERE id = ?").get(c.user_id) as {
               domain: string;
@@ -180,17 +186,11 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
                (SELECT COUNT(*) FROM clips c WHERE c.sound_id = s.id AND c.status = 'approved' AND c.created_at >= ?) AS recent
              FROM sounds s ORDER BY recent DESC, uses DESC, s.id ASC LIMIT 30`,
           )
-          .all(since) as { id: number; title: string; artist: string; cover: string; uses: number }[];
+          .all(since) as (SoundRow & { uses: number })[];
         return {
           success: true,
           ok: true,
-          sounds: rows.map((s) => ({
-            id: s.id,
-            title: s.title,
-            artist: s.artist,
-            cover: s.cover ? ctx.mediaUrl(req, s.cover) : "",
-            use_count: s.uses,
-          })),
+          sounds: rows.map((s) => soundRecord(ctx, req, s, s.uses)),
         };
       }
       default:
