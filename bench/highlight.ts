@@ -7,20 +7,9 @@ import hljs from "highlight.js";
 import Prism from "prismjs";
 
 import { HL_MAX, tokenize } from "../src/screens/workshop/tokenize";
+import { below, pick as pickFrom, rng } from "../src/testing/random";
 
 type Kind = "html" | "css" | "js";
-
-// Small deterministic generator so every run measures the same texts.
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = (
   "garden notes weekend project pixel art retro games music playlist recipes coffee morning city lights " +
@@ -28,10 +17,11 @@ const WORDS = (
   "favourite things handmade zines poetry stories tiny web cozy corner lovingly built from scratch today"
 ).split(" ");
 
+// Seeded, so every run measures the same texts.
 function generate(kind: Kind, length: number, seed: number): string {
   const r = rng(seed);
-  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
-  const int = (lo: number, hi: number) => lo + Math.floor(r() * (hi - lo + 1));
+  const pick = <T>(xs: readonly T[]): T => pickFrom(r, xs);
+  const int = (lo: number, hi: number) => lo + below(r, hi - lo + 1);
   const words = (lo: number, hi: number) => Array.from({ length: int(lo, hi) }, () => pick(WORDS)).join(" ");
   const name = () => pick(WORDS) + (r() < 0.5 ? "-" + pick(WORDS) : "");
   const ident = () => pick(WORDS) + pick(WORDS).replace(/^./, (c) => c.toUpperCase());

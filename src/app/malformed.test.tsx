@@ -6,6 +6,7 @@ import { SignupScreen } from "../screens/account/SignupScreen";
 import { api } from "../service/api";
 import { readUser } from "../service/records";
 import { setAuthToken } from "../service/transport";
+import { below, oneOf, pick, randomJson, rng, type JsonParts, type Rand } from "../testing/random";
 import { POLL_MS, Root } from "./Root";
 import { renderShell } from "./testkit";
 
@@ -32,17 +33,6 @@ jest.mock("../screens/feed/DoomscrollScreen", () => ({
 
 const mocked = api as unknown as Record<keyof typeof api, jest.Mock>;
 
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 // Members the shell and the forms read, so random records reach the deep paths too.
 const MEMBERS = [
   "ok",
@@ -64,39 +54,27 @@ const MEMBERS = [
   "needs_demographics",
 ];
 
-function randomJson(rand: () => number, depth = 0): unknown {
-  const pick = (xs: readonly unknown[]) => xs[Math.floor(rand() * xs.length)];
-  switch (Math.floor(rand() * (depth > 2 ? 6 : 8))) {
-    case 0:
-      return null;
-    case 1:
-      return pick([true, false]);
-    case 2:
-      return pick([0, -1, 1.5, 7, 1e308, 99, 1000000]);
-    case 3:
-      return pick(["", "x", "0.7.0", "99.0.0", "1", " ", "<html>", "true"]);
-    case 4:
-      return Math.floor(rand() * 50);
-    case 5:
-      return pick(["ann@example.com", "ann", "bad response", "Network error. Check your connection."]);
-    case 6:
-      return Array.from({ length: Math.floor(rand() * 4) }, () => randomJson(rand, depth + 1));
-    default: {
-      const o: Record<string, unknown> = {};
-      for (let i = Math.floor(rand() * 7); i > 0; i--)
-        o[pick(MEMBERS) as string] = randomJson(rand, depth + 1);
-      return o;
-    }
-  }
-}
+const PARTS: JsonParts = {
+  leaves: [
+    () => null,
+    oneOf([true, false]),
+    oneOf([0, -1, 1.5, 7, 1e308, 99, 1000000]),
+    oneOf(["", "x", "0.7.0", "99.0.0", "1", " ", "<html>", "true"]),
+    (rand) => below(rand, 50),
+    oneOf(["ann@example.com", "ann", "bad response", "Network error. Check your connection."]),
+  ],
+  members: MEMBERS,
+  maxMembers: 7,
+  maxDepth: 2,
+};
 
 /** A top-level answer: mostly a record whose `ok` is often true, sometimes anything at all. */
-function randomAnswer(rand: () => number): unknown {
-  if (rand() < 0.15) return randomJson(rand, 1);
-  const o = obj(randomJson(rand, 0));
+function randomAnswer(rand: Rand): unknown {
+  if (rand() < 0.15) return randomJson(rand, PARTS, 1);
+  const o = obj(randomJson(rand, PARTS, 0));
   if (rand() < 0.6) o.ok = rand() < 0.8 ? true : "true";
-  if (rand() < 0.3) o.error = ["", 0, null, "Refused.", ["x"]][Math.floor(rand() * 5)];
-  if (rand() < 0.5) o.user = rand() < 0.6 ? obj(randomJson(rand, 1)) : randomJson(rand, 1);
+  if (rand() < 0.3) o.error = pick(rand, ["", 0, null, "Refused.", ["x"]]);
+  if (rand() < 0.5) o.user = rand() < 0.6 ? obj(randomJson(rand, PARTS, 1)) : randomJson(rand, PARTS, 1);
   return o;
 }
 

@@ -1,3 +1,4 @@
+import { below, oneOf, randomJson, rng, type JsonParts } from "../testing/random";
 import { parseAiStream } from "./ai";
 import { sameId } from "./read";
 import {
@@ -306,15 +307,6 @@ function fits(kind: Kind, v: unknown): boolean {
   }
 }
 
-// A small seeded generator, so a failure repeats exactly.
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
 const memberNames = [...new Set(shapes.flatMap(([, , shape]) => Object.keys(shape)))].concat([
   "items",
   "notifications",
@@ -327,49 +319,26 @@ const memberNames = [...new Set(shapes.flatMap(([, , shape]) => Object.keys(shap
   "constructor",
 ]);
 
-function randomJson(rand: () => number, depth: number): unknown {
-  const pick = Math.floor(rand() * (depth > 3 ? 7 : 9));
-  switch (pick) {
-    case 0:
-      return null;
-    case 1:
-      return rand() < 0.5;
-    case 2:
-      return [0, -1, 1.5, 7, 1e308, -0][Math.floor(rand() * 6)];
-    case 3:
-      return ["", "0", "7", "x", "video", "dir", "folder", "NoScreenshot.png", "http://a", "\u0000"][
-        Math.floor(rand() * 10)
-      ];
-    case 4:
-      return Math.floor(rand() * 1000);
-    case 5:
-      return "s" + Math.floor(rand() * 100);
-    case 6:
-      return undefined;
-    case 7:
-      return Array.from({ length: Math.floor(rand() * 4) }, () => randomJson(rand, depth + 1));
-    default: {
-      const o: Record<string, unknown> = {};
-      const n = Math.floor(rand() * 8);
-      for (let i = 0; i < n; i++) {
-        const key = memberNames[Math.floor(rand() * memberNames.length)];
-        // defineProperty, so "__proto__" becomes a member as JSON.parse would make it, not a prototype.
-        Object.defineProperty(o, key, {
-          value: randomJson(rand, depth + 1),
-          enumerable: true,
-          writable: true,
-        });
-      }
-      return o;
-    }
-  }
-}
+const PARTS: JsonParts = {
+  leaves: [
+    () => null,
+    oneOf([true, false]),
+    oneOf([0, -1, 1.5, 7, 1e308, -0]),
+    oneOf(["", "0", "7", "x", "video", "dir", "folder", "NoScreenshot.png", "http://a", "\u0000"]),
+    (rand) => below(rand, 1000),
+    (rand) => "s" + below(rand, 100),
+    () => undefined,
+  ],
+  members: memberNames,
+  maxMembers: 8,
+  maxDepth: 3,
+};
 
 test("random JSON through every reader: nothing throws and every member has its type", () => {
   const rand = rng(20240611);
   for (let round = 0; round < 1500; round++) {
     // Through JSON text, as answers arrive; undefined members vanish as they would on the wire.
-    const text = JSON.stringify(randomJson(rand, 0)) ?? "";
+    const text = JSON.stringify(randomJson(rand, PARTS)) ?? "";
     const value = decodeAnswer(text);
     for (const [name, read, shape] of shapes) {
       const rec = read(value);

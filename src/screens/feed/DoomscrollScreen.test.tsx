@@ -6,6 +6,7 @@ import { renderShell } from "../../app/testkit";
 import { api } from "../../service/api";
 import type { FeedItem } from "../../service/records";
 import type { StoreState } from "../../state/store";
+import { below, oneOf, pick, randomJson, rng, type JsonParts, type Rand } from "../../testing/random";
 import { DoomscrollScreen } from "./DoomscrollScreen";
 import { clipEntry, mergePage, pageEntries } from "./feedModel";
 
@@ -23,17 +24,6 @@ jest.mock("../../platform/webview", () => ({ WebView: () => null }));
 
 const mocked = api as unknown as Record<"feed" | "videoItem" | "like" | "likeVideo" | "follow", jest.Mock>;
 const Stack = createNativeStackNavigator();
-
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Members the pages read, so that random entries reach every branch of the pages.
 const MEMBERS = [
@@ -65,79 +55,56 @@ const MEMBERS = [
   "cover",
 ];
 
-function randomJson(rand: () => number, depth = 0): unknown {
-  const pick = (xs: readonly unknown[]) => xs[Math.floor(rand() * xs.length)];
-  switch (Math.floor(rand() * (depth > 3 ? 6 : 8))) {
-    case 0:
-      return null;
-    case 1:
-      return pick([true, false]);
-    case 2:
-      return pick([0, -1, 1.5, 7, 1e308, -0, 2 ** 53]);
-    case 3:
-      return pick([
-        "",
-        " ",
-        "x",
-        "7",
-        "video",
-        "live",
-        "NoScreenshot.png",
-        "#zz",
-        "😀",
-        "http://m.test/a.mp4",
-      ]);
-    case 4:
-      return Math.floor(rand() * 6);
-    case 5:
-      return pick(["video", "live", "site", "https://m.test/p.jpg", "ok", "Refused."]);
-    case 6:
-      return Array.from({ length: Math.floor(rand() * 4) }, () => randomJson(rand, depth + 1));
-    default: {
-      const o: Record<string, unknown> = {};
-      for (let i = Math.floor(rand() * 9); i > 0; i--)
-        o[pick(MEMBERS) as string] = randomJson(rand, depth + 1);
-      return o;
-    }
-  }
-}
+const PARTS: JsonParts = {
+  leaves: [
+    () => null,
+    oneOf([true, false]),
+    oneOf([0, -1, 1.5, 7, 1e308, -0, 2 ** 53]),
+    oneOf(["", " ", "x", "7", "video", "live", "NoScreenshot.png", "#zz", "😀", "http://m.test/a.mp4"]),
+    (rand) => below(rand, 6),
+    oneOf(["video", "live", "site", "https://m.test/p.jpg", "ok", "Refused."]),
+  ],
+  members: MEMBERS,
+  maxMembers: 9,
+  maxDepth: 3,
+};
 
 /** A feed entry: mostly of a known kind with ids, with random members laid over it. */
-function randomEntry(rand: () => number): unknown {
-  if (rand() < 0.1) return randomJson(rand, 2);
-  const kind = ["video", "live", undefined, "video"][Math.floor(rand() * 4)];
-  const n = Math.floor(rand() * 5);
+function randomEntry(rand: Rand): unknown {
+  if (rand() < 0.1) return randomJson(rand, PARTS, 2);
+  const kind = pick(rand, ["video", "live", undefined, "video"]);
+  const n = below(rand, 5);
   const base: Record<string, unknown> = { type: kind, id: n, vid: kind === "video" ? n : undefined };
   if (kind === "video" && rand() < 0.7) base.video_url = "https://m.test/c.mp4";
-  if (rand() < 0.5) base.creator_id = Math.floor(rand() * 3);
-  const extra = randomJson(rand, 1);
+  if (rand() < 0.5) base.creator_id = below(rand, 3);
+  const extra = randomJson(rand, PARTS, 1);
   return typeof extra === "object" && extra !== null && !Array.isArray(extra) ? { ...base, ...extra } : base;
 }
 
 /** An answer of any operation: usually a record with the flags the screen reads, sometimes anything. */
-function randomAnswer(rand: () => number): unknown {
-  if (rand() < 0.15) return randomJson(rand, 1);
+function randomAnswer(rand: Rand): unknown {
+  if (rand() < 0.15) return randomJson(rand, PARTS, 1);
   const o: Record<string, unknown> = {};
   if (rand() < 0.7) o.success = rand() < 0.85 ? true : "true";
   if (rand() < 0.3) o.ok = rand() < 0.5;
   if (rand() < 0.6)
     o.items =
       rand() < 0.85
-        ? Array.from({ length: Math.floor(rand() * 6) }, () => randomEntry(rand))
-        : randomJson(rand);
-  if (rand() < 0.4) o.item = rand() < 0.8 ? randomEntry(rand) : randomJson(rand);
-  if (rand() < 0.3) o.liked = randomJson(rand, 3);
-  if (rand() < 0.3) o.likes = randomJson(rand, 3);
-  if (rand() < 0.3) o.error = ["", 0, null, "Refused.", ["x"]][Math.floor(rand() * 5)];
+        ? Array.from({ length: below(rand, 6) }, () => randomEntry(rand))
+        : randomJson(rand, PARTS);
+  if (rand() < 0.4) o.item = rand() < 0.8 ? randomEntry(rand) : randomJson(rand, PARTS);
+  if (rand() < 0.3) o.liked = randomJson(rand, PARTS, 3);
+  if (rand() < 0.3) o.likes = randomJson(rand, PARTS, 3);
+  if (rand() < 0.3) o.error = pick(rand, ["", 0, null, "Refused.", ["x"]]);
   return o;
 }
 
 /** A page answer: mostly a success with entries, so that pages are drawn and tapped. */
-function randomPage(rand: () => number): unknown {
+function randomPage(rand: Rand): unknown {
   if (rand() < 0.3) return randomAnswer(rand);
   return {
     success: true,
-    items: Array.from({ length: 1 + Math.floor(rand() * 5) }, () => randomEntry(rand)),
+    items: Array.from({ length: 1 + below(rand, 5) }, () => randomEntry(rand)),
   };
 }
 
