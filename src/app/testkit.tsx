@@ -6,6 +6,7 @@ import { Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import type { User } from "../service/records";
+import type { Stores } from "../state/startup";
 import { StoreProvider, useStore, type Store, type StoreState } from "../state/store";
 
 /** A phone-sized screen with a status bar and a home indicator. */
@@ -22,8 +23,16 @@ export const ALICE: User = {
   premium: false,
 };
 
-/** Renders `ui` inside the real store; `store.current` is the store as the screen sees it. */
-export function renderInStore(ui: ReactElement, initial?: Partial<StoreState>, boot = false) {
+/**
+ * Renders `ui` inside the real store (device stores of the platform's test mocks unless `stores` is given);
+ * `store.current` is the store as the screen sees it.
+ */
+export function renderInStore(
+  ui: ReactElement,
+  initial?: Partial<StoreState>,
+  boot = false,
+  stores?: Stores,
+) {
   const store: { current: Store } = { current: null as unknown as Store };
   function Probe() {
     store.current = useStore();
@@ -31,7 +40,7 @@ export function renderInStore(ui: ReactElement, initial?: Partial<StoreState>, b
   }
   const view = render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <StoreProvider boot={boot} initial={initial}>
+      <StoreProvider boot={boot} initial={initial} stores={stores}>
         <Probe />
         {ui}
       </StoreProvider>

@@ -1,11 +1,10 @@
 import { act, render } from "@testing-library/react-native";
-import type { ReactNode } from "react";
 
 import { api } from "../service/api";
-import type { User } from "../service/records";
 import { DEFAULT_AI_CONFIG, getAiConfig, getAuthToken, isDebug, setAuthToken } from "../service/transport";
+import { ALICE, renderInStore } from "../app/testkit";
 import { memoryStores } from "./memoryStores";
-import { StoreProvider, useStore, type Store } from "./store";
+import { useStore } from "./store";
 
 jest.mock("../service/api", () => ({
   api: { me: jest.fn(), issueToken: jest.fn(), logout: jest.fn() },
@@ -13,27 +12,9 @@ jest.mock("../service/api", () => ({
 
 const mocked = api as unknown as Record<"me" | "issueToken" | "logout", jest.Mock>;
 
-const alice: User = {
-  email: "alice@demo.vellora",
-  domain: "alice",
-  site_id: 1,
-  needs_demographics: false,
-  premium: false,
-};
-
 function setup(stores = memoryStores(), props: { boot?: boolean } = { boot: false }) {
-  const ref: { current: Store | null } = { current: null };
-  function Probe() {
-    ref.current = useStore();
-    return null;
-  }
-  const wrap = (children: ReactNode) => (
-    <StoreProvider stores={stores} boot={props.boot}>
-      {children}
-    </StoreProvider>
-  );
-  render(wrap(<Probe />));
-  return { store: () => ref.current!, stores };
+  const { store } = renderInStore(<></>, undefined, props.boot, stores);
+  return { store: () => store.current, stores };
 }
 
 const flush = () => act(async () => {});
@@ -46,8 +27,8 @@ beforeEach(() => {
 describe("applyAuth", () => {
   test("with a token: stores it, hands it to the transport, never asks for one", async () => {
     const { store, stores } = setup();
-    await act(() => store().applyAuth(alice, "tok-login"));
-    expect(store().user).toEqual(alice);
+    await act(() => store().applyAuth(ALICE, "tok-login"));
+    expect(store().user).toEqual(ALICE);
     expect(getAuthToken()).toBe("tok-login");
     expect(stores.secure.data.get("auth_token")).toBe("tok-login");
     expect(mocked.issueToken).not.toHaveBeenCalled();
@@ -59,9 +40,9 @@ describe("applyAuth", () => {
     const { store, stores } = setup();
     let done!: Promise<void>;
     act(() => {
-      done = store().applyAuth(alice);
+      done = store().applyAuth(ALICE);
     });
-    expect(store().user).toEqual(alice); // before the token arrives
+    expect(store().user).toEqual(ALICE); // before the token arrives
     await act(async () => {
       answer({ ok: true, token: "tok-issued" });
       await done;
@@ -78,8 +59,8 @@ describe("applyAuth", () => {
   ])("without a token and %s: signed in, nothing stored", async (_n, reply) => {
     mocked.issueToken.mockResolvedValue(reply);
     const { store, stores } = setup();
-    await act(() => store().applyAuth(alice, ""));
-    expect(store().user).toEqual(alice);
+    await act(() => store().applyAuth(ALICE, ""));
+    expect(store().user).toEqual(ALICE);
     expect(getAuthToken()).toBe("");
     expect(stores.secure.data.has("auth_token")).toBe(false);
   });
@@ -91,7 +72,7 @@ describe("applyAuth", () => {
     const { store, stores } = setup();
     let signIn!: Promise<void>;
     act(() => {
-      signIn = store().applyAuth(alice);
+      signIn = store().applyAuth(ALICE);
     });
     await act(() => store().logout());
     await act(async () => {
@@ -107,8 +88,8 @@ describe("applyAuth", () => {
     const stores = memoryStores();
     stores.secure.fail.add("set");
     const { store } = setup(stores);
-    await act(() => store().applyAuth(alice, "tok"));
-    expect(store().user).toEqual(alice);
+    await act(() => store().applyAuth(ALICE, "tok"));
+    expect(store().user).toEqual(ALICE);
     expect(getAuthToken()).toBe("tok");
   });
 });
@@ -120,7 +101,7 @@ describe("logout", () => {
   ])("when the service call %s: token gone from transport and device, user none", async (_n, reply) => {
     mocked.logout.mockResolvedValue(reply);
     const { store, stores } = setup(memoryStores({ auth_token: "old" }));
-    await act(() => store().applyAuth(alice, "tok"));
+    await act(() => store().applyAuth(ALICE, "tok"));
     act(() => store().setDebugMode(true));
     act(() => store().openLive());
     await act(() => store().logout());
@@ -195,8 +176,8 @@ describe("requests and settings", () => {
 
   test("setUser replaces the member without touching the token", async () => {
     const { store, stores } = setup();
-    await act(() => store().applyAuth(alice, "tok"));
-    act(() => store().setUser({ ...alice, needs_demographics: true }));
+    await act(() => store().applyAuth(ALICE, "tok"));
+    act(() => store().setUser({ ...ALICE, needs_demographics: true }));
     expect(store().user?.needs_demographics).toBe(true);
     expect(getAuthToken()).toBe("tok");
     act(() => store().setUser(null));
@@ -207,7 +188,7 @@ describe("requests and settings", () => {
 
 describe("StoreProvider start-up", () => {
   test("boots from the device and the service, then ends booting", async () => {
-    mocked.me.mockResolvedValue({ ok: true, user: alice });
+    mocked.me.mockResolvedValue({ ok: true, user: ALICE });
     const { store } = setup(memoryStores({ auth_token: "t1" }, { debug: "1", tut_done: "1" }), {
       boot: true,
     });
