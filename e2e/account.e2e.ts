@@ -1,44 +1,29 @@
 import http from "node:http";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-
-import { launchBrowser, phoneContext, startService, type Service } from "./harness";
+import { DEMO_PASSWORD, journey, onTopInPage } from "./harness";
 
 // Accounts in the web build against the development service: sign-up, sign-in, the Google stand-in and
 // the demographics gate, as a member goes through them.
 
-let svc: Service;
-let browser: Browser;
-let ctx: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  svc = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.stop();
-});
-beforeEach(async () => {
-  ctx = await phoneContext(browser);
-  page = await ctx.newPage();
-});
-afterEach(async () => {
-  await ctx?.close();
-});
+const run = journey();
 
 // The stack keeps the screen below mounted (hidden) on the web; only the visible one counts.
-const button = (name: string) => page.getByRole("button", { name, exact: true }).filter({ visible: true });
-const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const button = (name: string) =>
+  run.page.getByRole("button", { name, exact: true }).filter({ visible: true });
+const field = (label: string) => run.page.getByLabel(label, { exact: true }).filter({ visible: true });
 const signInShown = () => button("Sign In").waitFor();
 // The tab bar is there only for a signed-in member.
-const tabsShown = () => page.getByRole("tab", { name: /Browse/ }).waitFor();
+const tabsShown = () => run.page.getByRole("tab", { name: /Browse/ }).waitFor();
 
 /** A member site as a browser reaches it: by its host name under the service's own. */
 function fetchSite(domain: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const r = http.get(
-      { host: "127.0.0.1", port: svc.port, path: "/", headers: { Host: `${domain}.localhost:${svc.port}` } },
+      {
+        host: "127.0.0.1",
+        port: run.svc.port,
+        path: "/",
+        headers: { Host: `${domain}.localhost:${run.svc.port}` },
+      },
       (res) => {
         let body = "";
         res.setEncoding("utf8");
@@ -50,14 +35,6 @@ function fetchSite(domain: string): Promise<{ status: number; body: string }> {
   });
 }
 
-/** Whether the element under the middle of `el` belongs to it: nothing is drawn above it. */
-function onTopInPage(el: Element | null): boolean {
-  if (!el) return false;
-  const b = el.getBoundingClientRect();
-  const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
-  return hit !== null && el.contains(hit);
-}
-
 async function signIn(email: string, password: string) {
   await field("Email").fill(email);
   await field("Password").fill(password);
@@ -65,19 +42,19 @@ async function signIn(email: string, password: string) {
 }
 
 it("signs up a new member, signs them out and in again, and keeps them signed in across a reload", async () => {
-  await page.goto(svc.url);
+  await run.page.goto(run.svc.url);
   await signInShown();
-  await page.getByRole("link", { name: "Create your site" }).click();
+  await run.page.getByRole("link", { name: "Create your site" }).click();
 
   await field("Choose a domain").fill("Pat_Site!");
-  await page.getByText(`http://patsite.localhost:${svc.port}/`).waitFor();
+  await run.page.getByText(`http://patsite.localhost:${run.svc.port}/`).waitFor();
   await field("Email").fill("  pat@example.com ");
   await field("Password").fill("pat-secret");
   await field("Date of birth").fill("19950412");
   expect(await field("Date of birth").inputValue()).toBe("1995-04-12");
   await button("Create my site").click();
-  await page.getByText("Please select a gender option.").waitFor();
-  await page.getByRole("radio", { name: "Female" }).click();
+  await run.page.getByText("Please select a gender option.").waitFor();
+  await run.page.getByRole("radio", { name: "Female" }).click();
   await button("Create my site").click();
   await tabsShown();
 
@@ -86,27 +63,27 @@ it("signs up a new member, signs them out and in again, and keeps them signed in
   expect(site.body.toLowerCase()).toContain("<html");
 
   // Signing out on this device: the session cookie and the tab's stored token go.
-  await ctx.clearCookies();
-  await page.evaluate(() => sessionStorage.clear());
-  await page.reload();
+  await run.ctx.clearCookies();
+  await run.page.evaluate(() => sessionStorage.clear());
+  await run.page.reload();
   await signInShown();
 
   await signIn("pat@example.com", "wrong-password");
-  await page.getByText("Wrong e-mail or password.").waitFor();
+  await run.page.getByText("Wrong e-mail or password.").waitFor();
   await signIn("pat@example.com", "pat-secret");
   await tabsShown();
 
   // Without the cookie, only the token kept from the sign-in can keep the member signed in.
-  await ctx.clearCookies();
-  await page.reload();
+  await run.ctx.clearCookies();
+  await run.page.reload();
   await tabsShown();
-  expect(await page.evaluate(() => sessionStorage.getItem("auth_token"))).toBeTruthy();
+  expect(await run.page.evaluate(() => sessionStorage.getItem("auth_token"))).toBeTruthy();
 });
 
 it("signs in through the development Google stand-in in the sheet", async () => {
-  const sheetTitle = page.getByRole("heading", { name: "Continue with Google" });
-  const frame = page.frameLocator("iframe");
-  await page.goto(svc.url);
+  const sheetTitle = run.page.getByRole("heading", { name: "Continue with Google" });
+  const frame = run.page.frameLocator("iframe");
+  await run.page.goto(run.svc.url);
   await signInShown();
   await button("Continue with Google").click();
   await sheetTitle.waitFor();
@@ -117,37 +94,37 @@ it("signs in through the development Google stand-in in the sheet", async () => 
   await tabsShown();
   expect(await sheetTitle.count()).toBe(0);
   // Signed in on the strength of the cookie; the store then fetched a token of its own.
-  await page.waitForFunction(() => !!sessionStorage.getItem("auth_token"));
+  await run.page.waitForFunction(() => !!sessionStorage.getItem("auth_token"));
 
   // A member that Google signs in for the first time has no demographics: the gate takes them.
-  await ctx.clearCookies();
-  await page.evaluate(() => sessionStorage.clear());
-  await page.reload();
+  await run.ctx.clearCookies();
+  await run.page.evaluate(() => sessionStorage.clear());
+  await run.page.reload();
   await signInShown();
   await button("Continue with Google").click();
   await frame.getByRole("button", { name: "Create a new demo member" }).click();
-  await page.getByText("A couple more details").waitFor();
+  await run.page.getByText("A couple more details").waitFor();
 });
 
 it("holds a member without demographics at the gate until a valid date and gender, or until they sign out", async () => {
-  await page.goto(svc.url);
+  await run.page.goto(run.svc.url);
   await signInShown();
-  await signIn("newbie@demo.vellora", "vellora-demo");
-  const gate = page.getByText("A couple more details");
+  await signIn("newbie@demo.vellora", DEMO_PASSWORD);
+  const gate = run.page.getByText("A couple more details");
   await gate.waitFor();
 
-  await page.getByRole("link", { name: "Sign out" }).click();
+  await run.page.getByRole("link", { name: "Sign out" }).click();
   await gate.waitFor({ state: "detached" });
   await signInShown();
-  await signIn("newbie@demo.vellora", "vellora-demo");
+  await signIn("newbie@demo.vellora", DEMO_PASSWORD);
   await gate.waitFor();
 
   const save = button("Save and continue");
   const date = field("Date of birth");
   // Once it has slid in, it covers the tabs: nothing beneath it can be reached.
-  await page.waitForFunction(onTopInPage, await save.elementHandle());
-  await page.getByRole("tab", { name: /Browse/ }).waitFor({ state: "attached" });
-  expect(await page.getByRole("tab", { name: /Browse/ }).evaluate(onTopInPage)).toBe(false);
+  await run.page.waitForFunction(onTopInPage, await save.elementHandle());
+  await run.page.getByRole("tab", { name: /Browse/ }).waitFor({ state: "attached" });
+  expect(await run.page.getByRole("tab", { name: /Browse/ }).evaluate(onTopInPage)).toBe(false);
   const yesterday = new Date(Date.now() - 86400000).toISOString().slice(0, 10);
   for (const [typed, message] of [
     ["", "Enter your date of birth as YYYY-MM-DD."],
@@ -159,15 +136,15 @@ it("holds a member without demographics at the gate until a valid date and gende
   ]) {
     await date.fill(typed);
     await save.click();
-    await page.getByText(message, { exact: true }).waitFor();
+    await run.page.getByText(message, { exact: true }).waitFor();
     expect(await gate.isVisible()).toBe(true);
   }
-  await page.getByRole("radio", { name: "Other" }).click();
+  await run.page.getByRole("radio", { name: "Other" }).click();
   await save.click();
   await gate.waitFor({ state: "detached" });
   await tabsShown();
 
-  await page.reload();
+  await run.page.reload();
   await tabsShown();
   expect(await gate.count()).toBe(0);
 });

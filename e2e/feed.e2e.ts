@@ -1,45 +1,31 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import { request, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { request, type BrowserContext } from "playwright-core";
 
 import { feedState, mostElements, settleAt, swipe, watchElements } from "../bench/feed";
 import { isClip, type FeedItem } from "../src/service/records";
 import { mergePage, pageEntries } from "../src/screens/feed/feedModel";
 import { pageKind, shownName } from "../src/screens/feed/pageText";
-import { apiLogin, launchBrowser, phoneContext, startService, type Service } from "./harness";
+import { APP_HEADERS, apiLogin, DEMO_PASSWORD, journey, JSON_HEADERS } from "./harness";
 
 // The Doomscroll feed in the web build against the development service, signed in as a seeded member
 // whose "For You" feed mixes clips, sites and a live stream.
 
 type FeedCall = { type: string; seen: string[]; vseen: string[]; answer: unknown };
 
-let svc: Service;
-let browser: Browser;
-let ctx: BrowserContext;
-let page: Page;
 let calls: FeedCall[];
 let likes: { vid: string; answer: Record<string, unknown> }[];
 
-const APP = { "X-Vel-App": "zasgntv-uyi-b7", "Content-Type": "application/json" };
+// Posted clips go live at once, so a test can post one and find it in a feed.
+const run = journey({ REVIEW_DELAY_MS: "0" });
 
-beforeAll(async () => {
-  // Posted clips go live at once, so a test can post one and find it in a feed.
-  svc = await startService({ REVIEW_DELAY_MS: "0" });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.stop();
-});
 beforeEach(async () => {
-  ctx = await phoneContext(browser);
-  await apiLogin(ctx, svc, "alice@demo.vellora", "vellora-demo");
-  page = await ctx.newPage();
-  await watchElements(page);
+  await apiLogin(run.ctx, run.svc, "alice@demo.vellora", DEMO_PASSWORD);
+  await watchElements(run.page);
   calls = [];
   likes = [];
-  page.on("response", async (r) => {
+  run.page.on("response", async (r) => {
     const url = new URL(r.url());
     if (url.pathname !== "/api/doomscroll") return;
     const q = url.searchParams;
@@ -58,11 +44,8 @@ beforeEach(async () => {
       if (body.action === "like_video") likes.push({ vid: String(body.video_id), answer: await r.json() });
     }
   });
-  await page.goto(svc.url);
-  await settleAt(page, 0, 30000);
-});
-afterEach(async () => {
-  await ctx?.close();
+  await run.page.goto(run.svc.url);
+  await settleAt(run.page, 0, 30000);
 });
 
 async function until<T>(what: string, get: () => T | undefined | null | false, timeout = 10000): Promise<T> {
@@ -86,30 +69,30 @@ function listSoFar(): FeedItem[] {
 }
 
 async function goTo(index: number): Promise<void> {
-  for (let i = (await feedState(page)).index; i < index; i++) {
-    await swipe(page);
-    await settleAt(page, i + 1);
+  for (let i = (await feedState(run.page)).index; i < index; i++) {
+    await swipe(run.page);
+    await settleAt(run.page, i + 1);
   }
 }
 
 /** The page element that fills the list. */
 async function currentPage() {
-  const nth = await page.evaluate(() => {
+  const nth = await run.page.evaluate(() => {
     const list = document.querySelector('[data-testid="feed-list"]')!;
     const top = list.getBoundingClientRect().top;
     return [...document.querySelectorAll('[data-testid^="feed-page-"]')].findIndex(
       (e) => Math.abs(e.getBoundingClientRect().top - top) < 2,
     );
   });
-  return page.locator('[data-testid^="feed-page-"]').nth(nth);
+  return run.page.locator('[data-testid^="feed-page-"]').nth(nth);
 }
 
 const idOf = (e: FeedItem) => String(isClip(e) ? e.vid : e.id);
 
 /** Registers a member through `req`, which is then signed in as that member; returns the member's id. */
 async function register(req: BrowserContext["request"], domain: string): Promise<number> {
-  const r = await req.post(`${svc.url}/api/mobile`, {
-    headers: APP,
+  const r = await req.post(`${run.svc.url}/api/mobile`, {
+    headers: JSON_HEADERS,
     data: JSON.stringify({
       action: "register",
       domain,
@@ -129,14 +112,14 @@ it("pages one at a time through clip, site and live pages, with at most one ifra
   expect(first.length).toBeGreaterThanOrEqual(10);
   const seenKinds = new Set<string>();
   for (let i = 0; i < 10; i++) {
-    const s = await settleAt(page, i);
+    const s = await settleAt(run.page, i);
     expect(s.kind).toBe(pageKind(listSoFar()[i]));
     expect([s.iframes, s.videos]).toEqual(s.kind === "site" ? [1, 0] : s.kind === "clip" ? [0, 1] : [0, 0]);
     seenKinds.add(s.kind!);
-    if (i < 9) await swipe(page);
+    if (i < 9) await swipe(run.page);
   }
   expect([...seenKinds].sort()).toEqual(["clip", "live", "site"]);
-  expect(await mostElements(page)).toEqual({ iframe: 1, video: 1 });
+  expect(await mostElements(run.page)).toEqual({ iframe: 1, video: 1 });
 
   // Near the end of the first page the next is asked for, with the ids of the pages that had been
   // current by then: sites and live streams by id in seen, clips by vid in vseen.
@@ -164,12 +147,12 @@ it("shows the heart on a double tap and the liked count the service answered; a 
   expect(unliked).toBeGreaterThan(liked);
 
   await goTo(liked);
-  await page.getByTestId("clip-area").dblclick();
-  await page.getByText("❤️").waitFor();
+  await run.page.getByTestId("clip-area").dblclick();
+  await run.page.getByText("❤️").waitFor();
 
   await goTo(unliked);
-  await page.getByTestId("clip-area").dblclick();
-  await page.getByText("❤️").waitFor();
+  await run.page.getByTestId("clip-area").dblclick();
+  await run.page.getByText("❤️").waitFor();
   const like = await until("the like answer", () => likes[0]);
   expect(likes.map((l) => l.vid)).toEqual([idOf(list[unliked])]);
   expect(like.answer).toMatchObject({ liked: true });
@@ -204,37 +187,37 @@ it("changes the follow chip on every entry of the creator", async () => {
   await goTo(at[1]);
   expect(await (await currentPage()).getByTestId("follow-chip").innerText()).toBe(after);
   // No page of that creator still shows the old state.
-  expect(await page.getByRole("button", { name: `${before} @${name}`, exact: true }).count()).toBe(0);
+  expect(await run.page.getByRole("button", { name: `${before} @${name}`, exact: true }).count()).toBe(0);
 });
 
 it("switching feeds starts the chosen feed at its first page", async () => {
   await goTo(3);
   const clipsSeen = listSoFar().slice(0, 4).filter(isClip).map(idOf);
 
-  await page.getByRole("tab", { name: "Trending", exact: true }).click();
+  await run.page.getByRole("tab", { name: "Trending", exact: true }).click();
   const trending = await until("the trending request", () => calls.find((c) => c.type === "trending"));
   expect(trending.seen).toEqual([]);
   expect(trending.vseen).toEqual(expect.arrayContaining(clipsSeen));
-  expect((await settleAt(page, 0)).index).toBe(0);
-  await swipe(page);
-  await settleAt(page, 1);
+  expect((await settleAt(run.page, 0)).index).toBe(0);
+  await swipe(run.page);
+  await settleAt(run.page, 1);
 
   const n = calls.length;
-  await page.getByRole("tab", { name: "For You", exact: true }).click();
+  await run.page.getByRole("tab", { name: "For You", exact: true }).click();
   const back = await until("the For You request", () => calls.slice(n).find((c) => c.type === "foryou"));
   expect(back.seen).toEqual([]);
   expect(back.vseen).toEqual(expect.arrayContaining(clipsSeen));
-  expect((await settleAt(page, 0)).index).toBe(0);
-  expect(await mostElements(page)).toEqual({ iframe: 1, video: 1 });
+  expect((await settleAt(run.page, 0)).index).toBe(0);
+  expect(await mostElements(run.page)).toEqual({ iframe: 1, video: 1 });
 });
 
 it("shows the empty text of a Following feed for a member who follows nobody", async () => {
-  await register(ctx.request, "fresh-member");
-  await page.reload();
-  await settleAt(page, 0, 30000);
-  await page.getByRole("tab", { name: "Following", exact: true }).click();
-  await page.getByText("Follow creators to fill this feed.").waitFor();
-  const s = await feedState(page);
+  await register(run.ctx.request, "fresh-member");
+  await run.page.reload();
+  await settleAt(run.page, 0, 30000);
+  await run.page.getByRole("tab", { name: "Following", exact: true }).click();
+  await run.page.getByText("Follow creators to fill this feed.").waitFor();
+  const s = await feedState(run.page);
   expect([s.iframes, s.videos, s.kind]).toEqual([0, 0, null]);
 });
 
@@ -243,8 +226,8 @@ it("shows a posted photo as its picture, never as a player", async () => {
   let posterId: number;
   try {
     posterId = await register(poster, "photo-poster");
-    const up = await poster.post(`${svc.url}/api/doomscroll_upload`, {
-      headers: { "X-Vel-App": APP["X-Vel-App"] },
+    const up = await poster.post(`${run.svc.url}/api/doomscroll_upload`, {
+      headers: APP_HEADERS,
       multipart: {
         video: {
           name: "photo.jpg",
@@ -259,16 +242,16 @@ it("shows a posted photo as its picture, never as a player", async () => {
     await poster.dispose();
   }
   // A fresh member who follows only the poster: the Following feed holds the poster's site and photo.
-  await register(ctx.request, "photo-viewer");
-  const f = await ctx.request.post(`${svc.url}/api/doomscroll`, {
-    headers: APP,
+  await register(run.ctx.request, "photo-viewer");
+  const f = await run.ctx.request.post(`${run.svc.url}/api/doomscroll`, {
+    headers: JSON_HEADERS,
     data: JSON.stringify({ action: "follow", creator_id: posterId }),
   });
   expect(await f.json()).toMatchObject({ following: true });
-  await page.reload();
-  await settleAt(page, 0, 30000);
+  await run.page.reload();
+  await settleAt(run.page, 0, 30000);
   const n = calls.length;
-  await page.getByRole("tab", { name: "Following", exact: true }).click();
+  await run.page.getByRole("tab", { name: "Following", exact: true }).click();
   const answer = await until("the Following answer", () =>
     calls.slice(n).find((c) => c.type === "following" && c.answer),
   );
@@ -279,19 +262,22 @@ it("shows a posted photo as its picture, never as a player", async () => {
   // A photo page runs no player, so the wait is for the page itself.
   const reach = async (index: number) => {
     const end = Date.now() + 10000;
-    while ((await feedState(page)).index !== index || !(await page.getByTestId("feed-list").count())) {
+    while (
+      (await feedState(run.page)).index !== index ||
+      !(await run.page.getByTestId("feed-list").count())
+    ) {
       if (Date.now() > end) throw new Error(`the feed did not reach page ${index}`);
-      await page.waitForTimeout(50);
+      await run.page.waitForTimeout(50);
     }
   };
   await reach(0);
   for (let i = 0; i < at; i++) {
-    await swipe(page);
+    await swipe(run.page);
     await reach(i + 1);
   }
   const photo = (await currentPage()).getByTestId("clip-photo");
   await photo.waitFor();
   expect(await photo.locator("img").getAttribute("src")).toBe(list[at].video_url);
-  expect((await feedState(page)).videos).toBe(0);
+  expect((await feedState(run.page)).videos).toBe(0);
   await (await currentPage()).getByText("Harbour at dawn").waitFor();
 });

@@ -3,9 +3,15 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
 const root = path.resolve(__dirname, "..");
+
+/** The password of every seeded demo member (the service's default). */
+export const DEMO_PASSWORD = "vellora-demo";
+/** What the app sends with every request, so the service takes it for the app. */
+export const APP_HEADERS = { "X-Vel-App": "zasgntv-uyi-b7" };
+export const JSON_HEADERS = { ...APP_HEADERS, "Content-Type": "application/json" };
 
 /** The web build of this run (set by the global setup). */
 export function webDir(): string {
@@ -111,10 +117,47 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
 /** Signs a member in through the API so that the context holds the session cookie. */
 export async function apiLogin(ctx: BrowserContext, svc: Service, email: string, password: string) {
   const r = await ctx.request.post(`${svc.url}/api/mobile`, {
-    headers: { "X-Vel-App": "zasgntv-uyi-b7", "Content-Type": "application/json" },
+    headers: JSON_HEADERS,
     data: JSON.stringify({ action: "login", email, password }),
   });
   const body = await r.json();
   if (!body.ok) throw new Error(`login failed: ${JSON.stringify(body)}`);
   return body as { ok: true; token?: string; user: Record<string, unknown> };
+}
+
+export type Journey = { svc: Service; browser: Browser; ctx: BrowserContext; page: Page };
+
+/**
+ * The set-up every journey file shares: one service (with `env`) and one browser for the file, and a
+ * fresh phone-sized context with a page for each test. The returned object holds the current ones.
+ */
+export function journey(env: Record<string, string> = {}): Journey {
+  const run = {} as Journey;
+  beforeAll(async () => {
+    run.svc = await startService(env);
+    run.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await run.browser?.close();
+    await run.svc?.stop();
+  });
+  beforeEach(async () => {
+    run.ctx = await phoneContext(run.browser);
+    run.page = await run.ctx.newPage();
+  });
+  afterEach(async () => {
+    await run.ctx?.close();
+  });
+  return run;
+}
+
+/**
+ * Runs in the page: whether the element under the middle of `el` belongs to it, so nothing is drawn
+ * above it. Self-contained, as Playwright sends its text to the browser.
+ */
+export function onTopInPage(el: Element | null): boolean {
+  if (!el) return false;
+  const b = el.getBoundingClientRect();
+  const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+  return hit !== null && el.contains(hit);
 }
