@@ -87,31 +87,16 @@ export function buildFeed(
   const day7 = dayOf(since7);
   const meId = me?.id ?? 0;
 
-  const followed = new Set(
-    (
-      db.prepare("SELECT creator_id FROM follows WHERE follower_id = ?").all(meId) as { creator_id: number }[]
-    ).map((r) => r.creator_id),
-  );
+  // The ids a one-column query answers, as a set.
+  const ids = (sql: string, ...args: unknown[]) => {
+    const query = db.prepare(sql).pluck();
+    return new Set(query.all(...args) as number[]);
+  };
+  const followed = ids("SELECT creator_id FROM follows WHERE follower_id = ?", meId);
   if (type === "following" && followed.size === 0) return [];
-  const reported = new Set(
-    (db.prepare("SELECT site_id FROM reports WHERE user_id = ?").all(meId) as { site_id: number }[]).map(
-      (r) => r.site_id,
-    ),
-  );
-  const promotedClips = new Set(
-    (
-      db.prepare("SELECT target_id FROM promotions WHERE type = 'video' AND until > ?").all(now) as {
-        target_id: number;
-      }[]
-    ).map((r) => r.target_id),
-  );
-  const promotedSites = new Set(
-    (
-      db.prepare("SELECT target_id FROM promotions WHERE type = 'site' AND until > ?").all(now) as {
-        target_id: number;
-      }[]
-    ).map((r) => r.target_id),
-  );
+  const reported = ids("SELECT site_id FROM reports WHERE user_id = ?", meId);
+  const promotedClips = ids("SELECT target_id FROM promotions WHERE type = 'video' AND until > ?", now);
+  const promotedSites = ids("SELECT target_id FROM promotions WHERE type = 'site' AND until > ?", now);
 
   // What the member has shown interest in: tags of liked sites and of their own site, liked clips' categories and tags.
   const interest = new Set<string>();
@@ -198,22 +183,20 @@ export function buildFeed(
        WHERE st.status = 'live' AND st.user_id != ?`,
     )
     .all(meId) as (StreamRow & { site_id: number })[];
-  const liveSeen = new Set<number>();
+  // A creator who is live appears as the stream, not also as the site, in the same feed.
+  const liveSites = new Set<number>();
   const scoredLive: Scored<StreamRow>[] = [];
   for (const st of streams) {
     if (
       seen.has(st.site_id) ||
       reported.has(st.site_id) ||
-      liveSeen.has(st.site_id) ||
+      liveSites.has(st.site_id) ||
       !inFollowing(st.user_id)
     )
       continue;
-    liveSeen.add(st.site_id);
+    liveSites.add(st.site_id);
     scoredLive.push({ row: st, score: viewersOf(db, st.id) + (followed.has(st.user_id) ? 100 : 0) });
   }
-  // A creator who is live appears as the stream, not also as the site, in the same feed.
-  const liveSites = liveSeen;
-
   scoredSites.sort(byScore);
   scoredClips.sort(byScore);
   scoredLive.sort(byScore);
