@@ -20,8 +20,8 @@ import {
   createMember,
 } from "../accounts";
 import type { Ctx } from "../context";
-import { approveDue, clipRecord, userById, userRecord, type ClipRow } from "../model";
-import { badAction, fail, jsonBody, likeEscape, q, stamp, text, words } from "../util";
+import { approveDue, clipRecord, count, userById, userRecord, type ClipRow } from "../model";
+import { badAction, fail, jsonBody, likeEscape, q, stamp, text, words, type Body } from "../util";
 
 // Verifying a password of an unknown e-mail costs the same, so timing tells nobody which e-mails exist.
 const DUMMY_HASH = "scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=";
@@ -31,6 +31,14 @@ export function signIn(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, u: Us
   setSessionCookie(req, reply, createSession(ctx.db, u.id, "cookie"));
   const token = createSession(ctx.db, u.id, "token");
   return { ok: true, user: userRecord(ctx, req, u), token };
+}
+
+/** The date of birth and gender of a register or set_demographics request, checked. */
+function demographicsIn(b: Body) {
+  return {
+    birthdate: checkBirthdate(text(b, "birthdate", { max: 20, trim: true, label: "date of birth" })),
+    gender: checkGender(text(b, "gender", { max: 20, label: "gender" })),
+  };
 }
 
 function clipsWhere(ctx: Ctx, req: FastifyRequest, where: string, args: unknown[], limit = 60) {
@@ -65,12 +73,14 @@ export function registerMobile(app: FastifyInstance, ctx: Ctx) {
         const rows = db
           .prepare("SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 50")
           .all(u.id) as { id: number; type: string; message: string; is_read: number; created_at: number }[];
-        const unread = db
-          .prepare("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0")
-          .get(u.id) as { n: number };
+        const unread = count(
+          db,
+          "SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0",
+          u.id,
+        );
         return {
           ok: true,
-          unread: unread.n,
+          unread,
           items: rows.map((n) => ({
             id: n.id,
             type: n.type,
@@ -129,19 +139,12 @@ export function registerMobile(app: FastifyInstance, ctx: Ctx) {
         const domain = checkDomain(db, text(b, "domain", { max: 64, trim: true }));
         const email = checkEmail(db, text(b, "email", { max: 254, label: "e-mail" }));
         const password = checkPassword(text(b, "password", { max: 500, label: "password" }));
-        const birthdate = checkBirthdate(
-          text(b, "birthdate", { max: 20, trim: true, label: "date of birth" }),
-        );
-        const gender = checkGender(text(b, "gender", { max: 20, label: "gender" }));
-        const id = createMember(db, { domain, email, password, birthdate, gender });
+        const id = createMember(db, { domain, email, password, ...demographicsIn(b) });
         return signIn(ctx, req, reply, userById(db, id)!);
       }
       case "set_demographics": {
         const u = requireMember(db, req);
-        const birthdate = checkBirthdate(
-          text(b, "birthdate", { max: 20, trim: true, label: "date of birth" }),
-        );
-        const gender = checkGender(text(b, "gender", { max: 20, label: "gender" }));
+        const { birthdate, gender } = demographicsIn(b);
         db.prepare("UPDATE users SET birthdate = ?, gender = ? WHERE id = ?").run(birthdate, gender, u.id);
         return { ok: true, user: userRecord(ctx, req, userById(db, u.id)!) };
       }

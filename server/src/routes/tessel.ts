@@ -30,8 +30,8 @@ export function registerTessel(app: FastifyInstance, ctx: Ctx) {
     const tag = q(req.query, "tag").trim().toLowerCase().replace(/^#/, "").slice(0, 40);
 
     const now = Date.now();
-    const day7 = dayOf(now - 7 * DAY_MS);
     const since7 = now - 7 * DAY_MS;
+    const day7 = dayOf(since7);
     const rows = db
       .prepare(
         `SELECT s.*, u.name AS owner_name,
