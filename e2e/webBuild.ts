@@ -2,28 +2,10 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 
+import { sourcesMtime } from "../scripts/webSources";
+
 const root = path.resolve(__dirname, "..");
 const BUILDS = path.join(root, ".e2e-web");
-const INPUTS = ["src", "assets", "index.ts", "app.json", "package-lock.json", "babel.config.js"];
-
-function newestMtime(p: string): number {
-  const st = fs.statSync(p);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let max = st.mtimeMs;
-  for (const e of fs.readdirSync(p)) {
-    if (e === "node_modules" || e.startsWith(".")) continue;
-    max = Math.max(max, newestMtime(path.join(p, e)));
-  }
-  return max;
-}
-
-function inputsMtime(): number {
-  return Math.max(
-    ...INPUTS.map((p) => path.join(root, p))
-      .filter((p) => fs.existsSync(p))
-      .map(newestMtime),
-  );
-}
 
 /** The newest finished build, when no source changed after it. */
 function freshBuild(): string | null {
@@ -35,7 +17,7 @@ function freshBuild(): string | null {
   const newest = dirs.at(-1);
   if (!newest) return null;
   const built = Number(newest.split("-")[0]);
-  return built >= inputsMtime() ? path.join(BUILDS, newest) : null;
+  return built >= sourcesMtime() ? path.join(BUILDS, newest) : null;
 }
 
 /**

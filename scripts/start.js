@@ -6,17 +6,10 @@ const { spawn, spawnSync } = require("node:child_process");
 const fs = require("node:fs");
 const path = require("node:path");
 
+const { sourcesMtime } = require("./webSources");
+
 const root = path.resolve(__dirname, "..");
 const DIST = path.join(root, "dist");
-const INPUTS = [
-  "src",
-  "assets",
-  "index.ts",
-  "app.json",
-  "package.json",
-  "package-lock.json",
-  "babel.config.js",
-];
 const win = process.platform === "win32";
 
 function run(cmd, args, env = {}) {
@@ -32,25 +25,10 @@ function run(cmd, args, env = {}) {
   }
 }
 
-function newestMtime(p) {
-  const st = fs.statSync(p);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let max = st.mtimeMs;
-  for (const e of fs.readdirSync(p)) {
-    if (e === "node_modules" || e.startsWith(".")) continue;
-    max = Math.max(max, newestMtime(path.join(p, e)));
-  }
-  return max;
-}
-
 /** The build is stale when any source changed after its index.html was written. */
 function buildIsFresh() {
   const index = path.join(DIST, "index.html");
-  if (!fs.existsSync(index)) return false;
-  const built = fs.statSync(index).mtimeMs;
-  return INPUTS.map((p) => path.join(root, p))
-    .filter((p) => fs.existsSync(p))
-    .every((p) => newestMtime(p) <= built);
+  return fs.existsSync(index) && sourcesMtime() <= fs.statSync(index).mtimeMs;
 }
 
 if (!fs.existsSync(path.join(root, "node_modules"))) {
