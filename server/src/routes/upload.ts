@@ -103,12 +103,14 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx) {
       fs.rmSync(tmp, { force: true });
       return fail(415, "Only MP4, MOV or WebM videos and JPEG, PNG or WebP photos can be posted.");
     }
+    // A refused detail leaves nothing behind.
+    const bad = (msg: string) => {
+      fs.rmSync(tmp!, { force: true });
+      return fail(400, msg);
+    };
     const check = (name: string, maxLen: number) => {
       const v = (fields[name] ?? "").trim();
-      if (v.length > maxLen) {
-        fs.rmSync(tmp!, { force: true });
-        fail(400, `${name} is too long (at most ${maxLen} characters).`);
-      }
+      if (v.length > maxLen) bad(`${name} is too long (at most ${maxLen} characters).`);
       return v;
     };
     const title = check("title", 120);
@@ -117,10 +119,6 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx) {
     const filter = check("filter", 20);
     const category = check("category", 20);
     const soundRaw = check("sound_id", 15);
-    const bad = (msg: string) => {
-      fs.rmSync(tmp!, { force: true });
-      return fail(400, msg);
-    };
     if (filter && !FILTERS.includes(filter)) bad("Unknown filter.");
     if (category && !CATEGORIES.includes(category)) bad("Unknown category.");
     let soundId: number | null = null;
@@ -135,6 +133,7 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx) {
     const media = `/uploads/${name}`;
     const t = Date.now();
     const delay = ctx.settings.reviewDelayMs;
+    const status = delay <= 0 ? "approved" : "pending";
     const r = db
       .prepare(
         `INSERT INTO clips (user_id, title, caption, tags, filter, category, sound_id, media, poster, is_photo, status, approve_at, created_at)
@@ -151,7 +150,7 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx) {
         media,
         kind.photo ? media : "",
         kind.photo ? 1 : 0,
-        delay <= 0 ? "approved" : "pending",
+        status,
         t + Math.max(delay, 0),
         t,
       );
@@ -159,10 +158,10 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx) {
       ok: true,
       success: true,
       id: Number(r.lastInsertRowid),
-      status: delay <= 0 ? "approved" : "pending",
+      status,
       video_url: ctx.mediaUrl(req, media),
       message:
-        delay <= 0
+        status === "approved"
           ? "Your clip is live in the feed."
           : "Your clip is being reviewed and will appear in the feed soon.",
     };
