@@ -91,6 +91,23 @@ async function upstreamError(res: Response, label: string): Promise<string> {
   return `${label} answered ${res.status}${msg ? `: ${msg.slice(0, 300)}` : ""}`;
 }
 
+/** Posts a JSON request to a provider; answers the data payloads of its event stream, or refuses with its error. */
+async function providerStream(
+  base: string,
+  path: string,
+  headers: Record<string, string>,
+  body: unknown,
+  label: string,
+): Promise<AsyncGenerator<string>> {
+  const res = await fetch(`${base.replace(/\/+$/, "")}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...headers },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok || !res.body) throw new Refusal(await upstreamError(res, label));
+  return sseData(res.body);
+}
+
 async function* openAiStyle(
   base: string,
   key: string,
@@ -99,17 +116,18 @@ async function* openAiStyle(
   messages: Msg[],
   label: string,
 ) {
-  const res = await fetch(`${base.replace(/\/+$/, "")}/chat/completions`, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(key ? { authorization: `Bearer ${key}` } : {}) },
-    body: JSON.stringify({
+  const stream = await providerStream(
+    base,
+    "/chat/completions",
+    key ? { authorization: `Bearer ${key}` } : {},
+    {
       model,
       stream: true,
       messages: [...(system ? [{ role: "system", content: system }] : []), ...messages],
-    }),
-  });
-  if (!res.ok || !res.body) throw new Refusal(await upstreamError(res, label));
-  for await (const d of sseData(res.body)) {
+    },
+    label,
+  );
+  for await (const d of stream) {
     if (d === "[DONE]") break;
     const j = tryJson(d);
     const err = j?.error as { message?: string } | string | undefined;
@@ -122,13 +140,14 @@ async function* openAiStyle(
 }
 
 async function* anthropic(base: string, key: string, model: string, system: string, messages: Msg[]) {
-  const res = await fetch(`${base.replace(/\/+$/, "")}/v1/messages`, {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-api-key": key, "anthropic-version": "2023-06-01" },
-    body: JSON.stringify({ model, max_tokens: 4096, stream: true, ...(system ? { system } : {}), messages }),
-  });
-  if (!res.ok || !res.body) throw new Refusal(await upstreamError(res, "Claude"));
-  for await (const d of sseData(res.body)) {
+  const stream = await providerStream(
+    base,
+    "/v1/messages",
+    { "x-api-key": key, "anthropic-version": "2023-06-01" },
+    { model, max_tokens: 4096, stream: true, ...(system ? { system } : {}), messages },
+    "Claude",
+  );
+  for await (const d of stream) {
     const j = tryJson(d);
     if (!j) continue;
     if (j.type === "error")
@@ -140,20 +159,20 @@ async function* anthropic(base: string, key: string, model: string, system: stri
 }
 
 async function* gemini(base: string, key: string, model: string, system: string, messages: Msg[]) {
-  const url = `${base.replace(/\/+$/, "")}/v1beta/models/${encodeURIComponent(model)}:streamGenerateContent?alt=sse`;
-  const res = await fetch(url, {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-goog-api-key": key },
-    body: JSON.stringify({
+  const stream = await providerStream(
+    base,
+    `/v1beta/models/${encodeURIComponent(model)}:streamGenerateContent?alt=sse`,
+    { "x-goog-api-key": key },
+    {
       ...(system ? { systemInstruction: { parts: [{ text: system }] } } : {}),
       contents: messages.map((m) => ({
         role: m.role === "assistant" ? "model" : "user",
         parts: [{ text: m.content }],
       })),
-    }),
-  });
-  if (!res.ok || !res.body) throw new Refusal(await upstreamError(res, "Gemini"));
-  for await (const d of sseData(res.body)) {
+    },
+    "Gemini",
+  );
+  for await (const d of stream) {
     const j = tryJson(d);
     const parts =
       (j?.candidates as { content?: { parts?: { text?: unknown }[] } }[] | undefined)?.[0]?.content?.parts ??
