@@ -28,6 +28,9 @@ export const MEDIA_DIR = path.resolve(__dirname, "..", "seed-media");
 const SERVICE_PATHS =
   /^\/(api|sites|uploads|media)(\/|$)|^\/(live|golive|doomscroll|oauth-redirect|signed-in)(\/|$)/;
 
+const notFound = (reply: FastifyReply) =>
+  reply.status(404).send({ ok: false, success: false, error: "Not found." });
+
 /** Hides the stream key of cast links from request logs. */
 function maskUrl(url: string): string {
   return url.replace(/([?&]cast=)[^&]*/g, "$1***");
@@ -94,7 +97,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     },
     baseUrl: (req) => `${req.protocol}://${req.host}`,
     siteUrl: (req, domain) => `${req.protocol}://${domain}.${ctx.serviceDomain(req)}/`,
-    mediaUrl: (req, name) => (/^https?:\/\//.test(name) ? name : `${req.protocol}://${req.host}${name}`),
+    mediaUrl: (req, name) => (/^https?:\/\//.test(name) ? name : `${ctx.baseUrl(req)}${name}`),
   };
 
   await app.register(fastifyMultipart, {
@@ -124,7 +127,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const fileRoute = (prefix: string, root: string, cache: string) =>
     app.get(`${prefix}/*`, async (req, reply) => {
       const file = resolveUnder(root, (req.params as { "*": string })["*"]);
-      if (!file) return reply.status(404).send({ ok: false, success: false, error: "Not found." });
+      if (!file) return notFound(reply);
       return sendFile(req, reply, file, cache);
     });
   fileRoute("/media", MEDIA_DIR, "public, max-age=3600");
@@ -139,8 +142,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       const p = req.url.split("?")[0];
       const file = resolveUnder(webDir, p);
       if (file) return sendFile(req, reply, file);
-      if (SERVICE_PATHS.test(p))
-        return reply.status(404).send({ ok: false, success: false, error: "Not found." });
+      if (SERVICE_PATHS.test(p)) return notFound(reply);
       return sendFile(req, reply, path.join(webDir, "index.html"));
     });
   } else {
@@ -167,9 +169,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerAi(app, ctx);
   registerPages(app, ctx);
 
-  app.setNotFoundHandler(async (_req, reply) =>
-    reply.status(404).send({ ok: false, success: false, error: "Not found." }),
-  );
+  app.setNotFoundHandler(async (_req, reply) => notFound(reply));
 
   app.setErrorHandler(async (err: FastifyError, req, reply) => {
     let status = 500;
@@ -198,7 +198,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.status(status).send({ ok: false, success: false, error: message });
   });
 
-  const empty = (db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n === 0;
-  if (empty && opts.seed !== false) seed(db, settings.demoPassword);
+  if (opts.seed !== false && !db.prepare("SELECT 1 FROM users").get()) seed(db, settings.demoPassword);
   return app;
 }
