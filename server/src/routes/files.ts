@@ -50,14 +50,11 @@ export function registerFiles(app: FastifyInstance, ctx: Ctx) {
     const action = text(b, "action", { max: 40 });
     const siteId = ownSite(ctx, req, b.site_id);
     switch (action) {
-      case "write_file": {
-        const p = sitePath(b.path);
-        putFile(db, siteId, p, content(b));
-        return { success: true, path: p };
-      }
+      case "write_file":
       case "create_file": {
         const p = sitePath(b.path);
-        putFile(db, siteId, p, content(b), true);
+        // Creating refuses a file that exists; writing replaces it.
+        putFile(db, siteId, p, content(b), action === "create_file");
         return { success: true, path: p };
       }
       case "create_folder": {
