@@ -189,7 +189,9 @@ export function seed(db: DB, demoPassword: string): void {
   const rand = prng(42);
   db.transaction(() => {
     const ids: Record<string, { user: number; site: number }> = {};
+    const visit = db.prepare("INSERT INTO visits (site_id, day, n) VALUES (?, ?, ?)");
     for (const m of DEMO_MEMBERS) {
+      const files = SITE_FILES[m.domain];
       const userId = createMember(db, {
         domain: m.domain,
         email: demoEmail(m.domain),
@@ -201,15 +203,7 @@ export function seed(db: DB, demoPassword: string): void {
       const created = now - 30 * DAY_MS;
       db.prepare(
         "UPDATE users SET name = ?, bio = ?, color = ?, premium = ?, demo = 1, headshot = ?, created_at = ? WHERE id = ?",
-      ).run(
-        m.name,
-        m.bio,
-        m.color,
-        m.premium,
-        SITE_FILES[m.domain] ? `head-${m.domain}.jpg` : "",
-        created,
-        userId,
-      );
+      ).run(m.name, m.bio, m.color, m.premium, files ? `head-${m.domain}.jpg` : "", created, userId);
       const site = db.prepare("SELECT id FROM sites WHERE user_id = ?").get(userId) as { id: number };
       db.prepare(
         "UPDATE sites SET title = ?, bio = ?, color = ?, tags = ?, screenshot = ?, created_at = ?, updated_at = ? WHERE id = ?",
@@ -218,12 +212,11 @@ export function seed(db: DB, demoPassword: string): void {
         m.siteBio,
         m.color,
         JSON.stringify(m.tags),
-        SITE_FILES[m.domain] ? `site-${m.domain}.jpg` : "",
+        files ? `site-${m.domain}.jpg` : "",
         created,
         now - Math.floor(rand() * 5) * DAY_MS,
         site.id,
       );
-      const files = SITE_FILES[m.domain];
       if (files) {
         db.prepare("DELETE FROM site_files WHERE site_id = ?").run(site.id);
         const put = db.prepare(
@@ -236,7 +229,6 @@ export function seed(db: DB, demoPassword: string): void {
       }
       ids[m.domain] = { user: userId, site: site.id };
       // Three weeks of visits, with a weekend bump.
-      const visit = db.prepare("INSERT INTO visits (site_id, day, n) VALUES (?, ?, ?)");
       for (let d = 20; d >= 0; d--) {
         const t = now - d * DAY_MS;
         const weekend = [0, 6].includes(new Date(t).getUTCDay()) ? 1.4 : 1;
