@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { createSession, memberOf, randomSecret, sameSecret, setSessionCookie, type UserRow } from "../auth";
 import { createMember } from "../accounts";
 import type { Ctx } from "../context";
-import { approveDue, countView, feedClip, type ClipRow, type StreamRow } from "../model";
+import { approveDue, countView, feedClip, userById, type ClipRow, type StreamRow } from "../model";
+import { demoEmail } from "../seed";
 import { esc, q } from "../util";
 import { layout } from "../pages/layout";
 import { LIVE_PAGE_SCRIPT, CAST_PAGE_SCRIPT } from "../pages/scripts";
@@ -15,6 +16,9 @@ function html(reply: FastifyReply, status: number, body: string) {
 
 export function registerPages(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
+  /** The row a page address names by its id; none when the id is not a number. */
+  const rowOf = <T>(sql: string, raw: string): T | undefined =>
+    /^\d{1,15}$/.test(raw) ? (db.prepare(sql).get(Number(raw)) as T | undefined) : undefined;
 
   // Development stand-in for the Google sign-in: no Google account is involved. It signs in one of the
   // demo members (or a new one) and ends on /signed-in, a page of the service outside the sign-in path.
@@ -64,13 +68,13 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
         .replace(/[^a-z0-9]/g, "")}${Date.now() % 1000}`;
       const id = createMember(db, {
         domain,
-        email: `${domain}@demo.vellora`,
+        email: demoEmail(domain),
         password: randomSecret(18),
         birthdate: null,
         gender: null,
       });
       db.prepare("UPDATE users SET demo = 1 WHERE id = ?").run(id);
-      user = db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow;
+      user = userById(db, id);
     } else if (typeof b.email === "string") {
       user = db.prepare("SELECT * FROM users WHERE email = ? AND demo = 1").get(b.email.toLowerCase()) as
         UserRow | undefined;
@@ -98,10 +102,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.get("/live", async (req, reply) => {
-    const raw = q(req.query, "id");
-    const st = /^\d{1,15}$/.test(raw)
-      ? (db.prepare("SELECT * FROM streams WHERE id = ?").get(Number(raw)) as StreamRow | undefined)
-      : undefined;
+    const st = rowOf<StreamRow>("SELECT * FROM streams WHERE id = ?", q(req.query, "id"));
     if (!st) return html(reply, 404, layout("Live", `<h1>No such stream</h1>`));
     const owner = db.prepare("SELECT domain FROM users WHERE id = ?").get(st.user_id) as { domain: string };
     const body = `
@@ -125,10 +126,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
   app.get("/golive", async (req, reply) => {
     reply.header("referrer-policy", "no-referrer");
     const key = q(req.query, "cast");
-    const raw = q(req.query, "id");
-    const st = /^\d{1,15}$/.test(raw)
-      ? (db.prepare("SELECT * FROM streams WHERE id = ?").get(Number(raw)) as StreamRow | undefined)
-      : undefined;
+    const st = rowOf<StreamRow>("SELECT * FROM streams WHERE id = ?", q(req.query, "id"));
     if (!st || !key || !sameSecret(key, st.key_hash)) {
       return html(
         reply,
@@ -154,12 +152,8 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.get("/doomscroll", async (req, reply) => {
-    const raw = q(req.query, "v");
     approveDue(db);
-    const c = /^\d{1,15}$/.test(raw)
-      ? (db.prepare("SELECT * FROM clips WHERE id = ? AND status = 'approved'").get(Number(raw)) as
-          ClipRow | undefined)
-      : undefined;
+    const c = rowOf<ClipRow>("SELECT * FROM clips WHERE id = ? AND status = 'approved'", q(req.query, "v"));
     if (!c) return html(reply, 404, layout("Clip", `<h1>This clip is not available</h1>`));
     const me = memberOf(db, req);
     countView(db, c.id, viewerKey(me, req));
