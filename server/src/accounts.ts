@@ -75,6 +75,17 @@ export type NewMember = {
   name?: string;
 };
 
+/** Writes text files at the top of a new site (no folders, nothing there yet). */
+export function putRootFiles(db: DB, siteId: number, files: Record<string, string>, t: number): void {
+  const put = db.prepare(
+    "INSERT INTO site_files (site_id, path, parent, is_dir, content, size, updated_at) VALUES (?, ?, '', 0, ?, ?, ?)",
+  );
+  for (const [name, content] of Object.entries(files)) {
+    const buf = Buffer.from(content, "utf8");
+    put.run(siteId, name, buf, buf.length, t);
+  }
+}
+
 /** Creates a member with their site and its starter files; returns the member's id. */
 export function createMember(db: DB, m: NewMember): number {
   const t = Date.now();
@@ -93,13 +104,7 @@ export function createMember(db: DB, m: NewMember): number {
       )
       .run(userId, m.domain, `${m.domain}'s corner`, color, JSON.stringify(["new"]), t, t);
     const siteId = Number(s.lastInsertRowid);
-    const put = db.prepare(
-      "INSERT INTO site_files (site_id, path, parent, is_dir, content, size, updated_at) VALUES (?, ?, '', 0, ?, ?, ?)",
-    );
-    for (const [path, content] of Object.entries(starterFiles(m.domain))) {
-      const buf = Buffer.from(content, "utf8");
-      put.run(siteId, path, buf, buf.length, t);
-    }
+    putRootFiles(db, siteId, starterFiles(m.domain), t);
     db.prepare(
       "INSERT INTO wallet (user_id, reason, delta, note, created_at) VALUES (?, 'welcome', 50, ?, ?)",
     ).run(userId, "Welcome flowers", t);

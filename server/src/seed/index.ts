@@ -1,6 +1,6 @@
 // Demo content written on first start: members with real sites, clips, sounds, a running live stream,
 // comments, notifications, wallet history and three weeks of daily visits.
-import { createMember } from "../accounts";
+import { createMember, putRootFiles } from "../accounts";
 import { digest, randomSecret } from "../auth";
 import type { DB } from "../db";
 import { DAY_MS, dayOf } from "../util";
@@ -218,14 +218,9 @@ export function seed(db: DB, demoPassword: string): void {
         site.id,
       );
       if (files) {
+        // The demo site replaces the starter files.
         db.prepare("DELETE FROM site_files WHERE site_id = ?").run(site.id);
-        const put = db.prepare(
-          "INSERT INTO site_files (site_id, path, parent, is_dir, content, size, updated_at) VALUES (?, ?, '', 0, ?, ?, ?)",
-        );
-        for (const [p, content] of Object.entries(files)) {
-          const buf = Buffer.from(content, "utf8");
-          put.run(site.id, p, buf, buf.length, now);
-        }
+        putRootFiles(db, site.id, files, now);
       }
       ids[m.domain] = { user: userId, site: site.id };
       // Three weeks of visits, with a weekend bump.
