@@ -89,7 +89,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     db,
     settings,
     uploadsDir,
-    mediaDir: MEDIA_DIR,
     serviceDomain: () => {
       if (settings.serviceDomain) return settings.serviceDomain;
       const addr = app.server.address() as AddressInfo | null;

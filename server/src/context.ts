@@ -56,7 +56,6 @@ export type Ctx = {
   db: DB;
   settings: Settings;
   uploadsDir: string;
-  mediaDir: string;
   /** The domain member sites live under, for this request. */
   serviceDomain(req: FastifyRequest): string;
   /** The origin the request reached, e.g. http://localhost:8080. */

@@ -21,7 +21,7 @@ async function main() {
     dataDir: path.resolve(env.DATA_DIR || path.join(root, ".data")),
     serviceDomain: env.SERVICE_DOMAIN || `localhost:${port}`,
     webDir,
-    demoPassword: env.DEMO_PASSWORD || "vellora-demo",
+    demoPassword: env.DEMO_PASSWORD,
     allowPrivateImport: flag(env.ALLOW_PRIVATE_IMPORT),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES),
     reviewDelayMs: num(env.REVIEW_DELAY_MS),
