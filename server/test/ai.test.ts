@@ -1,7 +1,7 @@
 // The AI reply against a local fake of each provider's streaming API.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { call, login, start, type Running } from "./helpers";
+import { call, login, siteIdOf, start, type Running } from "./helpers";
 
 type Seen = { path: string; headers: http.IncomingHttpHeaders; body: any };
 let fake: http.Server;
@@ -121,7 +121,7 @@ test.each([
 
 test("the system prompt and messages reach the provider; the member's own site adds its file list", async () => {
   seen.length = 0;
-  const site = (await call(svc, "GET", "/api/mobile?action=me", undefined, token)).body.user.site_id;
+  const site = await siteIdOf(svc, token);
   await ask({ provider: "openai", apiKey: "sk-good", model: "gpt-4o", site_id: site });
   const msgs = seen[0].body.messages;
   expect(msgs[0].role).toBe("system");

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { call, email, hostGet, login, PASSWORD, register, start, type Running } from "./helpers";
+import { call, email, hostGet, login, PASSWORD, register, siteIdOf, start, type Running } from "./helpers";
 
 let svc: Running;
 let webDir: string;
@@ -229,7 +229,7 @@ describe("wrong types in any member of any write", () => {
 
   test("never a failure of the service", async () => {
     const t = (await register(svc, "fuzzer")).body.token;
-    const siteId = (await call(svc, "GET", "/api/mobile?action=me", undefined, t)).body.user.site_id;
+    const siteId = await siteIdOf(svc, t);
     const own = (await call(svc, "POST", "/api/live", { action: "create", mode: "camera" }, t)).body.id;
     const writes: [string, Record<string, unknown>][] = [
       ["/api/mobile", { action: "login", email: "fuzzer@example.org", password: "secret123" }],
@@ -289,7 +289,7 @@ describe("wrong types in any member of any write", () => {
 
   test("any value of any query key of a read is answered in JSON, never a failure", async () => {
     const t = await login(svc, "dave");
-    const site = (await call(svc, "GET", "/api/mobile?action=me", undefined, t)).body.user.site_id;
+    const site = await siteIdOf(svc, t);
     const reads: [string, Record<string, string>][] = [
       ["/api/mobile", { action: "search_videos", q: "a" }],
       ["/api/mobile", { action: "creator_videos", domain: "alice" }],

@@ -1,5 +1,5 @@
 import { DEMO_MEMBERS } from "../src/seed";
-import { call, hostGet, login, register, start, upload, type Running } from "./helpers";
+import { call, hostGet, login, register, siteIdOf, start, upload, type Running } from "./helpers";
 
 let svc: Running;
 const feedOf = async (
@@ -136,13 +136,11 @@ describe("feed", () => {
       expect(await sites()).toEqual(["tr-a", "tr-b", "tr-c"]);
       for (let i = 0; i < 2; i++) await hostGet(fresh.port, `tr-b.localhost:${fresh.port}`, "/");
       expect(await sites()).toEqual(["tr-b", "tr-a", "tr-c"]);
-      const siteOf = async (t: string) =>
-        (await call(fresh, "GET", "/api/mobile?action=me", undefined, t)).body.user.site_id;
       await call(
         fresh,
         "POST",
         "/api/doomscroll",
-        { action: "like", site_id: await siteOf(tokens[2]) },
+        { action: "like", site_id: await siteIdOf(fresh, tokens[2]) },
         tokens[0],
       );
       expect(await sites()).toEqual(["tr-c", "tr-b", "tr-a"]);

@@ -64,6 +64,11 @@ export async function login(svc: Running, domain: string): Promise<string> {
   return a.body.token as string;
 }
 
+/** The id of the site of the member signed in as `as`. */
+export async function siteIdOf(svc: Running, as: string): Promise<number> {
+  return (await call(svc, "GET", "/api/mobile?action=me", undefined, as)).body.user.site_id;
+}
+
 /** Registers a new adult member with demographics; answers the service's reply. */
 export async function register(
   svc: Running,

@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { isPrivateAddress, lookupGuard } from "../src/importer";
-import { call, login, start, upload, type Running } from "./helpers";
+import { call, login, siteIdOf, start, upload, type Running } from "./helpers";
 
 let svc: Running;
 let dataDir: string;
@@ -18,7 +18,7 @@ beforeAll(async () => {
   svc = await start({ dataDir, uploadMaxBytes: 4096 });
   alice = await login(svc, "alice");
   bob = await login(svc, "bob");
-  aliceSite = (await call(svc, "GET", "/api/mobile?action=me", undefined, alice)).body.user.site_id;
+  aliceSite = await siteIdOf(svc, alice);
 });
 afterAll(async () => {
   await svc.close();
@@ -409,7 +409,7 @@ describe("the import's address guard", () => {
     const open = await start({ allowPrivateImport: true });
     try {
       const t = await login(open, "alice");
-      const site = (await call(open, "GET", "/api/mobile?action=me", undefined, t)).body.user.site_id;
+      const site = await siteIdOf(open, t);
       const a = await call(
         open,
         "POST",
