@@ -101,21 +101,14 @@ describe("live streams", () => {
         dave,
       )
     ).body;
-    const live = (await call(svc, "GET", "/api/live?action=list&mode=camera")).body.streams.map(
-      (s: { id: number }) => s.id,
-    );
-    expect(live).not.toContain(created.id);
+    const listed = async (mode: string) =>
+      (await call(svc, "GET", `/api/live?action=list&mode=${mode}`)).body.streams.map(
+        (s: { id: number }) => s.id,
+      );
+    expect(await listed("camera")).not.toContain(created.id);
     await call(svc, "POST", "/api/live", { action: "golive", id: created.id }, dave);
-    expect(
-      (await call(svc, "GET", "/api/live?action=list&mode=camera")).body.streams.map(
-        (s: { id: number }) => s.id,
-      ),
-    ).toContain(created.id);
-    expect(
-      (await call(svc, "GET", "/api/live?action=list&mode=voice")).body.streams.map(
-        (s: { id: number }) => s.id,
-      ),
-    ).not.toContain(created.id);
+    expect(await listed("camera")).toContain(created.id);
+    expect(await listed("voice")).not.toContain(created.id);
 
     for (const vkey of ["viewer-one-1", "viewer-two-2", "viewer-one-1"]) {
       await call(svc, "POST", "/api/live?action=watch", { id: created.id, vkey });
