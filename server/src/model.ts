@@ -139,7 +139,7 @@ const LIKES = {
   clip: { table: "clip_likes", key: "clip_id" },
 } as const;
 
-export function likedBy(db: DB, kind: keyof typeof LIKES, me: UserRow | null, id: number): boolean {
+function likedBy(db: DB, kind: keyof typeof LIKES, me: UserRow | null, id: number): boolean {
   if (!me) return false;
   const { table, key } = LIKES[kind];
   return !!db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? AND ${key} = ?`).get(me.id, id);
