@@ -65,6 +65,7 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx) {
     if (!req.isMultipart()) fail(400, "Send the clip as a multipart form.");
     const fields: Record<string, string> = {};
     let tmp: string | null = null;
+    let out: fs.WriteStream | null = null;
     let tooLarge = false;
     try {
       const parts = req.parts({
@@ -77,13 +78,17 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx) {
             continue;
           }
           tmp = path.join(ctx.uploadsDir, `.incoming-${randomSecret(12)}`);
-          await pipeline(part.file, fs.createWriteStream(tmp));
+          out = fs.createWriteStream(tmp);
+          await pipeline(part.file, out);
           if (part.file.truncated) tooLarge = true;
         } else if (typeof part.value === "string") {
           fields[part.fieldname] = part.value;
         }
       }
     } catch (e) {
+      // A stream torn down before its file was opened still creates the file: wait for it to close first.
+      const pending = out;
+      if (pending && !pending.closed) await new Promise<void>((r) => pending.once("close", () => r()));
       if (tmp) fs.rmSync(tmp, { force: true });
       const err = e as { code?: string; syscall?: string };
       if (err.code === "FST_REQ_FILE_TOO_LARGE") tooLarge = true;
