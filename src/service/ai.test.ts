@@ -1,6 +1,6 @@
 import { aiChat } from "./ai";
 import { configureService } from "./config";
-import { closedPortUrl, startTestServer, type TestServer } from "./testing/server";
+import { closedPortUrl, serverForFile } from "./testing/server";
 import {
   clearDebugLog,
   DEFAULT_AI_CONFIG,
@@ -10,16 +10,9 @@ import {
   setDebug,
 } from "./transport";
 
-let srv: TestServer;
+const srv = serverForFile();
 
-beforeAll(async () => {
-  srv = await startTestServer();
-  configureService({ baseUrl: srv.url });
-});
-afterAll(() => srv.close());
 beforeEach(() => {
-  srv.seen.length = 0;
-  setAuthToken("");
   setAiConfig({ ...DEFAULT_AI_CONFIG });
 });
 

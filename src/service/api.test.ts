@@ -1,19 +1,8 @@
 import { api, screenshotUrl } from "./api";
-import { configureService } from "./config";
-import { startTestServer, type TestServer } from "./testing/server";
+import { serverForFile } from "./testing/server";
 import { setAuthToken } from "./transport";
 
-let srv: TestServer;
-
-beforeAll(async () => {
-  srv = await startTestServer();
-  configureService({ baseUrl: srv.url });
-});
-afterAll(() => srv.close());
-beforeEach(() => {
-  srv.seen.length = 0;
-  setAuthToken("");
-});
+const srv = serverForFile();
 
 type WireCase = [
   name: string,

@@ -1,6 +1,6 @@
 import { api } from "./api";
 import { configureService } from "./config";
-import { closedPortUrl, startTestServer, type TestServer } from "./testing/server";
+import { closedPortUrl, serverForFile } from "./testing/server";
 import {
   clearDebugLog,
   DEFAULT_AI_CONFIG,
@@ -13,19 +13,13 @@ import {
   setDebug,
 } from "./transport";
 
-let srv: TestServer;
+const srv = serverForFile();
 let closed: string;
 
 beforeAll(async () => {
-  srv = await startTestServer();
   closed = await closedPortUrl();
 });
-afterAll(() => srv.close());
 beforeEach(() => {
-  configureService({ baseUrl: srv.url });
-  srv.seen.length = 0;
-  srv.answer({ body: '{"ok":true}' });
-  setAuthToken("");
   setDebug(false);
   clearDebugLog();
 });

@@ -2,28 +2,23 @@
 // implementation over node:http (testing/nodeXhr.ts) installed as the global the app's platform provides.
 
 import { configureService } from "./config";
-import { closedPortUrl, startTestServer, type Seen, type TestServer } from "./testing/server";
+import { closedPortUrl, serverForFile, type Seen } from "./testing/server";
 import { NodeXhr } from "./testing/nodeXhr";
 import { clearDebugLog, getDebugLog, setAuthToken, setDebug } from "./transport";
 import { uploadVideo, type MediaFile, type UploadDetails } from "./upload";
 
-let srv: TestServer;
+const srv = serverForFile();
 const g = globalThis as { XMLHttpRequest?: unknown };
 
-beforeAll(async () => {
-  srv = await startTestServer();
-  configureService({ baseUrl: srv.url });
+beforeAll(() => {
   g.XMLHttpRequest = NodeXhr;
 });
 afterAll(() => {
   delete g.XMLHttpRequest;
-  return srv.close();
 });
 beforeEach(() => {
-  srv.seen.length = 0;
   NodeXhr.made.length = 0;
   srv.answer({ body: '{"ok":true,"message":"Posted!"}' });
-  setAuthToken("");
 });
 
 const clip = Buffer.alloc(50_000, 0);

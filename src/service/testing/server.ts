@@ -4,6 +4,9 @@
 import * as http from "node:http";
 import type { AddressInfo } from "node:net";
 
+import { configureService } from "../config";
+import { setAuthToken } from "../transport";
+
 export type Seen = {
   method: string;
   url: string;
@@ -84,4 +87,37 @@ export async function closedPortUrl(): Promise<string> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((ok) => server.close(() => ok()));
   return `http://127.0.0.1:${port}`;
+}
+
+/**
+ * One test server for the whole file: the client points at it before every test, which starts with no
+ * recorded requests, the default answer and no token. The returned handle is usable once the file runs.
+ */
+export function serverForFile(): TestServer {
+  let inner: TestServer | undefined;
+  const get = () => {
+    if (!inner) throw new Error("the test server starts in beforeAll");
+    return inner;
+  };
+  beforeAll(async () => {
+    inner = await startTestServer();
+  });
+  afterAll(() => inner?.close());
+  beforeEach(() => {
+    const s = get();
+    configureService({ baseUrl: s.url });
+    s.seen.length = 0;
+    s.answer({ body: '{"ok":true}' });
+    setAuthToken("");
+  });
+  return {
+    get url() {
+      return get().url;
+    },
+    get seen() {
+      return get().seen;
+    },
+    answer: (h) => get().answer(h),
+    close: () => get().close(),
+  };
 }
