@@ -1,0 +1,4 @@
+// Every screen of the app joins this table: one file of cases per part of the app.
+import type { ScreenFuzzCase } from "../types";
+
+export const SCREEN_CASES: readonly ScreenFuzzCase[] = [];
