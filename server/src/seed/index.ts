@@ -5,6 +5,7 @@ import { digest, randomSecret } from "../auth";
 import type { DB } from "../db";
 import { DAY_MS, dayOf } from "../util";
 import { SITE_FILES } from "./sites";
+import { seedSocial } from "./social";
 
 type Member = {
   domain: string;
@@ -461,5 +462,6 @@ export function seed(db: DB, demoPassword: string): void {
       "did you find the J key?",
       now - 900000,
     );
+    seedSocial(db, now);
   })();
 }
