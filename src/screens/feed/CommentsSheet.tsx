@@ -113,6 +113,7 @@ export function CommentsSheet({ target, onClose }: Props) {
 
   return (
     <BottomSheet
+      label="Comments"
       open={target !== null}
       onClose={onClose}
       dim={0.45}
@@ -269,7 +270,7 @@ const styles = StyleSheet.create({
   chipOff: { backgroundColor: "rgba(17,17,17,0.06)" },
   chipText: { fontSize: 12, fontWeight: "700" },
   chipTextOn: { color: C.ink },
-  chipTextOff: { color: C.muted },
+  chipTextOff: { color: C.body },
   list: { maxHeight: 320 },
   empty: { color: C.muted, textAlign: "center", paddingVertical: 28, fontSize: 14 },
   row: { flexDirection: "row", alignItems: "flex-start", paddingVertical: 8, gap: 10 },
@@ -281,7 +282,7 @@ const styles = StyleSheet.create({
   avatarTextSmall: { fontSize: 11 },
   rowTexts: { flex: 1 },
   rowHead: { fontSize: 13, fontWeight: "700", color: C.ink },
-  rowDate: { fontWeight: "400", color: C.faint },
+  rowDate: { fontWeight: "400", color: C.muted },
   rowText: { fontSize: 14, color: C.body, marginTop: 2 },
   rowTextSmall: { fontSize: 13 },
   replyLink: { fontSize: 12, color: C.muted, fontWeight: "700", marginTop: 4 },

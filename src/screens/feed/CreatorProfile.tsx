@@ -31,7 +31,13 @@ type Props = {
 export function CreatorProfile({ domain, onClose, onVisit, onOpenVideo }: Props) {
   if (!domain) return null;
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      accessibilityLabel="Creator"
+    >
       {/* Keyed by the domain: another creator starts from nothing. */}
       <CreatorBody
         key={domain}

@@ -63,7 +63,13 @@ export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo }: Pro
   };
 
   return (
-    <Modal visible={open} animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={open}
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      accessibilityLabel="Search"
+    >
       <View style={[styles.screen, { paddingTop: insets.top + 8 }]} testID="search-overlay">
         <View style={styles.top}>
           <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Back" hitSlop={10}>

@@ -22,6 +22,7 @@ export function ShareSheet({ target, onClose }: Props) {
   const address = target ? shareUrlOf(target) : "";
   return (
     <BottomSheet
+      label="Share"
       open={target !== null}
       onClose={onClose}
       dim={0.45}

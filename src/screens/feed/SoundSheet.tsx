@@ -39,6 +39,7 @@ function videosOf(answer: unknown): SoundClip[] {
 export function SoundSheet({ soundId, onClose, onUseSound, onOpenVideo }: Props) {
   return (
     <BottomSheet
+      label="Sound"
       open={soundId !== null}
       onClose={onClose}
       dim={0.5}

@@ -12,7 +12,14 @@ export function Tutorial({ onDone }: { onDone: () => void }) {
   const card = TUTORIAL_CARDS[step];
   const last = step === TUTORIAL_CARDS.length - 1;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onDone} statusBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onDone}
+      statusBarTranslucent
+      accessibilityLabel="Tutorial"
+    >
       <View style={styles.dim} testID="tutorial">
         <Pressable
           style={[styles.skip, { top: insets.top + 12 }]}
@@ -56,10 +63,10 @@ const styles = StyleSheet.create({
   skip: { position: "absolute", right: 16, paddingHorizontal: 8, paddingVertical: 4 },
   skipText: { color: "rgba(255,255,255,0.85)", fontSize: 15, fontWeight: "700" },
   card: { alignItems: "center", paddingHorizontal: 32 },
-  icon: { fontSize: 64 },
+  icon: { color: "#fff", fontSize: 64 },
   title: { color: "#fff", fontSize: 24, fontWeight: "800", marginTop: 16, textAlign: "center" },
   body: { color: "rgba(255,255,255,0.85)", fontSize: 16, lineHeight: 23, marginTop: 10, textAlign: "center" },
-  arrows: { fontSize: 28, marginTop: 18 },
+  arrows: { color: "#fff", fontSize: 28, marginTop: 18 },
   foot: { position: "absolute", left: 0, right: 0, bottom: 0, alignItems: "center", paddingHorizontal: 32 },
   dots: { flexDirection: "row", gap: 6, marginBottom: 18 },
   dot: { height: 8, borderRadius: 4 },
