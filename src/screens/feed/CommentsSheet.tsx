@@ -24,6 +24,7 @@ import {
   type CommentSort,
 } from "./commentModel";
 import { initialOf } from "./pageText";
+import { uniqueKeys } from "./listKeys";
 
 type Props = {
   /** The entry whose comments are shown; the sheet is open while it is set. */
@@ -110,6 +111,7 @@ export function CommentsSheet({ target, onClose }: Props) {
 
   const clipTarget = target?.type === "video";
   const threads = commentTree(comments);
+  const threadKeys = uniqueKeys(threads, (t) => t.comment.id, "c");
 
   return (
     <BottomSheet
@@ -142,7 +144,7 @@ export function CommentsSheet({ target, onClose }: Props) {
           <Text style={styles.empty}>{NO_COMMENTS}</Text>
         ) : (
           threads.map((t, i) => (
-            <View key={t.comment.id !== undefined ? `c${t.comment.id}` : `at${i}`}>
+            <View key={threadKeys[i]}>
               <CommentRow
                 comment={t.comment}
                 onReply={
@@ -152,8 +154,8 @@ export function CommentsSheet({ target, onClose }: Props) {
                 }
                 offerReply={clipTarget}
               />
-              {t.replies.map((r, j) => (
-                <CommentRow key={r.id !== undefined ? `r${r.id}` : `r-at${j}`} comment={r} small />
+              {uniqueKeys(t.replies, (r) => r.id, "r").map((key, j) => (
+                <CommentRow key={key} comment={t.replies[j]} small />
               ))}
             </View>
           ))

@@ -17,6 +17,7 @@ import {
 } from "../../service/records";
 import { C, R } from "../../theme";
 import { initialOf } from "./pageText";
+import { uniqueKeys } from "./listKeys";
 
 type Props = {
   /** The creator's site domain; nothing is shown while it is empty. */
@@ -78,6 +79,7 @@ function useCreator(domain: string): Loaded {
 function CreatorBody({ domain, onClose, onVisit, onOpenVideo }: Props & { domain: string }) {
   const insets = useSafeAreaInsets();
   const { profile, clips } = useCreator(domain);
+  const clipKeys = uniqueKeys(clips, (c) => c.id, "c");
   const [following, setFollowing] = useState(false);
 
   const follow = async () => {
@@ -147,7 +149,7 @@ function CreatorBody({ domain, onClose, onVisit, onOpenVideo }: Props & { domain
               <View style={styles.grid}>
                 {clips.map((c, i) => (
                   <ClipTile
-                    key={c.id !== undefined ? `c${c.id}` : `at${i}`}
+                    key={clipKeys[i]}
                     clip={c}
                     onPress={() => c.id !== undefined && onOpenVideo(c.id)}
                   />

@@ -19,6 +19,7 @@ import type { Id } from "../../service/read";
 import { itemsOf, readClip, readSiteCard, type Clip, type SiteCard } from "../../service/records";
 import { C, R } from "../../theme";
 import { initialOf } from "./pageText";
+import { uniqueKeys } from "./listKeys";
 
 type Props = {
   open: boolean;
@@ -62,6 +63,9 @@ export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo }: Pro
     setSearching(false);
   };
 
+  const siteKeys = uniqueKeys(sites, (s) => s.id, "s");
+  const clipKeys = uniqueKeys(clips, (c) => c.id, "v");
+
   return (
     <Modal
       visible={open}
@@ -99,7 +103,7 @@ export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo }: Pro
         {searching && <ActivityIndicator size="small" color={C.muted} style={styles.spinner} />}
         <FlatList
           data={sites}
-          keyExtractor={(s, i) => (s.id !== undefined ? `s${s.id}` : `at${i}`)}
+          keyExtractor={(_, i) => siteKeys[i]}
           keyboardShouldPersistTaps="handled"
           ListHeaderComponent={
             clips.length > 0 ? (
@@ -111,11 +115,7 @@ export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo }: Pro
                   contentContainerStyle={styles.tiles}
                 >
                   {clips.map((c, i) => (
-                    <ClipTile
-                      key={c.id !== undefined ? `v${c.id}` : `v-at${i}`}
-                      clip={c}
-                      onPress={onOpenVideo}
-                    />
+                    <ClipTile key={clipKeys[i]} clip={c} onPress={onOpenVideo} />
                   ))}
                 </ScrollView>
                 <Text style={styles.section}>SITES</Text>

@@ -17,6 +17,7 @@ import type { SoundSummary } from "../../state/store";
 import { C, R } from "../../theme";
 import { BottomSheet } from "./BottomSheet";
 import { useTurning } from "./SoundDisc";
+import { uniqueKeys } from "./listKeys";
 import { soundUseLine } from "./soundText";
 
 type Props = {
@@ -79,6 +80,7 @@ function useSound(soundId: Id): Loaded | null {
 function SoundBody({ soundId, onClose, onUseSound, onOpenVideo }: Props & { soundId: Id }) {
   const loaded = useSound(soundId);
   const sound = loaded?.sound ?? null;
+  const videoKeys = uniqueKeys(loaded?.videos ?? [], (v) => v.vid, "v");
   return (
     <View style={styles.shrink}>
       <Pressable
@@ -120,9 +122,9 @@ function SoundBody({ soundId, onClose, onUseSound, onOpenVideo }: Props & { soun
             <Text style={styles.empty}>No clips yet.</Text>
           ) : (
             <ScrollView style={styles.shrink} contentContainerStyle={styles.grid}>
-              {loaded.videos.map((v) => (
+              {loaded.videos.map((v, i) => (
                 <Pressable
-                  key={String(v.vid)}
+                  key={videoKeys[i]}
                   style={styles.tile}
                   onPress={() => onOpenVideo(v.vid)}
                   accessibilityRole="button"

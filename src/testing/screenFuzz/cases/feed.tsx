@@ -66,8 +66,15 @@ export const feedCases: ScreenFuzzCase[] = [
     operations: ["browse", "searchVideos"],
     render: () => <SearchOverlay open onClose={() => {}} onOpenCreator={() => {}} onOpenVideo={() => {}} />,
     samples: {
-      browse: [{ ok: true, items: [{ id: 2, domain: "bob", title: "Bob", color: "#123456", tags: ["a", "b", "c"] }] }],
-      searchVideos: [{ ok: true, items: [{ id: 5, poster: "https://m.test/p.jpg", views: 3, title: "Clip" }] }],
+      browse: [
+        {
+          ok: true,
+          items: [{ id: 2, domain: "bob", title: "Bob", color: "#123456", tags: ["a", "b", "c"] }],
+        },
+      ],
+      searchVideos: [
+        { ok: true, items: [{ id: 5, poster: "https://m.test/p.jpg", views: 3, title: "Clip" }] },
+      ],
     },
     members: ["tags", "color", "poster", "views"],
     drive: async () => {
@@ -81,7 +88,9 @@ export const feedCases: ScreenFuzzCase[] = [
   {
     name: "CreatorProfile",
     operations: ["siteProfile", "creatorVideos", "follow"],
-    render: () => <CreatorProfile domain="bob" onClose={() => {}} onVisit={() => {}} onOpenVideo={() => {}} />,
+    render: () => (
+      <CreatorProfile domain="bob" onClose={() => {}} onVisit={() => {}} onOpenVideo={() => {}} />
+    ),
     samples: {
       siteProfile: [
         {
@@ -122,6 +131,4 @@ export const feedCases: ScreenFuzzCase[] = [
     },
     members: ["sound", "videos", "artist", "cover", "use_count", "poster", "views"],
   },
-
-
 ];
