@@ -19,6 +19,7 @@ export function WebView({
   onError,
   onNavigationStateChange,
   testID,
+  backForwardGestures = false,
 }: WebViewProps) {
   const inner = useRef<NativeWebView>(null);
   useImperativeHandle(ref, () => ({ reload: () => inner.current?.reload() }), []);
@@ -36,6 +37,7 @@ export function WebView({
       thirdPartyCookiesEnabled
       nestedScrollEnabled
       setSupportMultipleWindows={false}
+      allowsBackForwardNavigationGestures={backForwardGestures}
       onLoadStart={onLoadStart ? () => onLoadStart() : undefined}
       onLoadEnd={onLoadEnd ? () => onLoadEnd() : undefined}
       onError={onError ? (e) => onError({ description: e.nativeEvent.description || "" }) : undefined}

@@ -18,5 +18,7 @@ export type WebViewProps = {
   onError?(e: { description: string }): void;
   onNavigationStateChange?(nav: WebViewNavigation): void;
   testID?: string;
+  /** iOS: the system's swipe back and forward through the page history. */
+  backForwardGestures?: boolean;
   ref?: Ref<WebViewHandle>;
 };

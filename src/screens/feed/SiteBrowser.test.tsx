@@ -72,6 +72,7 @@ describe("SiteBrowser", () => {
     renderCaller();
     press("open https://alice.vellora.test/");
     expect(mockWeb!.source).toEqual({ uri: "https://alice.vellora.test/" });
+    expect(mockWeb!.backForwardGestures).toBe(true);
     expect(label()).toHaveTextContent("alice");
     expect(screen.getByTestId("site-browser-loading")).toBeTruthy();
 

@@ -64,6 +64,7 @@ function BrowserBody({ opening, onClose }: { opening: string; onClose: () => voi
           onLoadStart={() => setLoading(true)}
           onLoadEnd={() => setLoading(false)}
           onNavigationStateChange={onNavigation}
+          backForwardGestures
           testID="site-browser-web"
         />
         {loading && (

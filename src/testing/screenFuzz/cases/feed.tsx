@@ -112,8 +112,13 @@ export const feedCases: ScreenFuzzCase[] = [
     },
     members: ["site", "likes", "screenshot", "bio", "tags", "visits", "color", "poster", "views"],
     drive: async () => {
-      const follow = screen.queryByRole("button", { name: "Follow" });
-      if (follow) fireEvent.press(follow);
+      // Follow, unfollow and follow again, each after the last answer, where the profile offers it.
+      for (let i = 0; i < 3; i++) {
+        const follow = screen.queryByRole("button", { name: /^Follow(ing ✓)?$/ });
+        if (!follow) break;
+        fireEvent.press(follow);
+        for (let t = 0; t < 8; t++) await Promise.resolve();
+      }
     },
   },
   {
