@@ -22,21 +22,29 @@ export function isTopLevel(c: Comment): boolean {
   return c.parent_id === undefined || Number(c.parent_id) === 0;
 }
 
-/** Ids compared as numbers, so a parent given as the text "7" names the comment 7. */
-function sameNumber(a: Id | undefined, b: Id | undefined): boolean {
-  if (a === undefined || b === undefined) return false;
-  const x = Number(a);
-  const y = Number(b);
-  return Number.isFinite(x) && x !== 0 && x === y;
+/** An id read as a number for matching replies to parents; 0 and non-numbers match nothing. */
+function idNumber(id: Id | undefined): number | undefined {
+  if (id === undefined) return undefined;
+  const n = Number(id);
+  return Number.isFinite(n) && n !== 0 ? n : undefined;
 }
 
 /** The threads to show: each top-level comment followed by its replies; orphan replies are left out. */
 export function commentTree(comments: Comment[]): CommentThread[] {
-  const threads = comments.filter(isTopLevel).map((comment) => ({ comment, replies: [] as Comment[] }));
+  const threads: CommentThread[] = [];
+  // Ids compared as numbers, so a parent given as the text "7" names the comment 7; the first wins.
+  const byId = new Map<number, CommentThread>();
+  for (const comment of comments) {
+    if (!isTopLevel(comment)) continue;
+    const thread = { comment, replies: [] };
+    threads.push(thread);
+    const n = idNumber(comment.id);
+    if (n !== undefined && !byId.has(n)) byId.set(n, thread);
+  }
   for (const c of comments) {
     if (isTopLevel(c)) continue;
-    const parent = threads.find((t) => sameNumber(t.comment.id, c.parent_id));
-    if (parent) parent.replies.push(c);
+    const n = idNumber(c.parent_id);
+    if (n !== undefined) byId.get(n)?.replies.push(c);
   }
   return threads;
 }

@@ -1,6 +1,6 @@
 // The feed's sheets and overlays that read the service, each opened as the feed opens it. (The share
 // sheet, the site browser and the tutorial read no answers.)
-import { fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { CommentsSheet } from "../../../screens/feed/CommentsSheet";
 import { CreatorProfile } from "../../../screens/feed/CreatorProfile";
@@ -116,8 +116,10 @@ export const feedCases: ScreenFuzzCase[] = [
       for (let i = 0; i < 3; i++) {
         const follow = screen.queryByRole("button", { name: /^Follow(ing ✓)?$/ });
         if (!follow) break;
-        fireEvent.press(follow);
-        for (let t = 0; t < 8; t++) await Promise.resolve();
+        await act(async () => {
+          fireEvent.press(follow);
+          for (let t = 0; t < 8; t++) await Promise.resolve();
+        });
       }
     },
   },
