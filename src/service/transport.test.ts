@@ -6,6 +6,7 @@ import {
   DEFAULT_AI_CONFIG,
   getAiConfig,
   getDebugLog,
+  maskForLog,
   raw,
   req,
   setAiConfig,
@@ -134,6 +135,27 @@ describe("the request log", () => {
       body.startsWith('{"ok":true,"token":"***","user":{"stream_key" : "***"},"note":"your *** is here"'),
     ).toBe(true);
     expect(body).not.toMatch(/abc|sk-9|HELD/);
+  });
+
+  test.each([
+    [
+      "a sign-in answer's personal data",
+      '{"ok":true,"user":{"email":"ann@x.test","birthdate":"1990-05-01","gender":"female","domain":"ann"}}',
+      '{"ok":true,"user":{"email":"***","birthdate":"***","gender":"***","domain":"ann"}}',
+    ],
+    [
+      "members at any depth, with spaces and escapes",
+      '[{"a":{"email" : "q\\"@x"}},{"gender":""}]',
+      '[{"a":{"email" : "***"}},{"gender":"***"}]',
+    ],
+    ["values that are no text stay", '{"birthdate":null,"gender":0}', '{"birthdate":null,"gender":0}'],
+    [
+      "only those members: a text mentioning them stays",
+      '{"note":"email gender birthdate","emails":"x"}',
+      '{"note":"email gender birthdate","emails":"x"}',
+    ],
+  ])("the log masks personal data: %s", (_name, text, masked) => {
+    expect(maskForLog(text, "")).toBe(masked);
   });
 
   test("masks the held token however a JSON writer spells it", async () => {
