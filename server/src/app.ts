@@ -59,6 +59,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const settings = settingsOf(opts);
   const app = Fastify({
     bodyLimit: 4 * 1024 * 1024,
+    // The feed's seen lists travel in its address: room for 500 ids of each list beside a browser's headers.
+    http: { maxHeaderSize: 64 * 1024 },
     // Addresses the router cannot read (a stray "%") get the same JSON error as every other refusal.
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply)
