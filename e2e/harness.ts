@@ -1,9 +1,11 @@
-import { spawn, execFileSync, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+
+import { findChromium, NO_CHROMIUM } from "../scripts/setup";
 
 const root = path.resolve(__dirname, "..");
 
@@ -80,15 +82,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
 
 /** Chromium from CHROMIUM_PATH or PATH; Playwright passes --no-sandbox itself. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("chromium not found: install it or set CHROMIUM_PATH");
+  const found = findChromium();
+  if (!found) throw new Error(NO_CHROMIUM);
+  return found;
 }
 
 export async function launchBrowser(): Promise<Browser> {
