@@ -3,6 +3,7 @@ import { request, type APIRequestContext } from "playwright-core";
 import { feedState } from "../bench/feed";
 import { initialOf } from "../src/screens/feed/pageText";
 import { closedPortUrl } from "../src/service/testing/server";
+import { expectAccessible } from "./a11y";
 import { journey, JSON_HEADERS } from "./harness";
 
 // A member's site in the feed's web view, in the web build: a hostile site cannot take over the app's
@@ -109,4 +110,5 @@ it("a site page whose address refuses the connection shows the site's fallback",
   expect(["", "NoScreenshot.png"]).toContain(site!.screenshot ?? "");
   expect(await fallback.innerText()).toBe(initialOf(site!.title, site!.domain));
   expect((await feedState(run.page)).iframes).toBe(0);
+  await expectAccessible(run.page, "feed, site page fallback");
 });
