@@ -2,7 +2,8 @@ import fc from "fast-check";
 
 import { api } from "./api";
 import { configureService } from "./config";
-import { answerText, answerValue } from "./testing/answers";
+import { jsonValue } from "../testing/screenFuzz/answers";
+import { answerText } from "./testing/answers";
 import { closedPortUrl, serverForFile } from "./testing/server";
 import {
   clearDebugLog,
@@ -268,7 +269,7 @@ describe("generated answers", () => {
       );
     };
     fc.assert(
-      fc.property(answerValue(members, { depth: 4 }), (value) => {
+      fc.property(jsonValue(members), (value) => {
         const text = JSON.stringify(value);
         if (text === undefined) return;
         expect(JSON.parse(maskForLog(text, ""))).toEqual(masked(JSON.parse(text)));
