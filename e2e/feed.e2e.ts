@@ -8,7 +8,7 @@ import { isClip, type FeedItem } from "../src/service/records";
 import { mergePage, pageEntries } from "../src/screens/feed/feedModel";
 import { pageKind, shownName } from "../src/screens/feed/pageText";
 import { expectAccessible } from "./a11y";
-import { APP_HEADERS, apiLogin, DEMO_PASSWORD, journey, JSON_HEADERS } from "./harness";
+import { APP_HEADERS, apiLogin, DEMO_PASSWORD, journey, JSON_HEADERS, registerMember } from "./harness";
 
 // The Doomscroll feed in the web build against the development service, signed in as a seeded member
 // whose "For You" feed mixes clips, sites and a live stream.
@@ -92,20 +92,7 @@ const idOf = (e: FeedItem) => String(isClip(e) ? e.vid : e.id);
 
 /** Registers a member through `req`, which is then signed in as that member; returns the member's id. */
 async function register(req: BrowserContext["request"], domain: string): Promise<number> {
-  const r = await req.post(`${run.svc.url}/api/mobile`, {
-    headers: JSON_HEADERS,
-    data: JSON.stringify({
-      action: "register",
-      domain,
-      email: `${domain}@feed.test`,
-      password: "fresh-password",
-      birthdate: "1990-05-01",
-      gender: "other",
-    }),
-  });
-  const body = await r.json();
-  expect(body.ok).toBe(true);
-  return body.user.id;
+  return (await registerMember(req, run.svc, domain)).id;
 }
 
 it("pages one at a time through clip, site and live pages, with at most one iframe and one video", async () => {

@@ -1,33 +1,15 @@
-import { request, type APIRequestContext } from "playwright-core";
+import { request } from "playwright-core";
 
 import { feedState } from "../bench/feed";
 import { initialOf } from "../src/screens/feed/pageText";
 import { closedPortUrl } from "../src/service/testing/server";
 import { expectAccessible } from "./a11y";
-import { journey, JSON_HEADERS } from "./harness";
+import { journey, JSON_HEADERS, registerMember } from "./harness";
 
 // A member's site in the feed's web view, in the web build: a hostile site cannot take over the app's
 // page, and a site that cannot be reached shows its page's fallback.
 
 const run = journey();
-
-/** Registers a member through `req`, which is then signed in as them; returns their ids. */
-async function register(req: APIRequestContext, domain: string) {
-  const r = await req.post(`${run.svc.url}/api/mobile`, {
-    headers: JSON_HEADERS,
-    data: JSON.stringify({
-      action: "register",
-      domain,
-      email: `${domain}@webview.test`,
-      password: "fresh-password",
-      birthdate: "1990-05-01",
-      gender: "other",
-    }),
-  });
-  const body = await r.json();
-  expect(body.ok).toBe(true);
-  return { id: body.user.id as number, siteId: body.user.site_id as number };
-}
 
 /**
  * A member whose site's home page is `html`, and a fresh viewer (the browser context) who follows only
@@ -36,13 +18,13 @@ async function register(req: APIRequestContext, domain: string) {
 async function followOnly(domain: string, html: string): Promise<void> {
   const owner = await request.newContext();
   try {
-    const { id, siteId } = await register(owner, domain);
+    const { id, site_id: siteId } = await registerMember(owner, run.svc, domain);
     const w = await owner.post(`${run.svc.url}/api/files`, {
       headers: JSON_HEADERS,
       data: JSON.stringify({ action: "write_file", site_id: siteId, path: "index.html", content: html }),
     });
     expect(await w.json()).toMatchObject({ success: true });
-    await register(run.ctx.request, `${domain}-fan`);
+    await registerMember(run.ctx.request, run.svc, `${domain}-fan`);
     const f = await run.ctx.request.post(`${run.svc.url}/api/doomscroll`, {
       headers: JSON_HEADERS,
       data: JSON.stringify({ action: "follow", creator_id: id }),

@@ -117,27 +117,17 @@ export function WebView({ ref, source, style, testID, ...handlers }: WebViewProp
 
   return (
     <View style={[styles.box, style]} testID={testID}>
-      {html !== undefined ? (
-        <iframe
-          key={generation}
-          ref={frame}
-          title="web view"
-          srcDoc={html}
-          sandbox={SANDBOX_HTML}
-          onLoad={loaded}
-          style={frameCss}
-        />
-      ) : (
-        <iframe
-          key={generation}
-          ref={frame}
-          title="web view"
-          src={uri}
-          sandbox={SANDBOX_ADDRESS}
-          onLoad={loaded}
-          style={frameCss}
-        />
-      )}
+      {/* A new element when the kind of source changes, so its sandbox holds from its first page. */}
+      <iframe
+        key={`${html !== undefined ? "html" : "uri"}-${generation}`}
+        ref={frame}
+        title="web view"
+        srcDoc={html}
+        src={html !== undefined ? undefined : uri}
+        sandbox={html !== undefined ? SANDBOX_HTML : SANDBOX_ADDRESS}
+        onLoad={loaded}
+        style={frameCss}
+      />
     </View>
   );
 }
