@@ -1,6 +1,50 @@
-import { TabPlaceholder } from "../Placeholder";
+import { Modal } from "react-native";
 
-// Placeholder until the file manager lands.
+import { useStore } from "../../state/store";
+import { LayerPlaceholder } from "../Placeholder";
+import { FileEditor } from "./FileEditor";
+import { FileList } from "./FileList";
+import { ImportSheet } from "./ImportSheet";
+import { RenameDialog } from "./RenameDialog";
+import { useEditor } from "./useEditor";
+import { useFiles } from "./useFiles";
+
+/** The Files tab: the member's site as a file list, and the editor in its place while a file is open. */
 export function FilesScreen() {
-  return <TabPlaceholder title="Files" />;
+  const { user } = useStore();
+  const siteId = user?.site_id ?? 0;
+  const domain = user?.domain ?? "";
+  const editor = useEditor(siteId);
+  const files = useFiles(siteId, editor.open);
+  const { path } = editor.state;
+  const s = files.state;
+
+  // The editor takes the whole tab; the list below keeps its state, so leaving shows it as it was.
+  if (path !== null) return <FileEditor editor={editor} path={path} domain={domain} />;
+
+  return (
+    <>
+      <FileList files={files} domain={domain} />
+      <RenameDialog
+        shown={s.renameTarget !== null}
+        text={s.renameText}
+        onChangeText={files.setRenameText}
+        onRename={files.doRename}
+        onCancel={files.cancelRename}
+      />
+      <ImportSheet
+        shown={s.importShown}
+        url={s.importUrl}
+        importing={s.importing}
+        onChangeUrl={files.setImportUrl}
+        onImport={files.runImport}
+        onClose={files.hideImport}
+      />
+      {s.assistantShown ? (
+        <Modal visible animationType="slide" onRequestClose={files.closeAssistant}>
+          <LayerPlaceholder title="AI Agent" testID="ai-agent" dark={false} onClose={files.closeAssistant} />
+        </Modal>
+      ) : null}
+    </>
+  );
 }
