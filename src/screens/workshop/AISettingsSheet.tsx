@@ -18,7 +18,13 @@ type Props = {
 /** Provider, key and model of the AI; nothing changes until Save. */
 export function AISettingsSheet({ shown, saved, onSave, onCancel }: Props) {
   return (
-    <Modal visible={shown} transparent animationType="slide" onRequestClose={onCancel}>
+    <Modal
+      visible={shown}
+      transparent
+      animationType="slide"
+      onRequestClose={onCancel}
+      accessibilityLabel="AI settings"
+    >
       <View style={styles.dim}>
         <Pressable
           style={styles.backdrop}
@@ -53,7 +59,7 @@ function SheetBody({ saved, onSave, onCancel }: Omit<Props, "shown">) {
               key={p.id}
               accessibilityRole="radio"
               accessibilityLabel={p.label}
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => setPending((s) => chooseProvider(s, p.id))}
               style={[styles.row, selected && styles.rowSelected]}
             >
@@ -94,7 +100,7 @@ function SheetBody({ saved, onSave, onCancel }: Omit<Props, "shown">) {
                 key={m}
                 accessibilityRole="radio"
                 accessibilityLabel={m}
-                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 onPress={() => setPending((s) => ({ ...s, model: m }))}
                 style={[styles.chip, selected && styles.chipOn]}
               >
@@ -164,7 +170,16 @@ const styles = StyleSheet.create({
   radioDot: { width: 8, height: 8, borderRadius: R.pill, backgroundColor: C.blue },
   rowLabel: { flex: 1, fontSize: 15, color: C.ink },
   bold: { fontWeight: "700" },
-  tag: { fontSize: 10, fontWeight: "700", color: C.green },
+  tag: {
+    fontSize: 10,
+    fontWeight: "700",
+    color: C.ink,
+    backgroundColor: C.green,
+    borderRadius: R.sm,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    overflow: "hidden",
+  },
   input: {
     borderWidth: 1,
     borderColor: C.line,
