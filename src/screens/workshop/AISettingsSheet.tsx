@@ -6,6 +6,7 @@ import { AI_PROVIDERS } from "../../service/api";
 import type { AiConfig } from "../../service/transport";
 import { C, R } from "../../theme";
 import { cfgToSave, chooseProvider, keyPlaceholder, type PendingCfg } from "./aiModel";
+import { sheetStyles } from "./WorkshopSheet";
 
 type Props = {
   shown: boolean;
@@ -85,7 +86,7 @@ function SheetBody({ saved, onSave, onCancel }: Omit<Props, "shown">) {
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="off"
-              style={styles.input}
+              style={[sheetStyles.field, styles.keyField]}
             />
             <Text style={styles.hint}>Stored only on this device. Sent directly with your requests.</Text>
           </>
@@ -180,15 +181,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     overflow: "hidden",
   },
-  input: {
-    borderWidth: 1,
-    borderColor: C.line,
-    borderRadius: R.md,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: C.ink,
-  },
+  keyField: { marginBottom: 0 },
   hint: { fontSize: 12, color: C.muted, marginTop: 6 },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   chip: {
