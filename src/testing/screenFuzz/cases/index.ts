@@ -1,5 +1,6 @@
 // Every screen of the app joins this table: one file of cases per part of the app.
 import type { ScreenFuzzCase } from "../types";
 import { AI_CASES } from "./ai";
+import { coreCases } from "./core";
 
-export const SCREEN_CASES: readonly ScreenFuzzCase[] = [...AI_CASES];
+export const SCREEN_CASES: readonly ScreenFuzzCase[] = [...coreCases, ...AI_CASES];
