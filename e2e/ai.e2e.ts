@@ -68,6 +68,10 @@ it("chats through the Files tab's AI Agent, the reply growing as it streams, and
   await input.fill("How do I add a favicon?");
   await input.press("Enter");
   await run.page.getByText("How do I add a favicon?", { exact: true }).waitFor();
+  // The field is empty and keeps the keyboard for the next message.
+  expect(await input.inputValue()).toBe("");
+  await run.page.waitForTimeout(50);
+  expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
   await run.page.getByText("Thinking…").waitFor();
   await run.page.getByText(tokens.slice(0, 3).join("").trimEnd(), { exact: true }).waitFor();
   expect(await run.page.getByText(REPLY, { exact: true }).count()).toBe(0);

@@ -124,7 +124,9 @@ export function AIScreen({ onClose }: Props) {
           placeholderTextColor={C.faint}
           returnKeyType="send"
           onSubmitEditing={send}
+          // The field keeps the keyboard after a send; the web build reads only the older prop.
           submitBehavior="submit"
+          blurOnSubmit={false}
           style={styles.input}
         />
         <Pressable

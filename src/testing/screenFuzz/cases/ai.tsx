@@ -55,7 +55,8 @@ export const AI_CASES: readonly ScreenFuzzCase[] = [
       press("Vellora AI (free)");
       press("Cancel");
       await settle();
-      await say("hi");
+      // Requests with the saved configuration, also after odd answers.
+      for (const text of ["hi", "more", "thanks"]) await say(text);
     },
   },
 ];
