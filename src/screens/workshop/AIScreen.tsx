@@ -94,8 +94,8 @@ export function AIScreen({ onClose }: Props) {
         style={styles.list}
         contentContainerStyle={[styles.listContent, chat.bubbles.length === 0 && styles.emptyContent]}
         keyboardShouldPersistTaps="handled"
-        // The streaming reply grows at the bottom; keep it in view.
-        onContentSizeChange={() => chat.streaming !== "" && scroll.current?.scrollToEnd({ animated: false })}
+        // The message just sent and the reply growing under it stay in view.
+        onContentSizeChange={() => chat.busy && scroll.current?.scrollToEnd({ animated: false })}
       >
         {chat.bubbles.length === 0 ? (
           <View style={styles.empty}>
