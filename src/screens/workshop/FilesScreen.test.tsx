@@ -14,6 +14,7 @@ jest.mock("../../service/api", () => ({
     fileWrite: jest.fn(),
     fileCreate: jest.fn(),
     fileDelete: jest.fn(),
+    folderCreate: jest.fn(),
     importUrl: jest.fn(),
   },
 }));
@@ -191,6 +192,30 @@ describe("adding pages", () => {
     await act(async () => (ok.onPress as (v: string) => void)(" Page.HTML"));
     expect(api.fileCreate).toHaveBeenLastCalledWith(1, "blog/ Page.HTML", "");
     expect(alert).toHaveBeenLastCalledWith("Error", '"blog/ Page.HTML" already exists.', undefined);
+  });
+
+  it("makes a new folder in the current one, keeping the dialog when the name is taken", async () => {
+    await shown();
+    fireEvent.press(screen.getByRole("button", { name: "+ Add" }));
+    expect(alerted("Add to Site").map((b) => b.text)).toEqual([
+      "New Blank File",
+      "HTML Templates",
+      "Import from URL (Crawl)",
+      "New Folder",
+      "Cancel",
+    ]);
+    await press("Add to Site", "New Folder");
+    fireEvent.changeText(screen.getByLabelText("Folder name"), " blog ");
+    api.folderCreate.mockResolvedValueOnce({ error: '"blog" already exists.' });
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Create" })));
+    expect(api.folderCreate).toHaveBeenLastCalledWith(1, "blog");
+    expect(alert).toHaveBeenLastCalledWith("Error", '"blog" already exists.', undefined);
+    fireEvent.changeText(screen.getByLabelText("Folder name"), "a/b");
+    api.folderCreate.mockResolvedValueOnce({ success: true });
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Create" })));
+    expect(api.folderCreate).toHaveBeenLastCalledWith(1, "ab");
+    expect(screen.queryByLabelText("Folder name")).toBeNull();
+    expect(api.filesList).toHaveBeenCalledTimes(2);
   });
 
   it("imports through the sheet, ignoring a blank address, and clears it afterwards", async () => {
