@@ -1,7 +1,7 @@
 import { Modal } from "react-native";
 
 import { useStore } from "../../state/store";
-import { LayerPlaceholder } from "../Placeholder";
+import { AIScreen } from "./AIScreen";
 import { FileEditor } from "./FileEditor";
 import { FileList } from "./FileList";
 import { ImportSheet } from "./ImportSheet";
@@ -54,8 +54,13 @@ export function FilesScreen() {
         onClose={files.hideImport}
       />
       {s.assistantShown ? (
-        <Modal visible animationType="slide" onRequestClose={files.closeAssistant}>
-          <LayerPlaceholder title="AI Agent" testID="ai-agent" dark={false} onClose={files.closeAssistant} />
+        <Modal
+          visible
+          animationType="slide"
+          onRequestClose={files.closeAssistant}
+          accessibilityLabel="AI Agent"
+        >
+          <AIScreen onClose={files.closeAssistant} />
         </Modal>
       ) : null}
     </>

@@ -20,7 +20,13 @@ type Props = {
 /** The small centred dialog over a dimmed screen that takes one name. */
 export function NameDialog({ shown, title, label, action, text, onChangeText, onDone, onCancel }: Props) {
   return (
-    <Modal visible={shown} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={shown}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      accessibilityLabel={title}
+    >
       <View style={styles.dim}>
         <View style={styles.card}>
           <Text style={styles.title} accessibilityRole="header">

@@ -123,6 +123,15 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
     [loadFolder, openEntry],
   );
 
+  const remove = useCallback(
+    async (path: string) => {
+      const error = errorOf(await api.fileDelete(now.current.siteId, path));
+      if (error !== undefined) showAlert("Error", error);
+      else await reload();
+    },
+    [reload],
+  );
+
   const del = useCallback(
     (entry: FileEntry) => {
       const name = entry.name ?? "";
@@ -132,15 +141,11 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
         {
           text: "Delete",
           style: "destructive",
-          onPress: async () => {
-            const error = errorOf(await api.fileDelete(now.current.siteId, path));
-            if (error !== undefined) showAlert("Error", error);
-            else await reload();
-          },
+          onPress: () => void remove(path),
         },
       ]);
     },
-    [reload],
+    [remove],
   );
 
   const fileActions = useCallback(
