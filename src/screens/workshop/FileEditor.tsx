@@ -77,7 +77,8 @@ export function FileEditor({ editor, path, domain }: Props) {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.layers}>
-          <View pointerEvents="none">
+          {/* The coloured copy is drawing only: the field above is what is read and edited. */}
+          <View pointerEvents="none" aria-hidden testID="code-highlight">
             <CodeHighlight code={text} ext={highlightExt(path)} />
           </View>
           <TextInput

@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
   icon: { fontSize: 18, width: 30 },
   name: { flex: 1, fontSize: 15, color: C.body },
   folderName: { fontWeight: "700", color: C.ink },
-  size: { color: C.faint, fontSize: 12, marginLeft: 8 },
+  size: { color: C.muted, fontSize: 12, marginLeft: 8 },
   empty: { textAlign: "center", color: C.muted, marginTop: 30 },
-  hint: { textAlign: "center", color: C.faint, fontSize: 12, marginTop: 16 },
+  hint: { textAlign: "center", color: C.muted, fontSize: 12, marginTop: 16 },
 });

@@ -5,7 +5,7 @@ import { AIScreen } from "./AIScreen";
 import { FileEditor } from "./FileEditor";
 import { FileList } from "./FileList";
 import { ImportSheet } from "./ImportSheet";
-import { RenameDialog } from "./RenameDialog";
+import { NameDialog } from "./NameDialog";
 import { useEditor } from "./useEditor";
 import { useFiles } from "./useFiles";
 
@@ -25,12 +25,25 @@ export function FilesScreen() {
   return (
     <>
       <FileList files={files} domain={domain} />
-      <RenameDialog
+      <NameDialog
         shown={s.renameTarget !== null}
+        title="Rename"
+        label="New name"
+        action="Rename"
         text={s.renameText}
         onChangeText={files.setRenameText}
-        onRename={files.doRename}
+        onDone={files.doRename}
         onCancel={files.cancelRename}
+      />
+      <NameDialog
+        shown={s.folderShown}
+        title="New Folder"
+        label="Folder name"
+        action="Create"
+        text={s.folderText}
+        onChangeText={files.setFolderText}
+        onDone={files.createFolder}
+        onCancel={files.hideFolder}
       />
       <ImportSheet
         shown={s.importShown}

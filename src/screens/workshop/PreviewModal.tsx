@@ -17,7 +17,7 @@ type Props = {
 export function PreviewModal({ shown, path, html, baseUrl, onClose }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={shown} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={shown} animationType="slide" onRequestClose={onClose} accessibilityLabel="Preview">
       <View style={[styles.root, { paddingTop: insets.top }]}>
         <View style={styles.bar}>
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">

@@ -14,7 +14,13 @@ type Props = {
 /** A bottom sheet over a dimmed screen, as the import and the AI edit use it. */
 export function WorkshopSheet({ shown, title, onClose, children }: Props) {
   return (
-    <Modal visible={shown} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={shown}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={title}
+    >
       <View style={styles.dim}>
         <Pressable
           style={styles.fill}

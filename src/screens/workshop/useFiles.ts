@@ -30,6 +30,8 @@ export type FilesState = {
   loading: boolean;
   renameTarget: FileEntry | null;
   renameText: string;
+  folderShown: boolean;
+  folderText: string;
   importShown: boolean;
   importUrl: string;
   importing: boolean;
@@ -46,15 +48,17 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
   const [loading, setLoading] = useState(true);
   const [renameTarget, setRenameTarget] = useState<FileEntry | null>(null);
   const [renameText, setRenameText] = useState("");
+  const [folderShown, setFolderShown] = useState(false);
+  const [folderText, setFolderText] = useState("");
   const [importShown, setImportShown] = useState(false);
   const [importUrl, setImportUrl] = useState("");
   const [importing, setImporting] = useState(false);
   const [assistantShown, setAssistantShown] = useState(false);
 
   // Actions read the latest values through refs, so a callback made earlier never acts on an old folder.
-  const now = useRef({ siteId, folder, entries, renameTarget, renameText, importUrl, importing });
+  const now = useRef({ siteId, folder, entries, renameTarget, renameText, folderText, importUrl });
   useLayoutEffect(() => {
-    now.current = { siteId, folder, entries, renameTarget, renameText, importUrl, importing };
+    now.current = { siteId, folder, entries, renameTarget, renameText, folderText, importUrl };
   });
   const importBusy = useRef(false);
   const alive = useRef(true);
@@ -119,6 +123,15 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
     [loadFolder, openEntry],
   );
 
+  const remove = useCallback(
+    async (path: string) => {
+      const error = errorOf(await api.fileDelete(now.current.siteId, path));
+      if (error !== undefined) showAlert("Error", error);
+      else await reload();
+    },
+    [reload],
+  );
+
   const del = useCallback(
     (entry: FileEntry) => {
       const name = entry.name ?? "";
@@ -128,15 +141,11 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
         {
           text: "Delete",
           style: "destructive",
-          onPress: async () => {
-            const error = errorOf(await api.fileDelete(now.current.siteId, path));
-            if (error !== undefined) showAlert("Error", error);
-            else await reload();
-          },
+          onPress: () => void remove(path),
         },
       ]);
     },
-    [reload],
+    [remove],
   );
 
   const fileActions = useCallback(
@@ -222,11 +231,28 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
     ]);
   }, [createFromTemplate]);
 
+  // A folder is made inside the current one, under a name cleaned as a rename's is.
+  const createFolder = useCallback(async () => {
+    const name = cleanRenameName(now.current.folderText);
+    if (name === "") return;
+    const answer = await api.folderCreate(now.current.siteId, joinPath(now.current.folder, name));
+    const error = errorOf(answer);
+    if (error !== undefined) {
+      showAlert("Error", error);
+      return;
+    }
+    if (!alive.current) return;
+    setFolderShown(false);
+    setFolderText("");
+    await reload();
+  }, [reload]);
+
   const showAddMenu = useCallback(() => {
     showAlert("Add to Site", "Choose action:", [
       { text: "New Blank File", onPress: newBlankFile },
       { text: "HTML Templates", onPress: showTemplates },
       { text: "Import from URL (Crawl)", onPress: () => setImportShown(true) },
+      { text: "New Folder", onPress: () => setFolderShown(true) },
       { text: "Cancel", style: "cancel" },
     ]);
   }, [newBlankFile, showTemplates]);
@@ -257,6 +283,8 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
     loading,
     renameTarget,
     renameText,
+    folderShown,
+    folderText,
     importShown,
     importUrl,
     importing,
@@ -270,6 +298,9 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
     cancelRename: () => setRenameTarget(null),
     setRenameText,
     showAddMenu,
+    setFolderText,
+    createFolder,
+    hideFolder: () => setFolderShown(false),
     setImportUrl,
     hideImport: () => setImportShown(false),
     runImport,

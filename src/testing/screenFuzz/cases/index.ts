@@ -2,5 +2,6 @@
 import type { ScreenFuzzCase } from "../types";
 import { AI_CASES } from "./ai";
 import { coreCases } from "./core";
+import { workshopCases } from "./workshop";
 
-export const SCREEN_CASES: readonly ScreenFuzzCase[] = [...coreCases, ...AI_CASES];
+export const SCREEN_CASES: readonly ScreenFuzzCase[] = [...coreCases, ...AI_CASES, ...workshopCases];

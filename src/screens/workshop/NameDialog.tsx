@@ -4,23 +4,36 @@ import { C, R } from "../../theme";
 
 type Props = {
   shown: boolean;
+  /** "Rename" for a file's new name, "New Folder" for a folder's. */
+  title: string;
+  /** The field's label. */
+  label: string;
+  /** The confirming button's label. */
+  action: string;
   text: string;
   onChangeText: (text: string) => void;
-  onRename: () => void;
+  onDone: () => void;
+  /** Also the system back action. */
   onCancel: () => void;
 };
 
-/** The small centred dialog that takes a file's new name. */
-export function RenameDialog({ shown, text, onChangeText, onRename, onCancel }: Props) {
+/** The small centred dialog over a dimmed screen that takes one name. */
+export function NameDialog({ shown, title, label, action, text, onChangeText, onDone, onCancel }: Props) {
   return (
-    <Modal visible={shown} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={shown}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      accessibilityLabel={title}
+    >
       <View style={styles.dim}>
         <View style={styles.card}>
           <Text style={styles.title} accessibilityRole="header">
-            Rename
+            {title}
           </Text>
           <TextInput
-            accessibilityLabel="New name"
+            accessibilityLabel={label}
             value={text}
             onChangeText={onChangeText}
             autoCapitalize="none"
@@ -39,11 +52,11 @@ export function RenameDialog({ shown, text, onChangeText, onRename, onCancel }: 
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Rename"
-              onPress={onRename}
+              accessibilityLabel={action}
+              onPress={onDone}
               style={styles.btn}
             >
-              <Text style={styles.rename}>Rename</Text>
+              <Text style={styles.done}>{action}</Text>
             </Pressable>
           </View>
         </View>
@@ -68,5 +81,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: "row", justifyContent: "flex-end", marginTop: 16, gap: 8 },
   btn: { paddingVertical: 8, paddingHorizontal: 14 },
   cancel: { color: C.muted, fontWeight: "600", fontSize: 15 },
-  rename: { color: C.blue, fontWeight: "700", fontSize: 15 },
+  done: { color: C.blue, fontWeight: "700", fontSize: 15 },
 });
