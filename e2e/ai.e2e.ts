@@ -39,18 +39,19 @@ const settled = () => run.page.locator(AI_AGENT).waitFor();
 /** Every value of the page's persistent web storage, as one text. */
 const localStorageText = () => run.page.evaluate(() => JSON.stringify({ ...localStorage }));
 
-it("chats through the Files tab's AI Agent, the reply growing as it streams, and keeps the settings across a reload", async () => {
+it("chats through the Files tab's AI Agent, the reply growing as it streams, and keeps the settings across a reload, in that tab only", async () => {
   await apiLogin(run.ctx, run.svc, "alice@demo.vellora", DEMO_PASSWORD);
   await run.page.goto(run.svc.url);
   await openAssistant();
   await run.page.getByText("Vellora AI (free) · vellora-ai").waitFor();
   await run.page.getByText(/Ask me anything about your site\./).waitFor();
-  await expectAccessible(run.page, "AI Agent", AI_AGENT);
+  await expectAccessible(run.page, "AI Agent");
 
   // Settings: OpenAI with the member's key and the second model.
   await button("AI settings").click();
   await run.page.getByRole("heading", { name: "AI settings" }).waitFor();
   await run.page.locator(AI_SETTINGS).waitFor();
+  // Only the top layer: react-native-web leaves aria-modal on the covered AI Agent dialog without its role.
   await expectAccessible(run.page, "AI settings", AI_SETTINGS);
   await radio("OpenAI").click();
   const keyField = run.page.getByLabel("API key", { exact: true });
@@ -108,4 +109,12 @@ it("chats through the Files tab's AI Agent, the reply growing as it streams, and
   await button("Send").click();
   await run.page.getByText("Anything else?", { exact: true }).waitFor();
   expect(fakeAi.requests[1].messages.slice(1)).toEqual([{ role: "user", content: "Thanks" }]);
+
+  // Another tab of the same browser is signed in by the cookie but has no key: it lasts for its tab only.
+  const other = await run.ctx.newPage();
+  await other.goto(run.svc.url);
+  await other.getByRole("tab", { name: /Files/ }).click({ timeout: 15000 });
+  await other.getByRole("button", { name: "✨ AI Agent", exact: true }).click({ timeout: 15000 });
+  await other.getByText("Vellora AI (free) · vellora-ai").waitFor({ timeout: 15000 });
+  expect(await other.evaluate(() => sessionStorage.getItem("ai_cfg"))).toBeNull();
 });
