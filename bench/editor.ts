@@ -1,7 +1,8 @@
 // The file editor in the web build, in Chromium, against a development service: opens a 30,000-character HTML
 // file and types 200 characters in its middle, key by key. For each key it measures the time from the key
-// event to the first frame painted after the coloured copy shows the new text, and it counts the frames
-// dropped while typing. Target: 95th percentile under 16 ms.
+// event to the end of the first frame drawn with the coloured copy showing the new text (and, apart, to the
+// moment the new colours are in the page), and it counts the frames dropped while typing. Target: 95th
+// percentile under 16 ms.
 import {
   apiLogin,
   DEMO_PASSWORD,
@@ -21,19 +22,36 @@ const FRAME_MS = 1000 / 60;
 // Runs in the page before the app: stamps each key, waits for the coloured copy to match the field, then for
 // the next frame, and keeps frame intervals. Given as text so no compiled helper has to exist in the page.
 const PROBE = `
-  window.__ed = { lat: [], frames: [], last: 0, run: false };
-  document.addEventListener("keydown", function () {
-    var t0 = performance.now();
+  window.__ed = { lat: [], shown: [], frames: [], last: 0, run: false };
+  var key = null;
+  function matches() {
+    var field = document.querySelector('[data-testid="editor-field"]');
+    var copy = document.querySelector('[data-testid="code-highlight"]');
+    return !!field && !!copy && copy.textContent === field.value;
+  }
+  // The coloured copy is in the page once a change to it leaves it equal to the field.
+  new MutationObserver(function () {
+    if (key && key.shown === undefined && matches()) key.shown = performance.now() - key.t0;
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  document.addEventListener("keydown", function (e) {
+    var k = { t0: e.timeStamp };
+    key = k;
     var s = window.__ed;
+    var ch = new MessageChannel();
+    // Posted from a frame callback, the message runs once that frame has been drawn.
+    ch.port1.onmessage = function () {
+      s.lat.push(performance.now() - k.t0);
+      s.shown.push(k.shown === undefined ? NaN : k.shown);
+    };
     function check() {
-      var field = document.querySelector('[data-testid="editor-field"]');
-      var copy = document.querySelector('[data-testid="code-highlight"]');
-      if (field && copy && copy.textContent === field.value) {
-        requestAnimationFrame(function () { s.lat.push(performance.now() - t0); });
-      } else if (performance.now() - t0 < 5000) {
+      if (matches()) {
+        if (k.shown === undefined) k.shown = performance.now() - k.t0;
+        requestAnimationFrame(function () { ch.port2.postMessage(0); });
+      } else if (performance.now() - k.t0 < 5000) {
         requestAnimationFrame(check);
       } else {
         s.lat.push(NaN);
+        s.shown.push(NaN);
       }
     }
     // The field takes the key after this listener; look from the next task on.
@@ -85,22 +103,31 @@ async function main() {
         i,
       );
     }
-    const { lat, frames } = await page.evaluate(() => {
-      const s = (window as unknown as { __ed: { lat: number[]; frames: number[]; run: boolean } }).__ed;
+    const { lat, shown, frames } = await page.evaluate(() => {
+      const s = (
+        window as unknown as { __ed: { lat: number[]; shown: number[]; frames: number[]; run: boolean } }
+      ).__ed;
       s.run = false;
-      return { lat: s.lat, frames: s.frames };
+      return { lat: s.lat, shown: s.shown, frames: s.frames };
     });
     const value = await field.inputValue();
     if (value !== text.slice(0, middle) + TYPED + text.slice(middle))
       throw new Error("the typed text went astray");
 
-    const ok = lat.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-    const q = (p: number) => ok[Math.min(ok.length - 1, Math.floor(p * ok.length))];
+    const sorted = (xs: number[]) => xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+    const ok = sorted(lat);
+    const quantile = (xs: number[], p: number) => xs[Math.min(xs.length - 1, Math.floor(p * xs.length))];
+    const q = (p: number) => quantile(ok, p);
+    const inPage = sorted(shown);
     const dropped = frames.reduce((n, dt) => n + Math.max(0, Math.round(dt / FRAME_MS) - 1), 0);
     const p95 = q(0.95);
     console.log(`editor: ${text.length} characters of HTML, ${KEYS} keys typed in the middle, Chromium`);
     console.log(
       `key to painted colours: median ${q(0.5).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms, worst ${ok.at(-1)!.toFixed(1)} ms`,
+    );
+    console.log(
+      `key to colours in the page (before the frame is drawn): median ${quantile(inPage, 0.5).toFixed(1)} ms, ` +
+        `95th percentile ${quantile(inPage, 0.95).toFixed(1)} ms`,
     );
     console.log(`frames while typing: ${frames.length}, dropped ${dropped}`);
     if (ok.length < lat.length)
