@@ -45,10 +45,22 @@ const button = (name: string) =>
   run.page.getByRole("button", { name, exact: true }).filter({ visible: true });
 const field = (label: string) => run.page.getByLabel(label, { exact: true }).filter({ visible: true });
 const alertBox = (title: string) => run.page.getByRole("alert", { name: title });
-/** Presses a button of the alert with this title. */
+/** Presses a button of the alert with this title, and waits until the alert has faded out of the way. */
 async function answer(title: string, choice: string) {
-  await alertBox(title).getByRole("button", { name: choice, exact: true }).click();
+  const box = alertBox(title);
+  await box.getByRole("button", { name: choice, exact: true }).click();
+  // The alert's own modal carries no name: it has either faded out or shows the next alert.
+  await run.page.waitForFunction((t) => {
+    const host = document.querySelector('[aria-modal="true"]:not([aria-label])');
+    const shown = host?.querySelector('[role="alert"]')?.getAttribute("aria-label");
+    return !host || (shown != null && shown !== t);
+  }, title);
 }
+/** A modal once its opening animation is over (it is named a dialog only then). */
+const dialog = (name: string) => run.page.getByRole("dialog", { name }).waitFor();
+/** Waits until a closed modal has left the page: while it fades out it still lies over the screen. */
+const closed = (name: string) =>
+  run.page.locator(`[aria-modal="true"][aria-label="${name}"]`).waitFor({ state: "detached" });
 const listShown = () => run.page.getByText("Tap to open · long-press for actions").waitFor();
 
 /** A member site's file as a browser gets it, by its host name under the service's own. */
@@ -73,6 +85,8 @@ async function longPress(target: Locator) {
   await run.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await run.page.mouse.down();
   await run.page.waitForTimeout(900);
+  // Off the row before letting go, so the release is not also taken for a tap.
+  await run.page.mouse.move(box.x + box.width / 2, 2);
   await run.page.mouse.up();
 }
 
@@ -104,6 +118,7 @@ it("makes a folder, creates the homepage template in it, edits and saves it, and
   await addMenu("New Folder");
   await field("Folder name").fill("blog");
   await button("Create").click();
+  await closed("New Folder");
   await button("blog").click();
   await run.page.getByText(`alice.localhost:${run.svc.port} / blog`, { exact: true }).waitFor();
   await button("..").waitFor();
@@ -126,6 +141,7 @@ it("makes a folder, creates the homepage template in it, edits and saves it, and
 
   // The preview draws the unsaved text against the site root, also for a page in a folder.
   await button("Preview").click();
+  await dialog("Preview");
   const frame = run.page.locator('iframe[title="web view"]');
   await frame.waitFor();
   const srcdoc = (await frame.getAttribute("srcdoc")) ?? "";
@@ -133,6 +149,7 @@ it("makes a folder, creates the homepage template in it, edits and saves it, and
   expect(srcdoc).toContain("and hello<br/>");
   await expectAccessible(run.page, "preview");
   await button("Close preview").click();
+  await closed("Preview");
 
   await button("Save").click();
   await run.page.getByText("blog/index.html", { exact: true }).waitFor();
@@ -164,6 +181,7 @@ it("renames a file, refuses to rename over another, and deletes after confirmati
   await field("New name").fill("  notes/first.html ");
   await button("Rename").click();
   await button("notesfirst.html").waitFor();
+  await closed("Rename");
   expect(await button("new-page.html").count()).toBe(0);
   expect((await fetchSite("/notesfirst.html")).body).toContain("<title>New page</title>");
 
@@ -174,6 +192,7 @@ it("renames a file, refuses to rename over another, and deletes after confirmati
   await alertBox("Rename failed").getByText('"notesfirst.html" already exists.').waitFor();
   await answer("Rename failed", "OK");
   await button("Cancel").click();
+  await closed("Rename");
   await button("new-page-2.html").waitFor();
 
   await longPress(button("notesfirst.html"));
@@ -187,6 +206,7 @@ it("renames a file, refuses to rename over another, and deletes after confirmati
 it("imports a page from an outside server into the site", async () => {
   await openFiles();
   await addMenu("Import from URL (Crawl)");
+  await dialog("Import from URL (Crawl)");
   await expectAccessible(run.page, "import sheet");
   const port = (outside.address() as AddressInfo).port;
   await field("Page address").fill(`  http://127.0.0.1:${port}/page.html `);
@@ -217,6 +237,7 @@ it("rewrites a page with an AI edit, applied only when the member says so and sa
   await button("AI").click();
   await run.page.getByText("Tell the AI what to change in index.html.").waitFor();
   await field("Instruction").fill("  Make it dark ");
+  await dialog("AI assistant");
   await expectAccessible(run.page, "AI edit sheet");
   await button("Run AI edit").click();
   await alertBox("Apply AI edit?").waitFor();
@@ -227,6 +248,7 @@ it("rewrites a page with an AI edit, applied only when the member says so and sa
   expect(await field("File text").inputValue()).toBe(original);
   await button("Run AI edit").click();
   await answer("Apply AI edit?", "Apply");
+  await closed("AI assistant");
   expect(await field("File text").inputValue()).toBe("<h1>Dark page</h1>");
   await run.page.getByText("index.html •", { exact: true }).waitFor();
   expect((await fetchSite("/")).body).toBe(original);

@@ -167,6 +167,7 @@ const styles = StyleSheet.create({
   chipText: { color: "#d4d4d4", fontFamily: "monospace", fontSize: 12 },
   area: { flex: 1, backgroundColor: "#1e1e1e" },
   areaContent: { padding: 12, minHeight: 400 },
-  layers: { minHeight: 400 - 24 },
+  // One line more than the text, so the caret shows on an empty last line.
+  layers: { minHeight: 400 - 24, paddingBottom: CODE_LINE },
   field: fieldStyle,
 });
