@@ -5,7 +5,7 @@ import path from "node:path";
 export type DB = Database.Database;
 
 // Each entry runs once, in order; the applied count lives in user_version.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -188,6 +188,12 @@ const MIGRATIONS: string[] = [
     until INTEGER NOT NULL,
     created_at INTEGER NOT NULL
   );
+  `,
+  // Sessions expire after a while without use. Sessions from before keep working: their clock starts now.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  CREATE INDEX sessions_last_used ON sessions(last_used);
   `,
 ];
 

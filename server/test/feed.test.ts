@@ -1,3 +1,7 @@
+import Database from "better-sqlite3";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { DEMO_MEMBERS } from "../src/seed";
 import { call, hostGet, login, register, siteIdOf, start, upload, type Running } from "./helpers";
 
@@ -282,4 +286,29 @@ describe("sounds", () => {
     const trending = (await call(svc, "GET", "/api/doomscroll?action=sounds_trending")).body.sounds;
     expect(trending[0]).toMatchObject({ id: pad.id, use_count: pad.use_count + 61 });
   });
+});
+
+test("profile_open names the creator by member id, also when it differs from every site id", async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vel-profile-"));
+  const own = await start({ dataDir: dir });
+  try {
+    // A member without a site moves member ids away from site ids for everyone after.
+    const db = new Database(path.join(dir, "vellora.sqlite"));
+    db.prepare(
+      "INSERT INTO users (email, pass_hash, domain, created_at) VALUES ('x@x.org', '-', 'nosite', 0)",
+    ).run();
+    db.close();
+    await register(own, "zed");
+    const t = await login(own, "alice");
+    const zed = (await call(own, "GET", "/api/tessel/profile.php?domain=zed", undefined, t)).body.site;
+    expect(zed.creator_id).not.toBe(zed.id);
+    const open = (id: number) =>
+      call(own, "POST", "/api/doomscroll?action=profile_open", { action: "profile_open", site_id: id }, t);
+    expect((await open(zed.creator_id)).body).toEqual({ success: true, ok: true });
+    const none = await open(zed.creator_id + 100);
+    expect([none.status, none.body.error]).toEqual([404, "No such creator."]);
+  } finally {
+    await own.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -14,6 +14,7 @@ import {
   siteById,
   siteLikes,
   toggleLike,
+  userById,
   type ClipRow,
 } from "../model";
 import { badAction, fail, idIn, idList, idOf, jsonBody, q, stamp, text } from "../util";
@@ -284,7 +285,8 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
         };
       }
       case "profile_open": {
-        siteById(db, idIn(b, "site_id")) ?? fail(404, "No such site.");
+        // The app opens a creator's profile and names the creator (a member id) in site_id.
+        userById(db, idIn(b, "site_id")) ?? fail(404, "No such creator.");
         return { success: true, ok: true };
       }
       default:
