@@ -4,6 +4,7 @@ import { createMember, putRootFiles } from "../accounts";
 import { digest, randomSecret } from "../auth";
 import type { DB } from "../db";
 import { DAY_MS, dayOf } from "../util";
+import { seedFeedDemo } from "./feedDemo";
 import { SITE_FILES } from "./sites";
 
 type Member = {
@@ -461,5 +462,6 @@ export function seed(db: DB, demoPassword: string): void {
       "did you find the J key?",
       now - 900000,
     );
+    seedFeedDemo(db, now);
   })();
 }
