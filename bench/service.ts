@@ -34,8 +34,8 @@ function freePort(): Promise<number> {
 }
 
 function startService(dataDir: string, port: number): Promise<ChildProcess> {
-  const tsx = path.join(ROOT, "node_modules", ".bin", "tsx");
-  const child = spawn(tsx, ["server/src/main.ts"], {
+  // Node itself runs the service (tsx only as its loader), so that the memory read is the service's.
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "error" },
     stdio: ["ignore", "pipe", "inherit"],
@@ -61,7 +61,7 @@ function rssMB(pid: number): number {
 }
 
 type Route = { name: string; path: string; headers?: Record<string, string>; page?: boolean };
-type Row = { name: string; rate: number; p50: number; p99: number; max: number; bad: number };
+type Row = { name: string; rate: number; p50: number; p99: number; max: number; bad: number; why: string };
 
 async function measure(base: string, r: Route, token: string): Promise<Row> {
   const opts = {
@@ -78,6 +78,7 @@ async function measure(base: string, r: Route, token: string): Promise<Row> {
     p99: res.latency.p99,
     max: res.latency.max,
     bad: res.non2xx + res.errors + res.timeouts,
+    why: `${res.non2xx} non-2xx, ${res.errors} errors, ${res.timeouts} timeouts`,
   };
 }
 
@@ -150,7 +151,7 @@ async function main() {
         missed.push(`${r.name}: ${r.rate.toFixed(0)} requests/s < ${GOALS.pageRate}`);
       if (route.page && r.p99 >= GOALS.pageP99) missed.push(`${r.name}: p99 ${r.p99} ms ≥ ${GOALS.pageP99}`);
       if (r.p99 > GOALS.anyP99) missed.push(`${r.name}: p99 ${r.p99} ms > ${GOALS.anyP99}`);
-      if (r.bad > 0) missed.push(`${r.name}: ${r.bad} failed requests`);
+      if (r.bad > 0) missed.push(`${r.name}: ${r.bad} failed requests (${r.why})`);
     }
     if (after - before > GOALS.memoryMB) missed.push(`memory grew by ${(after - before).toFixed(1)} MB`);
     console.log(

@@ -18,16 +18,111 @@ export type CatalogSite = {
   likes: number;
   visits: number;
   visits7: number;
+  /** The start of its "for you" score, which depends on nobody: 2·ln(1 + likes) + ln(1 + recent visits). */
+  base: number;
 };
 
-export type CatalogClip = { row: ClipRow; lower: string[]; likes: number };
+export type CatalogClip = {
+  row: ClipRow;
+  lower: string[];
+  category: string;
+  likes: number;
+  /** The start of its "for you" score, which depends on nobody: 2·ln(1 + likes) + ln(1 + views). */
+  base: number;
+};
 
-type Catalog = {
+export type Catalog = {
   version: string;
   day7: string;
   sites: CatalogSite[];
   clips: CatalogClip[];
 };
+
+/** What a member's own activity adds to a ranking. */
+export type Signals = {
+  followed: Set<number>;
+  reported: Set<number>;
+  /** Tags of the sites they liked and of their own site, tags and categories of clips they liked, in lower case. */
+  interest: Set<string>;
+};
+
+// Members whose signals are kept at once; more start the memory afresh.
+const MAX_MEMBERS = 2000;
+
+/** The signals of a member (0: nobody signed in), as of now. */
+export function signalsOf(db: DB, meId: number): Signals {
+  const version = dataVersion(db);
+  let byMember = signals.get(db);
+  if (!byMember) signals.set(db, (byMember = new Map()));
+  const have = byMember.get(meId);
+  if (have && have.version === version) return have;
+  const ids = (sql: string, ...args: unknown[]) =>
+    new Set(
+      db
+        .prepare(sql)
+        .pluck()
+        .all(...args) as number[],
+    );
+  const interest = new Set<string>();
+  if (meId) {
+    const tagRows = db
+      .prepare(
+        `SELECT tags FROM sites WHERE id IN (SELECT site_id FROM site_likes WHERE user_id = ?) OR user_id = ?
+         UNION ALL SELECT tags FROM clips WHERE id IN (SELECT clip_id FROM clip_likes WHERE user_id = ?)`,
+      )
+      .pluck()
+      .all(meId, meId, meId) as string[];
+    for (const tags of tagRows) for (const t of jsonList(tags)) interest.add(t.toLowerCase());
+    const cats = db
+      .prepare("SELECT category FROM clips WHERE id IN (SELECT clip_id FROM clip_likes WHERE user_id = ?)")
+      .pluck()
+      .all(meId) as string[];
+    for (const c of cats) if (c) interest.add(c.toLowerCase());
+  }
+  const built = {
+    version,
+    followed: ids("SELECT creator_id FROM follows WHERE follower_id = ?", meId),
+    reported: ids("SELECT site_id FROM reports WHERE user_id = ?", meId),
+    interest,
+  };
+  if (byMember.size >= MAX_MEMBERS) byMember.clear();
+  byMember.set(meId, built);
+  return built;
+}
+
+/** The part of every site's and clip's "for you" score that a member's signals fix and the clock does not. */
+export type Standing = { sites: Float64Array; clips: Float64Array };
+
+const standings = new WeakMap<Catalog, Map<number, Standing & { signals: Signals }>>();
+
+/** How many of an entry's tags (and its category) a member has shown interest in. */
+function overlap(interest: Set<string>, lower: string[], extra: string): number {
+  if (interest.size === 0) return 0;
+  let n = 0;
+  for (const t of lower) if (interest.has(t)) n++;
+  return n + (extra && interest.has(extra) ? 1 : 0);
+}
+
+/**
+ * For each site and clip of the catalogue, in its order: its score's start, plus 3 when the member
+ * follows its creator, plus 1.5 for each interest it matches (summed in the order of the full score).
+ */
+export function standingOf(all: Catalog, meId: number, sig: Signals): Standing {
+  let byMember = standings.get(all);
+  if (!byMember) standings.set(all, (byMember = new Map()));
+  const have = byMember.get(meId);
+  if (have && have.signals === sig) return have;
+  const part = (base: number, userId: number, lower: string[], extra: string) =>
+    base + (sig.followed.has(userId) ? 3 : 0) + 1.5 * overlap(sig.interest, lower, extra);
+  const built = {
+    signals: sig,
+    sites: Float64Array.from(all.sites, (s) => part(s.base, s.row.user_id, s.lower, "")),
+    clips: Float64Array.from(all.clips, (c) => part(c.base, c.row.user_id, c.lower, c.category)),
+  };
+  if (byMember.size >= MAX_MEMBERS) byMember.clear();
+  byMember.set(meId, built);
+  return built;
+}
 
 /** Likes of sites and clips and views of clips since a moment, valid while that moment stays before `oldest`. */
 export type Recent = {
@@ -41,6 +136,7 @@ export type Recent = {
 };
 
 const catalogs = new WeakMap<DB, Catalog>();
+const signals = new WeakMap<DB, Map<number, Signals & { version: string }>>();
 const recents = new WeakMap<DB, Recent>();
 
 const lowerTags = (tags: string[]) => tags.map((t) => t.toLowerCase());
@@ -67,7 +163,8 @@ export function catalog(db: DB, now: number): Catalog {
     const tags = jsonList(row.tags);
     const lower = lowerTags(tags);
     const hay = `${row.domain} ${row.title} ${row.bio} ${owner_name} ${lower.join(" ")}`.toLowerCase();
-    return { row, hay, tags, lower, ownerName: owner_name, likes, visits, visits7 };
+    const base = 2 * Math.log1p(likes) + Math.log1p(visits7);
+    return { row, hay, tags, lower, ownerName: owner_name, likes, visits, visits7, base };
   });
   const clipRows = db
     .prepare(
@@ -76,7 +173,13 @@ export function catalog(db: DB, now: number): Catalog {
        WHERE c.status = 'approved' ORDER BY c.id`,
     )
     .all() as (ClipRow & { likes: number })[];
-  const clips = clipRows.map(({ likes, ...row }) => ({ row, lower: lowerTags(jsonList(row.tags)), likes }));
+  const clips = clipRows.map(({ likes, ...row }) => ({
+    row,
+    lower: lowerTags(jsonList(row.tags)),
+    category: row.category.toLowerCase(),
+    likes,
+    base: 2 * Math.log1p(likes) + Math.log1p(row.views),
+  }));
   const built = { version, day7, sites, clips };
   catalogs.set(db, built);
   return built;
@@ -126,16 +229,18 @@ export function recent(db: DB, since: number): Recent {
 export class TopK<T> {
   private list: { id: number; score: number; value: T }[] = [];
   constructor(private k: number) {}
-  private static before(a: { id: number; score: number }, b: { id: number; score: number }): number {
-    return b.score - a.score || a.id - b.id;
+  /** Whether (score, id) ranks before the entry at `i`. */
+  private before(score: number, id: number, i: number): boolean {
+    const o = this.list[i];
+    return score > o.score || (score === o.score && id < o.id);
   }
   add(id: number, score: number, value: T): void {
     const list = this.list;
-    const item = { id, score, value };
-    if (this.k <= 0 || (list.length === this.k && TopK.before(item, list[list.length - 1]) >= 0)) return;
+    // Most entries rank after the last kept one: they cost one comparison and no allocation.
+    if (this.k <= 0 || (list.length === this.k && !this.before(score, id, list.length - 1))) return;
     let at = list.length;
-    while (at > 0 && TopK.before(item, list[at - 1]) < 0) at--;
-    list.splice(at, 0, item);
+    while (at > 0 && this.before(score, id, at - 1)) at--;
+    list.splice(at, 0, { id, score, value });
     if (list.length > this.k) list.pop();
   }
   values(): T[] {

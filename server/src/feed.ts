@@ -10,7 +10,7 @@
 // that runs out leaves its slots to the others. Ties break by id, so paging is stable.
 import type { FastifyRequest } from "fastify";
 import type { UserRow } from "./auth";
-import { catalog, recent, TopK } from "./catalog";
+import { catalog, recent, signalsOf, standingOf, TopK } from "./catalog";
 import type { Ctx } from "./context";
 import {
   approveDue,
@@ -22,7 +22,7 @@ import {
   type SiteRow,
   type StreamRow,
 } from "./model";
-import { DAY_MS, jsonList } from "./util";
+import { DAY_MS } from "./util";
 
 export const FEED_TYPES = ["foryou", "trending", "following"] as const;
 export type FeedType = (typeof FEED_TYPES)[number];
@@ -80,42 +80,23 @@ export function buildFeed(
   const since7 = now - 7 * DAY_MS;
   const meId = me?.id ?? 0;
 
-  // The ids a one-column query answers, as a set.
-  const ids = (sql: string, ...args: unknown[]) => {
-    const query = db.prepare(sql).pluck();
-    return new Set(query.all(...args) as number[]);
-  };
-  const followed = ids("SELECT creator_id FROM follows WHERE follower_id = ?", meId);
+  const sig = signalsOf(db, meId);
+  const { followed, reported } = sig;
   if (type === "following" && followed.size === 0) return [];
-  const reported = ids("SELECT site_id FROM reports WHERE user_id = ?", meId);
-  const promotedClips = ids("SELECT target_id FROM promotions WHERE type = 'video' AND until > ?", now);
-  const promotedSites = ids("SELECT target_id FROM promotions WHERE type = 'site' AND until > ?", now);
-
-  // What the member has shown interest in: tags of liked sites and of their own site, liked clips' categories and tags.
-  const interest = new Set<string>();
-  if (me) {
-    const tagRows = db
-      .prepare(
-        `SELECT tags FROM sites WHERE id IN (SELECT site_id FROM site_likes WHERE user_id = ?) OR user_id = ?
-         UNION ALL SELECT tags FROM clips WHERE id IN (SELECT clip_id FROM clip_likes WHERE user_id = ?)`,
-      )
-      .all(me.id, me.id, me.id) as { tags: string }[];
-    for (const r of tagRows) for (const t of jsonList(r.tags)) interest.add(t.toLowerCase());
-    const cats = db
-      .prepare("SELECT category FROM clips WHERE id IN (SELECT clip_id FROM clip_likes WHERE user_id = ?)")
-      .all(me.id) as { category: string }[];
-    for (const c of cats) if (c.category) interest.add(c.category.toLowerCase());
-  }
-  const overlap = (lower: string[], extra = "") => {
-    if (interest.size === 0) return 0;
-    let n = 0;
-    for (const t of lower) if (interest.has(t)) n++;
-    return n + (extra && interest.has(extra.toLowerCase()) ? 1 : 0);
-  };
+  const promoted = (kind: string) =>
+    new Set(
+      db
+        .prepare("SELECT target_id FROM promotions WHERE type = ? AND until > ?")
+        .pluck()
+        .all(kind, now) as number[],
+    );
+  const promotedClips = promoted("video");
+  const promotedSites = promoted("site");
 
   const inFollowing = (userId: number) => type !== "following" || followed.has(userId);
   const all = catalog(db, now);
   const windowed = type === "trending" ? recent(db, since7) : null;
+  const standing = type === "foryou" ? standingOf(all, meId, sig) : null;
 
   // Live streams: identified by their creator's site id, like sites.
   const streams = db
@@ -143,7 +124,8 @@ export function buildFeed(
 
   // Sites
   const topSites = new TopK<SiteRow>(limit);
-  for (const { row: s, lower, likes, visits7 } of all.sites) {
+  for (let i = 0; i < all.sites.length; i++) {
+    const { row: s, visits7 } = all.sites[i];
     if (s.user_id === meId || seen.has(s.id) || reported.has(s.id) || !inFollowing(s.user_id)) continue;
     if (liveSites.has(s.id)) continue;
     let score: number;
@@ -151,32 +133,22 @@ export function buildFeed(
     else if (type === "following") score = s.updated_at / DAY_MS;
     else {
       score =
-        2 * Math.log1p(likes) +
-        Math.log1p(visits7) +
-        (followed.has(s.user_id) ? 3 : 0) +
-        1.5 * overlap(lower) +
-        (promotedSites.has(s.id) ? 4 : 0) +
-        (now - s.updated_at < 3 * DAY_MS ? 1 : 0);
+        standing!.sites[i] + (promotedSites.has(s.id) ? 4 : 0) + (now - s.updated_at < 3 * DAY_MS ? 1 : 0);
     }
     topSites.add(s.id, score, s);
   }
 
   // Clips
   const topClips = new TopK<ClipRow>(limit);
-  for (const { row: c, lower, likes } of all.clips) {
+  for (let i = 0; i < all.clips.length; i++) {
+    const c = all.clips[i].row;
     if (c.user_id === meId || vseen.has(c.id) || !inFollowing(c.user_id)) continue;
     let score: number;
     if (windowed) score = (windowed.clipLikes.get(c.id) ?? 0) * 3 + (windowed.clipViews.get(c.id) ?? 0);
     else if (type === "following") score = c.created_at / DAY_MS;
     else {
       const ageDays = (now - c.created_at) / DAY_MS;
-      score =
-        2 * Math.log1p(likes) +
-        Math.log1p(c.views) +
-        (followed.has(c.user_id) ? 3 : 0) +
-        1.5 * overlap(lower, c.category) +
-        (promotedClips.has(c.id) ? 4 : 0) +
-        3 * Math.exp(-ageDays / 7);
+      score = standing!.clips[i] + (promotedClips.has(c.id) ? 4 : 0) + 3 * Math.exp(-ageDays / 7);
     }
     topClips.add(c.id, score, c);
   }

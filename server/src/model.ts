@@ -219,14 +219,19 @@ const NOBODY: Who = { domain: "", name: "", color: "#3b82f6", headshot: "", prem
 /** A list of ids as one JSON parameter, so that a statement stays the same for any number of them. */
 const idsParam = (ids: Iterable<number>) => JSON.stringify([...new Set(ids)]);
 
-/** Counts by id from a query of (id, count) rows over the ids in its first parameter. */
-function countsBy(db: DB, sql: string, ids: number[], ...more: unknown[]): Map<number, number> {
-  const m = new Map<number, number>();
+/** Numbers by id from a query of (id, number, …) rows over the ids given as @ids. */
+function numbersBy(
+  db: DB,
+  sql: string,
+  ids: number[],
+  more: Record<string, unknown> = {},
+): Map<number, number[]> {
+  const m = new Map<number, number[]>();
   if (ids.length === 0) return m;
-  for (const [id, n] of db
+  for (const [id, ...n] of db
     .prepare(sql)
     .raw()
-    .all(idsParam(ids), ...more) as [number, number][])
+    .all({ ids: idsParam(ids), ...more }) as number[][])
     m.set(id, n);
   return m;
 }
@@ -289,44 +294,31 @@ function pageFacts(db: DB, me: UserRow | null, picks: FeedPick[], now: number) {
     sitesByUser,
     following,
     sounds,
-    clipLikes: countsBy(
+    // [likes, liked by the member, comments]
+    clips: numbersBy(
       db,
-      `SELECT clip_id, COUNT(*) FROM clip_likes WHERE clip_id ${IN} GROUP BY clip_id`,
+      `SELECT c.value, COUNT(l.user_id), COALESCE(MAX(l.user_id = @me), 0),
+         (SELECT COUNT(*) FROM clip_comments WHERE clip_id = c.value)
+       FROM json_each(@ids) c LEFT JOIN clip_likes l ON l.clip_id = c.value GROUP BY c.value`,
       clipIds,
+      { me: meId },
     ),
-    clipLiked: countsBy(
+    // [likes, liked by the member, comments, visits]
+    sites: numbersBy(
       db,
-      `SELECT clip_id, 1 FROM clip_likes WHERE clip_id ${IN} AND user_id = ?`,
-      clipIds,
-      meId,
-    ),
-    clipComments: countsBy(
-      db,
-      `SELECT clip_id, COUNT(*) FROM clip_comments WHERE clip_id ${IN} GROUP BY clip_id`,
-      clipIds,
-    ),
-    siteLikes: countsBy(
-      db,
-      `SELECT site_id, COUNT(*) FROM site_likes WHERE site_id ${IN} GROUP BY site_id`,
+      `SELECT s.value, COUNT(l.user_id), COALESCE(MAX(l.user_id = @me), 0),
+         (SELECT COUNT(*) FROM site_comments WHERE site_id = s.value),
+         (SELECT COALESCE(SUM(n), 0) FROM visits WHERE site_id = s.value)
+       FROM json_each(@ids) s LEFT JOIN site_likes l ON l.site_id = s.value GROUP BY s.value`,
       siteIds,
+      { me: meId },
     ),
-    siteLiked: countsBy(
+    viewers: numbersBy(
       db,
-      `SELECT site_id, 1 FROM site_likes WHERE site_id ${IN} AND user_id = ?`,
-      siteIds,
-      meId,
-    ),
-    siteComments: countsBy(
-      db,
-      `SELECT site_id, COUNT(*) FROM site_comments WHERE site_id ${IN} GROUP BY site_id`,
-      siteIds,
-    ),
-    visits: countsBy(db, `SELECT site_id, SUM(n) FROM visits WHERE site_id ${IN} GROUP BY site_id`, siteIds),
-    viewers: countsBy(
-      db,
-      `SELECT stream_id, COUNT(*) FROM stream_viewers WHERE stream_id ${IN} AND last_seen >= ? GROUP BY stream_id`,
+      `SELECT stream_id, COUNT(*) FROM stream_viewers
+       WHERE stream_id IN (SELECT value FROM json_each(@ids)) AND last_seen >= @since GROUP BY stream_id`,
       streamIds,
-      now - VIEWER_WINDOW_MS,
+      { since: now - VIEWER_WINDOW_MS },
     ),
   };
 }
@@ -348,17 +340,15 @@ function creatorOf(f: Facts, me: UserRow | null, userId: number) {
 
 /** What a feed entry shows of its site's likes and comments. */
 function reactionsOf(f: Facts, siteId: number) {
-  return {
-    liked: f.siteLiked.has(siteId),
-    likes: f.siteLikes.get(siteId) ?? 0,
-    comments: f.siteComments.get(siteId) ?? 0,
-  };
+  const [likes = 0, liked = 0, comments = 0] = f.sites.get(siteId) ?? [];
+  return { liked: !!liked, likes, comments };
 }
 
 function clipEntry(ctx: Ctx, req: FastifyRequest, me: UserRow | null, f: Facts, c: ClipRow) {
   const creator = creatorOf(f, me, c.user_id);
   const site = f.sitesByUser.get(c.user_id);
   const s = c.sound_id ? f.sounds.get(c.sound_id) : undefined;
+  const [likes = 0, liked = 0, comments = 0] = f.clips.get(c.id) ?? [];
   return {
     type: "video",
     id: c.id,
@@ -372,9 +362,9 @@ function clipEntry(ctx: Ctx, req: FastifyRequest, me: UserRow | null, f: Facts, 
     url: ctx.siteUrl(req, creator.domain),
     site_id: site?.id ?? 0,
     ...creator,
-    liked: f.clipLiked.has(c.id),
-    likes: f.clipLikes.get(c.id) ?? 0,
-    comments: f.clipComments.get(c.id) ?? 0,
+    liked: !!liked,
+    likes,
+    comments,
     shares: c.shares,
     views: c.views,
     sound: s ? { id: s.id, title: s.title, cover: s.cover ? ctx.mediaUrl(req, s.cover) : "" } : null,
@@ -398,7 +388,7 @@ function siteEntry(ctx: Ctx, req: FastifyRequest, me: UserRow | null, f: Facts, 
     profile_color: s.color,
     ...reactionsOf(f, s.id),
     shares: 0,
-    visits: f.visits.get(s.id) ?? 0,
+    visits: f.sites.get(s.id)?.[3] ?? 0,
   };
 }
 
@@ -412,7 +402,7 @@ function liveEntry(ctx: Ctx, req: FastifyRequest, me: UserRow | null, f: Facts, 
     title: st.title || "Live stream",
     category: st.category,
     mode: st.mode,
-    viewers: f.viewers.get(st.id) ?? 0,
+    viewers: f.viewers.get(st.id)?.[0] ?? 0,
     url: ctx.siteUrl(req, creator.domain),
     screenshot: site?.screenshot ?? "",
     ...creator,
