@@ -4,7 +4,7 @@
 // 7 days to the millisecond (trending) are kept apart, until the oldest event they count leaves the window.
 import type { DB } from "./db";
 import { dataVersion } from "./db";
-import type { ClipRow, SiteRow } from "./model";
+import type { ClipRow, FeedPick, PageFacts, SiteRow, SoundBrief, Who } from "./model";
 import { DAY_MS, dayOf, jsonList } from "./util";
 
 export type CatalogSite = {
@@ -36,6 +36,13 @@ export type Catalog = {
   day7: string;
   sites: CatalogSite[];
   clips: CatalogClip[];
+  siteById: Map<number, CatalogSite>;
+  siteByUser: Map<number, CatalogSite>;
+  clipById: Map<number, CatalogClip>;
+  users: Map<number, Who>;
+  sounds: Map<number, SoundBrief>;
+  clipComments: Map<number, number>;
+  siteComments: Map<number, number>;
 };
 
 /** What a member's own activity adds to a ranking. */
@@ -44,6 +51,8 @@ export type Signals = {
   reported: Set<number>;
   /** Tags of the sites they liked and of their own site, tags and categories of clips they liked, in lower case. */
   interest: Set<string>;
+  likedSites: Set<number>;
+  likedClips: Set<number>;
 };
 
 // Members whose signals are kept at once; more start the memory afresh.
@@ -84,6 +93,8 @@ export function signalsOf(db: DB, meId: number): Signals {
     followed: ids("SELECT creator_id FROM follows WHERE follower_id = ?", meId),
     reported: ids("SELECT site_id FROM reports WHERE user_id = ?", meId),
     interest,
+    likedSites: ids("SELECT site_id FROM site_likes WHERE user_id = ?", meId),
+    likedClips: ids("SELECT clip_id FROM clip_likes WHERE user_id = ?", meId),
   };
   if (byMember.size >= MAX_MEMBERS) byMember.clear();
   byMember.set(meId, built);
@@ -122,6 +133,55 @@ export function standingOf(all: Catalog, meId: number, sig: Signals): Standing {
   if (byMember.size >= MAX_MEMBERS) byMember.clear();
   byMember.set(meId, built);
   return built;
+}
+
+/** What a feed page's records show, from the catalogue and the member's signals: no query at all. */
+export function factsOf(
+  all: Catalog,
+  sig: Signals,
+  picks: FeedPick[],
+  viewers: Map<number, number>,
+): PageFacts {
+  const f: PageFacts = {
+    users: new Map(),
+    sitesByUser: new Map(),
+    following: new Set(),
+    sounds: new Map(),
+    clips: new Map(),
+    sites: new Map(),
+    viewers: new Map(),
+  };
+  const addSite = (s: CatalogSite) =>
+    f.sites.set(s.row.id, [
+      s.likes,
+      sig.likedSites.has(s.row.id) ? 1 : 0,
+      all.siteComments.get(s.row.id) ?? 0,
+      s.visits,
+    ]);
+  for (const p of picks) {
+    const userId = p.row.user_id;
+    const who = all.users.get(userId);
+    if (who) f.users.set(userId, who);
+    const own = all.siteByUser.get(userId);
+    if (own) f.sitesByUser.set(userId, own.row);
+    if (sig.followed.has(userId)) f.following.add(userId);
+    if (p.kind === "clip") {
+      const c = p.row;
+      const sound = c.sound_id ? all.sounds.get(c.sound_id) : undefined;
+      if (sound) f.sounds.set(sound.id, sound);
+      f.clips.set(c.id, [
+        all.clipById.get(c.id)?.likes ?? 0,
+        sig.likedClips.has(c.id) ? 1 : 0,
+        all.clipComments.get(c.id) ?? 0,
+      ]);
+    } else if (p.kind === "site") {
+      addSite(all.siteById.get(p.row.id)!);
+    } else {
+      if (own) addSite(own);
+      f.viewers.set(p.row.id, [viewers.get(p.row.id) ?? 0]);
+    }
+  }
+  return f;
 }
 
 /** Likes of sites and clips and views of clips since a moment, valid while that moment stays before `oldest`. */
@@ -180,7 +240,27 @@ export function catalog(db: DB, now: number): Catalog {
     likes,
     base: 2 * Math.log1p(likes) + Math.log1p(row.views),
   }));
-  const built = { version, day7, sites, clips };
+  const counts = (sql: string) => new Map(db.prepare(sql).raw().all() as [number, number][]);
+  const users = new Map<number, Who>();
+  for (const { id, ...who } of db
+    .prepare("SELECT id, domain, name, color, headshot, premium FROM users")
+    .all() as (Who & { id: number })[])
+    users.set(id, who);
+  const built: Catalog = {
+    version,
+    day7,
+    sites,
+    clips,
+    siteById: new Map(sites.map((s) => [s.row.id, s])),
+    siteByUser: new Map(sites.map((s) => [s.row.user_id, s])),
+    clipById: new Map(clips.map((c) => [c.row.id, c])),
+    users,
+    sounds: new Map(
+      (db.prepare("SELECT id, title, cover FROM sounds").all() as SoundBrief[]).map((s) => [s.id, s]),
+    ),
+    clipComments: counts("SELECT clip_id, COUNT(*) FROM clip_comments GROUP BY clip_id"),
+    siteComments: counts("SELECT site_id, COUNT(*) FROM site_comments GROUP BY site_id"),
+  };
   catalogs.set(db, built);
   return built;
 }

@@ -10,7 +10,7 @@
 // that runs out leaves its slots to the others. Ties break by id, so paging is stable.
 import type { FastifyRequest } from "fastify";
 import type { UserRow } from "./auth";
-import { catalog, recent, signalsOf, standingOf, TopK } from "./catalog";
+import { catalog, factsOf, recent, signalsOf, standingOf, TopK } from "./catalog";
 import type { Ctx } from "./context";
 import {
   approveDue,
@@ -109,6 +109,7 @@ export function buildFeed(
     .all(now - VIEWER_WINDOW_MS, meId) as (StreamRow & { site_id: number; viewers: number })[];
   // A creator who is live appears as the stream, not also as the site, in the same feed.
   const liveSites = new Set<number>();
+  const viewersOf = new Map<number, number>();
   const topLive = new TopK<StreamRow>(limit);
   for (const { viewers, ...st } of streams) {
     if (
@@ -119,6 +120,7 @@ export function buildFeed(
     )
       continue;
     liveSites.add(st.site_id);
+    viewersOf.set(st.id, viewers);
     topLive.add(st.id, viewers + (followed.has(st.user_id) ? 100 : 0), st);
   }
 
@@ -159,5 +161,6 @@ export function buildFeed(
     live: topLive.values().map((row) => ({ kind: "live", row })),
   };
   // Records are built only for the entries of this page, all at once.
-  return feedRecords(ctx, req, me, interleave(lists, limit));
+  const page = interleave(lists, limit);
+  return feedRecords(ctx, req, me, page, factsOf(all, sig, page, viewersOf));
 }

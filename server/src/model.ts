@@ -164,7 +164,7 @@ export function clipComments(db: DB, clipId: number): number {
   return count(db, "SELECT COUNT(*) AS n FROM clip_comments WHERE clip_id = ?", clipId);
 }
 
-type Who = { domain: string; name: string; color: string; headshot: string; premium: number };
+export type Who = { domain: string; name: string; color: string; headshot: string; premium: number };
 
 function who(db: DB, userId: number): Who {
   return (
@@ -236,8 +236,25 @@ function numbersBy(
   return m;
 }
 
-/** What a page's records show beyond their own rows, read for the whole page. */
-function pageFacts(db: DB, me: UserRow | null, picks: FeedPick[], now: number) {
+export type SoundBrief = { id: number; title: string; cover: string };
+
+/** What a page's records show beyond their own rows. */
+export type PageFacts = {
+  users: Map<number, Who>;
+  sitesByUser: Map<number, SiteRow>;
+  /** Which of the page's creators the member follows. */
+  following: Set<number>;
+  sounds: Map<number, SoundBrief>;
+  /** By clip: [likes, liked by the member (1 or 0), comments]. */
+  clips: Map<number, number[]>;
+  /** By site: [likes, liked by the member (1 or 0), comments, visits]. */
+  sites: Map<number, number[]>;
+  /** By stream: [viewers]. */
+  viewers: Map<number, number[]>;
+};
+
+/** What a page's records show beyond their own rows, read from the database for the whole page. */
+function pageFacts(db: DB, me: UserRow | null, picks: FeedPick[], now: number): PageFacts {
   const userIds = picks.map((p) => p.row.user_id);
   const users = new Map<number, Who>();
   const sitesByUser = new Map<number, SiteRow>();
@@ -279,7 +296,7 @@ function pageFacts(db: DB, me: UserRow | null, picks: FeedPick[], now: number) {
   const streamIds = picks.filter((p) => p.kind === "live").map((p) => p.row.id);
   const meId = me?.id ?? 0;
   const IN = "IN (SELECT value FROM json_each(?))";
-  const sounds = new Map<number, { id: number; title: string; cover: string }>();
+  const sounds = new Map<number, SoundBrief>();
   if (soundIds.length)
     for (const r of db
       .prepare(`SELECT id, title, cover FROM sounds WHERE id ${IN}`)
@@ -323,7 +340,7 @@ function pageFacts(db: DB, me: UserRow | null, picks: FeedPick[], now: number) {
   };
 }
 
-type Facts = ReturnType<typeof pageFacts>;
+type Facts = PageFacts;
 
 function creatorOf(f: Facts, me: UserRow | null, userId: number) {
   const owner = f.users.get(userId) ?? NOBODY;
@@ -412,9 +429,15 @@ function liveEntry(ctx: Ctx, req: FastifyRequest, me: UserRow | null, f: Facts, 
   };
 }
 
-/** The feed records of a page of entries, in their order. */
-export function feedRecords(ctx: Ctx, req: FastifyRequest, me: UserRow | null, picks: FeedPick[]) {
-  const f = pageFacts(ctx.db, me, picks, Date.now());
+/** The feed records of a page of entries, in their order; `facts` when the caller has them at hand. */
+export function feedRecords(
+  ctx: Ctx,
+  req: FastifyRequest,
+  me: UserRow | null,
+  picks: FeedPick[],
+  facts?: PageFacts,
+) {
+  const f = facts ?? pageFacts(ctx.db, me, picks, Date.now());
   return picks.map((p) =>
     p.kind === "clip"
       ? clipEntry(ctx, req, me, f, p.row)
