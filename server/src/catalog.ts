@@ -8,6 +8,8 @@ import type { ClipRow, FeedPick, PageFacts, SiteRow, SoundBrief, Who } from "./m
 import { DAY_MS, dayOf, jsonList } from "./util";
 
 export type CatalogSite = {
+  /** Its place in the catalogue's list. */
+  index: number;
   row: SiteRow;
   /** What a directory search looks in, in lower case. */
   hay: string;
@@ -23,6 +25,8 @@ export type CatalogSite = {
 };
 
 export type CatalogClip = {
+  /** Its place in the catalogue's list. */
+  index: number;
   row: ClipRow;
   lower: string[];
   category: string;
@@ -102,7 +106,19 @@ export function signalsOf(db: DB, meId: number): Signals {
 }
 
 /** The part of every site's and clip's "for you" score that a member's signals fix and the clock does not. */
-export type Standing = { sites: Float64Array; clips: Float64Array };
+export type Standing = {
+  sites: Float64Array;
+  clips: Float64Array;
+  /**
+   * Indexes into the catalogue's sites and clips by what their score was at `at` without a promotion,
+   * highest first: freshness only fades, so that is as high as they can score later without one.
+   */
+  siteOrder: Uint32Array;
+  clipOrder: Uint32Array;
+  siteBound: Float64Array;
+  clipBound: Float64Array;
+  at: number;
+};
 
 const standings = new WeakMap<Catalog, Map<number, Standing & { signals: Signals }>>();
 
@@ -118,17 +134,34 @@ function overlap(interest: Set<string>, lower: string[], extra: string): number 
  * For each site and clip of the catalogue, in its order: its score's start, plus 3 when the member
  * follows its creator, plus 1.5 for each interest it matches (summed in the order of the full score).
  */
-export function standingOf(all: Catalog, meId: number, sig: Signals): Standing {
+export function standingOf(all: Catalog, meId: number, sig: Signals, now: number): Standing {
   let byMember = standings.get(all);
   if (!byMember) standings.set(all, (byMember = new Map()));
   const have = byMember.get(meId);
-  if (have && have.signals === sig) return have;
+  if (have && have.signals === sig && have.at <= now) return have;
   const part = (base: number, userId: number, lower: string[], extra: string) =>
     base + (sig.followed.has(userId) ? 3 : 0) + 1.5 * overlap(sig.interest, lower, extra);
+  const sites = Float64Array.from(all.sites, (s) => part(s.base, s.row.user_id, s.lower, ""));
+  const clips = Float64Array.from(all.clips, (c) => part(c.base, c.row.user_id, c.lower, c.category));
+  // The same sums as the full score, so a bound is never below a score it stands for.
+  const siteBound = Float64Array.from(
+    all.sites,
+    (s, i) => sites[i] + 0 + (now - s.row.updated_at < 3 * DAY_MS ? 1 : 0),
+  );
+  const clipBound = Float64Array.from(
+    all.clips,
+    (c, i) => clips[i] + 0 + 3 * Math.exp(-((now - c.row.created_at) / DAY_MS) / 7),
+  );
+  const order = (v: Float64Array) => Uint32Array.from(v.keys()).sort((a, b) => v[b] - v[a]);
   const built = {
     signals: sig,
-    sites: Float64Array.from(all.sites, (s) => part(s.base, s.row.user_id, s.lower, "")),
-    clips: Float64Array.from(all.clips, (c) => part(c.base, c.row.user_id, c.lower, c.category)),
+    sites,
+    clips,
+    siteOrder: order(siteBound),
+    clipOrder: order(clipBound),
+    siteBound,
+    clipBound,
+    at: now,
   };
   if (byMember.size >= MAX_MEMBERS) byMember.clear();
   byMember.set(meId, built);
@@ -219,12 +252,12 @@ export function catalog(db: DB, now: number): Catalog {
        ORDER BY s.id`,
     )
     .all(day7) as (SiteRow & { owner_name: string; likes: number; visits: number; visits7: number })[];
-  const sites = siteRows.map(({ owner_name, likes, visits, visits7, ...row }) => {
+  const sites = siteRows.map(({ owner_name, likes, visits, visits7, ...row }, index) => {
     const tags = jsonList(row.tags);
     const lower = lowerTags(tags);
     const hay = `${row.domain} ${row.title} ${row.bio} ${owner_name} ${lower.join(" ")}`.toLowerCase();
     const base = 2 * Math.log1p(likes) + Math.log1p(visits7);
-    return { row, hay, tags, lower, ownerName: owner_name, likes, visits, visits7, base };
+    return { index, row, hay, tags, lower, ownerName: owner_name, likes, visits, visits7, base };
   });
   const clipRows = db
     .prepare(
@@ -233,7 +266,8 @@ export function catalog(db: DB, now: number): Catalog {
        WHERE c.status = 'approved' ORDER BY c.id`,
     )
     .all() as (ClipRow & { likes: number })[];
-  const clips = clipRows.map(({ likes, ...row }) => ({
+  const clips = clipRows.map(({ likes, ...row }, index) => ({
+    index,
     row,
     lower: lowerTags(jsonList(row.tags)),
     category: row.category.toLowerCase(),
@@ -322,6 +356,10 @@ export class TopK<T> {
     while (at > 0 && this.before(score, id, at - 1)) at--;
     list.splice(at, 0, { id, score, value });
     if (list.length > this.k) list.pop();
+  }
+  /** The score an entry must beat (or tie with a lower id) to be kept; -Infinity while there is room. */
+  floor(): number {
+    return this.k > 0 && this.list.length === this.k ? this.list[this.k - 1].score : -Infinity;
   }
   values(): T[] {
     return this.list.map((x) => x.value);

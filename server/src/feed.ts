@@ -10,7 +10,16 @@
 // that runs out leaves its slots to the others. Ties break by id, so paging is stable.
 import type { FastifyRequest } from "fastify";
 import type { UserRow } from "./auth";
-import { catalog, factsOf, recent, signalsOf, standingOf, TopK } from "./catalog";
+import {
+  catalog,
+  factsOf,
+  recent,
+  signalsOf,
+  standingOf,
+  TopK,
+  type CatalogClip,
+  type CatalogSite,
+} from "./catalog";
 import type { Ctx } from "./context";
 import {
   approveDue,
@@ -96,7 +105,7 @@ export function buildFeed(
   const inFollowing = (userId: number) => type !== "following" || followed.has(userId);
   const all = catalog(db, now);
   const windowed = type === "trending" ? recent(db, since7) : null;
-  const standing = type === "foryou" ? standingOf(all, meId, sig) : null;
+  const standing = type === "foryou" ? standingOf(all, meId, sig, now) : null;
 
   // Live streams: identified by their creator's site id, like sites.
   const streams = db
@@ -124,12 +133,14 @@ export function buildFeed(
     topLive.add(st.id, viewers + (followed.has(st.user_id) ? 100 : 0), st);
   }
 
-  // Sites
+  // "For you" weighs promoted entries first, then the others from the highest bound of their score
+  // down, and stops at the first bound below the page's last entry (with a margin for rounding).
+  const MARGIN = 1e-9;
+
   const topSites = new TopK<SiteRow>(limit);
-  for (let i = 0; i < all.sites.length; i++) {
-    const { row: s, visits7 } = all.sites[i];
-    if (s.user_id === meId || seen.has(s.id) || reported.has(s.id) || !inFollowing(s.user_id)) continue;
-    if (liveSites.has(s.id)) continue;
+  const considerSite = ({ index: i, row: s, visits7 }: CatalogSite) => {
+    if (s.user_id === meId || seen.has(s.id) || reported.has(s.id) || !inFollowing(s.user_id)) return;
+    if (liveSites.has(s.id)) return;
     let score: number;
     if (windowed) score = (windowed.siteLikes.get(s.id) ?? 0) * 3 + visits7;
     else if (type === "following") score = s.updated_at / DAY_MS;
@@ -138,13 +149,10 @@ export function buildFeed(
         standing!.sites[i] + (promotedSites.has(s.id) ? 4 : 0) + (now - s.updated_at < 3 * DAY_MS ? 1 : 0);
     }
     topSites.add(s.id, score, s);
-  }
-
-  // Clips
+  };
   const topClips = new TopK<ClipRow>(limit);
-  for (let i = 0; i < all.clips.length; i++) {
-    const c = all.clips[i].row;
-    if (c.user_id === meId || vseen.has(c.id) || !inFollowing(c.user_id)) continue;
+  const considerClip = ({ index: i, row: c }: CatalogClip) => {
+    if (c.user_id === meId || vseen.has(c.id) || !inFollowing(c.user_id)) return;
     let score: number;
     if (windowed) score = (windowed.clipLikes.get(c.id) ?? 0) * 3 + (windowed.clipViews.get(c.id) ?? 0);
     else if (type === "following") score = c.created_at / DAY_MS;
@@ -153,6 +161,28 @@ export function buildFeed(
       score = standing!.clips[i] + (promotedClips.has(c.id) ? 4 : 0) + 3 * Math.exp(-ageDays / 7);
     }
     topClips.add(c.id, score, c);
+  };
+
+  if (standing) {
+    for (const id of promotedSites) {
+      const s = all.siteById.get(id);
+      if (s) considerSite(s);
+    }
+    for (const i of standing.siteOrder) {
+      if (standing.siteBound[i] + MARGIN < topSites.floor()) break;
+      if (!promotedSites.has(all.sites[i].row.id)) considerSite(all.sites[i]);
+    }
+    for (const id of promotedClips) {
+      const c = all.clipById.get(id);
+      if (c) considerClip(c);
+    }
+    for (const i of standing.clipOrder) {
+      if (standing.clipBound[i] + MARGIN < topClips.floor()) break;
+      if (!promotedClips.has(all.clips[i].row.id)) considerClip(all.clips[i]);
+    }
+  } else {
+    for (const s of all.sites) considerSite(s);
+    for (const c of all.clips) considerClip(c);
   }
 
   const lists: Record<"clip" | "site" | "live", FeedPick[]> = {
