@@ -61,6 +61,8 @@ export type Signals = {
 
 // Members whose signals are kept at once; more start the memory afresh.
 const MAX_MEMBERS = 2000;
+// A standing holds a few numbers for every site and clip: fewer members keep one at once.
+const MAX_STANDINGS = 200;
 
 /** The signals of a member (0: nobody signed in), as of now. */
 export function signalsOf(db: DB, meId: number): Signals {
@@ -163,7 +165,7 @@ export function standingOf(all: Catalog, meId: number, sig: Signals, now: number
     clipBound,
     at: now,
   };
-  if (byMember.size >= MAX_MEMBERS) byMember.clear();
+  if (byMember.size >= MAX_STANDINGS) byMember.clear();
   byMember.set(meId, built);
   return built;
 }
