@@ -73,6 +73,27 @@ function interleave<T>(lists: Record<"clip" | "site" | "live", T[]>, limit: numb
   return out;
 }
 
+/** Promoted entries first, then the others from the highest bound down while a bound can still make the page. */
+function visitByBound<E extends { row: { id: number } }>(
+  promoted: Set<number>,
+  byId: Map<number, E>,
+  list: E[],
+  order: Uint32Array,
+  bound: Float64Array,
+  top: TopK<unknown>,
+  consider: (e: E) => void,
+): void {
+  for (const id of promoted) {
+    const e = byId.get(id);
+    if (e) consider(e);
+  }
+  for (const i of order) {
+    // A margin for rounding: a bound is the same sum as the score it stands for, but never trusted to the last bit.
+    if (bound[i] + 1e-9 < top.floor()) break;
+    if (!promoted.has(list[i].row.id)) consider(list[i]);
+  }
+}
+
 export function buildFeed(
   ctx: Ctx,
   req: FastifyRequest,
@@ -134,8 +155,7 @@ export function buildFeed(
   }
 
   // "For you" weighs promoted entries first, then the others from the highest bound of their score
-  // down, and stops at the first bound below the page's last entry (with a margin for rounding).
-  const MARGIN = 1e-9;
+  // down, and stops at the first bound below the page's last entry.
 
   const topSites = new TopK<SiteRow>(limit);
   const considerSite = ({ index: i, row: s, visits7 }: CatalogSite) => {
@@ -164,22 +184,24 @@ export function buildFeed(
   };
 
   if (standing) {
-    for (const id of promotedSites) {
-      const s = all.siteById.get(id);
-      if (s) considerSite(s);
-    }
-    for (const i of standing.siteOrder) {
-      if (standing.siteBound[i] + MARGIN < topSites.floor()) break;
-      if (!promotedSites.has(all.sites[i].row.id)) considerSite(all.sites[i]);
-    }
-    for (const id of promotedClips) {
-      const c = all.clipById.get(id);
-      if (c) considerClip(c);
-    }
-    for (const i of standing.clipOrder) {
-      if (standing.clipBound[i] + MARGIN < topClips.floor()) break;
-      if (!promotedClips.has(all.clips[i].row.id)) considerClip(all.clips[i]);
-    }
+    visitByBound(
+      promotedSites,
+      all.siteById,
+      all.sites,
+      standing.siteOrder,
+      standing.siteBound,
+      topSites,
+      considerSite,
+    );
+    visitByBound(
+      promotedClips,
+      all.clipById,
+      all.clips,
+      standing.clipOrder,
+      standing.clipBound,
+      topClips,
+      considerClip,
+    );
   } else {
     for (const s of all.sites) considerSite(s);
     for (const c of all.clips) considerClip(c);

@@ -10,7 +10,7 @@ import path from "node:path";
 import { hashPassword } from "../src/auth";
 import { openDb } from "../src/db";
 import { loadDomain, loadEmail, seedLoad } from "../src/seed/load";
-import { call, start, type Running } from "./helpers";
+import { call, start, withMovedClock, type Running } from "./helpers";
 
 const FIXTURE = path.join(__dirname, "fixtures", "answers.json");
 const NOW = Date.UTC(2026, 5, 15, 12, 0, 0);
@@ -72,77 +72,63 @@ function requests(tokens: string[]): { name: string; path: string; as?: string }
 
 test("reads answer as recorded for a fixed data set and time", async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vel-answers-"));
-  jest.useFakeTimers({
-    doNotFake: [
-      "nextTick",
-      "setImmediate",
-      "clearImmediate",
-      "setTimeout",
-      "clearTimeout",
-      "setInterval",
-      "clearInterval",
-      "queueMicrotask",
-      "hrtime",
-      "performance",
-    ],
-    now: NOW,
-  });
   let svc: Running | undefined;
-  try {
-    const db = openDb(dir);
-    seedLoad(db, { members: 80, clips: 300, active: 20, now: NOW, passHash: hashPassword("load-pass") });
-    db.close();
-    svc = await start({ dataDir: dir, serviceDomain: "vellora.test" });
-    const members = [0, 1, 5, 30, 79];
-    const tokens: string[] = [];
-    for (const i of members) {
-      const a = await call(svc, "POST", "/api/mobile", {
-        action: "login",
-        email: loadEmail(i),
-        password: "load-pass",
-      });
-      tokens.push(a.body.token);
-    }
-    const got: Record<string, string> = {};
-    const texts: Record<string, string> = {};
-    const shown = new Map<string, { seen: number[]; vseen: number[] }>();
-    for (const r of requests(tokens)) {
-      let p = r.path;
-      const later = /^PAGE\d:(\w+)$/.exec(p);
-      const key = `${r.as}:${later?.[1]}`;
-      if (later) {
-        const s = shown.get(key)!;
-        p = `/api/doomscroll?action=feed&limit=10&type=${later[1]}&seen=${s.seen.join(",")}&vseen=${s.vseen.join(",")}`;
+  await withMovedClock(async () => {
+    try {
+      const db = openDb(dir);
+      seedLoad(db, { members: 80, clips: 300, active: 20, now: NOW, passHash: hashPassword("load-pass") });
+      db.close();
+      svc = await start({ dataDir: dir, serviceDomain: "vellora.test" });
+      const members = [0, 1, 5, 30, 79];
+      const tokens: string[] = [];
+      for (const i of members) {
+        const a = await call(svc, "POST", "/api/mobile", {
+          action: "login",
+          email: loadEmail(i),
+          password: "load-pass",
+        });
+        tokens.push(a.body.token);
       }
-      const a = await call(svc, "GET", p, undefined, r.as);
-      const text = a.text.split(`:${svc.port}`).join(":PORT");
-      texts[r.name] = `${a.status}\n${text}`;
-      got[r.name] = crypto.createHash("sha256").update(texts[r.name]).digest("hex");
-      const type = /[?&]action=feed&limit=10&type=(\w+)/.exec(p)?.[1];
-      if (type && a.body?.items) {
-        const k = `${r.as}:${type}`;
-        const s = shown.get(k) ?? { seen: [], vseen: [] };
-        for (const i of a.body.items as { type: string; id: number; vid?: number }[])
-          if (i.type === "video") s.vseen.push(i.vid!);
-          else s.seen.push(i.id);
-        shown.set(k, s);
+      const got: Record<string, string> = {};
+      const texts: Record<string, string> = {};
+      const shown = new Map<string, { seen: number[]; vseen: number[] }>();
+      for (const r of requests(tokens)) {
+        let p = r.path;
+        const later = /^PAGE\d:(\w+)$/.exec(p);
+        const key = `${r.as}:${later?.[1]}`;
+        if (later) {
+          const s = shown.get(key)!;
+          p = `/api/doomscroll?action=feed&limit=10&type=${later[1]}&seen=${s.seen.join(",")}&vseen=${s.vseen.join(",")}`;
+        }
+        const a = await call(svc, "GET", p, undefined, r.as);
+        const text = a.text.split(`:${svc.port}`).join(":PORT");
+        texts[r.name] = `${a.status}\n${text}`;
+        got[r.name] = crypto.createHash("sha256").update(texts[r.name]).digest("hex");
+        const type = /[?&]action=feed&limit=10&type=(\w+)/.exec(p)?.[1];
+        if (type && a.body?.items) {
+          const k = `${r.as}:${type}`;
+          const s = shown.get(k) ?? { seen: [], vseen: [] };
+          for (const i of a.body.items as { type: string; id: number; vid?: number }[])
+            if (i.type === "video") s.vseen.push(i.vid!);
+            else s.seen.push(i.id);
+          shown.set(k, s);
+        }
       }
+      if (process.env.ANSWERS_DUMP) {
+        fs.mkdirSync(process.env.ANSWERS_DUMP, { recursive: true });
+        for (const [name, text] of Object.entries(texts))
+          fs.writeFileSync(path.join(process.env.ANSWERS_DUMP, `${name.replace(/\W+/g, "_")}.txt`), text);
+      }
+      if (process.env.RECORD_ANSWERS) {
+        fs.mkdirSync(path.dirname(FIXTURE), { recursive: true });
+        fs.writeFileSync(FIXTURE, JSON.stringify(got, null, 2) + "\n");
+      }
+      // The data set is big enough for the answers to be full pages.
+      expect(texts["0 foryou 3"]).toMatch(/("type":"(site|video|live)".*){10}/);
+      expect(got).toEqual(JSON.parse(fs.readFileSync(FIXTURE, "utf8")));
+    } finally {
+      await svc?.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
-    if (process.env.ANSWERS_DUMP) {
-      fs.mkdirSync(process.env.ANSWERS_DUMP, { recursive: true });
-      for (const [name, text] of Object.entries(texts))
-        fs.writeFileSync(path.join(process.env.ANSWERS_DUMP, `${name.replace(/\W+/g, "_")}.txt`), text);
-    }
-    if (process.env.RECORD_ANSWERS) {
-      fs.mkdirSync(path.dirname(FIXTURE), { recursive: true });
-      fs.writeFileSync(FIXTURE, JSON.stringify(got, null, 2) + "\n");
-    }
-    // The data set is big enough for the answers to be full pages.
-    expect(texts["0 foryou 3"]).toMatch(/("type":"(site|video|live)".*){10}/);
-    expect(got).toEqual(JSON.parse(fs.readFileSync(FIXTURE, "utf8")));
-  } finally {
-    await svc?.close();
-    jest.useRealTimers();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  }, NOW);
 });

@@ -130,9 +130,13 @@ export function hostGet(
   });
 }
 
-/** Runs `run` with a clock it can move on; only the clock is faked, timers and I/O keep running for real. */
-export async function withMovedClock(run: (moveBy: (ms: number) => void) => Promise<void>) {
+/**
+ * Runs `run` with a clock it can move on (standing still in between, from `at` when given); only the clock
+ * is faked, timers and I/O keep running for real.
+ */
+export async function withMovedClock(run: (moveBy: (ms: number) => void) => Promise<void>, at?: number) {
   jest.useFakeTimers({
+    ...(at === undefined ? {} : { now: at }),
     doNotFake: [
       "nextTick",
       "setImmediate",

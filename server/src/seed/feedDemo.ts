@@ -2,6 +2,7 @@
 // every member and paging never runs dry. They reuse the seed media with their own titles, captions,
 // tags, sounds, filters and ages, and carry views and likes so that the ranking has something to rank.
 import type { DB } from "../db";
+import { prng } from "./prng";
 import { DAY_MS } from "../util";
 
 type Creator = { domain: string; category: string[]; tags: string[]; titles: string[]; captions: string[] };
@@ -141,15 +142,6 @@ const CREATORS: Creator[] = [
 
 const MEDIA = ["clip-sunset", "clip-fractal", "clip-life", "clip-bars", "clip-pattern", "clip-cells"];
 const FILTERS = ["", "", "", "warm", "cool", "vintage", "mono", "pop"];
-
-/** A small deterministic generator, so that every fresh database holds the same clips and numbers. */
-function prng(seedValue: number) {
-  let s = seedValue >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
 
 export function seedFeedDemo(db: DB, now: number): void {
   const rand = prng(7);

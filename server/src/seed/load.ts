@@ -2,6 +2,7 @@
 // many members with sites, clips with views, likes, follows, comments, visits, sounds and live streams.
 // Not part of the demo seed; the same options and clock always give the same database.
 import type { DB } from "../db";
+import { prng } from "./prng";
 import { DAY_MS, dayOf } from "../util";
 
 export type LoadShape = {
@@ -40,14 +41,6 @@ const CATEGORIES = ["gaming", "music", "art", "coding", "vlog", "comedy", "sport
 const WORDS = ["quiet", "tiny", "neon", "slow", "bright", "late", "first", "golden", "lost", "small", "wild"];
 const NOUNS = ["garden", "harbour", "keyboard", "castle", "mixtape", "sketch", "ridge", "loop", "engine"];
 const MEDIA = ["clip-sunset", "clip-fractal", "clip-life", "clip-bars", "clip-pattern", "clip-cells"];
-
-function prng(seedValue: number) {
-  let s = seedValue >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
 
 export function seedLoad(db: DB, o: LoadShape): void {
   const rand = prng(2026);
