@@ -22,6 +22,9 @@ export type CatalogSite = {
   visits7: number;
   /** The start of its "for you" score, which depends on nobody: 2·ln(1 + likes) + ln(1 + recent visits). */
   base: number;
+  /** Terms of its directory score: ln(1 + likes)·2 and ln(1 + recent visits). */
+  logLikes2: number;
+  logVisits7: number;
 };
 
 export type CatalogClip = {
@@ -57,6 +60,8 @@ export type Signals = {
   interest: Set<string>;
   likedSites: Set<number>;
   likedClips: Set<number>;
+  /** For the directory: how often each tag (lower case) appears on sites they liked, follow or own. */
+  siteTags: Map<string, number>;
 };
 
 // Members whose signals are kept at once; more start the memory afresh.
@@ -94,8 +99,21 @@ export function signalsOf(db: DB, meId: number): Signals {
       .all(meId) as string[];
     for (const c of cats) if (c) interest.add(c.toLowerCase());
   }
+  const siteTags = new Map<string, number>();
+  if (meId) {
+    const tagRows = db
+      .prepare(
+        `SELECT tags FROM sites WHERE id IN (SELECT site_id FROM site_likes WHERE user_id = ?)
+           OR user_id IN (SELECT creator_id FROM follows WHERE follower_id = ?) OR user_id = ?`,
+      )
+      .pluck()
+      .all(meId, meId, meId) as string[];
+    for (const tags of tagRows)
+      for (const t of jsonList(tags)) siteTags.set(t.toLowerCase(), (siteTags.get(t.toLowerCase()) ?? 0) + 1);
+  }
   const built = {
     version,
+    siteTags,
     followed: ids("SELECT creator_id FROM follows WHERE follower_id = ?", meId),
     reported: ids("SELECT site_id FROM reports WHERE user_id = ?", meId),
     interest,
@@ -259,7 +277,22 @@ export function catalog(db: DB, now: number): Catalog {
     const lower = lowerTags(tags);
     const hay = `${row.domain} ${row.title} ${row.bio} ${owner_name} ${lower.join(" ")}`.toLowerCase();
     const base = 2 * Math.log1p(likes) + Math.log1p(visits7);
-    return { index, row, hay, tags, lower, ownerName: owner_name, likes, visits, visits7, base };
+    const logLikes2 = Math.log1p(likes) * 2;
+    const logVisits7 = Math.log1p(visits7);
+    return {
+      index,
+      row,
+      hay,
+      tags,
+      lower,
+      ownerName: owner_name,
+      likes,
+      visits,
+      visits7,
+      base,
+      logLikes2,
+      logVisits7,
+    };
   });
   const clipRows = db
     .prepare(

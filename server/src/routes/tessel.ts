@@ -8,7 +8,7 @@ import crypto from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { memberOf, requireMember } from "../auth";
 import type { Ctx } from "../context";
-import { catalog, recent, TopK, type CatalogSite } from "../catalog";
+import { catalog, recent, signalsOf, TopK, type CatalogSite } from "../catalog";
 import { followers, isFollowing, siteByDomain, siteLikes, siteVisits } from "../model";
 import { DAY_MS, dayOf, fail, jsonBody, jsonList, q, text, words } from "../util";
 
@@ -35,18 +35,7 @@ export function registerTessel(app: FastifyInstance, ctx: Ctx) {
     const likes7 = type === "trending" ? recent(db, now - 7 * DAY_MS).siteLikes : null;
     const list = all.filter((s) => (!tag || s.lower.includes(tag)) && ws.every((w) => s.hay.includes(w)));
 
-    const interest = new Map<string, number>();
-    if (me && type === "recommended") {
-      const tagRows = db
-        .prepare(
-          `SELECT tags FROM sites WHERE id IN (SELECT site_id FROM site_likes WHERE user_id = ?)
-             OR user_id IN (SELECT creator_id FROM follows WHERE follower_id = ?) OR user_id = ?`,
-        )
-        .all(me.id, me.id, me.id) as { tags: string }[];
-      for (const r of tagRows)
-        for (const t of jsonList(r.tags))
-          interest.set(t.toLowerCase(), (interest.get(t.toLowerCase()) ?? 0) + 1);
-    }
+    const interest = me && type === "recommended" ? signalsOf(db, me.id).siteTags : new Map<string, number>();
     const seed = `${me?.id ?? 0}:${dayOf(now)}`;
     const score = (s: CatalogSite): number => {
       switch (type) {
@@ -62,7 +51,7 @@ export function registerTessel(app: FastifyInstance, ctx: Ctx) {
           let fit = 0;
           if (interest.size) for (const t of s.lower) fit += interest.get(t) ?? 0;
           const own = me && s.row.user_id === me.id ? -1000 : 0;
-          return own + fit * 2 + Math.log1p(s.likes) * 2 + Math.log1p(s.visits7);
+          return own + fit * 2 + s.logLikes2 + s.logVisits7;
         }
       }
     };
