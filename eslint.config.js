@@ -39,8 +39,4 @@ module.exports = defineConfig([
       "no-restricted-imports": ["error", { patterns: ["react-native", "react-native/*", "expo*", "react"] }],
     },
   },
-  {
-    // The import rules would read this plugin's own dynamic import() with a resolver that is not installed.
-    settings: { "import/ignore": ["node_modules/@fastify/cookie/"] },
-  },
 ]);
