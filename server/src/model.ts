@@ -532,3 +532,22 @@ export function countView(db: DB, clipId: number, viewer: string): boolean {
   if (r.changes > 0) db.prepare("UPDATE clips SET views = views + 1 WHERE id = ?").run(clipId);
   return r.changes > 0;
 }
+
+/** Records a view of each approved clip among `clipIds` by one viewer once: two statements for any number. */
+export function countViews(db: DB, clipIds: number[], viewer: string): void {
+  if (clipIds.length === 0) return;
+  db.transaction(() => {
+    const fresh = db
+      .prepare(
+        `INSERT OR IGNORE INTO clip_views (clip_id, viewer, at)
+         SELECT id, ?, ? FROM clips WHERE id IN (SELECT value FROM json_each(?)) AND status = 'approved'
+         RETURNING clip_id`,
+      )
+      .pluck()
+      .all(viewer, Date.now(), JSON.stringify(clipIds)) as number[];
+    if (fresh.length)
+      db.prepare("UPDATE clips SET views = views + 1 WHERE id IN (SELECT value FROM json_each(?))").run(
+        JSON.stringify(fresh),
+      );
+  })();
+}

@@ -8,6 +8,7 @@ import {
   clipLikes,
   count,
   countView,
+  countViews,
   feedClip,
   followers,
   notify,
@@ -87,11 +88,7 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
         const seen = idList(q(req.query, "seen"), "seen");
         const vseen = idList(q(req.query, "vseen"), "vseen");
         // A clip in vseen has been the member's current page: that is a view. The newest ids come last.
-        const viewer = viewerKey(me, req);
-        for (const vid of vseen.slice(-100)) {
-          if (db.prepare("SELECT 1 FROM clips WHERE id = ? AND status = 'approved'").get(vid))
-            countView(db, vid, viewer);
-        }
+        countViews(db, vseen.slice(-100), viewerKey(me, req));
         const items = buildFeed(ctx, req, me, type, limit, new Set(seen), new Set(vseen));
         return { success: true, ok: true, type, items };
       }
