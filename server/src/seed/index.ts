@@ -4,6 +4,8 @@ import { createMember, putRootFiles } from "../accounts";
 import { digest, randomSecret } from "../auth";
 import type { DB } from "../db";
 import { DAY_MS, dayOf } from "../util";
+import { seedFeedDemo } from "./feedDemo";
+import { prng } from "./prng";
 import { SITE_FILES } from "./sites";
 import { seedSocial } from "./social";
 
@@ -175,15 +177,6 @@ const CLIPS = [
     daysAgo: 0,
   },
 ];
-
-/** A small deterministic generator, so that every fresh database holds the same demo numbers. */
-function prng(seedValue: number) {
-  let s = seedValue >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
 
 export function seed(db: DB, demoPassword: string): void {
   const now = Date.now();
@@ -462,6 +455,7 @@ export function seed(db: DB, demoPassword: string): void {
       "did you find the J key?",
       now - 900000,
     );
+    seedFeedDemo(db, now);
     seedSocial(db, now);
   })();
 }
