@@ -10,12 +10,14 @@ import { APP_HEADERS, apiLogin, DEMO_PASSWORD, journey, phoneContext } from "./h
 const run = journey();
 
 /**
- * Sheets and overlays are checked for themselves, once shown (a dialog takes its role when its opening
- * animation ends); the screens under them have journeys of their own.
+ * Sheets and overlays are checked for themselves, by their dialog's name, once shown (a dialog takes its
+ * role when its opening animation ends and drops it as it closes); the screens under them have journeys
+ * of their own.
  */
-async function checkSheet(page: Page, where: string): Promise<void> {
-  await page.locator('[role="dialog"]').waitFor();
-  await expectAccessible(page, where, '[role="dialog"]');
+async function checkSheet(page: Page, label: string): Promise<void> {
+  const dialog = `[role="dialog"][aria-label="${label}"]`;
+  await page.locator(dialog).waitFor();
+  await expectAccessible(page, `${label} dialog`, dialog);
 }
 
 async function openFeed(page: Page): Promise<void> {
@@ -75,7 +77,7 @@ it("a reply to a clip's comment stands under its parent, also after a reload", a
   await clip.getByRole("button", { name: /^Comments, / }).click();
   let sheet = page.getByTestId("comments-sheet");
   await sheet.getByText(PARENT).waitFor();
-  await checkSheet(page, "comments sheet");
+  await checkSheet(page, "Comments");
 
   await sheet
     .getByRole("button", { name: /^Reply to @/ })
@@ -121,7 +123,7 @@ it("Copy link puts the clip's shared address on the clipboard and counts the sha
   await share.click();
   const sheet = page.getByTestId("share-sheet");
   await sheet.getByText("Share this clip").waitFor();
-  await checkSheet(page, "share sheet");
+  await checkSheet(page, "Share");
   await sheet.getByRole("button", { name: "Copy link" }).click();
   await sheet.waitFor({ state: "detached" });
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${svc.url}/doomscroll?v=${vid}`);
@@ -134,7 +136,7 @@ it("a seeded tag finds a creator, whose Visit site shows the site in the browser
   const overlay = await search(page, "terminal");
   await overlay.getByText("VIDEOS").waitFor();
   await overlay.getByText("SITES").waitFor();
-  await checkSheet(page, "search overlay");
+  await checkSheet(page, "Search");
   await overlay
     .getByRole("button", { name: /^Site / })
     .filter({ hasText: "bob." })
@@ -142,7 +144,7 @@ it("a seeded tag finds a creator, whose Visit site shows the site in the browser
   const creator = page.getByTestId("creator-profile");
   await creator.getByText("Clips", { exact: true }).waitFor();
   await page.getByTestId("search-overlay").waitFor({ state: "detached" });
-  await checkSheet(page, "creator sheet");
+  await checkSheet(page, "Creator");
   await creator.getByRole("button", { name: "Visit site" }).click();
 
   const browser = page.getByTestId("site-browser");
@@ -151,7 +153,7 @@ it("a seeded tag finds a creator, whose Visit site shows the site in the browser
   const frame = browser.locator("iframe");
   expect(await frame.getAttribute("src")).toBe(`http://bob.localhost:${run.svc.port}/`);
   await page.getByTestId("site-browser-loading").waitFor({ state: "detached" });
-  await checkSheet(page, "site browser");
+  await checkSheet(page, "Site browser");
   // One web view in the page: the feed's site gave its own up while the browser covers it.
   expect(await page.locator("iframe").count()).toBe(1);
 
@@ -168,7 +170,7 @@ it("Use this sound closes the sound sheet and opens the capture screen with the 
   const sheet = page.getByTestId("sound-sheet");
   await sheet.getByText("Synth Drift").waitFor();
   await sheet.getByText(/clips? use this sound$/).waitFor();
-  await checkSheet(page, "sound sheet");
+  await checkSheet(page, "Sound");
   await sheet.getByRole("button", { name: "Use this sound" }).click();
   await sheet.waitFor({ state: "detached" });
   const capture = page.getByTestId("create-screen");
@@ -185,7 +187,7 @@ it("the first sign-in shows the tutorial; after Skip a reload does not", async (
     await page.goto(run.svc.url);
     const tutorial = page.getByTestId("tutorial");
     await tutorial.getByText("Swipe the bottom bar").waitFor({ timeout: 30000 });
-    await checkSheet(page, "tutorial");
+    await checkSheet(page, "Tutorial");
     await tutorial.getByRole("button", { name: "Next" }).click();
     await tutorial.getByText("Explore sites live").waitFor();
     await tutorial.getByRole("button", { name: "Skip" }).click();

@@ -112,8 +112,8 @@ export const feedCases: ScreenFuzzCase[] = [
     },
     members: ["site", "likes", "screenshot", "bio", "tags", "visits", "color", "poster", "views"],
     drive: async () => {
-      // Follow, unfollow and follow again, each after the last answer, where the profile offers it.
-      for (let i = 0; i < 3; i++) {
+      // Follow and unfollow in turn, each after the last answer, where the profile offers it.
+      for (let i = 0; i < 8; i++) {
         const follow = screen.queryByRole("button", { name: /^Follow(ing ✓)?$/ });
         if (!follow) break;
         await act(async () => {
