@@ -18,6 +18,7 @@ import {
 import { C, R } from "../../theme";
 import { initialOf } from "./pageText";
 import { uniqueKeys } from "./listKeys";
+import { ViewsStrip } from "./ViewsStrip";
 
 type Props = {
   /** The creator's site domain; nothing is shown while it is empty. */
@@ -198,7 +199,7 @@ function ClipTile({ clip, onPress }: { clip: Clip; onPress: () => void }) {
       ) : (
         <Image source={ICONS.play} style={styles.play} />
       )}
-      <Text style={styles.views}>{`▶ ${clip.views}`}</Text>
+      <ViewsStrip views={clip.views} />
     </Pressable>
   );
 }
@@ -260,16 +261,4 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   play: { width: 26, height: 26 },
-  views: {
-    position: "absolute",
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: "rgba(0,0,0,0.55)",
-    color: "#fff",
-    fontSize: 11,
-    fontWeight: "700",
-    paddingHorizontal: 6,
-    paddingVertical: 3,
-  },
 });

@@ -20,6 +20,7 @@ import { itemsOf, readClip, readSiteCard, type Clip, type SiteCard } from "../..
 import { C, R } from "../../theme";
 import { initialOf } from "./pageText";
 import { uniqueKeys } from "./listKeys";
+import { ViewsStrip } from "./ViewsStrip";
 
 type Props = {
   open: boolean;
@@ -146,7 +147,7 @@ function ClipTile({ clip, onPress }: { clip: Clip; onPress: (id: Id) => void }) 
         ) : (
           <Text style={styles.tilePlay}>▶</Text>
         )}
-        <Text style={styles.tileViews}>{`▶ ${clip.views}`}</Text>
+        <ViewsStrip views={clip.views} />
       </View>
       <Text style={styles.tileTitle} numberOfLines={1}>
         {name}
@@ -220,18 +221,6 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   tilePlay: { color: "#fff", fontSize: 24 },
-  tileViews: {
-    position: "absolute",
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: "rgba(0,0,0,0.55)",
-    color: "#fff",
-    fontSize: 11,
-    fontWeight: "700",
-    paddingHorizontal: 6,
-    paddingVertical: 3,
-  },
   tileTitle: { fontSize: 12, color: C.ink, marginTop: 4 },
   site: { flexDirection: "row", alignItems: "center", paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
   siteCircle: { width: 42, height: 42, borderRadius: 21, alignItems: "center", justifyContent: "center" },

@@ -17,6 +17,7 @@ import type { SoundSummary } from "../../state/store";
 import { C, R } from "../../theme";
 import { BottomSheet } from "./BottomSheet";
 import { useTurning } from "./SoundDisc";
+import { ViewsStrip } from "./ViewsStrip";
 import { uniqueKeys } from "./listKeys";
 import { soundUseLine } from "./soundText";
 
@@ -136,7 +137,7 @@ function SoundBody({ soundId, onClose, onUseSound, onOpenVideo }: Props & { soun
                     ) : (
                       <Text style={styles.tilePlay}>▶</Text>
                     )}
-                    <Text style={styles.views}>{`▶ ${v.views}`}</Text>
+                    <ViewsStrip views={v.views} />
                   </View>
                 </Pressable>
               ))}
@@ -204,16 +205,4 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   tilePlay: { color: "#fff", fontSize: 22 },
-  views: {
-    position: "absolute",
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: "rgba(0,0,0,0.55)",
-    color: "#fff",
-    fontSize: 11,
-    fontWeight: "700",
-    paddingHorizontal: 6,
-    paddingVertical: 3,
-  },
 });
