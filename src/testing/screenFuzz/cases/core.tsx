@@ -127,6 +127,11 @@ export const coreCases: ScreenFuzzCase[] = [
           act(() => list.props.onViewableItemsChanged?.({ viewableItems: [{ index: i, item: data[i] }] }));
         }
       }
+      // The rail's likes, toggled a few times first: the other rail buttons open sheets whose own controls
+      // take many of the later presses.
+      for (let i = 0; i < 3; i++)
+        for (const like of screen.queryAllByRole("button", { name: /^(Like|Unlike), / }))
+          fireEvent.press(like);
     },
   },
 ];
