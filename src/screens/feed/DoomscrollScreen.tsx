@@ -24,6 +24,7 @@ import { itemKey } from "./feedModel";
 import { FeedPage } from "./FeedPage";
 import { FeedTabs } from "./FeedTabs";
 import type { PageActions } from "./pageActions";
+import { SiteBrowser } from "./SiteBrowser";
 import { usePendingClip } from "./usePendingClip";
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
@@ -94,7 +95,7 @@ export function DoomscrollScreen() {
       moreActions: () => undefined,
       openCreator: () => undefined,
       openSound: () => undefined,
-      openSite: () => undefined,
+      openSite: (address) => setOverlays((o) => ({ ...o, siteUrl: address })),
     }),
     [feed],
   );
@@ -124,7 +125,13 @@ export function DoomscrollScreen() {
     [height],
   );
 
-  const extra = useMemo(() => ({ index: view.index, active, height }), [view.index, active, height]);
+  // One web view at a time: a covered site page shows its still picture until the cover goes.
+  const covered = overlays.siteUrl !== null;
+
+  const extra = useMemo(
+    () => ({ index: view.index, active, height, covered }),
+    [view.index, active, height, covered],
+  );
 
   return (
     <View style={styles.root} onLayout={onLayout} testID="doomscroll">
@@ -144,6 +151,7 @@ export function DoomscrollScreen() {
                 item={item}
                 index={index}
                 current={index === view.index}
+                covered={covered}
                 height={height}
                 active={active}
                 actions={actions}
@@ -183,6 +191,7 @@ export function DoomscrollScreen() {
         // Opens the search overlay.
         onSearch={() => undefined}
       />
+      <SiteBrowser url={overlays.siteUrl} onClose={() => setOverlays((o) => ({ ...o, siteUrl: null }))} />
     </View>
   );
 }
