@@ -27,6 +27,8 @@ export type ServerOptions = {
   /** The newest app version the service offers (the app's update prompt). */
   latestAppVersion?: string;
   seed?: boolean;
+  /** Whether the demo seed includes the site directory's many extra sites (on by default). */
+  directory?: boolean;
   logLevel?: string;
 };
 

@@ -10,7 +10,8 @@ export const email = (domain: string) => `${domain}@demo.vellora`;
 export type Running = { app: FastifyInstance; url: string; port: number; close: () => Promise<void> };
 
 export async function start(opts: ServerOptions = {}): Promise<Running> {
-  const app = await buildServer({ reviewDelayMs: 0, ...opts });
+  // The demo members alone, unless a test asks for the site directory's many extra sites too.
+  const app = await buildServer({ reviewDelayMs: 0, directory: false, ...opts });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const port = (app.server.address() as AddressInfo).port;
   return { app, port, url: `http://127.0.0.1:${port}`, close: () => app.close() };
