@@ -16,7 +16,13 @@ type Card = { id: number; url: string; domain: string; screenshot: string; tags:
 
 async function page(type: string, offset: number, q = ""): Promise<Card[]> {
   const query = q ? `&q=${encodeURIComponent(q)}` : "";
-  const a = await call(svc, "GET", `/api/tessel/browse?limit=24&offset=${offset}&type=${type}${query}`, undefined, alice);
+  const a = await call(
+    svc,
+    "GET",
+    `/api/tessel/browse?limit=24&offset=${offset}&type=${type}${query}`,
+    undefined,
+    alice,
+  );
   expect(a.body.ok).toBe(true);
   return a.body.items;
 }
@@ -69,7 +75,8 @@ test("a tag search finds the sites that carry it, and a directory site is served
 });
 
 test("serving a member's page counts a visit in today's daily entry and the seven-day figure", async () => {
-  const overview = async () => (await call(svc, "GET", "/api/configuration?action=overview", undefined, alice)).body.stats;
+  const overview = async () =>
+    (await call(svc, "GET", "/api/configuration?action=overview", undefined, alice)).body.stats;
   const before = await overview();
   expect(before.daily).toHaveLength(14);
   await hostGet(svc.port, "alice.vellora.test", "/");

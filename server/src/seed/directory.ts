@@ -129,7 +129,8 @@ export function directorySites(): DirectorySite[] {
       if (oi % 2 === 1) tags.push(EXTRA_TAGS[(ti + oi) % EXTRA_TAGS.length], word);
       out.push({
         domain: `${owner}-${word}`,
-        title: oi === 7 ? "" : `${owner[0].toUpperCase()}${owner.slice(1)}'s ${word} ${t.title.toLowerCase()}`,
+        title:
+          oi === 7 ? "" : `${owner[0].toUpperCase()}${owner.slice(1)}'s ${word} ${t.title.toLowerCase()}`,
         bio: t.bio,
         tags,
         color: t.colors[oi % t.colors.length],
@@ -196,8 +197,17 @@ export function seedDirectory(db: DB, now: number): void {
       );
       likers.push(userId);
       const siteId = Number(
-        addSite.run(userId, s.domain, s.title, s.bio, s.color, JSON.stringify(s.tags), s.screenshot, made, made)
-          .lastInsertRowid,
+        addSite.run(
+          userId,
+          s.domain,
+          s.title,
+          s.bio,
+          s.color,
+          JSON.stringify(s.tags),
+          s.screenshot,
+          made,
+          made,
+        ).lastInsertRowid,
       );
       siteIds.push(siteId);
       putRootFiles(db, siteId, { "index.html": pageOf(s) }, made);

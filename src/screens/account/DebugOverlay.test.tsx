@@ -90,7 +90,15 @@ test("settings: debug mode brings the clear row; clearing empties the open panel
       {/* As the root lays it: only while debug mode is on. */}
       <OverlayWhileDebug />
     </>,
-    { user: { email: "ann@example.com", domain: "ann", site_id: 7, needs_demographics: false, premium: false } },
+    {
+      user: {
+        email: "ann@example.com",
+        domain: "ann",
+        site_id: 7,
+        needs_demographics: false,
+        premium: false,
+      },
+    },
   );
   expect(screen.getByText("ann@example.com")).toBeTruthy();
   expect(screen.queryByRole("button", { name: "Clear debug log" })).toBeNull();

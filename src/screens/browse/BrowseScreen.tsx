@@ -18,8 +18,11 @@ export function BrowseScreen() {
   const [siteToOpen, setSiteToOpen] = useState<string | null>(null);
   const [loader] = useState(() => new BrowseLoader((q, o) => api.browse(q, o), setView));
   // Every load after the first uses what the field holds at that moment, submitted or not.
-  const text = useRef(search);
-  text.current = search;
+  const text = useRef("");
+  const edit = useCallback((t: string) => {
+    text.current = t;
+    setSearch(t);
+  }, []);
 
   useEffect(() => {
     void loader.load("", "recommended", true);
@@ -42,7 +45,7 @@ export function BrowseScreen() {
       </Text>
       <TextInput
         value={search}
-        onChangeText={setSearch}
+        onChangeText={edit}
         onSubmitEditing={reload}
         placeholder="Search sites or tags"
         placeholderTextColor={C.faint}

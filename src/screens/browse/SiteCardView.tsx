@@ -27,7 +27,12 @@ export const SiteCardView = memo(function SiteCardView({
     >
       <View style={[styles.band, { backgroundColor: card.color || C.blue }]}>
         {picture ? (
-          <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" testID="site-card-picture" />
+          <Image
+            source={{ uri: picture }}
+            style={styles.picture}
+            resizeMode="cover"
+            testID="site-card-picture"
+          />
         ) : (
           <Text style={styles.initial}>{initialOf(card.title, card.domain)}</Text>
         )}

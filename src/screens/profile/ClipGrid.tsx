@@ -23,7 +23,15 @@ function Initial({ user, size, rim }: { user: User; size: number; rim?: boolean 
 }
 
 /** The member's clips, three to a row, each with its counts and, until approved, its review state. */
-export function ClipGrid({ clips, user, onOpen }: { clips: Clip[]; user: User; onOpen: (clip: Clip) => void }) {
+export function ClipGrid({
+  clips,
+  user,
+  onOpen,
+}: {
+  clips: Clip[];
+  user: User;
+  onOpen: (clip: Clip) => void;
+}) {
   const { width } = useWindowDimensions();
   const w = Math.max(0, (width - 48) / 3);
   if (clips.length === 0)

@@ -38,7 +38,12 @@ export function WalletScreen({ visible, onClose }: { visible: boolean; onClose: 
           <Text style={styles.title} accessibilityRole="header">
             🌸 Wallet
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close wallet" onPress={onClose} hitSlop={10}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close wallet"
+            onPress={onClose}
+            hitSlop={10}
+          >
             <Text style={styles.close}>✕</Text>
           </Pressable>
         </View>
@@ -102,7 +107,13 @@ const styles = StyleSheet.create({
   flowers: { fontSize: 18, fontWeight: "700", color: "#db2777" },
   explain: { fontSize: 13, color: C.body },
   heading: { fontSize: 16, fontWeight: "800", color: C.ink, marginTop: 22, marginBottom: 8 },
-  list: { borderWidth: 1, borderColor: C.line, borderRadius: R.md, overflow: "hidden", backgroundColor: C.bg },
+  list: {
+    borderWidth: 1,
+    borderColor: C.line,
+    borderRadius: R.md,
+    overflow: "hidden",
+    backgroundColor: C.bg,
+  },
   nothing: { padding: 14, color: C.muted, fontSize: 14 },
   row: { flexDirection: "row", justifyContent: "space-between", paddingHorizontal: 14, paddingVertical: 12 },
   reason: { flex: 1, fontSize: 14, color: C.ink, marginRight: 12 },

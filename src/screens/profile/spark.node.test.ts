@@ -5,7 +5,14 @@ const days = (...ns: number[]) => ns.map((n) => ({ n }));
 test.each([
   ["no list", undefined, null],
   ["an empty list", [], null],
-  ["all zeros scale by 1", days(0, 0), [{ height: 3, opacity: 0.4 }, { height: 3, opacity: 0.4 }]],
+  [
+    "all zeros scale by 1",
+    days(0, 0),
+    [
+      { height: 3, opacity: 0.4 },
+      { height: 3, opacity: 0.4 },
+    ],
+  ],
   [
     "the busiest day is full height; a zero day is 3 high at 0.4",
     days(0, 5, 10),
@@ -16,7 +23,14 @@ test.each([
     ],
   ],
   ["a count below 1 scales by 1", days(0.5), [{ height: 24, opacity: 0.7 }]],
-  ["a negative count draws as zero", days(-4, 2), [{ height: 3, opacity: 0.4 }, { height: 48, opacity: 1 }]],
+  [
+    "a negative count draws as zero",
+    days(-4, 2),
+    [
+      { height: 3, opacity: 0.4 },
+      { height: 48, opacity: 1 },
+    ],
+  ],
 ])("%s", (_, daily, want) => {
   expect(sparkBars(daily)).toEqual(want);
 });
