@@ -10,6 +10,8 @@ import { BrowseLoader, INITIAL_BROWSE, siteKey, type BrowseKind, type BrowseView
 import { KindChips } from "./KindChips";
 import { SiteCardView } from "./SiteCardView";
 
+const NO_SITES: SiteCard[] = [];
+
 /** The Browse tab: the directory of member sites by kind or search, 24 at a time. */
 export function BrowseScreen() {
   const insets = useSafeAreaInsets();
@@ -56,26 +58,29 @@ export function BrowseScreen() {
         style={styles.search}
       />
       <KindChips kind={view.kind} onPick={(k: BrowseKind) => loader.switchKind(text.current, k)} />
-      {view.loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={C.muted} testID="browse-loading" />
-        </View>
-      ) : (
-        <FlatList
-          data={view.sites}
-          keyExtractor={siteKey}
-          renderItem={({ item }) => <SiteCardView card={item} onOpen={onOpen} />}
-          contentContainerStyle={styles.list}
-          refreshing={false}
-          onRefresh={reload}
-          onEndReached={() => loader.more(text.current)}
-          onEndReachedThreshold={1.5}
-          ListFooterComponent={footer}
-          ListEmptyComponent={<Text style={[styles.note, styles.empty]}>No sites found.</Text>}
-          keyboardShouldPersistTaps="handled"
-          testID="browse-list"
-        />
-      )}
+      {/* The list stays mounted through a fresh load, its cards replaced by the spinner meanwhile. */}
+      <FlatList
+        data={view.loading ? NO_SITES : view.sites}
+        keyExtractor={siteKey}
+        renderItem={({ item }) => <SiteCardView card={item} onOpen={onOpen} />}
+        contentContainerStyle={[styles.list, view.loading && styles.fill]}
+        refreshing={false}
+        onRefresh={reload}
+        onEndReached={() => loader.more(text.current)}
+        onEndReachedThreshold={1.5}
+        ListFooterComponent={view.loading ? null : footer}
+        ListEmptyComponent={
+          view.loading ? (
+            <View style={styles.center}>
+              <ActivityIndicator size="large" color={C.muted} testID="browse-loading" />
+            </View>
+          ) : (
+            <Text style={[styles.note, styles.empty]}>No sites found.</Text>
+          )
+        }
+        keyboardShouldPersistTaps="handled"
+        testID="browse-list"
+      />
       <SiteBrowser url={siteToOpen} onClose={() => setSiteToOpen(null)} />
     </View>
   );
@@ -96,6 +101,7 @@ const styles = StyleSheet.create({
     color: C.ink,
   },
   center: { flex: 1, alignItems: "center", justifyContent: "center" },
+  fill: { flexGrow: 1 },
   list: { padding: 16, paddingTop: 4 },
   footer: { paddingVertical: 18 },
   note: { textAlign: "center", color: C.muted, fontSize: 14 },
