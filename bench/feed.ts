@@ -5,10 +5,15 @@
 // The browser driver below is shared with the feed's browser tests.
 import type { Page } from "playwright-core";
 
-import { apiLogin, launchBrowser, phoneContext, startService, type Service } from "../e2e/harness";
-import { ensureWebBuild } from "../e2e/webBuild";
-
-const APP_HEADERS = { "X-Vel-App": "zasgntv-uyi-b7", "Content-Type": "application/json" };
+import {
+  apiLogin,
+  heapMB,
+  launchBrowser,
+  phoneContext,
+  registerMembers,
+  startService,
+} from "../browser/harness";
+import { ensureWebBuild } from "../browser/webBuild";
 
 /** Counts the most <iframe> and <video> elements the page ever held at once, from its first script on. */
 export async function watchElements(page: Page): Promise<void> {
@@ -85,39 +90,6 @@ export async function swipe(page: Page, pages = 1): Promise<void> {
   await page.mouse.wheel(0, s.height * pages);
 }
 
-async function registerSites(svc: Service, n: number): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < n) {
-      const i = next++;
-      const r = await fetch(`http://127.0.0.1:${svc.port}/api/mobile`, {
-        method: "POST",
-        headers: APP_HEADERS,
-        body: JSON.stringify({
-          action: "register",
-          domain: `bench-${i}`,
-          email: `bench-${i}@bench.test`,
-          password: "bench-password",
-          birthdate: "1990-01-01",
-          gender: "other",
-        }),
-      });
-      const body = (await r.json()) as { ok?: boolean; error?: string };
-      if (!body.ok) throw new Error(`could not register member ${i}: ${body.error}`);
-    }
-  };
-  await Promise.all(Array.from({ length: 8 }, worker));
-}
-
-async function heapMB(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-  await cdp.detach();
-  return usedSize / 1048576;
-}
-
 async function main(): Promise<void> {
   const PAGES = 200;
   process.env.E2E_WEB_DIR = ensureWebBuild();
@@ -125,7 +97,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const t0 = Date.now();
-    await registerSites(svc, 300);
+    await registerMembers(svc, 300, "bench");
     console.log(`feed: 300 member sites registered in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
     const ctx = await phoneContext(browser);
