@@ -111,9 +111,24 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized browser context. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+/**
+ * A phone-sized browser context. The app's first-run tutorial covers the feed, so contexts start past it
+ * unless `firstRun` asks for a device that has never seen it.
+ */
+export async function phoneContext(
+  browser: Browser,
+  opts: { firstRun?: boolean } = {},
+): Promise<BrowserContext> {
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  if (!opts.firstRun)
+    await ctx.addInitScript(() => {
+      if (window === window.top && !localStorage.getItem("tut_done")) localStorage.setItem("tut_done", "1");
+    });
+  return ctx;
 }
 
 /** Signs a member in through the API so that the context holds the session cookie. */

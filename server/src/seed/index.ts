@@ -6,6 +6,7 @@ import type { DB } from "../db";
 import { DAY_MS, dayOf } from "../util";
 import { seedDirectory } from "./directory";
 import { SITE_FILES } from "./sites";
+import { seedSocial } from "./social";
 
 type Member = {
   domain: string;
@@ -463,6 +464,7 @@ export function seed(db: DB, demoPassword: string, directory = true): void {
       "did you find the J key?",
       now - 900000,
     );
+    seedSocial(db, now);
   })();
   if (directory) seedDirectory(db, now);
 }

@@ -14,6 +14,8 @@ type Props = {
   bottomGap: number;
   /** Whether a tap on the dimmed feed closes the sheet. */
   closeOnBackdrop?: boolean;
+  /** What the sheet is, for screen readers. */
+  label: string;
   testID?: string;
   children: ReactNode;
 };
@@ -26,12 +28,20 @@ export function BottomSheet({
   maxHeight,
   bottomGap,
   closeOnBackdrop = false,
+  label,
   testID,
   children,
 }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={open}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      accessibilityLabel={label}
+    >
       <View style={[styles.backdrop, { backgroundColor: `rgba(0,0,0,${dim})` }]}>
         {closeOnBackdrop ? (
           <Pressable

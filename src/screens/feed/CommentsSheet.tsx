@@ -24,6 +24,7 @@ import {
   type CommentSort,
 } from "./commentModel";
 import { initialOf } from "./pageText";
+import { uniqueKeys } from "./listKeys";
 
 type Props = {
   /** The entry whose comments are shown; the sheet is open while it is set. */
@@ -110,9 +111,11 @@ export function CommentsSheet({ target, onClose }: Props) {
 
   const clipTarget = target?.type === "video";
   const threads = commentTree(comments);
+  const threadKeys = uniqueKeys(threads, (t) => t.comment.id, "c");
 
   return (
     <BottomSheet
+      label="Comments"
       open={target !== null}
       onClose={onClose}
       dim={0.45}
@@ -141,7 +144,7 @@ export function CommentsSheet({ target, onClose }: Props) {
           <Text style={styles.empty}>{NO_COMMENTS}</Text>
         ) : (
           threads.map((t, i) => (
-            <View key={t.comment.id !== undefined ? `c${t.comment.id}` : `at${i}`}>
+            <View key={threadKeys[i]}>
               <CommentRow
                 comment={t.comment}
                 onReply={
@@ -151,8 +154,8 @@ export function CommentsSheet({ target, onClose }: Props) {
                 }
                 offerReply={clipTarget}
               />
-              {t.replies.map((r, j) => (
-                <CommentRow key={r.id !== undefined ? `r${r.id}` : `r-at${j}`} comment={r} small />
+              {uniqueKeys(t.replies, (r) => r.id, "r").map((key, j) => (
+                <CommentRow key={key} comment={t.replies[j]} small />
               ))}
             </View>
           ))
@@ -269,7 +272,7 @@ const styles = StyleSheet.create({
   chipOff: { backgroundColor: "rgba(17,17,17,0.06)" },
   chipText: { fontSize: 12, fontWeight: "700" },
   chipTextOn: { color: C.ink },
-  chipTextOff: { color: C.muted },
+  chipTextOff: { color: C.body },
   list: { maxHeight: 320 },
   empty: { color: C.muted, textAlign: "center", paddingVertical: 28, fontSize: 14 },
   row: { flexDirection: "row", alignItems: "flex-start", paddingVertical: 8, gap: 10 },
@@ -281,7 +284,7 @@ const styles = StyleSheet.create({
   avatarTextSmall: { fontSize: 11 },
   rowTexts: { flex: 1 },
   rowHead: { fontSize: 13, fontWeight: "700", color: C.ink },
-  rowDate: { fontWeight: "400", color: C.faint },
+  rowDate: { fontWeight: "400", color: C.muted },
   rowText: { fontSize: 14, color: C.body, marginTop: 2 },
   rowTextSmall: { fontSize: 13 },
   replyLink: { fontSize: 12, color: C.muted, fontWeight: "700", marginTop: 4 },

@@ -19,7 +19,13 @@ type Props = {
 export function SiteBrowser({ url, onClose }: Props) {
   if (!url) return null;
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      accessibilityLabel="Site browser"
+    >
       {/* Keyed by the address: every opening starts afresh, with no title and the new address. */}
       <BrowserBody key={url} opening={url} onClose={onClose} />
     </Modal>

@@ -6,8 +6,8 @@ import type { FeedSound } from "../../service/records";
 /** One turn of the disc takes this long. */
 export const TURN_MS = 6000;
 
-/** The clip's sound as a slowly turning disc; the turning runs on the display side. */
-export function SoundDisc({ sound, onPress }: { sound: FeedSound; onPress(): void }) {
+/** An even, endless turn, one every TURN_MS, run on the display side: a rotation for a transform. */
+export function useTurning(): Animated.AnimatedInterpolation<string> {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -22,10 +22,12 @@ export function SoundDisc({ sound, onPress }: { sound: FeedSound; onPress(): voi
     loop.start();
     return () => loop.stop();
   }, [turn]);
-  const rotate = useMemo(
-    () => turn.interpolate({ inputRange: [0, 1], outputRange: ["0deg", "360deg"] }),
-    [turn],
-  );
+  return useMemo(() => turn.interpolate({ inputRange: [0, 1], outputRange: ["0deg", "360deg"] }), [turn]);
+}
+
+/** The clip's sound as a slowly turning disc. */
+export function SoundDisc({ sound, onPress }: { sound: FeedSound; onPress(): void }) {
+  const rotate = useTurning();
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Sound" hitSlop={4}>
       <Animated.View style={[styles.disc, { transform: [{ rotate }] }]} testID="sound-disc">

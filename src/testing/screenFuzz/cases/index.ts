@@ -2,5 +2,6 @@
 import type { ScreenFuzzCase } from "../types";
 import { coreCases } from "./core";
 import { directoryCases } from "./directory";
+import { feedCases } from "./feed";
 
-export const SCREEN_CASES: readonly ScreenFuzzCase[] = [...coreCases, ...directoryCases];
+export const SCREEN_CASES: readonly ScreenFuzzCase[] = [...coreCases, ...feedCases, ...directoryCases];
