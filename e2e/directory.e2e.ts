@@ -23,7 +23,7 @@ beforeEach(async () => {
 });
 
 it("pages past 24 sites without a repeat, each page asked for once with the offset so far", async () => {
-  await expectAccessible(run.page, "Browse");
+  await expectAccessible(run.page, "Browse", '[data-testid="browse"]');
   expect(calls[0]).toMatchObject({ q: "", type: "recommended", offset: 0 });
   await scrollToPage(run.page, calls, 2);
   await scrollToPage(run.page, calls, 3);

@@ -33,7 +33,7 @@ it("visiting the member's site raises the seven-day visits after a remount; the 
   await openProfile();
   const before = Number(await tile("Visits · 7d"));
   expect(await run.page.getByTestId("spark-bar").count()).toBe(14);
-  await expectAccessible(run.page, "Profile");
+  await expectAccessible(run.page, "Profile", '[data-testid="profile"]');
 
   // A visitor opens alice's site twice in the browser.
   const visitor = await run.ctx.newPage();
@@ -80,7 +80,7 @@ it("the wallet shows the balance and the history", async () => {
   await run.page.getByText(/^50 flowers$/).waitFor();
   await run.page.getByText("Flowers received").waitFor();
   expect(await run.page.getByText("Promotion").count()).toBe(1);
-  await expectAccessible(run.page, "Wallet");
+  await expectAccessible(run.page, "Wallet", '[data-testid="wallet"]');
   await run.page.getByRole("button", { name: "Close wallet" }).click();
   await run.page.getByText("🌸 Wallet").waitFor({ state: "detached" });
 });
@@ -89,7 +89,7 @@ it("debug mode shows DBG with a count that grows as requests are made; Log out r
   await openProfile();
   await run.page.getByRole("button", { name: "Settings" }).click();
   await run.page.getByText("Signed in as").waitFor();
-  await expectAccessible(run.page, "Settings");
+  await expectAccessible(run.page, "Settings", '[data-testid="settings"]');
   expect(await run.page.getByRole("button", { name: /^DBG/ }).count()).toBe(0);
   await run.page.getByRole("switch", { name: "Debug mode" }).click();
   const dbg = run.page.getByRole("button", { name: /^DBG \d+$/ });
@@ -104,7 +104,7 @@ it("debug mode shows DBG with a count that grows as requests are made; Log out r
     .getByText(/^GET \/api\/tessel\/browse\?limit=24&offset=0&type=recommended → 200 \(\d+ms\)$/)
     .waitFor();
   expect(await count()).toBeGreaterThan(first);
-  await expectAccessible(run.page, "request log");
+  await expectAccessible(run.page, "request log", '[data-testid="debug-overlay"]');
   await dbg.click();
 
   await run.page.getByRole("tab", { name: /Profile/ }).click();

@@ -64,7 +64,6 @@ export function SettingsScreen() {
             <Text style={styles.hint}>Shows a live API request log overlay</Text>
           </View>
           <Switch
-            accessibilityRole="switch"
             accessibilityLabel="Debug mode"
             value={debug}
             onValueChange={setDebugMode}
@@ -121,7 +120,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1, marginRight: 12 },
   label: { fontSize: 15, color: C.ink },
   value: { fontSize: 14, color: C.muted, flexShrink: 1, marginLeft: 12 },
-  hint: { fontSize: 12, color: C.faint, marginTop: 2 },
+  hint: { fontSize: 12, color: C.muted, marginTop: 2 },
   blue: { color: C.blue },
   logout: {
     marginTop: 24,
@@ -132,6 +131,7 @@ const styles = StyleSheet.create({
     paddingVertical: 13,
     alignItems: "center",
   },
-  logoutText: { color: C.red, fontSize: 15, fontWeight: "700" },
-  footer: { textAlign: "center", color: C.faint, fontSize: 12, marginTop: 24 },
+  // Large text, so the red reads at its 3.8 : 1 on white.
+  logoutText: { color: C.red, fontSize: 19, fontWeight: "700" },
+  footer: { textAlign: "center", color: C.muted, fontSize: 12, marginTop: 24 },
 });

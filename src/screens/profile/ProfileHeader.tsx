@@ -6,6 +6,8 @@ import { C, R } from "../../theme";
 import { initialOf } from "../feed/pageText";
 
 const LIVE_RED = "#ef4444";
+/** The badge's red, a shade darker than the ring so its small white letters stay readable. */
+const BADGE_RED = "#dc2626";
 const GOLD = "#f5b50a";
 
 /** The member's avatar, with a red ring and badge while live or a gold ring for premium. */
@@ -101,7 +103,7 @@ const styles = StyleSheet.create({
   live: {
     position: "absolute",
     bottom: 0,
-    backgroundColor: LIVE_RED,
+    backgroundColor: BADGE_RED,
     color: "#fff",
     fontSize: 11,
     fontWeight: "800",

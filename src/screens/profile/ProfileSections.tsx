@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowTitle: { fontSize: 15, fontWeight: "700", color: C.ink },
   rowLine: { fontSize: 12, color: C.muted, marginTop: 2 },
-  chevron: { fontSize: 24, color: C.faint },
+  chevron: { fontSize: 24, color: C.muted },
   empty: { color: C.muted, fontSize: 14 },
   note: { backgroundColor: C.bg, borderWidth: 1, borderRadius: R.md, padding: 12, marginBottom: 8 },
   noteText: { fontSize: 14, color: C.ink },

@@ -24,5 +24,5 @@ const styles = StyleSheet.create({
   row: { height: SPARK_HEIGHT, flexDirection: "row", alignItems: "flex-end" },
   bar: { flex: 1, backgroundColor: C.blue, borderRadius: 2 },
   gap: { marginLeft: 3 },
-  empty: { color: C.faint, fontSize: 13, paddingVertical: 14 },
+  empty: { color: C.muted, fontSize: 13, paddingVertical: 14 },
 });

@@ -32,7 +32,7 @@ export function WalletScreen({ visible, onClose }: { visible: boolean; onClose: 
   }, [visible]);
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} accessibilityLabel="Wallet">
       <View style={[styles.root, { paddingTop: insets.top + 8 }]} testID="wallet">
         <View style={styles.header}>
           <Text style={styles.title} accessibilityRole="header">
@@ -117,5 +117,6 @@ const styles = StyleSheet.create({
   nothing: { padding: 14, color: C.muted, fontSize: 14 },
   row: { flexDirection: "row", justifyContent: "space-between", paddingHorizontal: 14, paddingVertical: 12 },
   reason: { flex: 1, fontSize: 14, color: C.ink, marginRight: 12 },
-  amount: { fontSize: 14, fontWeight: "800" },
+  // Large enough to read its colour as large text: the green stands 3.3 : 1 on white.
+  amount: { fontSize: 19, fontWeight: "800" },
 });
