@@ -61,10 +61,16 @@ export function cardLabel(item: { title?: string; domain?: string }): string {
   return `Open ${item.title || item.domain || "site"}`;
 }
 
+/** The labels of the cards the list has drawn (it draws cards as they scroll into view). */
+function drawnLabels(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid="site-card"]')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute("aria-label") ?? ""));
+}
+
 /**
- * Scrolls to the end of the list until the page asks for its `n`th page of the directory and that page
- * has come, then until the new page's last card is drawn. The list draws cards as they scroll into view,
- * so the cards are found by their labels rather than counted.
+ * Scrolls to the end of the list until the page has asked for its `n`th page of the directory, that page
+ * has come and the list draws cards of it.
  */
 export async function scrollToPage(
   page: Page,
@@ -73,11 +79,10 @@ export async function scrollToPage(
   timeout = 20000,
 ): Promise<void> {
   const until = Date.now() + timeout;
-  const answered = () => calls.length >= n && calls[n - 1].items.length > 0;
   for (;;) {
-    if (answered()) {
-      const last = calls[n - 1].items.at(-1)!;
-      if ((await page.getByRole("button", { name: cardLabel(last), exact: true }).count()) > 0) return;
+    if (calls.length >= n && calls[n - 1].items.length > 0) {
+      const wanted = new Set(calls[n - 1].items.map(cardLabel));
+      if ((await drawnLabels(page)).some((l) => wanted.has(l))) return;
     }
     if (Date.now() > until)
       throw new Error(`page ${n} of the directory did not come (${calls.length} asked)`);
