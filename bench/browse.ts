@@ -3,30 +3,13 @@
 // requests each page caused and reading the JS heap after the first and after the tenth page.
 // Targets: exactly one request per page; heap after 10 pages at most 1.5 times the heap after 1.
 import { openBrowse, scrollBrowseToEnd, scrollToPage, watchBrowse } from "../browser/directory";
-import {
-  apiLogin,
-  heapMB,
-  launchBrowser,
-  phoneContext,
-  registerMembers,
-  startService,
-} from "../browser/harness";
-import { ensureWebBuild } from "../browser/webBuild";
+import { benchPage, heapMB } from "../browser/harness";
 
 const PAGES = 10;
 
 async function main(): Promise<void> {
-  process.env.E2E_WEB_DIR = ensureWebBuild();
-  const svc = await startService();
-  const browser = await launchBrowser();
+  const { svc, page, close } = await benchPage("browse", 200);
   try {
-    const t0 = Date.now();
-    await registerMembers(svc, 200, "browse");
-    console.log(`browse: 200 member sites registered in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-
-    const ctx = await phoneContext(browser);
-    await apiLogin(ctx, svc, "alice@demo.vellora", "vellora-demo");
-    const page = await ctx.newPage();
     const calls = watchBrowse(page);
     await page.goto(svc.url);
     await openBrowse(page);
@@ -64,8 +47,7 @@ async function main(): Promise<void> {
     console.log(ok ? "browse: targets met" : "browse: TARGETS MISSED");
     if (!ok) process.exitCode = 1;
   } finally {
-    await browser.close();
-    await svc.stop();
+    await close();
   }
 }
 

@@ -5,15 +5,7 @@
 // The browser driver below is shared with the feed's browser tests.
 import type { Page } from "playwright-core";
 
-import {
-  apiLogin,
-  heapMB,
-  launchBrowser,
-  phoneContext,
-  registerMembers,
-  startService,
-} from "../browser/harness";
-import { ensureWebBuild } from "../browser/webBuild";
+import { benchPage, heapMB } from "../browser/harness";
 
 /** Counts the most <iframe> and <video> elements the page ever held at once, from its first script on. */
 export async function watchElements(page: Page): Promise<void> {
@@ -92,17 +84,8 @@ export async function swipe(page: Page, pages = 1): Promise<void> {
 
 async function main(): Promise<void> {
   const PAGES = 200;
-  process.env.E2E_WEB_DIR = ensureWebBuild();
-  const svc = await startService();
-  const browser = await launchBrowser();
+  const { svc, page, close } = await benchPage("feed", 300);
   try {
-    const t0 = Date.now();
-    await registerMembers(svc, 300, "bench");
-    console.log(`feed: 300 member sites registered in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-
-    const ctx = await phoneContext(browser);
-    await apiLogin(ctx, svc, "alice@demo.vellora", "vellora-demo");
-    const page = await ctx.newPage();
     await watchElements(page);
     await page.goto(svc.url);
     await settleAt(page, 0, 30000);
@@ -144,8 +127,7 @@ async function main(): Promise<void> {
     console.log(ok ? "feed: targets met" : "feed: TARGETS MISSED");
     if (!ok) process.exitCode = 1;
   } finally {
-    await browser.close();
-    await svc.stop();
+    await close();
   }
 }
 

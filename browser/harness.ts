@@ -7,6 +7,8 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
+import { ensureWebBuild } from "./webBuild";
+
 const root = path.resolve(__dirname, "..");
 
 /** The password of every seeded demo member (the service's default). */
@@ -175,4 +177,31 @@ export async function heapMB(page: Page): Promise<number> {
   const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   await cdp.detach();
   return usedSize / 1048576;
+}
+
+/**
+ * A benchmark's set-up: the current web build, a service holding `extraSites` more member sites, Chromium,
+ * and a phone-sized page signed in as alice, not yet opened. `close` ends the browser and the service.
+ */
+export async function benchPage(name: string, extraSites: number) {
+  process.env.E2E_WEB_DIR = ensureWebBuild();
+  const svc = await startService();
+  const browser = await launchBrowser();
+  const close = async () => {
+    await browser.close();
+    await svc.stop();
+  };
+  try {
+    const t0 = Date.now();
+    await registerMembers(svc, extraSites, name);
+    console.log(
+      `${name}: ${extraSites} member sites registered in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+    );
+    const ctx = await phoneContext(browser);
+    await apiLogin(ctx, svc, "alice@demo.vellora", DEMO_PASSWORD);
+    return { svc, page: await ctx.newPage(), close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
 }
