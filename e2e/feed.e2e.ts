@@ -3,7 +3,7 @@ import path from "node:path";
 
 import { request, type BrowserContext } from "playwright-core";
 
-import { feedState, mostElements, settleAt, swipe, watchElements } from "../bench/feed";
+import { feedState, mostElements, settleAt, swipe, watchElements } from "../browser/feed";
 import { isClip, type FeedItem } from "../src/service/records";
 import { mergePage, pageEntries } from "../src/screens/feed/feedModel";
 import { pageKind, shownName } from "../src/screens/feed/pageText";

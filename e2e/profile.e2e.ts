@@ -1,4 +1,4 @@
-import { feedState, settleAt } from "../bench/feed";
+import { feedState, settleAt } from "../browser/feed";
 import { expectAccessible } from "./a11y";
 import { apiLogin, DEMO_PASSWORD, journey } from "./harness";
 
