@@ -16,6 +16,9 @@ jest.mock("../screens/browse/BrowseScreen", () => ({
 jest.mock("../screens/profile/ProfileScreen", () => ({
   ProfileScreen: require("./testkit").standIn("Profile"),
 }));
+jest.mock("../screens/workshop/FilesScreen", () => ({
+  FilesScreen: require("./testkit").standIn("Files"),
+}));
 
 const PHOTO: CapturedMedia = {
   file: { uri: "file:///tmp/photo.jpg", name: "photo.jpg", type: "image/jpeg" },
@@ -92,7 +95,7 @@ test.each([
   else expect(screen.queryByText("0")).toBeNull();
 });
 
-test("the tab bar is dark while Doomscroll is shown, light with ink and faint tints elsewhere", () => {
+test("the tab bar is dark while Doomscroll is shown, light with ink and muted tints elsewhere", () => {
   renderShell(<MainTabs unread={0} />, { user: ALICE });
   const bar = () =>
     screen
@@ -111,6 +114,6 @@ test("the tab bar is dark while Doomscroll is shown, light with ink and faint ti
   fireEvent.press(screen.getByRole("button", { name: /^Browse/ }));
   expect(bar().backgroundColor).not.toBe(C.dark);
   expect(bar().borderTopColor).toBe(C.line);
-  expect(label("Doomscroll").color).toBe(C.faint);
+  expect(label("Doomscroll").color).toBe(C.muted);
   expect(label("Browse").color).toBe(C.ink);
 });

@@ -37,6 +37,9 @@ jest.mock("../screens/browse/BrowseScreen", () => ({
 jest.mock("../screens/profile/ProfileScreen", () => ({
   ProfileScreen: require("./testkit").standIn("Profile"),
 }));
+jest.mock("../screens/workshop/FilesScreen", () => ({
+  FilesScreen: require("./testkit").standIn("Files"),
+}));
 
 const mocked = api as unknown as Record<"version" | "notifications" | "me" | "logout", jest.Mock>;
 
