@@ -1,5 +1,5 @@
 // The directory, the profile with its wallet and settings, and the request-log overlay.
-import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { View } from "react-native";
 
@@ -12,16 +12,16 @@ import { api } from "../../../service/api";
 import { setDebug } from "../../../service/transport";
 import type { ScreenFuzzCase } from "../types";
 
-const Tab = createBottomTabNavigator();
+const Stack = createNativeStackNavigator();
 const Elsewhere = () => <View />;
 
-/** The profile as the tabs show it, with a feed tab its clip tiles switch to. */
+/** The profile as a navigator shows it, with the feed's route its clip tiles switch to. */
 function ProfileTabs() {
   return (
-    <Tab.Navigator initialRouteName="Profile" screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="Doomscroll" component={Elsewhere} />
-      <Tab.Screen name="Profile" component={ProfileScreen} />
-    </Tab.Navigator>
+    <Stack.Navigator initialRouteName="Profile" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Doomscroll" component={Elsewhere} />
+      <Stack.Screen name="Profile" component={ProfileScreen} />
+    </Stack.Navigator>
   );
 }
 
