@@ -7,6 +7,7 @@ import { putRootFiles } from "../accounts";
 import { hashPassword, randomSecret } from "../auth";
 import type { DB } from "../db";
 import { esc, DAY_MS, dayOf } from "../util";
+import { prng } from "./prng";
 
 type Theme = { words: string[]; title: string; bio: string; tags: string[]; colors: string[] };
 
@@ -92,15 +93,6 @@ const SHOTS = [
 const EXTRA_TAGS = ["cozy", "weekly", "tutorial", "neon", "handmade", "zine"];
 
 export const DIRECTORY_SIZE = THEMES.length * OWNERS.length;
-
-/** Deterministic numbers in [0, 1). */
-function prng(seedValue: number) {
-  let s = seedValue >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
 
 export type DirectorySite = {
   domain: string;

@@ -5,6 +5,8 @@ import { digest, randomSecret } from "../auth";
 import type { DB } from "../db";
 import { DAY_MS, dayOf } from "../util";
 import { seedDirectory } from "./directory";
+import { seedFeedDemo } from "./feedDemo";
+import { prng } from "./prng";
 import { SITE_FILES } from "./sites";
 import { seedSocial } from "./social";
 
@@ -176,15 +178,6 @@ const CLIPS = [
     daysAgo: 0,
   },
 ];
-
-/** A small deterministic generator, so that every fresh database holds the same demo numbers. */
-function prng(seedValue: number) {
-  let s = seedValue >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
 
 export function seed(db: DB, demoPassword: string, directory = true): void {
   const now = Date.now();
@@ -465,6 +458,7 @@ export function seed(db: DB, demoPassword: string, directory = true): void {
       now - 900000,
     );
     seedSocial(db, now);
+    seedFeedDemo(db, now);
   })();
   if (directory) seedDirectory(db, now);
 }
