@@ -146,9 +146,9 @@ function pageOf(s: DirectorySite): string {
   <title>${esc(name)}</title>
   <style>
     body { margin: 0; min-height: 100vh; display: grid; place-items: center; font-family: system-ui, sans-serif;
-      background: ${s.color}; color: #fff; text-align: center; }
-    main { padding: 2rem; max-width: 30rem; }
-    .tags span { display: inline-block; margin: 4px; padding: 2px 10px; border-radius: 999px; background: rgba(255,255,255,.2); }
+      background: ${s.color}; color: #111827; text-align: center; }
+    main { margin: 1rem; padding: 2rem; max-width: 30rem; background: #fff; border-radius: 18px; }
+    .tags span { display: inline-block; margin: 4px; padding: 2px 10px; border-radius: 999px; background: #eff6ff; color: #1e3a8a; }
   </style>
 </head>
 <body>
@@ -179,7 +179,9 @@ export function seedDirectory(db: DB, now: number): void {
   const visit = db.prepare("INSERT INTO visits (site_id, day, n) VALUES (?, ?, ?)");
   const like = db.prepare("INSERT OR IGNORE INTO site_likes (user_id, site_id, created_at) VALUES (?, ?, ?)");
   db.transaction(() => {
-    const likers = (db.prepare("SELECT id FROM users").all() as { id: number }[]).map((r) => r.id);
+    // Likes come from the directory's own owners only, so the demo members' signals (what they liked,
+    // which shapes their feeds) stay as the demo seed sets them.
+    const likers: number[] = [];
     const siteIds: number[] = [];
     for (const s of sites) {
       const made = now - s.age * DAY_MS;
@@ -208,7 +210,7 @@ export function seedDirectory(db: DB, now: number): void {
         visit.run(siteId, dayOf(now - d * DAY_MS), Math.round(s.perDay * busy * (0.5 + rand())));
       }
     }
-    // Likes from members of all kinds, more for some sites than others, some of them recent.
+    // More likes for some sites than others, some of them recent.
     siteIds.forEach((siteId, i) => {
       const n = Math.floor(rand() * rand() * 12);
       for (let k = 0; k < n; k++) {
