@@ -91,7 +91,8 @@ export function chromiumPath(): string {
   throw new Error("chromium not found: install it or set CHROMIUM_PATH");
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium with the harness's flags, and `extraArgs` after them (a journey's own capture flags). */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -105,6 +106,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--autoplay-policy=no-user-gesture-required",
       "--use-fake-ui-for-media-stream",
       "--use-fake-device-for-media-stream",
+      ...extraArgs,
     ],
   });
 }
@@ -130,12 +132,13 @@ export type Journey = { svc: Service; browser: Browser; ctx: BrowserContext; pag
 /**
  * The set-up every journey file shares: one service (with `env`) and one browser for the file, and a
  * fresh phone-sized context with a page for each test. The returned object holds the current ones.
+ * `browserArgs` go to Chromium after the harness's own flags.
  */
-export function journey(env: Record<string, string> = {}): Journey {
+export function journey(env: Record<string, string> = {}, browserArgs: string[] = []): Journey {
   const run = {} as Journey;
   beforeAll(async () => {
     run.svc = await startService(env);
-    run.browser = await launchBrowser();
+    run.browser = await launchBrowser(browserArgs);
   });
   afterAll(async () => {
     await run.browser?.close();
