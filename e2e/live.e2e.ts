@@ -10,7 +10,10 @@ import { APP_HEADERS, apiLogin, DEMO_PASSWORD, journey, type Journey } from "./h
 // a window, a viewer watches and chats; then a camera stream that goes live after its countdown.
 
 // Chromium's fake capture: the share picker takes the tab titled like the cast page, without asking.
-const run = journey({}, ["--auto-accept-this-tab-capture", "--auto-select-tab-capture-source-by-title=Cast your stream"]);
+const run = journey({}, [
+  "--auto-accept-this-tab-capture",
+  "--auto-select-tab-capture-source-by-title=Cast your stream",
+]);
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
@@ -19,10 +22,20 @@ async function statusOf(j: Journey, id: string): Promise<string> {
   return (await r.json()).stream.status;
 }
 
+async function until(check: () => Promise<boolean>, ms = 10000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
 /** Signs the phone in as alice and opens the live screen from the capture screen's "🔴 LIVE". */
 async function openLive(j: Journey) {
   await apiLogin(j.ctx, j.svc, "alice@demo.vellora", DEMO_PASSWORD);
   await j.page.goto(j.svc.url);
+  // From a quiet tab, so that what the accessibility checks see is the live screen, not a playing feed.
+  await j.page.getByRole("tab", { name: "Profile" }).click();
   await j.page.getByRole("tab", { name: "Create" }).click();
   await button(j.page, "🔴 LIVE").click();
   await j.page.getByText("Pick how you want to stream.").waitFor();
@@ -74,7 +87,9 @@ it("cast: the computer reads the QR code and shares; a viewer watches and chats;
   await expectAccessible(computer, "cast page");
   await computer.getByRole("button", { name: "Share a window" }).click();
   await computer.getByText("You are live!").waitFor();
-  expect(await computer.locator("#preview").evaluate((v: HTMLVideoElement) => v.srcObject !== null)).toBe(true);
+  expect(await computer.locator("#preview").evaluate((v: HTMLVideoElement) => v.srcObject !== null)).toBe(
+    true,
+  );
 
   // The phone turns to the panel once its cast wait sees the stream live.
   await phone.getByText("● LIVE").waitFor();
@@ -126,7 +141,7 @@ it("cast: stopping the share on the computer ends the stream", async () => {
     stream.getVideoTracks()[0].dispatchEvent(new Event("ended"));
   });
   await computer.getByText("Sharing stopped, so the stream has ended.").waitFor();
-  await expect.poll(() => statusOf(run, id)).toBe("ended");
+  await until(async () => (await statusOf(run, id)) === "ended");
   // The stale link opens no cast page.
   await computer.goto(link);
   await computer.getByRole("heading", { name: "This stream has ended" }).waitFor();

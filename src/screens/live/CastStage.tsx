@@ -19,8 +19,8 @@ export function CastStage({ link, copied, top, onCopy }: Props) {
         🎮 Cast from your PC
       </Text>
       <Text style={styles.text}>
-        Scan this QR on a computer (or open the link there), pick your game window, and the stream starts. Your
-        phone becomes the control panel.
+        Scan this QR on a computer (or open the link there), pick your game window, and the stream starts.
+        Your phone becomes the control panel.
       </Text>
       <View style={styles.card}>
         <QrCode value={link} size={QR_SIZE} pixels={QR_PIXELS} testID="cast-qr" />
@@ -29,7 +29,7 @@ export function CastStage({ link, copied, top, onCopy }: Props) {
         <Text style={styles.copyText}>{label}</Text>
       </Pressable>
       <View style={styles.wait}>
-        <ActivityIndicator color={C.red} />
+        <ActivityIndicator color={C.red} accessibilityLabel="Waiting" />
         <Text style={styles.waitText}>Waiting for your PC to start sharing…</Text>
       </View>
     </ScrollView>

@@ -27,6 +27,6 @@ const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center", gap: 16 },
   count: { color: C.bg, fontSize: 140, fontWeight: "900", lineHeight: 160 },
   line: { color: LIVE.dim, fontSize: 16 },
-  button: { backgroundColor: C.red, borderRadius: R.pill, paddingHorizontal: 28, paddingVertical: 14 },
+  button: { backgroundColor: LIVE.red, borderRadius: R.pill, paddingHorizontal: 28, paddingVertical: 14 },
   buttonText: { color: C.bg, fontWeight: "800", fontSize: 16 },
 });

@@ -46,7 +46,12 @@ export function LivePanel({ mode, goalLabel, user, chat, chatLine, top, bottom, 
             maxLength={300}
             style={styles.input}
           />
-          <Pressable accessibilityRole="button" accessibilityLabel="End" onPress={on.onEnd} style={styles.end}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="End"
+            onPress={on.onEnd}
+            style={styles.end}
+          >
             <Text style={styles.endText}>End</Text>
           </Pressable>
         </View>
@@ -137,6 +142,6 @@ const styles = StyleSheet.create({
     paddingVertical: 11,
     fontSize: 15,
   },
-  end: { backgroundColor: C.red, borderRadius: R.pill, paddingHorizontal: 20, paddingVertical: 12 },
+  end: { backgroundColor: LIVE.red, borderRadius: R.pill, paddingHorizontal: 20, paddingVertical: 12 },
   endText: { color: C.bg, fontWeight: "800" },
 });

@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   icon: { color: C.bg, fontSize: 18 },
   live: {
     color: C.bg,
-    backgroundColor: C.red,
+    backgroundColor: LIVE.red,
     fontWeight: "800",
     fontSize: 12,
     paddingHorizontal: 10,

@@ -52,6 +52,6 @@ const styles = StyleSheet.create({
   icon: { fontSize: 28 },
   texts: { flex: 1 },
   title: { color: C.bg, fontSize: 16, fontWeight: "800" },
-  sub: { color: LIVE.dim, fontSize: 13, marginTop: 3 },
+  sub: { color: LIVE.sub, fontSize: 13, marginTop: 3 },
   chevron: { color: LIVE.dim, fontSize: 26 },
 });

@@ -37,7 +37,9 @@ export function SetupStage({ values, creating, bottom, onChange, onStart }: Prop
       {field("category", "Category / game / topic (e.g. Vibe coding, Minecraft)", CATEGORY_MAX)}
       <View style={styles.row}>
         <View style={styles.goal}>{field("goalLabel", "Live goal (optional)", GOAL_MAX)}</View>
-        <View style={styles.target}>{field("goalTarget", "#", undefined, { keyboardType: "number-pad" })}</View>
+        <View style={styles.target}>
+          {field("goalTarget", "#", undefined, { keyboardType: "number-pad" })}
+        </View>
       </View>
       <Text style={styles.notice}>{SAFETY_NOTICE}</Text>
       <Pressable
@@ -48,7 +50,11 @@ export function SetupStage({ values, creating, bottom, onChange, onStart }: Prop
         onPress={onStart}
         style={styles.start}
       >
-        {creating ? <ActivityIndicator color={C.bg} /> : <Text style={styles.startText}>Start countdown</Text>}
+        {creating ? (
+          <ActivityIndicator color={C.bg} accessibilityLabel="Creating the stream" />
+        ) : (
+          <Text style={styles.startText}>Start countdown</Text>
+        )}
       </Pressable>
     </View>
   );
@@ -79,7 +85,7 @@ const styles = StyleSheet.create({
   target: { flex: 1 },
   notice: { color: LIVE.amber, fontSize: 12, lineHeight: 17 },
   start: {
-    backgroundColor: C.red,
+    backgroundColor: LIVE.red,
     borderRadius: R.md,
     paddingVertical: 14,
     alignItems: "center",

@@ -207,7 +207,9 @@ describe("the panel", () => {
     await advance(10000);
     expect(s.of("liveChat")).toHaveLength(1);
     expect(s.of("liveBeat")).toHaveLength(1);
-    await s.last("liveChat").answer({ ok: true, messages: [41, 42, 43].map((id) => ({ id, body: `m${id}` })) });
+    await s
+      .last("liveChat")
+      .answer({ ok: true, messages: [41, 42, 43].map((id) => ({ id, body: `m${id}` })) });
     expect(s.c.view.marker).toBe(43);
     await advance(2500);
     expect(s.last("liveChat").args).toEqual([9, 43]);
@@ -220,7 +222,13 @@ describe("the panel", () => {
   it.each<[unknown[], number]>([
     [[{ ok: true, viewers: 5 }], 5],
     [[{ ok: true, viewers: 5 }, { ok: true }], 0],
-    [[{ ok: true, viewers: 5 }, { ok: false, viewers: 1 }], 5],
+    [
+      [
+        { ok: true, viewers: 5 },
+        { ok: false, viewers: 1 },
+      ],
+      5,
+    ],
     [[{ ok: true, viewers: 5 }, "bad"], 5],
   ])("beats %j show 👁 %d", async (answers, viewers) => {
     const s = await live();

@@ -12,7 +12,12 @@ import {
 } from "./liveModel";
 
 const msgs = (from: number, to: number) =>
-  Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i, kind: "user", name: "u", body: `m${from + i}` }));
+  Array.from({ length: to - from + 1 }, (_, i) => ({
+    id: from + i,
+    kind: "user",
+    name: "u",
+    body: `m${from + i}`,
+  }));
 
 describe("castLink", () => {
   it.each([
@@ -47,7 +52,13 @@ describe("createRecord leaves out what is empty", () => {
     [{ ...empty, title: "   ", category: " \n", goalLabel: " ", goalTarget: "0" }, { mode: "voice" }],
     [
       { title: " Night run ", category: " Minecraft ", goalLabel: " 100 followers ", goalTarget: "25" },
-      { mode: "voice", title: "Night run", category: "Minecraft", goal_label: "100 followers", goal_target: 25 },
+      {
+        mode: "voice",
+        title: "Night run",
+        category: "Minecraft",
+        goal_label: "100 followers",
+        goal_target: 25,
+      },
     ],
     [{ ...empty, goalTarget: "x1" }, { mode: "voice" }],
   ])("%j", (fields, rec) => expect(createRecord("voice", fields)).toEqual(rec));
@@ -94,7 +105,8 @@ describe("mergeChat", () => {
 
   it("keeps the 80 newest of 100 messages, in arrival order", () => {
     let s = start;
-    for (let from = 1; from <= 100; from += 10) s = mergeChat(s, { ok: true, messages: msgs(from, from + 9) });
+    for (let from = 1; from <= 100; from += 10)
+      s = mergeChat(s, { ok: true, messages: msgs(from, from + 9) });
     expect(s.chat.map((m) => m.id)).toEqual(msgs(21, 100).map((m) => m.id));
     expect(s.marker).toBe(100);
   });
@@ -110,7 +122,9 @@ describe("mergeChat", () => {
   });
 
   it("appends without de-duplicating, and keeps the marker when the last message has no id", () => {
-    const s = mergeChat(mergeChat(start, { messages: msgs(5, 5) }), { messages: [...msgs(5, 5), { body: "x" }] });
+    const s = mergeChat(mergeChat(start, { messages: msgs(5, 5) }), {
+      messages: [...msgs(5, 5), { body: "x" }],
+    });
     expect(s.chat.map((m) => m.body)).toEqual(["m5", "m5", "x"]);
     expect(s.marker).toBe(5);
   });
@@ -129,7 +143,10 @@ describe("bubbleOf", () => {
 describe("voiceAvatar", () => {
   it.each([
     [{ domain: "pixelhut" }, { color: "#3b82f6", letter: "P", handle: "@pixelhut" }],
-    [{ domain: "ünï", color: "#ff0000" }, { color: "#ff0000", letter: "Ü", handle: "@ünï" }],
+    [
+      { domain: "ünï", color: "#ff0000" },
+      { color: "#ff0000", letter: "Ü", handle: "@ünï" },
+    ],
     [{ color: "" }, { color: "#3b82f6", letter: "?", handle: "@" }],
     [null, { color: "#3b82f6", letter: "?", handle: "@" }],
   ])("%j", (user, avatar) => expect(voiceAvatar(user)).toEqual(avatar));

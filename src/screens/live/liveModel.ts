@@ -27,7 +27,13 @@ export const LIVE_MODES: readonly LiveMode[] = [
     sub: "Cast your game from a PC with a QR code",
     soon: false,
   },
-  { key: "studio", icon: "🖥️", title: "Live Studio (PC)", sub: "Full production from your computer", soon: true },
+  {
+    key: "studio",
+    icon: "🖥️",
+    title: "Live Studio (PC)",
+    sub: "Full production from your computer",
+    soon: true,
+  },
 ];
 
 export const CAST_MODE: ModeKey = "mobile_gaming";
