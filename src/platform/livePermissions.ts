@@ -1,5 +1,5 @@
 import { useCameraPermissions, useMicrophonePermissions } from "expo-camera";
-import { useMemo, useRef } from "react";
+import { useCallback } from "react";
 
 import type { LivePermissions } from "./livePermissions.types";
 
@@ -20,15 +20,7 @@ async function ensure(current: Answer, request: () => Promise<{ granted: boolean
 export function useLivePermissions(): LivePermissions {
   const [cam, requestCam] = useCameraPermissions();
   const [mic, requestMic] = useMicrophonePermissions();
-  // The latest answers, so a request started from an older render sees what is granted now.
-  const latest = useRef({ cam, mic, requestCam, requestMic });
-  latest.current = { cam, mic, requestCam, requestMic };
-  const asks = useMemo(
-    () => ({
-      ensureCamera: () => ensure(latest.current.cam, latest.current.requestCam),
-      ensureMicrophone: () => ensure(latest.current.mic, latest.current.requestMic),
-    }),
-    [],
-  );
-  return { camera: cam?.granted === true, ...asks };
+  const ensureCamera = useCallback(() => ensure(cam, requestCam), [cam, requestCam]);
+  const ensureMicrophone = useCallback(() => ensure(mic, requestMic), [mic, requestMic]);
+  return { camera: cam?.granted === true, ensureCamera, ensureMicrophone };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -36,23 +36,20 @@ export function LiveScreen({ visible, onClose }: LiveScreenProps) {
   const { user } = useStore();
   const permissions = useLivePermissions();
   const [view, setView] = useState<LiveView>(INITIAL_LIVE_VIEW);
-  // The controller outlives renders; it reaches the latest props through this.
-  const latest = useRef({ onClose, permissions });
-  latest.current = { onClose, permissions };
-  const [ctl] = useState(
-    () =>
-      new LiveController(OPS, {
-        onChange: setView,
-        alert: (title, message) => showAlert(title, message),
-        close: () => latest.current.onClose(),
-        ensureCamera: () => latest.current.permissions.ensureCamera(),
-        ensureMicrophone: () => latest.current.permissions.ensureMicrophone(),
-        copy: copyText,
-        baseUrl: serviceUrl,
-        domain: serviceDomain,
-      }),
-  );
-
+  const [ctl] = useState(() => new LiveController(OPS));
+  const { ensureCamera, ensureMicrophone } = permissions;
+  useEffect(() => {
+    ctl.attach({
+      onChange: setView,
+      alert: (title, message) => showAlert(title, message),
+      close: onClose,
+      ensureCamera,
+      ensureMicrophone,
+      copy: copyText,
+      baseUrl: serviceUrl,
+      domain: serviceDomain,
+    });
+  }, [ctl, onClose, ensureCamera, ensureMicrophone]);
   useEffect(() => {
     if (!visible) ctl.reset();
   }, [visible, ctl]);

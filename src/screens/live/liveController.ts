@@ -88,6 +88,17 @@ const FRESH = {
 
 export const INITIAL_LIVE_VIEW: LiveView = { ...FRESH, mode: "camera", facing: "front" };
 
+const NO_HOST: LiveHost = {
+  onChange: () => undefined,
+  alert: () => undefined,
+  close: () => undefined,
+  ensureCamera: async () => false,
+  ensureMicrophone: async () => false,
+  copy: async () => false,
+  baseUrl: () => "",
+  domain: () => "",
+};
+
 type Timer = ReturnType<typeof setInterval>;
 type TimerName = "countdown" | "cast" | "beat" | "chat" | "copied";
 
@@ -103,8 +114,13 @@ export class LiveController {
 
   constructor(
     private readonly ops: LiveOps,
-    private readonly host: LiveHost,
+    private host: LiveHost = NO_HOST,
   ) {}
+
+  /** The screen's current callbacks; they change as its props do. */
+  attach(host: LiveHost): void {
+    this.host = host;
+  }
 
   get view(): LiveView {
     return this.v;

@@ -71,7 +71,7 @@ async function startStream(mode: string) {
 }
 
 /** Lets the panel beat and poll, writes a line, then ends the stream. */
-async function usePanel() {
+async function runPanel() {
   await flush(10000);
   const line = screen.queryByLabelText("Say something…");
   if (line) {
@@ -103,7 +103,7 @@ export const liveCases: ScreenFuzzCase[] = [
       await startStream("Device Camera");
       await press("Flip camera");
       await press("Go live now");
-      await usePanel();
+      await runPanel();
     },
   },
   {
@@ -116,7 +116,7 @@ export const liveCases: ScreenFuzzCase[] = [
       await startStream("Mobile Gaming");
       await press("Copy cast link");
       await flush(12500);
-      await usePanel();
+      await runPanel();
       await press("Close");
     },
   },
