@@ -250,6 +250,9 @@ async function runOnce(row: ScreenFuzzCase, drawn: Record<string, Answer[]>, cho
     view.unmount();
     act(() => jest.runOnlyPendingTimers());
     jest.clearAllTimers();
+    // Mocks record every call with its arguments (renders of mocked components among them): cleared per run,
+    // or a long case runs out of memory.
+    jest.clearAllMocks();
   }
   if (reactErrors.length > 0) throw new Error(`React reported:\n${reactErrors.join("\n---\n")}`);
 }

@@ -16,15 +16,7 @@ type Props = {
 export function LiveTopBar({ top, onClose, onFlip, viewers }: Props) {
   return (
     <View style={[styles.bar, { top: top + 8 }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={onClose}
-        style={styles.round}
-        hitSlop={8}
-      >
-        <Text style={styles.icon}>✕</Text>
-      </Pressable>
+      <RoundButton icon="✕" label="Close" onPress={onClose} />
       {viewers !== null ? (
         <>
           <Text style={styles.live}>● LIVE</Text>
@@ -32,18 +24,22 @@ export function LiveTopBar({ top, onClose, onFlip, viewers }: Props) {
         </>
       ) : null}
       <View style={styles.grow} />
-      {onFlip ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Flip camera"
-          onPress={onFlip}
-          style={styles.round}
-          hitSlop={8}
-        >
-          <Text style={styles.icon}>🔄</Text>
-        </Pressable>
-      ) : null}
+      {onFlip ? <RoundButton icon="🔄" label="Flip camera" onPress={onFlip} /> : null}
     </View>
+  );
+}
+
+function RoundButton({ icon, label, onPress }: { icon: string; label: string; onPress(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.round}
+      hitSlop={8}
+    >
+      <Text style={styles.icon}>{icon}</Text>
+    </Pressable>
   );
 }
 

@@ -66,20 +66,28 @@ async function startStream(mode: string) {
   if (goal) fireEvent.changeText(goal, "100 followers");
   const target = screen.queryByLabelText("#");
   if (target) fireEvent.changeText(target, "25x");
-  for (let i = 0; i < 6 && screen.queryByRole("button", { name: "Start countdown" }); i++)
+  for (let i = 0; i < 8 && screen.queryByRole("button", { name: "Start countdown" }); i++)
     await press("Start countdown");
 }
 
-/** Lets the panel beat and poll, writes a line, then ends the stream. */
+/** Lets the panel beat and poll and writes a few lines. */
 async function runPanel() {
   await flush(10000);
-  const line = screen.queryByLabelText("Say something…");
-  if (line) {
-    fireEvent.changeText(line, "  hello  ");
+  for (const text of ["  hello  ", "<b>hi</b>", "x".repeat(300)]) {
+    const line = screen.queryByLabelText("Say something…");
+    if (!line) break;
+    fireEvent.changeText(line, text);
     fireEvent(line, "submitEditing");
+    await flush(2500);
   }
-  await flush(5000);
-  await press("End");
+}
+
+/** Goes live in camera mode: "Go live now" or the end of the countdown, whichever the stream reaches. */
+async function goLive() {
+  await startStream("Device Camera");
+  await press("Flip camera");
+  await press("Go live now");
+  await flush(10000);
 }
 
 const live = () => <LiveScreen visible onClose={() => undefined} />;
@@ -94,21 +102,34 @@ export const liveCases: ScreenFuzzCase[] = [
     drive: () => startStream("Voice Chat"),
   },
   {
-    name: "LiveScreen countdown and panel",
-    operations: ["liveCreate", "liveGoLive", "liveBeat", "liveChat", "liveChatSend", "liveEnd"],
+    name: "LiveScreen countdown",
+    operations: ["liveCreate", "liveGoLive", "liveEnd"],
+    render: live,
+    samples: SAMPLES,
+    members: MEMBERS,
+    // The screen stays shown after "End" (its close does nothing here), so one run goes live a few times.
+    drive: async () => {
+      for (let i = 0; i < 4; i++) {
+        await goLive();
+        await press(i % 2 === 0 ? "End" : "Close");
+      }
+    },
+  },
+  {
+    name: "LiveScreen panel",
+    operations: ["liveBeat", "liveChat", "liveChatSend"],
     render: live,
     samples: SAMPLES,
     members: MEMBERS,
     drive: async () => {
-      await startStream("Device Camera");
-      await press("Flip camera");
-      await press("Go live now");
+      await goLive();
       await runPanel();
+      await press("End");
     },
   },
   {
     name: "LiveScreen cast",
-    operations: ["liveCreate", "liveGet", "liveBeat", "liveChat", "liveEnd"],
+    operations: ["liveCreate", "liveGet"],
     render: live,
     samples: SAMPLES,
     members: MEMBERS,
@@ -117,6 +138,7 @@ export const liveCases: ScreenFuzzCase[] = [
       await press("Copy cast link");
       await flush(12500);
       await runPanel();
+      await press("End");
       await press("Close");
     },
   },
