@@ -117,7 +117,8 @@ export const liveCases: ScreenFuzzCase[] = [
   },
   {
     name: "LiveScreen panel",
-    operations: ["liveBeat", "liveChat", "liveChatSend"],
+    // The create is listed too: its answers then come as variants of a created stream, which the panel needs.
+    operations: ["liveCreate", "liveBeat", "liveChat", "liveChatSend"],
     render: live,
     samples: SAMPLES,
     members: MEMBERS,
