@@ -55,7 +55,7 @@ export function MainTabs({ unread }: { unread: number }) {
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: C.ink,
-          tabBarInactiveTintColor: C.faint,
+          tabBarInactiveTintColor: C.muted,
           tabBarLabelStyle: styles.label,
           tabBarStyle: styles.bar,
         }}
@@ -67,7 +67,7 @@ export function MainTabs({ unread }: { unread: number }) {
             tabBarIcon: ({ color }) => <TabIcon name="doomscroll" color={color} />,
             tabBarStyle: [styles.bar, DARK_BAR],
             tabBarActiveTintColor: "#fff",
-            tabBarInactiveTintColor: "#666",
+            tabBarInactiveTintColor: C.faint,
           }}
         />
         <Tab.Screen
