@@ -5,4 +5,9 @@ import { coreCases } from "./core";
 import { liveCases } from "./live";
 import { workshopCases } from "./workshop";
 
-export const SCREEN_CASES: readonly ScreenFuzzCase[] = [...coreCases, ...AI_CASES, ...workshopCases, ...liveCases];
+export const SCREEN_CASES: readonly ScreenFuzzCase[] = [
+  ...coreCases,
+  ...AI_CASES,
+  ...workshopCases,
+  ...liveCases,
+];
