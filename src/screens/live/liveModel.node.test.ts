@@ -25,6 +25,8 @@ describe("castLink", () => {
     [{ id: "12", stream_key: "k".repeat(300) }, `https://vel.test/golive?cast=${"k".repeat(300)}&id=12`],
     // A key with characters that would end the value stays one value.
     [{ id: 3, stream_key: "a&id=9#x" }, "https://vel.test/golive?cast=a%26id%3D9%23x&id=3"],
+    // Half of a surrogate pair cannot be encoded; the link is still made.
+    [{ id: 4, stream_key: "k\ud83d" }, "https://vel.test/golive?cast=k%EF%BF%BD&id=4"],
   ])("%j", (stream, link) => {
     expect(castLink("https://vel.test", stream)).toBe(link);
   });

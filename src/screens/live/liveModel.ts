@@ -64,7 +64,16 @@ export type LiveStreamRef = { id: Id; stream_key: string };
  * The service issues URL-safe keys, which encoding leaves as they are; anything else stays one value.
  */
 export function castLink(base: string, stream: LiveStreamRef): string {
-  return `${base}/golive?cast=${encodeURIComponent(stream.stream_key)}&id=${encodeURIComponent(String(stream.id))}`;
+  return `${base}/golive?cast=${queryValue(stream.stream_key)}&id=${queryValue(String(stream.id))}`;
+}
+
+/** A text as one query value; a text that is no well-formed Unicode has its broken halves replaced. */
+function queryValue(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return encodeURIComponent(text.replace(/[\ud800-\udfff]/g, "\ufffd"));
+  }
 }
 
 /** The goal's number: the leading decimal digits of what was typed; empty or unreadable text is 0. */
