@@ -11,12 +11,13 @@ export type Journey = { svc: Service; browser: Browser; ctx: BrowserContext; pag
 /**
  * The set-up every journey file shares: one service (with `env`) and one browser for the file, and a
  * fresh phone-sized context with a page for each test. The returned object holds the current ones.
+ * `browserArgs` go to Chromium after the harness's own flags.
  */
-export function journey(env: Record<string, string> = {}): Journey {
+export function journey(env: Record<string, string> = {}, browserArgs: string[] = []): Journey {
   const run = {} as Journey;
   beforeAll(async () => {
     run.svc = await startService(env);
-    run.browser = await launchBrowser();
+    run.browser = await launchBrowser(browserArgs);
   });
   afterAll(async () => {
     await run.browser?.close();
