@@ -158,9 +158,14 @@ it("camera: the countdown goes live, then ✕ ends the stream", async () => {
   const list = await run.ctx.request.get(`${run.svc.url}/api/live?action=list`, { headers: APP_HEADERS });
   expect((await list.json()).streams.some((s: { title: string }) => s.title === "Morning walk")).toBe(false);
   await phone.getByText("● LIVE").waitFor({ timeout: 15000 });
-  const after = await run.ctx.request.get(`${run.svc.url}/api/live?action=list`, { headers: APP_HEADERS });
-  const mine = (await after.json()).streams.find((s: { title: string }) => s.title === "Morning walk");
-  expect(mine).toBeTruthy();
+  // The panel shows as the countdown ends; the go-live request it sends may still be on its way.
+  let mine: { id: number } | undefined;
+  await until(async () => {
+    const after = await run.ctx.request.get(`${run.svc.url}/api/live?action=list`, { headers: APP_HEADERS });
+    mine = (await after.json()).streams.find((s: { title: string }) => s.title === "Morning walk");
+    return mine !== undefined;
+  });
+  if (!mine) throw new Error("the stream never went live");
   await phone.getByRole("button", { name: "Close" }).click();
   await phone.getByTestId("live-screen").waitFor({ state: "detached" });
   expect(await statusOf(run, String(mine.id))).toBe("ended");
