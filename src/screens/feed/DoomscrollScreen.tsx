@@ -55,7 +55,10 @@ const NO_OVERLAYS: Overlays = {
 export function DoomscrollScreen() {
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
-  const { pendingVideo, clearPendingVideo } = useStore();
+  const { pendingVideo, clearPendingVideo, createReq, liveOpen } = useStore();
+  // The capture screen, the upload sheet and the live screen cover the feed: its clip must not play
+  // (nor be heard in a recording) under them.
+  const covered = createReq !== null || liveOpen;
   const list = useRef<FlatList<FeedItem>>(null);
   const pageHeight = useRef(0);
   const [height, setHeight] = useState(0);
@@ -101,7 +104,11 @@ export function DoomscrollScreen() {
 
   // The comments sheet, the share sheet, the site browser and the tutorial leave the clip playing.
   const active =
-    focused && !overlays.searchOpen && overlays.creatorDomain === null && overlays.soundId === null;
+    focused &&
+    !covered &&
+    !overlays.searchOpen &&
+    overlays.creatorDomain === null &&
+    overlays.soundId === null;
 
   const onLayout = (e: LayoutChangeEvent) => {
     const h = e.nativeEvent.layout.height;
