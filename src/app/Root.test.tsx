@@ -8,6 +8,8 @@ import { PROMPT_FADE_MS } from "./GooglePlayUpdateModal";
 import { POLL_MS, Root } from "./Root";
 import { ALICE, deferred, renderShell } from "./testkit";
 
+// The upload sheet's player is a device facility.
+jest.mock("../platform/video", () => ({ ClipVideo: () => null }));
 jest.mock("../service/api", () => ({
   api: {
     version: jest.fn(),

@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useRef, type CSSProperties } from "react";
 import { StyleSheet, View } from "react-native";
 
-import type { CameraPreviewProps, RecordedVideo } from "./camera.types";
+import { recordingFile, type CameraPreviewProps, type RecordedVideo } from "./camera.types";
 
 export type { CameraHandle, CameraPreviewProps, CaptureMode, Facing, RecordedVideo } from "./camera.types";
 
@@ -18,13 +18,6 @@ function recorderType(): string {
       ? MediaRecorder.isTypeSupported(t)
       : false;
   return RECORDER_TYPES.find(supported) ?? "";
-}
-
-/** The file a recording of `mimeType` is handed on as: the bare type, and a name with its extension. */
-export function recordingFile(uri: string, mimeType: string): RecordedVideo {
-  const type = (mimeType.split(";")[0] || "video/webm").trim().toLowerCase();
-  const ext = type === "video/mp4" ? "mp4" : type === "video/quicktime" ? "mov" : "webm";
-  return { uri, name: `capture.${ext}`, type };
 }
 
 async function openStream(facing: string, withSound: boolean): Promise<MediaStream> {

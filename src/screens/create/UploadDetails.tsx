@@ -66,7 +66,7 @@ export function UploadDetails(p: Props) {
       {p.posting && (
         <View style={styles.progress} testID="upload-progress">
           <View style={styles.track}>
-            <View style={[styles.fill, { width: `${pct}%` }]} />
+            <View style={[styles.fill, { width: `${pct}%` }]} testID="upload-progress-fill" />
           </View>
           <Text style={styles.pct}>{`${pct}%`}</Text>
         </View>
