@@ -44,7 +44,7 @@ async function makeFile(file: string) {
   out.write(Buffer.from("\0\0\0\x18ftypisom\0\0\x02\0isomiso2", "latin1"));
   for (let left = SIZE - 24; left > 0; left -= 4 * MB) {
     if (!out.write(crypto.randomBytes(Math.min(4 * MB, left))))
-      await new Promise((r) => out.once("drain", r));
+      await new Promise<void>((r) => out.once("drain", () => r()));
   }
   await new Promise<void>((r, j) => out.end((e?: Error | null) => (e ? j(e) : r())));
 }
