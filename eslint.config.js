@@ -18,6 +18,11 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Export maps of installed packages are not read: some packages' type files send the import plugin's
+    // resolver down a path it cannot follow (fast-check's), and their exports are the compiler's to check.
+    settings: { "import/ignore": ["node_modules"] },
+  },
+  {
     files: ["**/*.ts", "**/*.tsx"],
     rules: {
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],

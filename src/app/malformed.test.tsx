@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import fc from "fast-check";
 
 import { DemographicsGate } from "../screens/account/DemographicsGate";
 import { LoginScreen } from "../screens/account/LoginScreen";
@@ -6,7 +7,6 @@ import { SignupScreen } from "../screens/account/SignupScreen";
 import { api } from "../service/api";
 import { readUser } from "../service/records";
 import { setAuthToken } from "../service/transport";
-import { below, oneOf, pick, randomJson, rng, type JsonParts, type Rand } from "../testing/random";
 import { POLL_MS, Root } from "./Root";
 import { renderShell } from "./testkit";
 
@@ -56,29 +56,44 @@ const MEMBERS = [
   "needs_demographics",
 ];
 
-const PARTS: JsonParts = {
-  leaves: [
-    () => null,
-    oneOf([true, false]),
-    oneOf([0, -1, 1.5, 7, 1e308, 99, 1000000]),
-    oneOf(["", "x", "0.7.0", "99.0.0", "1", " ", "<html>", "true"]),
-    (rand) => below(rand, 50),
-    oneOf(["ann@example.com", "ann", "bad response", "Network error. Check your connection."]),
-  ],
-  members: MEMBERS,
-  maxMembers: 7,
-  maxDepth: 2,
-};
+const leaf = fc.oneof(
+  fc.constant(null),
+  fc.boolean(),
+  fc.constantFrom(0, -1, 1.5, 7, 1e308, 99, 1000000),
+  fc.constantFrom("", "x", "0.7.0", "99.0.0", "1", " ", "<html>", "true"),
+  fc.nat(49),
+  fc.constantFrom("ann@example.com", "ann", "bad response", "Network error. Check your connection."),
+);
+const { json } = fc.letrec<{ json: unknown }>((tie) => ({
+  json: fc.oneof(
+    { depthSize: "small", maxDepth: 2 },
+    leaf,
+    fc.array(tie("json"), { maxLength: 4 }),
+    fc.dictionary(fc.constantFrom(...MEMBERS), tie("json"), { maxKeys: 7 }),
+  ),
+}));
+const record = fc.dictionary(fc.constantFrom(...MEMBERS), json, { maxKeys: 7 });
 
 /** A top-level answer: mostly a record whose `ok` is often true, sometimes anything at all. */
-function randomAnswer(rand: Rand): unknown {
-  if (rand() < 0.15) return randomJson(rand, PARTS, 1);
-  const o = obj(randomJson(rand, PARTS, 0));
-  if (rand() < 0.6) o.ok = rand() < 0.8 ? true : "true";
-  if (rand() < 0.3) o.error = pick(rand, ["", 0, null, "Refused.", ["x"]]);
-  if (rand() < 0.5) o.user = rand() < 0.6 ? obj(randomJson(rand, PARTS, 1)) : randomJson(rand, PARTS, 1);
-  return o;
-}
+const answer: fc.Arbitrary<unknown> = fc.oneof(
+  { weight: 15, arbitrary: json },
+  {
+    weight: 85,
+    arbitrary: fc
+      .tuple(
+        record,
+        fc.record(
+          {
+            ok: fc.constantFrom<unknown>(true, true, true, true, "true"),
+            error: fc.constantFrom<unknown>("", 0, null, "Refused.", ["x"]),
+            user: fc.oneof({ weight: 6, arbitrary: record }, { weight: 4, arbitrary: json }),
+          },
+          { requiredKeys: [] },
+        ),
+      )
+      .map(([r, flags]) => ({ ...r, ...flags })),
+  },
+);
 
 function obj(v: unknown): Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
@@ -95,26 +110,32 @@ beforeEach(() => {
 test("random answers to me, version and notifications: Root boots and polls without crashing", async () => {
   jest.useFakeTimers();
   try {
-    const rand = rng(7);
-    for (let round = 0; round < ROUNDS; round++) {
-      mocked.me.mockResolvedValue(randomAnswer(rand));
-      mocked.version.mockResolvedValue(randomAnswer(rand));
-      mocked.issueToken.mockResolvedValue(randomAnswer(rand));
-      for (let i = 0; i < 4; i++) mocked.notifications.mockResolvedValueOnce(randomAnswer(rand));
-      mocked.notifications.mockResolvedValue({ ok: true, items: [] });
-      const view = renderShell(<Root />, undefined, true);
-      await flush();
-      expect(screen.queryByText("VELLORA")).toBeNull();
-      for (let i = 0; i < 3; i++) {
+    const property = fc.asyncProperty(
+      answer,
+      answer,
+      answer,
+      fc.array(answer, { minLength: 4, maxLength: 4 }),
+      async (me, version, token, notes) => {
+        mocked.me.mockResolvedValue(me);
+        mocked.version.mockResolvedValue(version);
+        mocked.issueToken.mockResolvedValue(token);
+        for (const n of notes) mocked.notifications.mockResolvedValueOnce(n);
+        mocked.notifications.mockResolvedValue({ ok: true, items: [] });
+        const view = renderShell(<Root />, undefined, true);
+        await flush();
+        expect(screen.queryByText("VELLORA")).toBeNull();
+        for (let i = 0; i < 3; i++) {
+          await act(async () => {
+            jest.advanceTimersByTime(POLL_MS);
+          });
+        }
         await act(async () => {
-          jest.advanceTimersByTime(POLL_MS);
+          jest.advanceTimersByTime(5000); // any banner runs its course
         });
-      }
-      await act(async () => {
-        jest.advanceTimersByTime(5000); // any banner runs its course
-      });
-      view.unmount();
-    }
+        view.unmount();
+      },
+    );
+    await fc.assert(property, { numRuns: ROUNDS });
   } finally {
     jest.useRealTimers();
   }
@@ -134,49 +155,45 @@ function expectSignedInOrTold(answer: unknown, user: unknown) {
 }
 
 test("random answers to login: signed in or told why", async () => {
-  const rand = rng(11);
-  for (let round = 0; round < ROUNDS; round++) {
-    const answer = randomAnswer(rand);
-    mocked.login.mockResolvedValue(answer);
-    mocked.issueToken.mockResolvedValue(randomAnswer(rand));
+  const property = fc.asyncProperty(answer, answer, async (login, token) => {
+    mocked.login.mockResolvedValue(login);
+    mocked.issueToken.mockResolvedValue(token);
     const view = renderShell(<LoginScreen navigation={{ navigate: jest.fn() }} />);
     fireEvent.changeText(screen.getByLabelText("Email"), "ann@example.com");
     fireEvent.press(screen.getByRole("button", { name: "Sign In" }));
     await flush();
-    expectSignedInOrTold(answer, view.store.current.user);
+    expectSignedInOrTold(login, view.store.current.user);
     view.unmount();
-  }
+  });
+  await fc.assert(property, { numRuns: ROUNDS });
 });
 
 test("random answers to register: signed in or told why", async () => {
-  const rand = rng(13);
   const navigation = { goBack: jest.fn(), canGoBack: () => true, navigate: jest.fn() };
-  for (let round = 0; round < ROUNDS; round++) {
-    const answer = randomAnswer(rand);
-    mocked.register.mockResolvedValue(answer);
-    mocked.issueToken.mockResolvedValue(randomAnswer(rand));
+  const property = fc.asyncProperty(answer, answer, async (register, token) => {
+    mocked.register.mockResolvedValue(register);
+    mocked.issueToken.mockResolvedValue(token);
     const view = renderShell(<SignupScreen navigation={navigation} />);
     fireEvent.changeText(screen.getByLabelText("Date of birth"), "19900102");
     fireEvent.press(screen.getByRole("radio", { name: "Other" }));
     fireEvent.press(screen.getByRole("button", { name: "Create my site" }));
     await flush();
-    expectSignedInOrTold(answer, view.store.current.user);
+    expectSignedInOrTold(register, view.store.current.user);
     view.unmount();
-  }
+  });
+  await fc.assert(property, { numRuns: ROUNDS });
 });
 
 test("random answers to setDemographics: the record replaced, or the gate stays and says why", async () => {
-  const rand = rng(17);
   const newbie = readUser({ email: "n@example.com", domain: "n", site_id: 3, needs_demographics: true })!;
-  for (let round = 0; round < ROUNDS; round++) {
-    const answer = randomAnswer(rand);
-    mocked.setDemographics.mockResolvedValue(answer);
+  const property = fc.asyncProperty(answer, async (reply) => {
+    mocked.setDemographics.mockResolvedValue(reply);
     const view = renderShell(<DemographicsGate />, { user: newbie });
     fireEvent.changeText(screen.getByLabelText("Date of birth"), "19900102");
     fireEvent.press(screen.getByRole("radio", { name: "Female" }));
     fireEvent.press(screen.getByRole("button", { name: "Save and continue" }));
     await flush();
-    const saved = obj(answer).ok === true ? readUser(obj(answer).user) : null;
+    const saved = obj(reply).ok === true ? readUser(obj(reply).user) : null;
     if (saved) {
       expect(view.store.current.user).toEqual(saved);
       expect(screen.queryByText("A couple more details") !== null).toBe(saved.needs_demographics);
@@ -186,5 +203,6 @@ test("random answers to setDemographics: the record replaced, or the gate stays 
       expect(String(screen.getByRole("alert").props.children).length).toBeGreaterThan(0);
     }
     view.unmount();
-  }
+  });
+  await fc.assert(property, { numRuns: ROUNDS });
 });

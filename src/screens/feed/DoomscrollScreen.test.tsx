@@ -1,12 +1,12 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import fc from "fast-check";
 import { Alert, FlatList } from "react-native";
 
 import { renderShell } from "../../app/testkit";
 import { api } from "../../service/api";
 import type { FeedItem } from "../../service/records";
 import type { StoreState } from "../../state/store";
-import { below, oneOf, pick, randomJson, rng, type JsonParts, type Rand } from "../../testing/random";
 import { DoomscrollScreen } from "./DoomscrollScreen";
 import { clipEntry, mergePage, pageEntries } from "./feedModel";
 
@@ -55,58 +55,79 @@ const MEMBERS = [
   "cover",
 ];
 
-const PARTS: JsonParts = {
-  leaves: [
-    () => null,
-    oneOf([true, false]),
-    oneOf([0, -1, 1.5, 7, 1e308, -0, 2 ** 53]),
-    oneOf(["", " ", "x", "7", "video", "live", "NoScreenshot.png", "#zz", "😀", "http://m.test/a.mp4"]),
-    (rand) => below(rand, 6),
-    oneOf(["video", "live", "site", "https://m.test/p.jpg", "ok", "Refused."]),
-  ],
-  members: MEMBERS,
-  maxMembers: 9,
-  maxDepth: 3,
-};
+const leaf = fc.oneof(
+  fc.constant(null),
+  fc.boolean(),
+  fc.constantFrom(0, -1, 1.5, 7, 1e308, -0, 2 ** 53),
+  fc.constantFrom("", " ", "x", "7", "video", "live", "NoScreenshot.png", "#zz", "😀", "http://m.test/a.mp4"),
+  fc.nat(5),
+  fc.constantFrom("video", "live", "site", "https://m.test/p.jpg", "ok", "Refused."),
+);
+const { json } = fc.letrec<{ json: unknown }>((tie) => ({
+  json: fc.oneof(
+    { depthSize: "small", maxDepth: 3 },
+    leaf,
+    fc.array(tie("json"), { maxLength: 4 }),
+    fc.dictionary(fc.constantFrom(...MEMBERS), tie("json"), { maxKeys: 9 }),
+  ),
+}));
+const members = fc.dictionary(fc.constantFrom(...MEMBERS), json, { maxKeys: 9 });
 
 /** A feed entry: mostly of a known kind with ids, with random members laid over it. */
-function randomEntry(rand: Rand): unknown {
-  if (rand() < 0.1) return randomJson(rand, PARTS, 2);
-  const kind = pick(rand, ["video", "live", undefined, "video"]);
-  const n = below(rand, 5);
-  const base: Record<string, unknown> = { type: kind, id: n, vid: kind === "video" ? n : undefined };
-  if (kind === "video" && rand() < 0.7) base.video_url = "https://m.test/c.mp4";
-  if (rand() < 0.5) base.creator_id = below(rand, 3);
-  const extra = randomJson(rand, PARTS, 1);
-  return typeof extra === "object" && extra !== null && !Array.isArray(extra) ? { ...base, ...extra } : base;
-}
+const entry: fc.Arbitrary<unknown> = fc.oneof(
+  { weight: 1, arbitrary: json },
+  {
+    weight: 9,
+    arbitrary: fc
+      .record({
+        kind: fc.constantFrom("video", "live", undefined, "video"),
+        n: fc.nat(4),
+        url: fc.boolean(),
+        creator: fc.option(fc.nat(2), { nil: undefined }),
+        extra: members,
+      })
+      .map(({ kind, n, url, creator, extra }) => ({
+        type: kind,
+        id: n,
+        vid: kind === "video" ? n : undefined,
+        ...(kind === "video" && url ? { video_url: "https://m.test/c.mp4" } : {}),
+        ...(creator !== undefined ? { creator_id: creator } : {}),
+        ...extra,
+      })),
+  },
+);
 
 /** An answer of any operation: usually a record with the flags the screen reads, sometimes anything. */
-function randomAnswer(rand: Rand): unknown {
-  if (rand() < 0.15) return randomJson(rand, PARTS, 1);
-  const o: Record<string, unknown> = {};
-  if (rand() < 0.7) o.success = rand() < 0.85 ? true : "true";
-  if (rand() < 0.3) o.ok = rand() < 0.5;
-  if (rand() < 0.6)
-    o.items =
-      rand() < 0.85
-        ? Array.from({ length: below(rand, 6) }, () => randomEntry(rand))
-        : randomJson(rand, PARTS);
-  if (rand() < 0.4) o.item = rand() < 0.8 ? randomEntry(rand) : randomJson(rand, PARTS);
-  if (rand() < 0.3) o.liked = randomJson(rand, PARTS, 3);
-  if (rand() < 0.3) o.likes = randomJson(rand, PARTS, 3);
-  if (rand() < 0.3) o.error = pick(rand, ["", 0, null, "Refused.", ["x"]]);
-  return o;
-}
+const answer: fc.Arbitrary<unknown> = fc.oneof(
+  { weight: 15, arbitrary: json },
+  {
+    weight: 85,
+    arbitrary: fc.record(
+      {
+        success: fc.constantFrom<unknown>(true, true, true, "true"),
+        ok: fc.boolean(),
+        items: fc.oneof(
+          { weight: 85, arbitrary: fc.array(entry, { maxLength: 5 }) },
+          { weight: 15, arbitrary: json },
+        ),
+        item: fc.oneof({ weight: 8, arbitrary: entry }, { weight: 2, arbitrary: json }),
+        liked: json,
+        likes: json,
+        error: fc.constantFrom<unknown>("", 0, null, "Refused.", ["x"]),
+      },
+      { requiredKeys: [] },
+    ),
+  },
+);
 
 /** A page answer: mostly a success with entries, so that pages are drawn and tapped. */
-function randomPage(rand: Rand): unknown {
-  if (rand() < 0.3) return randomAnswer(rand);
-  return {
-    success: true,
-    items: Array.from({ length: 1 + below(rand, 5) }, () => randomEntry(rand)),
-  };
-}
+const page: fc.Arbitrary<unknown> = fc.oneof(
+  { weight: 3, arbitrary: answer },
+  {
+    weight: 7,
+    arbitrary: fc.array(entry, { minLength: 1, maxLength: 5 }).map((items) => ({ success: true, items })),
+  },
+);
 
 function renderFeed(initial?: Partial<StoreState>) {
   const view = renderShell(
@@ -201,22 +222,27 @@ test("Follow changes the chip on every entry of the creator; a refused follow sa
 });
 
 test("random answers to every request of the feed: nothing crashes and nothing is left running", async () => {
-  const rand = rng(23);
-  for (let round = 0; round < 40; round++) {
+  const run = async (
+    first: unknown,
+    clip: unknown,
+    switched: unknown,
+    pages: unknown[],
+    taps: unknown[],
+    pending: boolean,
+  ) => {
     jest.clearAllMocks();
-    const first = randomPage(rand);
-    const clip = randomAnswer(rand);
-    const switched = randomPage(rand);
+    let p = 0;
+    let t = 0;
     mocked.feed.mockResolvedValueOnce(first);
     mocked.feed.mockImplementation(async (_s, _v, type) =>
-      type === "following" ? switched : randomPage(rand),
+      type === "following" ? switched : pages[p++ % pages.length],
     );
     mocked.videoItem.mockResolvedValue(clip);
     for (const op of [mocked.like, mocked.likeVideo, mocked.follow])
-      op.mockImplementation(async () => randomAnswer(rand));
+      op.mockImplementation(async () => taps[t++ % taps.length]);
     const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
 
-    const view = renderFeed(rand() < 0.5 ? { pendingVideo: 5 } : undefined);
+    const view = renderFeed(pending ? { pendingVideo: 5 } : undefined);
     await settle();
     const listed = mergePage([], pageEntries(first) ?? []).length > 0;
     const placed = view.store.current.pendingVideo === null && mocked.videoItem.mock.calls.length > 0;
@@ -251,5 +277,17 @@ test("random answers to every request of the feed: nothing crashes and nothing i
     act(() => jest.advanceTimersByTime(10000));
     expect(jest.getTimerCount()).toBe(0);
     alert.mockRestore();
-  }
-}, 60000); // forty whole screens rendered and driven: longer than jest's default 5 s
+  };
+  await fc.assert(
+    fc.asyncProperty(
+      page,
+      answer,
+      page,
+      fc.array(page, { minLength: 1, maxLength: 4 }),
+      fc.array(answer, { minLength: 1, maxLength: 6 }),
+      fc.boolean(),
+      run,
+    ),
+    { numRuns: 40 },
+  );
+}, 120000); // forty whole screens rendered and driven: longer than jest's default 5 s

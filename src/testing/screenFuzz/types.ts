@@ -25,6 +25,12 @@ export type ScreenFuzzCase = {
    * shape: look controls up with query* and skip what is not there. The runner awaits it inside act().
    */
   drive?: (view: FuzzView) => Promise<void>;
+  /**
+   * Well-formed answers of the operations the screen reads, by operation name, as the service gives them;
+   * the runner draws many of its answers to that operation as variants of these (members dropped, retyped
+   * or varied; lists cut or made long), so that generated answers reach past the screen's first checks.
+   */
+  samples?: Readonly<Record<string, readonly unknown[]>>;
   /** Extra member names worth generating for this screen, beside the runner's common list. */
   members?: readonly string[];
 };

@@ -122,12 +122,25 @@ async function driveUpload(view: FuzzView) {
 
 const noop = () => undefined;
 
+const SOUNDS = {
+  trendingSounds: [
+    {
+      ok: true,
+      sounds: [
+        { id: 1, title: "Chill", artist: "Ann", cover: "https://m.test/c.jpg", use_count: 0 },
+        { id: "s2", title: "Lo-fi Sunrise", use_count: 12 },
+      ],
+    },
+  ],
+};
+
 export const CREATE_CASES: readonly ScreenFuzzCase[] = [
   {
     name: "CreateScreen",
     operations: ["trendingSounds"],
     render: () => <CreateScreen visible sound={null} onCaptured={noop} onClose={noop} onGoLive={noop} />,
     drive: driveCapture,
+    samples: SOUNDS,
     members: ["sounds", "id", "title", "cover", "use_count", "artist"],
   },
   {
@@ -149,6 +162,7 @@ export const CREATE_CASES: readonly ScreenFuzzCase[] = [
       />
     ),
     drive: driveUpload,
+    samples: SOUNDS,
     members: ["sounds", "id", "title", "error", "message", "ok"],
   },
   {

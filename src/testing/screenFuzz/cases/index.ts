@@ -1,5 +1,7 @@
 // Every screen of the app joins this table: one file of cases per part of the app.
 import type { ScreenFuzzCase } from "../types";
+// First: its device stand-ins must be in place before any screen module is loaded.
 import { CREATE_CASES } from "./create";
+import { coreCases } from "./core";
 
-export const SCREEN_CASES: readonly ScreenFuzzCase[] = [...CREATE_CASES];
+export const SCREEN_CASES: readonly ScreenFuzzCase[] = [...coreCases, ...CREATE_CASES];

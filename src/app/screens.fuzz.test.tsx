@@ -1,0 +1,315 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import fc from "fast-check";
+import { Alert, FlatList, ScrollView, TextInput } from "react-native";
+
+import { api } from "../service/api";
+import { answers, COMMON_MEMBERS, type Answer } from "../testing/screenFuzz/answers";
+import { SCREEN_CASES } from "../testing/screenFuzz/cases";
+import type { ScreenFuzzCase } from "../testing/screenFuzz/types";
+import { ALICE, renderShell } from "./testkit";
+
+// Every screen of the app, rendered with the service replaced at the transport's boundary (`fetch`) by
+// answers fast-check draws for each request: missing members, wrong JSON types, huge texts and lists, odd
+// numbers, deep nesting, texts that are no JSON, failed connections. The runner then presses what a member
+// would press (the row's own drive, every button, every text field, list ends and refreshes, alert buttons)
+// and fails on any thrown error or any error React logs. A failure prints fast-check's seed and path, so
+// `SCREEN_FUZZ_SEED=<seed>` replays it.
+
+// Device facilities with no implementation under jest, stood in at our modules' boundary. The web view
+// reports a load, or a failure, as the real one would.
+jest.mock("../platform/webview", () => {
+  const { useEffect } = jest.requireActual("react");
+  const { View } = jest.requireActual("react-native");
+  const fuzz = jest.requireActual("../testing/screenFuzz/webviewMode");
+  return {
+    WebView(props: {
+      source: { uri?: string };
+      testID?: string;
+      onLoadStart?(): void;
+      onLoadEnd?(): void;
+      onError?(e: { description: string }): void;
+      onNavigationStateChange?(nav: { url: string; title?: string }): void;
+    }) {
+      useEffect(() => {
+        props.onLoadStart?.();
+        if (fuzz.webviewFails()) props.onError?.({ description: "net::ERR_CONNECTION_REFUSED" });
+        else {
+          props.onNavigationStateChange?.({ url: props.source?.uri ?? "about:blank", title: "A page" });
+          props.onLoadEnd?.();
+        }
+        // Once per mount, as a page load is.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, []);
+      return <View testID={props.testID ?? "webview"} />;
+    },
+  };
+});
+jest.mock("../platform/video", () => ({ ClipVideo: () => null }));
+jest.mock("../platform/opener", () => ({ openUrl: jest.fn(async () => {}) }));
+
+const MIN_ANSWERS = Number(process.env.SCREEN_FUZZ_MIN ?? 500);
+const SEED = process.env.SCREEN_FUZZ_SEED ? Number(process.env.SCREEN_FUZZ_SEED) : undefined;
+/** Answers drawn for one run; requests take them in turn. */
+const POOL = 8;
+
+type Wire = { method: string; path: string; action: string };
+
+/** The wire form of a request: method, path without query, and its action (query or body). */
+function wireOf(url: string, init?: { method?: string; body?: unknown }): Wire {
+  const u = new URL(url, "http://service.test");
+  let action = u.searchParams.get("action") ?? "";
+  if (!action && typeof init?.body === "string") {
+    try {
+      const b = JSON.parse(init.body) as { action?: unknown };
+      if (typeof b.action === "string") action = b.action;
+    } catch {
+      // not JSON: no action
+    }
+  }
+  return { method: (init?.method ?? "GET").toUpperCase(), path: u.pathname, action };
+}
+
+const wireKey = (w: Wire) => `${w.method} ${w.path} ${w.action}`;
+
+// A few argument lists that every operation accepts one of; the first that sends a request tells the
+// operation's wire form.
+const ARG_GUESSES: unknown[][] = [
+  [1, "x", "x", "x", "x"],
+  [[], [], "foryou"],
+  ["x", "x", "x", "x", "x"],
+  [{}, {}, {}],
+];
+
+/** The wire key of each operation of `api`, found by sending it once to a recording `fetch`. */
+async function operationKeys(): Promise<Map<string, string>> {
+  const byKey = new Map<string, string>();
+  const saved = global.fetch;
+  let seen: Wire | null = null;
+  global.fetch = (async (url: string, init?: { method?: string; body?: unknown }) => {
+    seen = wireOf(url, init);
+    return fakeResponse(200, "{}");
+  }) as unknown as typeof fetch;
+  try {
+    for (const [name, op] of Object.entries(api) as [string, (...a: unknown[]) => Promise<unknown>][]) {
+      for (const args of ARG_GUESSES) {
+        seen = null;
+        try {
+          await op(...args);
+        } catch {
+          // a guess of the wrong shape: try the next
+        }
+        if (seen) {
+          byKey.set(wireKey(seen), name);
+          break;
+        }
+      }
+    }
+    byKey.set("POST /api/ai_stream ", "aiChat");
+  } finally {
+    global.fetch = saved;
+  }
+  return byKey;
+}
+
+function fakeResponse(status: number, text: string) {
+  return {
+    status,
+    ok: status >= 200 && status < 300,
+    headers: { get: () => null },
+    text: async () => text,
+    json: async () => JSON.parse(text) as unknown,
+  };
+}
+
+function answerText(a: Answer & { kind: "json" | "text" }): string {
+  if (a.kind === "text") return a.text;
+  try {
+    return JSON.stringify(a.body) ?? "null";
+  } catch {
+    return "{}";
+  }
+}
+
+let opNames = new Map<string, string>();
+/** Answers given per operation name over the whole case. */
+let answered = new Map<string, number>();
+/** This run's answers by operation name ("" for any other request), taken in turn. */
+let pools: Record<string, Answer[]> = {};
+const turns = new Map<string, number>();
+let reactErrors: string[] = [];
+
+function installFetch() {
+  global.fetch = (async (url: string, init?: { method?: string; body?: unknown }) => {
+    const key = wireKey(wireOf(String(url), init));
+    const name = opNames.get(key) ?? key;
+    answered.set(name, (answered.get(name) ?? 0) + 1);
+    const pool = pools[name] ?? pools[""] ?? [];
+    const turn = turns.get(name) ?? 0;
+    turns.set(name, turn + 1);
+    const a = pool[turn % pool.length];
+    if (!a || a.kind === "network") throw new TypeError("Network request failed");
+    return fakeResponse(a.status, answerText(a));
+  }) as unknown as typeof fetch;
+}
+
+/** Lets awaited requests and the renders they cause run, timers included. */
+async function settle(ms = 0) {
+  for (let i = 0; i < 6; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+  if (ms > 0) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+    for (let i = 0; i < 4; i++) {
+      await act(async () => {
+        await Promise.resolve();
+      });
+    }
+  }
+}
+
+/** Presses one alert button of every alert shown, a different one from run to run. */
+function answerAlerts(choice: number) {
+  const alert = Alert.alert as unknown as jest.Mock;
+  const calls = alert.mock.calls.splice(0);
+  for (const [, , buttons] of calls as [string, string, { onPress?: () => void }[] | undefined][]) {
+    if (!Array.isArray(buttons) || buttons.length === 0) continue;
+    act(() => buttons[choice % buttons.length]?.onPress?.());
+  }
+  const prompt = Alert.prompt as unknown as jest.Mock | undefined;
+  const prompts = prompt?.mock?.calls.splice(0) ?? [];
+  for (const [, , cb] of prompts as [string, string, unknown][]) {
+    if (typeof cb === "function") act(() => (cb as (v: string) => void)("fuzz page"));
+    else if (Array.isArray(cb))
+      act(() => (cb as { onPress?: (v: string) => void }[]).at(-1)?.onPress?.("fuzz page"));
+  }
+}
+
+const TEXTS = [
+  "19900102",
+  "",
+  "   ",
+  "hello #tag #Tag2",
+  "x".repeat(400),
+  "../../etc/passwd",
+  "<b>hi</b>",
+  "12345678",
+];
+
+const PRESSABLE = ["button", "radio", "checkbox", "switch", "link", "tab", "menuitem"] as const;
+
+/** What a member does on any screen: type in fields, press buttons, reach list ends, pull to refresh. */
+async function pressAround(choice: number) {
+  for (const [i, input] of screen.UNSAFE_queryAllByType(TextInput).slice(0, 6).entries()) {
+    fireEvent.changeText(input, TEXTS[(choice + i) % TEXTS.length]);
+    fireEvent(input, "submitEditing", { nativeEvent: { text: TEXTS[(choice + i) % TEXTS.length] } });
+    fireEvent(input, "selectionChange", { nativeEvent: { selection: { start: 1, end: 2 } } });
+  }
+  await settle();
+  for (const list of [
+    ...screen.UNSAFE_queryAllByType(FlatList),
+    ...screen.UNSAFE_queryAllByType(ScrollView),
+  ]) {
+    const p = list.props as { onEndReached?: (e: unknown) => void; onRefresh?: () => void };
+    act(() => p.onEndReached?.({ distanceFromEnd: 0 }));
+    if (choice % 3 === 0) act(() => p.onRefresh?.());
+  }
+  await settle();
+  // Buttons are looked up again after every press: a press may replace the screen. Two passes, so that a
+  // choice made in the first counts for a button pressed in the second.
+  for (let i = 0; i < 48; i++) {
+    const buttons = PRESSABLE.flatMap((role) => screen.queryAllByRole(role));
+    if (buttons.length === 0 || i >= buttons.length * 2) break;
+    const b = buttons[(i + choice) % buttons.length];
+    fireEvent.press(b);
+    fireEvent(b, "longPress");
+    await settle();
+    answerAlerts(choice + i);
+    await settle();
+  }
+  await settle(3000);
+}
+
+async function runOnce(row: ScreenFuzzCase, drawn: Record<string, Answer[]>, choice: number) {
+  pools = drawn;
+  turns.clear();
+  reactErrors = [];
+  const view = renderShell(row.render(), { user: ALICE, booting: false, ...row.initial });
+  try {
+    await settle(1000);
+    if (row.drive) await row.drive(view);
+    await settle();
+    answerAlerts(choice);
+    await pressAround(choice);
+    // Polls and timers of a screen that stays open.
+    await settle(10000);
+  } finally {
+    view.unmount();
+    act(() => jest.runOnlyPendingTimers());
+    jest.clearAllTimers();
+  }
+  if (reactErrors.length > 0) throw new Error(`React reported:\n${reactErrors.join("\n---\n")}`);
+}
+
+const webviewMode: { set(fails: boolean): void } = jest.requireActual("../testing/screenFuzz/webviewMode");
+
+beforeAll(async () => {
+  opNames = await operationKeys();
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  installFetch();
+  jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
+  if (typeof Alert.prompt === "function") jest.spyOn(Alert, "prompt").mockImplementation(() => undefined);
+  jest.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
+    reactErrors.push(args.map((a) => (a instanceof Error ? (a.stack ?? a.message) : String(a))).join(" "));
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+test("every operation of the table is known to the runner", () => {
+  const known = new Set(opNames.values());
+  for (const row of SCREEN_CASES)
+    for (const op of row.operations)
+      expect({ row: row.name, op, known: known.has(op) }).toEqual({ row: row.name, op, known: true });
+});
+
+describe.each(SCREEN_CASES.map((row) => [row.name, row] as const))("%s", (_name, row) => {
+  test(`answers of any shape to ${row.operations.join(", ")}: nothing crashes`, async () => {
+    answered = new Map();
+    const members = [...new Set([...COMMON_MEMBERS, ...(row.members ?? [])])];
+    const poolOf = (samples?: readonly unknown[]) =>
+      fc.array(answers(members, samples), { minLength: POOL, maxLength: POOL });
+    const drawn = fc.record(
+      Object.fromEntries([
+        ["", poolOf()],
+        ...row.operations.map((op) => [op, poolOf(row.samples?.[op])] as const),
+      ]) as Record<string, fc.Arbitrary<Answer[]>>,
+    );
+    const short = () => row.operations.filter((op) => (answered.get(op) ?? 0) < MIN_ANSWERS);
+    // Rounds until every operation the row reads has had its answers, within a bound so that a row that
+    // never reaches an operation fails below instead of running on.
+    for (let round = 0; round < 4 && short().length > 0; round++) {
+      await fc.assert(
+        fc.asyncProperty(drawn, fc.nat(), fc.boolean(), async (a, choice, fails) => {
+          webviewMode.set(fails);
+          await runOnce(row, a, choice);
+        }),
+        {
+          numRuns: Math.ceil(MIN_ANSWERS / 2),
+          seed: SEED === undefined ? undefined : SEED + round,
+          endOnFailure: true,
+        },
+      );
+    }
+    expect(short().map((op) => `${op}: ${answered.get(op) ?? 0} answers`)).toEqual([]);
+  }, 1_800_000);
+});
