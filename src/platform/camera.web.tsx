@@ -57,6 +57,7 @@ export function CameraPreview({ facing, torch, mode, style, testID, ref }: Camer
 
   useEffect(() => {
     let alive = true;
+    const el = video.current;
     const p = openStream(facing, mode === "video").then(
       (s) => {
         if (!alive) {
@@ -64,7 +65,7 @@ export function CameraPreview({ facing, torch, mode, style, testID, ref }: Camer
           return null;
         }
         stream.current = s;
-        if (video.current) video.current.srcObject = s;
+        if (el) el.srcObject = s;
         return s;
       },
       () => null,
@@ -76,7 +77,7 @@ export function CameraPreview({ facing, torch, mode, style, testID, ref }: Camer
       if (recorder.current?.state === "recording") recorder.current.stop();
       stopTracks(stream.current);
       stream.current = null;
-      if (video.current) video.current.srcObject = null;
+      if (el) el.srcObject = null;
     };
   }, [facing, mode]);
 

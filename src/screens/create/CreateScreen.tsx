@@ -67,7 +67,9 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
   const [sounds, setSounds] = useState<(Sound & { id: Id })[]>([]);
   // Read by handlers that finish later than they start, so they see the values of now.
   const latest = useRef({ chosen, sounds, onCaptured });
-  latest.current = { chosen, sounds, onCaptured };
+  useEffect(() => {
+    latest.current = { chosen, sounds, onCaptured };
+  });
   const recordingNow = useRef(false);
   const captureStarted = useRef(false);
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -104,9 +106,15 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
     };
   }, [visible]);
 
-  useEffect(() => {
+  // The chosen sound is the request's each time the screen is shown, and whenever the request's changes.
+  const [shownWith, setShownWith] = useState<{ visible: boolean; sound: SoundSummary | null }>({
+    visible: false,
+    sound: null,
+  });
+  if (shownWith.visible !== visible || (visible && shownWith.sound !== sound)) {
+    setShownWith({ visible, sound });
     if (visible) setChosen(sound);
-  }, [visible, sound]);
+  }
 
   const stopTicker = () => {
     if (ticker.current) clearInterval(ticker.current);

@@ -58,12 +58,24 @@ export function UploadSheet({
     setPosting(false);
   };
 
+  // Each showing, and each new capture while shown, starts from the capture with everything else cleared.
+  const [shownFor, setShownFor] = useState({ visible: false, initialVideo, givenSound });
+  if (
+    shownFor.visible !== visible ||
+    (visible && (shownFor.initialVideo !== initialVideo || shownFor.givenSound !== givenSound))
+  ) {
+    setShownFor({ visible, initialVideo, givenSound });
+    if (visible) {
+      if (initialVideo) setFile(initialVideo);
+      clearForm();
+      setSound(givenSound ?? null);
+      setSuggested(false);
+    }
+  }
+
+  // Without a sound, the top trending one is suggested.
   useEffect(() => {
     if (!visible) return;
-    if (initialVideo) setFile(initialVideo);
-    clearForm();
-    setSound(givenSound ?? null);
-    setSuggested(false);
     soundTouched.current = false;
     if (givenSound) return;
     let alive = true;

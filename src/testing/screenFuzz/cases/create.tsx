@@ -2,7 +2,7 @@
 // and picker results. The camera, permissions, media library and picker are device facilities, stood in
 // here at our modules' boundary; the upload's XMLHttpRequest is replaced by fetch, so the runner's
 // generated answers reach the sheet through the upload's own decoding.
-import { fireEvent } from "@testing-library/react-native";
+import { act, fireEvent } from "@testing-library/react-native";
 
 import { CreateScreen } from "../../../screens/create/CreateScreen";
 import { UploadSheet } from "../../../screens/create/UploadSheet";
@@ -73,9 +73,13 @@ jest.mock("../../../service/upload", () => {
   };
 });
 
-/** Lets answers and the steps after them run. */
+/** Lets answers and the steps after them run, their renders inside act. */
 async function settle() {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 8; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
 }
 
 function pressIf(view: FuzzView, name: string | RegExp) {
