@@ -7,11 +7,11 @@
 import { spawn } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 
+import { freePort } from "../e2e/harness";
 import { configureService } from "../src/service/config";
 import { NodeXhr } from "../src/service/testing/nodeXhr";
 import { setAuthToken } from "../src/service/transport";
@@ -25,17 +25,6 @@ function procKb(pid: number, field: "VmRSS" | "VmHWM"): number {
   const m = new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(fs.readFileSync(`/proc/${pid}/status`, "utf8"));
   if (!m) throw new Error(`no ${field} for ${pid}`);
   return Number(m[1]);
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 /** A file that starts as an MP4 and is filled with random bytes, written in pieces. */

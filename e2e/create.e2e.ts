@@ -8,6 +8,7 @@ import { APP_HEADERS, apiLogin, DEMO_PASSWORD, journey, phoneContext } from "./h
 // service: a recording and a photo, from the capture screen through the upload sheet to the feed.
 
 const REVIEW_MS = 6000;
+const SHEET = '[data-testid="upload-sheet"]';
 const run = journey({ REVIEW_DELAY_MS: String(REVIEW_MS) });
 
 type MyClip = {
@@ -88,7 +89,7 @@ async function acceptPosted() {
 it("records about 3 seconds, previews it under Warm, posts it with its progress, and it goes pending, then into the feed", async () => {
   const page = run.page;
   await openCapture(page);
-  await expectAccessible(page, "capture screen");
+  await expectAccessible(page, "capture screen", '[data-testid="create-screen"]');
 
   await button("Start recording").click();
   await page.getByText(/^● 0:00 \/ 1:00$/).waitFor();
@@ -103,7 +104,7 @@ it("records about 3 seconds, previews it under Warm, posts it with its progress,
     return !!v && !v.paused && v.currentTime > 0.3;
   });
   await page.getByText(/^🎵 🤖 Suggested: /).waitFor();
-  await expectAccessible(page, "upload sheet, preview");
+  await expectAccessible(page, "upload sheet, preview", SHEET);
 
   await button("Warm").click();
   const overlay = page.getByTestId("filter-overlay");
@@ -112,17 +113,35 @@ it("records about 3 seconds, previews it under Warm, posts it with its progress,
   );
 
   await post("Fake camera run #e2e");
+  await run.page.getByLabel("Caption").fill("Three seconds of #e2e");
   await button("🎵 Music").click();
-  await expectAccessible(page, "upload sheet, details");
+  await expectAccessible(page, "upload sheet, details", SHEET);
 
   const percentages = await watchPercentages(page);
   await slowUploads(page, 96 * 1024);
-  const sent = page.waitForRequest((r) => r.url().endsWith("/api/doomscroll_upload"));
+  // What the form carries, as the page hands it to the browser.
+  await page.evaluate(() => {
+    const w = window as unknown as { __parts: unknown[] };
+    const append = FormData.prototype.append;
+    w.__parts = [];
+    FormData.prototype.append = function (this: FormData, ...args: unknown[]) {
+      const [name, value, file] = args as [string, Blob | string, string?];
+      w.__parts.push(typeof value === "string" ? [name, value] : [name, value.type, file]);
+      return (append as (...a: unknown[]) => void).apply(this, args);
+    } as typeof append;
+  });
   await button("Post").click();
-  const body = (await sent).postDataBuffer() ?? Buffer.alloc(0);
-  // A browser's recording travels as what it is.
-  expect(body.toString("latin1")).toMatch(/filename="capture\.webm"\r\nContent-Type: video\/webm/);
   await acceptPosted();
+  // A browser's recording travels as what it is, with the details the sheet sends.
+  expect(await page.evaluate(() => (window as unknown as { __parts: unknown[] }).__parts)).toEqual([
+    ["video", "video/webm", "capture.webm"],
+    ["title", "Fake camera run #e2e"],
+    ["caption", "Three seconds of #e2e"],
+    ["tags", "e2e"],
+    ["filter", "warm"],
+    ["sound_id", expect.any(String)],
+    ["category", "music"],
+  ]);
   const seen = await percentages();
   expect(seen.length).toBeGreaterThan(2);
   expect(seen[seen.length - 1]).toBe(100);

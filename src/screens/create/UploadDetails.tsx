@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { C, R } from "../../theme";
+import { SectionLabel } from "./SectionLabel";
 import { CAPTION_MAX, CATEGORIES, percentOf, TITLE_MAX } from "./uploadModel";
 
 type Props = {
@@ -21,7 +22,7 @@ export function UploadDetails(p: Props) {
   const pct = percentOf(p.progress);
   return (
     <View>
-      <Text style={styles.label}>TITLE</Text>
+      <SectionLabel>TITLE</SectionLabel>
       <TextInput
         value={p.title}
         onChangeText={p.onTitle}
@@ -32,7 +33,7 @@ export function UploadDetails(p: Props) {
         accessibilityLabel="Title"
         style={styles.input}
       />
-      <Text style={styles.label}>CAPTION</Text>
+      <SectionLabel>CAPTION</SectionLabel>
       <TextInput
         value={p.caption}
         onChangeText={p.onCaption}
@@ -44,7 +45,7 @@ export function UploadDetails(p: Props) {
         accessibilityLabel="Caption"
         style={[styles.input, styles.caption]}
       />
-      <Text style={styles.label}>CATEGORY</Text>
+      <SectionLabel>CATEGORY</SectionLabel>
       <View style={styles.chips}>
         {CATEGORIES.map((c) => {
           const on = c.id === p.category;
@@ -88,14 +89,6 @@ export function UploadDetails(p: Props) {
 }
 
 const styles = StyleSheet.create({
-  label: {
-    color: C.faint,
-    fontSize: 12,
-    fontWeight: "800",
-    letterSpacing: 1,
-    marginTop: 18,
-    marginBottom: 8,
-  },
   input: {
     color: C.bg,
     backgroundColor: "#1b1e24",

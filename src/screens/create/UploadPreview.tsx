@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-nati
 import { ClipVideo } from "../../platform/video";
 import type { MediaFile, SoundSummary } from "../../state/types";
 import { C, R } from "../../theme";
+import { SectionLabel } from "./SectionLabel";
 import { FILTERS, overlayOf } from "./uploadModel";
 
 type Props = {
@@ -68,7 +69,7 @@ export function UploadPreview(p: Props) {
           </Pressable>
         )}
       </View>
-      <Text style={styles.label}>FILTER</Text>
+      <SectionLabel>FILTER</SectionLabel>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
         {FILTERS.map((f) => {
           const on = f.id === p.filter;
@@ -119,14 +120,6 @@ const styles = StyleSheet.create({
   soundLine: { flexDirection: "row", alignItems: "center", justifyContent: "center", marginTop: 14, gap: 10 },
   soundText: { color: C.bg, fontSize: 14, flexShrink: 1 },
   soundX: { color: C.faint, fontSize: 16 },
-  label: {
-    color: C.faint,
-    fontSize: 12,
-    fontWeight: "800",
-    letterSpacing: 1,
-    marginTop: 18,
-    marginBottom: 8,
-  },
   filters: { flexDirection: "row", gap: 10 },
   tile: { alignItems: "center" },
   swatch: {

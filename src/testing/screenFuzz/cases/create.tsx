@@ -149,7 +149,7 @@ export const CREATE_CASES: readonly ScreenFuzzCase[] = [
   },
   {
     name: "CreateScreen with a sound from a sound's page",
-    operations: [],
+    operations: ["trendingSounds"],
     render: () => <CreateScreen visible sound={{ id: 7, title: "Rain" }} onCaptured={noop} onClose={noop} />,
     drive: driveCapture,
   },
@@ -171,13 +171,13 @@ export const CREATE_CASES: readonly ScreenFuzzCase[] = [
   },
   {
     name: "UploadSheet with a file without address",
-    operations: [],
+    operations: ["trendingSounds"],
     render: () => (
       <UploadSheet
         visible
         initialVideo={{ name: "photo.jpg", type: "" } as never}
         isPhoto
-        sound={{ id: "s1", title: "" }}
+        sound={null}
         onClose={noop}
       />
     ),
