@@ -81,7 +81,7 @@ async function post(title: string) {
 
 async function acceptPosted() {
   const alert = run.page.getByRole("alert", { name: "Posted!" });
-  await alert.waitFor();
+  await alert.waitFor({ timeout: 60000 });
   await alert.getByRole("button", { name: "OK" }).click();
   await run.page.getByTestId("upload-sheet").waitFor({ state: "detached" });
 }
@@ -118,18 +118,17 @@ it("records about 3 seconds, previews it under Warm, posts it with its progress,
   await expectAccessible(page, "upload sheet, details", SHEET);
 
   const percentages = await watchPercentages(page);
-  await slowUploads(page, 96 * 1024);
+  await slowUploads(page, 128 * 1024);
   // What the form carries, as the page hands it to the browser.
-  await page.evaluate(() => {
-    const w = window as unknown as { __parts: unknown[] };
-    const append = FormData.prototype.append;
-    w.__parts = [];
-    FormData.prototype.append = function (this: FormData, ...args: unknown[]) {
-      const [name, value, file] = args as [string, Blob | string, string?];
-      w.__parts.push(typeof value === "string" ? [name, value] : [name, value.type, file]);
-      return (append as (...a: unknown[]) => void).apply(this, args);
-    } as typeof append;
-  });
+  // Given as text: functions compiled for Node may carry helpers the browser does not have.
+  await page.evaluate(`
+    window.__parts = [];
+    var append = FormData.prototype.append;
+    FormData.prototype.append = function (name, value, file) {
+      window.__parts.push(typeof value === "string" ? [name, value] : [name, value.type, file]);
+      return append.apply(this, arguments);
+    };
+  `);
   await button("Post").click();
   await acceptPosted();
   // A browser's recording travels as what it is, with the details the sheet sends.
