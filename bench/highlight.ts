@@ -7,119 +7,7 @@ import hljs from "highlight.js";
 import Prism from "prismjs";
 
 import { HL_MAX, tokenize } from "../src/screens/workshop/tokenize";
-import { below, pick as pickFrom, rng } from "../src/testing/random";
-
-type Kind = "html" | "css" | "js";
-
-const WORDS = (
-  "garden notes weekend project pixel art retro games music playlist recipes coffee morning city lights " +
-  "travel journal sketchbook photos friends community webring guestbook updates archive links about me " +
-  "favourite things handmade zines poetry stories tiny web cozy corner lovingly built from scratch today"
-).split(" ");
-
-// Seeded, so every run measures the same texts.
-function generate(kind: Kind, length: number, seed: number): string {
-  const r = rng(seed);
-  const pick = <T>(xs: readonly T[]): T => pickFrom(r, xs);
-  const int = (lo: number, hi: number) => lo + below(r, hi - lo + 1);
-  const words = (lo: number, hi: number) => Array.from({ length: int(lo, hi) }, () => pick(WORDS)).join(" ");
-  const name = () => pick(WORDS) + (r() < 0.5 ? "-" + pick(WORDS) : "");
-  const ident = () => pick(WORDS) + pick(WORDS).replace(/^./, (c) => c.toUpperCase());
-  const hex = () => "#" + int(0, 0xffffff).toString(16).padStart(6, "0");
-
-  const cssRule = () => {
-    const sel = pick([
-      `.${name()}`,
-      `#${name()}`,
-      `.${name()} > ${pick(["a", "p", "li", "img", "h2"])}`,
-      `${pick(["nav", "header", "footer", "main"])} ${pick(["a:hover", "ul li", "p::first-line", "a:focus"])}`,
-    ]);
-    const decls = Array.from({ length: int(2, 6) }, () =>
-      pick([
-        `  color: ${hex()};`,
-        `  background: ${hex()} url("img/${name()}.png") no-repeat center / cover;`,
-        `  margin: ${int(0, 40)}px ${pick(["auto", "0", int(1, 20) + "px"])};`,
-        `  padding: ${int(0, 3)}.${int(0, 9)}rem ${int(0, 40)}px;`,
-        `  font-family: "${pick(["Comic Neue", "Georgia", "Press Start 2P"])}", ${pick(["serif", "sans-serif", "monospace"])};`,
-        `  border: ${int(1, 4)}px ${pick(["solid", "dashed", "dotted"])} ${hex()};`,
-        `  transition: transform ${int(1, 9) * 50}ms ease-in-out;`,
-        `  width: calc(100% - ${int(1, 200)}px);`,
-        `  box-shadow: 0 ${int(0, 8)}px ${int(0, 24)}px rgba(0, 0, 0, 0.${int(1, 9)});`,
-        `  display: ${pick(["flex", "grid", "block", "inline-block", "none"])};`,
-      ]),
-    );
-    const comment = r() < 0.2 ? `/* ${words(3, 8)} */\n` : "";
-    return `${comment}${sel} {\n${decls.join("\n")}\n}\n`;
-  };
-
-  const jsChunk = () =>
-    pick([
-      () => `// ${words(4, 10)}\n`,
-      () => `/**\n * ${words(6, 12)}\n * @param {string} ${pick(WORDS)}\n */\n`,
-      () =>
-        `function ${ident()}(${pick(WORDS)}, ${pick(WORDS)}) {\n  const ${pick(WORDS)} = document.querySelector("#${name()}");\n` +
-        `  if (!${pick(WORDS)}) return null;\n  for (let i = 0; i < ${int(2, 100)}; i++) {\n` +
-        `    ${pick(WORDS)}.style.opacity = (i / ${int(2, 100)}).toFixed(${int(1, 3)});\n  }\n  return ${pick(WORDS)};\n}\n`,
-      () =>
-        `const ${ident()} = async (${pick(WORDS)}) => {\n  try {\n    const res = await fetch(\`/api/${pick(WORDS)}?id=\${${pick(WORDS)}}\`);\n` +
-        `    const data = await res.json();\n    return data.items.filter((x) => x.${pick(WORDS)} > ${int(0, 500)});\n` +
-        `  } catch (err) {\n    console.error('${words(2, 5)}', err);\n  }\n};\n`,
-      () =>
-        `class ${ident().replace(/^./, (c) => c.toUpperCase())} extends HTMLElement {\n  constructor() {\n    super();\n` +
-        `    this.count = ${int(0, 99)};\n    this.label = "${words(1, 4)}";\n  }\n  connectedCallback() {\n` +
-        `    this.addEventListener("click", () => this.render(this.count++));\n  }\n}\n`,
-      () =>
-        `document.getElementById("${name()}").addEventListener("${pick(["click", "input", "scroll"])}", function (e) {\n` +
-        `  e.preventDefault();\n  const value = e.target.value || 0x${int(0, 255).toString(16)};\n` +
-        `  localStorage.setItem('${pick(WORDS)}', JSON.stringify({ value, at: Date.now() / 1e3 }));\n});\n`,
-      () =>
-        `export const ${ident().toUpperCase()} = [${Array.from({ length: int(2, 6) }, () => `"${pick(WORDS)}"`).join(", ")}];\n`,
-      () =>
-        `switch (${pick(WORDS)}.type) {\n  case "${pick(WORDS)}":\n    ${pick(WORDS)} += ${int(1, 9)}.${int(0, 9)};\n    break;\n` +
-        `  default:\n    ${pick(WORDS)} = typeof ${pick(WORDS)} === "undefined" ? false : true;\n}\n`,
-    ])();
-
-  const htmlChunk = () =>
-    pick([
-      () => `  <!-- ${words(2, 6)} -->\n`,
-      () => `  <h2 class="${name()}" id="${name()}">${words(2, 5)}</h2>\n`,
-      () =>
-        `  <p>${words(12, 40)}, <a href="https://${pick(WORDS)}.example/${name()}">${words(1, 3)}</a> ${words(5, 20)}.</p>\n`,
-      () =>
-        `  <img src="/img/${name()}.gif" alt="${words(2, 5)}" width=${int(16, 640)} height=${int(16, 480)} loading=lazy>\n`,
-      () =>
-        `  <ul class="${name()}">\n${Array.from({ length: int(2, 6) }, () => `    <li><a href="/${name()}.html">${words(1, 4)}</a></li>\n`).join("")}  </ul>\n`,
-      () =>
-        `  <form action="/api/guestbook" method="post">\n    <label for="${name()}">${words(1, 3)}</label>\n` +
-        `    <input type="text" name="${pick(WORDS)}" placeholder="${words(1, 3)}" required>\n    <button type="submit">Sign</button>\n  </form>\n`,
-      () =>
-        `  <div class="${name()} ${name()}" style="color: ${hex()}; margin: ${int(0, 30)}px">${words(3, 12)} &amp; ${words(1, 4)}</div>\n`,
-      () => `  <table>\n    <tr><th>${pick(WORDS)}</th><td>${int(1, 9999)}</td></tr>\n  </table>\n`,
-    ])();
-
-  let out: string;
-  if (kind === "css") {
-    out = "";
-    while (out.length < length)
-      out += r() < 0.08 ? `@media (max-width: ${int(320, 1200)}px) {\n${cssRule()}}\n` : cssRule();
-  } else if (kind === "js") {
-    out = "'use strict';\n";
-    while (out.length < length) out += jsChunk();
-  } else {
-    out =
-      `<!DOCTYPE html>\n<html lang="en">\n<head>\n  <meta charset="utf-8">\n  <title>${words(2, 4)}</title>\n` +
-      `  <link rel="stylesheet" href="style.css">\n  <style>\n${cssRule()}${cssRule()}  </style>\n</head>\n<body>\n`;
-    while (out.length < length - 200) out += htmlChunk();
-    out += `  <script>\n${jsChunk()}  </script>\n</body>\n</html>\n`;
-    while (out.length < length) out += htmlChunk();
-  }
-  return flat(out.slice(0, length));
-}
-
-// One flat string, as a text arrives from a file or a text field (a slice of a concatenation is not).
-function flat(text: string): string {
-  return Buffer.from(text, "utf8").toString("utf8");
-}
+import { flat, generate, type Kind } from "./texts";
 
 // Collector pauses, to tell the scan's own time from the memory system's.
 const pauses: { start: number; ms: number }[] = [];
@@ -130,20 +18,40 @@ gcObserver.observe({ entryTypes: ["gc"] });
 
 let sink = 0;
 
-// Samples of the given jobs, interleaved in rounds so that a busy machine slows all of them alike.
-function medians(jobs: (() => void)[], rounds: number, perRound: number, warmup: number): number[] {
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1];
+
+type Timing = {
+  /** Median over the rounds of each job's median time in the round, ms. */
+  ms: number[];
+  /** Median over the rounds of job a's time over job b's in the same round. */
+  ratio(a: number, b: number): number;
+  /** Lowest and highest of those per-round ratios. */
+  spread(a: number, b: number): [number, number];
+};
+
+// The jobs take turns sample by sample (in an order that rotates), so a burst of load from elsewhere slows
+// all of them alike; each round gives one median per job, and ratios are taken within a round.
+function measure(jobs: (() => void)[], rounds: number, perRound: number, warmup: number): Timing {
   for (const job of jobs) for (let i = 0; i < warmup; i++) job();
-  const samples: number[][] = jobs.map(() => []);
+  const byRound: number[][] = [];
   for (let r = 0; r < rounds; r++) {
-    jobs.forEach((job, j) => {
-      for (let i = 0; i < perRound; i++) {
+    const samples: number[][] = jobs.map(() => []);
+    for (let i = 0; i < perRound; i++) {
+      for (let k = 0; k < jobs.length; k++) {
+        const j = (k + r + i) % jobs.length;
         const t0 = process.hrtime.bigint();
-        job();
+        jobs[j]();
         samples[j].push(Number(process.hrtime.bigint() - t0) / 1e6);
       }
-    });
+    }
+    byRound.push(samples.map(median));
   }
-  return samples.map((xs) => xs.sort((a, b) => a - b)[xs.length >> 1]);
+  const ratios = (a: number, b: number) => byRound.map((m) => m[a] / m[b]);
+  return {
+    ms: jobs.map((_, j) => median(byRound.map((m) => m[j]))),
+    ratio: (a, b) => median(ratios(a, b)),
+    spread: (a, b) => [Math.min(...ratios(a, b)), Math.max(...ratios(a, b))],
+  };
 }
 
 const EXT: Record<Kind, string> = { html: "html", css: "css", js: "js" };
@@ -164,29 +72,35 @@ const highlightJs = (text: string, kind: Kind) => () => {
   sink += hljs.highlight(text, { language: HLJS[kind] }).value.length;
 };
 
-const ROUNDS = 12;
-const PER_ROUND = 5;
+const ROUNDS = 9;
+const PER_ROUND = 7;
 const WARMUP = 30;
 const fmt = (ms: number) => ms.toFixed(3).padStart(10);
 const times = (x: number) => (x.toFixed(1) + "×").padStart(9);
 
 let fast = true;
 console.log(
-  `median of ${ROUNDS * PER_ROUND} runs each (interleaved in ${ROUNDS} rounds) after ${WARMUP} warm-up runs\n`,
+  `${ROUNDS} rounds of ${PER_ROUND} runs each, the contenders taking turns run by run, after ${WARMUP} warm-up runs;\n` +
+    "times are medians over the rounds of each round's median, ratios medians of the per-round ratios [lowest–highest]\n",
 );
 console.log(`speed on texts of ${HL_MAX} characters`);
-console.log("text     ours ms  Prism ms   hljs ms  vs Prism  vs hljs");
+console.log("text     ours ms  Prism ms   hljs ms  vs Prism  vs hljs   rounds vs Prism    rounds vs hljs");
+const range = ([lo, hi]: [number, number]) => `[${lo.toFixed(1)}–${hi.toFixed(1)}]`.padStart(17);
 for (const kind of ["html", "css", "js"] as const) {
   const text = generate(kind, HL_MAX, 7);
-  const [tOurs, tPrism, tHljs] = medians(
+  const t = measure(
     [ours(text, kind), prism(text, kind), highlightJs(text, kind)],
     ROUNDS,
     PER_ROUND,
     WARMUP,
   );
-  const vsPrism = tPrism / tOurs;
-  const vsHljs = tHljs / tOurs;
-  console.log(`${kind.padEnd(5)}${fmt(tOurs)}${fmt(tPrism)}${fmt(tHljs)}${times(vsPrism)}${times(vsHljs)}`);
+  const [tOurs, tPrism, tHljs] = t.ms;
+  const vsPrism = t.ratio(1, 0);
+  const vsHljs = t.ratio(2, 0);
+  console.log(
+    `${kind.padEnd(5)}${fmt(tOurs)}${fmt(tPrism)}${fmt(tHljs)}${times(vsPrism)}${times(vsHljs)}` +
+      `${range(t.spread(1, 0))}${range(t.spread(2, 0))}`,
+  );
   if (vsPrism < 3 || vsHljs < 5) fast = false;
 }
 
@@ -198,17 +112,18 @@ let within = true;
 let beyond = true;
 for (const kind of ["html", "css", "js"] as const) {
   const [short, text, long] = [HL_MAX / 10, HL_MAX, HL_MAX * 10].map((n) => generate(kind, n, 7));
-  const [t3, t30, t300, p30, p300] = medians(
+  const t = measure(
     [ours(short, kind), ours(text, kind), ours(long, kind), prism(text, kind), prism(long, kind)],
     ROUNDS,
     PER_ROUND,
     WARMUP / 3,
   );
+  const [t3, t30, t300] = t.ms;
   console.log(
-    `${kind.padEnd(5)}${fmt(t3)}${fmt(t30)}${fmt(t300)}${times(t30 / t3)}${times(t300 / t30)}${times(p300 / p30).padStart(17)}`,
+    `${kind.padEnd(5)}${fmt(t3)}${fmt(t30)}${fmt(t300)}${times(t.ratio(1, 0))}${times(t.ratio(2, 1))}${times(t.ratio(4, 3)).padStart(17)}`,
   );
-  if (t30 / t3 > 11) within = false;
-  if (t300 / t30 > 11) beyond = false;
+  if (t.ratio(1, 0) > 11) within = false;
+  if (t.ratio(2, 1) > 11) beyond = false;
 }
 
 // Where the extra time of a long text goes. The 300k text is tokenized in one call and as its ten slices of about
@@ -248,7 +163,8 @@ for (const kind of ["html", "css", "js"] as const) {
   const ten = timed(() => {
     for (const slice of slices) sink += tokenize(slice, EXT[kind]).length;
   });
-  const ms = medians([one.job, ten.job], ROUNDS, PER_ROUND, WARMUP / 3);
+  const t = measure([one.job, ten.job], ROUNDS, PER_ROUND, WARMUP / 3);
+  const ms = [...t.ms, t.ratio(0, 1)];
   const tokens: [number, number] = [
     tokenize(long, EXT[kind]).length,
     slices.reduce((sum, slice) => sum + tokenize(slice, EXT[kind]).length, 0),
@@ -273,10 +189,10 @@ setTimeout(() => {
     const [p1, p10] = jobs.map(pauseMs);
     console.log(
       `${kind.padEnd(5)}${String(tokens[0]).padStart(15)}${String(tokens[1]).padStart(9)}` +
-        `${fmt(ms[0]).padStart(13)}${fmt(ms[1]).padStart(12)}${times(ms[0] / ms[1])}` +
+        `${fmt(ms[0]).padStart(13)}${fmt(ms[1]).padStart(12)}${times(ms[2])}` +
         `${fmt(p1).padStart(14)}${fmt(p10).padStart(12)}`,
     );
-    worst = Math.max(worst, ms[0] / ms[1]);
+    worst = Math.max(worst, ms[2]);
     if (ms[0] - ms[1] > extra) [extra, extraPause] = [ms[0] - ms[1], p1 - p10];
   }
 

@@ -27,18 +27,63 @@ for (const [a, p] of [
   ["::1", 128],
   ["fc00::", 7],
   ["fe80::", 10],
+  ["fec0::", 10],
   ["ff00::", 8],
 ] as const) {
   blocked.addSubnet(a, p, "ipv6");
 }
 
+/** The eight 16-bit groups of an IPv6 address (a trailing dotted IPv4 part counts as two), or null. */
+function ipv6Groups(ip: string): number[] | null {
+  let text = ip;
+  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (dotted) {
+    const b = dotted.slice(1).map(Number);
+    text =
+      text.slice(0, dotted.index) +
+      ((b[0] << 8) | b[1]).toString(16) +
+      ":" +
+      ((b[2] << 8) | b[3]).toString(16);
+  }
+  const halves = text.split("::");
+  if (halves.length > 2) return null;
+  const part = (h: string) => (h === "" ? [] : h.split(":").map((g) => parseInt(g, 16)));
+  const head = part(halves[0]);
+  const tail = halves.length === 2 ? part(halves[1]) : [];
+  const fill = 8 - head.length - tail.length;
+  if (fill < 0 || (halves.length === 1 && fill !== 0)) return null;
+  const groups = [...head, ...new Array<number>(halves.length === 2 ? fill : 0).fill(0), ...tail];
+  return groups.some((g) => !(g >= 0 && g <= 0xffff)) ? null : groups;
+}
+
+const zeros = (g: number[], from: number, to: number) => g.slice(from, to).every((x) => x === 0);
+
+/**
+ * The IPv4 address an IPv6 address stands for, where it carries one that a gateway or the host itself
+ * would reach: IPv4-mapped (::ffff:a.b.c.d), IPv4-translated (::ffff:0:a.b.c.d), IPv4-compatible
+ * (::a.b.c.d) and the well-known NAT64 prefix (64:ff9b::a.b.c.d).
+ */
+function embeddedIpv4(g: number[]): string | null {
+  const mapped = zeros(g, 0, 5) && g[5] === 0xffff;
+  const translated = zeros(g, 0, 4) && g[4] === 0xffff && g[5] === 0;
+  const compatible = zeros(g, 0, 6) && (g[6] !== 0 || g[7] > 1);
+  const nat64 = g[0] === 0x64 && g[1] === 0xff9b && zeros(g, 2, 6);
+  if (!mapped && !translated && !compatible && !nat64) return null;
+  return [g[6] >> 8, g[6] & 255, g[7] >> 8, g[7] & 255].join(".");
+}
+
 export function isPrivateAddress(ip: string): boolean {
-  const v4mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
-  if (v4mapped) return blocked.check(v4mapped[1], "ipv4");
-  const family = net.isIP(ip);
-  if (family === 4) return blocked.check(ip, "ipv4");
-  if (family === 6) return blocked.check(ip, "ipv6");
-  return true;
+  const addr = ip.replace(/%.*$/, ""); // a zone id names an interface, not another address
+  const family = net.isIP(addr);
+  if (family === 4) return blocked.check(addr, "ipv4");
+  if (family !== 6) return true;
+  const g = ipv6Groups(addr);
+  if (!g) return true;
+  const v4 = embeddedIpv4(g);
+  if (v4 !== null) return blocked.check(v4, "ipv4");
+  // The local-use NAT64 prefix (64:ff9b:1::/48) translates into the operator's own networks.
+  if (g[0] === 0x64 && g[1] === 0xff9b && g[2] === 1) return true;
+  return blocked.check(addr, "ipv6");
 }
 
 const REFUSED = "That address points into a private network; only public pages can be imported.";
@@ -75,11 +120,20 @@ export function checkImportUrl(raw: string): URL {
   return url;
 }
 
-/** GET with the address guard, a time limit, a size limit and at most five redirects, each checked again. */
+const TOO_SLOW = "The page took too long to answer.";
+
+/** How long one import may take in all, page and style sheets together. */
+export const IMPORT_MAX_MS = 20000;
+
+/**
+ * GET with the address guard, a size limit, at most five redirects (each checked again) and a deadline
+ * (a time in ms) for the whole answer, so a server that drips its bytes cannot hold the import open.
+ */
 export async function guardedGet(
   url: URL,
   allowPrivate: boolean,
   maxBytes: number,
+  deadline: number,
   redirects = 5,
 ): Promise<Fetched> {
   const host = url.hostname.replace(/^\[|\]$/g, "");
@@ -89,42 +143,60 @@ export async function guardedGet(
   ) {
     fail(400, REFUSED);
   }
+  const left = deadline - Date.now();
+  if (left <= 0) fail(504, TOO_SLOW);
   const lib = url.protocol === "https:" ? https : http;
-  const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
-    const r = lib.get(url, {
-      lookup: lookupGuard(allowPrivate),
-      timeout: 10000,
-      headers: { "user-agent": "VelloraImport/1.0", accept: "text/html,text/css,*/*;q=0.5" },
+  let request: http.ClientRequest | undefined;
+  const timer = setTimeout(() => request?.destroy(new ApiError(504, TOO_SLOW)), left);
+  try {
+    const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      const r = lib.get(url, {
+        lookup: lookupGuard(allowPrivate),
+        timeout: Math.min(10000, left),
+        headers: { "user-agent": "VelloraImport/1.0", accept: "text/html,text/css,*/*;q=0.5" },
+      });
+      request = r;
+      r.on("response", resolve);
+      r.on("timeout", () => r.destroy(new ApiError(504, TOO_SLOW)));
+      r.on("error", reject);
+    }).catch((e: unknown) => {
+      if (e instanceof ApiError) throw e;
+      return fail(502, `Could not reach ${url.host}.`);
     });
-    r.on("response", resolve);
-    r.on("timeout", () => r.destroy(new ApiError(504, "The page took too long to answer.")));
-    r.on("error", reject);
-  }).catch((e: unknown) => {
-    if (e instanceof ApiError) throw e;
-    return fail(502, `Could not reach ${url.host}.`);
-  });
-  const status = res.statusCode ?? 0;
-  if (status >= 300 && status < 400 && res.headers.location) {
-    res.resume();
-    if (redirects <= 0) fail(502, "The page redirects too often.");
-    const next = checkImportUrl(new URL(res.headers.location, url).toString());
-    return guardedGet(next, allowPrivate, maxBytes, redirects - 1);
-  }
-  if (status !== 200) {
-    res.resume();
-    fail(502, `${url.host} answered ${status}.`);
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const c of res) {
-    size += (c as Buffer).length;
-    if (size > maxBytes) {
+    const status = res.statusCode ?? 0;
+    if (status >= 300 && status < 400 && res.headers.location) {
+      res.resume();
+      if (redirects <= 0) fail(502, "The page redirects too often.");
+      const next = checkImportUrl(new URL(res.headers.location, url).toString());
+      return await guardedGet(next, allowPrivate, maxBytes, deadline, redirects - 1);
+    }
+    if (status !== 200) {
+      res.resume();
+      fail(502, `${url.host} answered ${status}.`);
+    }
+    if (Number(res.headers["content-length"]) > maxBytes) {
       res.destroy();
       fail(413, "The page is too large to import.");
     }
-    chunks.push(c as Buffer);
+    const chunks: Buffer[] = [];
+    let size = 0;
+    try {
+      for await (const c of res) {
+        size += (c as Buffer).length;
+        if (size > maxBytes) {
+          res.destroy();
+          fail(413, "The page is too large to import.");
+        }
+        chunks.push(c as Buffer);
+      }
+    } catch (e) {
+      if (e instanceof ApiError) throw e;
+      return fail(504, TOO_SLOW); // the deadline cut the answer short
+    }
+    return { url, contentType: String(res.headers["content-type"] ?? ""), body: Buffer.concat(chunks) };
+  } finally {
+    clearTimeout(timer);
   }
-  return { url, contentType: String(res.headers["content-type"] ?? ""), body: Buffer.concat(chunks) };
 }
 
 const SKIP = /^(#|data:|mailto:|tel:|javascript:|about:)/i;
@@ -137,8 +209,10 @@ const SKIP = /^(#|data:|mailto:|tel:|javascript:|about:)/i;
 export async function crawl(
   url: URL,
   allowPrivate: boolean,
+  maxMs = IMPORT_MAX_MS,
 ): Promise<{ folder: string; files: Record<string, Buffer> }> {
-  const page = await guardedGet(url, allowPrivate, 3 * 1024 * 1024);
+  const deadline = Date.now() + maxMs;
+  const page = await guardedGet(url, allowPrivate, 3 * 1024 * 1024, deadline);
   if (page.contentType && !/text\/html|application\/xhtml/i.test(page.contentType)) {
     fail(415, "That address is not a web page.");
   }
@@ -162,7 +236,7 @@ export async function crawl(
       continue;
     }
     try {
-      const css = await guardedGet(abs, allowPrivate, 1024 * 1024);
+      const css = await guardedGet(abs, allowPrivate, 1024 * 1024, deadline);
       n++;
       const base = (abs.pathname.split("/").pop() || "style.css")
         .replace(/[^A-Za-z0-9._-]/g, "_")

@@ -1,6 +1,10 @@
 // The AI reply against a local fake of each provider's streaming API.
+import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { startFakeAi, tokensOf } from "../../e2e/fakeAi";
 import { call, login, siteIdOf, start, type Running } from "./helpers";
 
 type Seen = { path: string; headers: http.IncomingHttpHeaders; body: any };
@@ -28,6 +32,11 @@ function answer(path: string, res: http.ServerResponse) {
       JSON.stringify({ type: "content_block_delta", delta: { type: "text_delta", text: "Hel" } }),
       JSON.stringify({ type: "content_block_delta", delta: { type: "text_delta", text: "lo" } }),
       JSON.stringify({ type: "message_stop" }),
+    ]);
+  } else if (path.includes("gemini-2.5-pro:streamGenerateContent")) {
+    sse([
+      JSON.stringify({ candidates: [{ content: { parts: [{ text: "Hel" }] } }] }),
+      JSON.stringify({ error: { code: 429, message: "Resource has been exhausted" } }),
     ]);
   } else if (path.includes(":streamGenerateContent")) {
     sse([
@@ -137,6 +146,7 @@ test.each([
     true,
   ],
   [{ provider: "skynet" }, 'Unknown AI provider "skynet".', true],
+  [{ provider: "gemini", apiKey: "gm-good", model: "gemini-2.5-pro" }, "Resource has been exhausted", true],
   [{ provider: "openai", apiKey: "k", model: "gpt 4o; rm" }, "That model name is not valid.", true],
   [
     { provider: "openai", apiKey: "k", messages: [{ role: "system", content: "x" }] },
@@ -148,5 +158,97 @@ test.each([
 ])("%j gives one error line", async (body, error, signedIn) => {
   const a = await ask(body, signedIn ? token : "");
   expect(a.status).toBe(200);
-  expect(a.text).toBe(`data: ${JSON.stringify({ error })}\n\n`);
+  expect(a.text.split("\n\n").filter(Boolean).at(-1)).toBe(`data: ${JSON.stringify({ error })}`);
+  expect(a.text).not.toContain("[DONE]");
+});
+
+describe("with the scripted fake provider", () => {
+  test("tokens reach the member as the provider sends them, not when it has finished", async () => {
+    const fakeAi = await startFakeAi({ reply: "Hello there, friend.", delayMs: 5, holdAfter: 2 });
+    const svc2 = await start({ ai: { freeUrl: fakeAi.url, freeKey: "free-key", freeModel: "tiny" } });
+    try {
+      const t = await login(svc2, "bob");
+      const res = await fetch(`${svc2.url}/api/ai_stream`, {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-vel-token": t },
+        body: JSON.stringify({ provider: "vellora_free", messages: [{ role: "user", content: "hi" }] }),
+      });
+      const reader = res.body!.getReader();
+      const decoder = new TextDecoder();
+      let text = "";
+      // The provider holds after two tokens: both must arrive before it goes on.
+      while ((text.match(/"token"/g) ?? []).length < 2) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error(`answer ended early: ${text}`);
+        text += decoder.decode(value, { stream: true });
+      }
+      expect(text).toBe('data: {"token":"Hello "}\n\ndata: {"token":"there, "}\n\n');
+      fakeAi.release();
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        text += decoder.decode(value, { stream: true });
+      }
+      const tokens = [...text.matchAll(/"token":("(?:[^"\\]|\\.)*")/g)].map((m) => JSON.parse(m[1]));
+      expect(tokens).toEqual(tokensOf("Hello there, friend."));
+      expect(text.endsWith("data: [DONE]\n\n")).toBe(true);
+      expect(fakeAi.requests).toEqual([
+        expect.objectContaining({ authorization: "Bearer free-key", model: "tiny", stream: true }),
+      ]);
+    } finally {
+      await svc2.close();
+      await fakeAi.close();
+    }
+  });
+
+  test("without a free endpoint the free provider answers one clear error line", async () => {
+    const svc2 = await start();
+    try {
+      const b = await call(
+        svc2,
+        "POST",
+        "/api/ai_stream",
+        { provider: "vellora_free", messages: [{ role: "user", content: "hi" }] },
+        await login(svc2, "bob"),
+      );
+      expect(b.text).toBe(
+        `data: ${JSON.stringify({
+          error:
+            "Vellora AI is not configured on this development service (set VELLORA_AI_URL), or choose another provider with your own key in AI settings.",
+        })}\n\n`,
+      );
+    } finally {
+      await svc2.close();
+    }
+  });
+
+  test("the member's key is sent to the provider and never written to the service's database", async () => {
+    const fakeAi = await startFakeAi({ reply: "ok", delayMs: 0 });
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vellora-ai-test-"));
+    const key = "sk-canary-7f3a9e21";
+    try {
+      const svc2 = await start({ dataDir, ai: { openai: fakeAi.url } });
+      const a = await call(
+        svc2,
+        "POST",
+        "/api/ai_stream",
+        { provider: "openai", apiKey: key, model: "gpt-4o", messages: [{ role: "user", content: "hi" }] },
+        await login(svc2, "bob"),
+      );
+      expect(a.text).toContain('"token":"ok"');
+      expect(fakeAi.requests[0].authorization).toBe(`Bearer ${key}`);
+      // Before closing, so the write-ahead log still holds whatever was written.
+      const files = fs
+        .readdirSync(dataDir, { recursive: true, withFileTypes: true })
+        .filter((f) => f.isFile());
+      expect(files.length).toBeGreaterThan(0);
+      for (const f of files) {
+        expect(fs.readFileSync(path.join(f.parentPath, f.name)).includes(key)).toBe(false);
+      }
+      await svc2.close();
+    } finally {
+      await fakeAi.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { isPrivateAddress, lookupGuard } from "../src/importer";
+import { guardedGet, isPrivateAddress, lookupGuard } from "../src/importer";
 import { call, login, siteIdOf, start, upload, type Running } from "./helpers";
 
 let svc: Running;
@@ -341,11 +341,60 @@ describe("the import's address guard", () => {
     ["fe80::1", true],
     ["fd12:3456::1", true],
     ["::ffff:127.0.0.1", true],
+    // IPv4 addresses written as IPv6: mapped, translated, compatible and through the NAT64 prefixes
+    ["::ffff:7f00:1", true],
+    ["0:0:0:0:0:ffff:a00:1", true],
+    ["::ffff:0:c0a8:101", true],
+    ["::127.0.0.1", true],
+    ["64:ff9b::127.0.0.1", true],
+    ["64:ff9b::a9fe:a9fe", true],
+    ["64:ff9b::0a00:0001", true],
+    ["64:ff9b:1::808:808", true],
+    ["fe80::1%eth0", true],
+    ["fec0::1", true],
+    ["not-an-address", true],
+    ["64:ff9b::808:808", false],
+    ["::ffff:8.8.8.8", false],
     ["8.8.8.8", false],
     ["93.184.216.34", false],
     ["2606:4700::1111", false],
   ])("%s private: %s", (ip, priv) => {
     expect(isPrivateAddress(ip)).toBe(priv);
+  });
+
+  describe("limits of one fetch", () => {
+    let outside: http.Server;
+    let base: string;
+    beforeAll(async () => {
+      outside = http.createServer((req, res) => {
+        res.setHeader("content-type", "text/html");
+        if (req.url === "/drip") {
+          // A byte every 50 ms: never idle long enough for a socket timeout, yet never done.
+          const t = setInterval(() => res.write("x"), 50);
+          res.on("close", () => clearInterval(t));
+        } else if (req.url === "/big") {
+          res.end("x".repeat(5000));
+        } else {
+          res.setHeader("content-length", "999999");
+          res.write("x");
+        }
+      });
+      await new Promise<void>((r) => outside.listen(0, "127.0.0.1", r));
+      base = `http://127.0.0.1:${(outside.address() as AddressInfo).port}`;
+    });
+    afterAll(() => {
+      outside.closeAllConnections();
+      outside.close();
+    });
+
+    test.each([
+      ["/drip", 4096, 504, /too long/],
+      ["/big", 4096, 413, /too large/],
+      ["/announced", 4096, 413, /too large/],
+    ])("%s is cut off with %d", async (p, max, status, why) => {
+      const got = guardedGet(new URL(base + p), true, max, Date.now() + 400);
+      await expect(got).rejects.toMatchObject({ status, message: expect.stringMatching(why) });
+    });
   });
 
   test("a host name is checked again when it is resolved for the connection", async () => {

@@ -55,7 +55,7 @@ export function MainTabs({ unread }: { unread: number }) {
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: C.ink,
-          tabBarInactiveTintColor: C.faint,
+          tabBarInactiveTintColor: C.muted,
           tabBarLabelStyle: styles.label,
           tabBarStyle: styles.bar,
         }}

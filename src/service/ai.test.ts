@@ -129,3 +129,93 @@ describe("failures", () => {
     configureService({ baseUrl: srv.url });
   });
 });
+
+describe("following the reply as it streams", () => {
+  /** Resolves once `n` tokens were told, so the answer can go on only if the client reads it as it comes. */
+  function tokenLog() {
+    const told: [string, string][] = [];
+    let waiting: { n: number; go: () => void } | undefined;
+    const onToken = (token: string, soFar: string) => {
+      told.push([token, soFar]);
+      if (waiting && told.length >= waiting.n) waiting.go();
+    };
+    const after = (n: number) => new Promise<void>((go) => (told.length >= n ? go() : (waiting = { n, go })));
+    return { told, onToken, after };
+  }
+
+  test("tokens are told while the answer is still arriving, split across pieces, and the result is the whole reply", async () => {
+    const log = tokenLog();
+    srv.answer({
+      stream: async (write) => {
+        write(data({ token: "Hel" }) + "\n\n" + data({ token: "lo" }).slice(0, 9));
+        write(data({ token: "lo" }).slice(9) + "\n\n");
+        // Held until the client has told both tokens: a client that waited for the whole answer hangs here.
+        await log.after(2);
+        write(data({ token: ", wörld" }) + "\n\n" + data("[DONE]") + "\n\n");
+      },
+    });
+    await expect(aiChat(0, "", [{ role: "user", content: "hi" }], log.onToken)).resolves.toEqual({
+      ok: true,
+      text: "Hello, wörld",
+    });
+    expect(log.told).toEqual([
+      ["Hel", "Hel"],
+      ["lo", "Hello"],
+      [", wörld", "Hello, wörld"],
+    ]);
+  });
+
+  test.each([
+    [
+      "an error line ends the telling; the result is the error",
+      200,
+      [data({ token: "a" }), data({ error: "quota" }), data({ token: "b" })],
+      ["a"],
+      { ok: false, text: "AI error: quota" },
+    ],
+    [
+      "a status other than 200 tells nothing",
+      500,
+      [data({ token: "a" })],
+      [],
+      { ok: false, text: "AI error (500)" },
+    ],
+    [
+      "a last line without a line feed counts only in the result",
+      200,
+      [data({ token: "a" }), data({ token: "b" })],
+      ["a"],
+      { ok: true, text: "ab" },
+    ],
+  ])("%s", async (_name, status, lines, told, result) => {
+    const log = tokenLog();
+    srv.answer({ status, stream: async (write) => write(lines.join("\n")) });
+    await expect(aiChat(0, "", [], log.onToken)).resolves.toEqual(result);
+    expect(log.told.map(([t]) => t)).toEqual(told);
+  });
+
+  test("a listener that throws costs nothing", async () => {
+    srv.answer({ body: [data({ token: "x" }), data({ token: "y" })].join("\n") });
+    const boom = () => {
+      throw new Error("boom");
+    };
+    await expect(aiChat(0, "", [], boom)).resolves.toEqual({ ok: true, text: "xy" });
+  });
+});
+
+test("the AI key reaches the service in the request body only, never the request log", async () => {
+  const key = "sk-secret-key-1234";
+  setAiConfig({ provider: "openai", apiKey: key, model: "gpt-4o" });
+  setDebug(true);
+  clearDebugLog();
+  // A provider that quotes the key back in its error.
+  srv.answer({ body: data({ error: `Incorrect API key provided: ${key}` }) });
+  const result = await aiChat(0, "", [{ role: "user", content: "hi" }]);
+  expect(JSON.parse(srv.seen[0].body).apiKey).toBe(key);
+  expect(srv.seen[0].url).not.toContain(key);
+  const logged = JSON.stringify(getDebugLog());
+  expect(logged).toContain("Incorrect API key provided: ***");
+  expect(logged).not.toContain(key);
+  expect(result.ok).toBe(false);
+  setDebug(false);
+});

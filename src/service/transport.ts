@@ -109,6 +109,12 @@ export function maskForLog(text: string, held: string = token): string {
   return out;
 }
 
+/** A provider's error may quote the member's AI key back; the log never shows it. */
+function maskAiKey(text: string): string {
+  const key = aiConfig.apiKey;
+  return key.length >= 6 ? text.split(key).join("***") : text;
+}
+
 function writeLog(method: string, url: string, status: number, started: number, text: string): void {
   if (!debug) return;
   const now = Date.now();
@@ -118,9 +124,36 @@ function writeLog(method: string, url: string, status: number, started: number, 
     url,
     status,
     ms: Math.max(0, Math.round(now - started)),
-    body: maskForLog(text).slice(0, LOG_BODY_MAX),
+    body: maskAiKey(maskForLog(text)).slice(0, LOG_BODY_MAX),
   });
   while (debugLog.length > LOG_MAX) debugLog.pop();
+}
+
+/** Told each piece of the answer text as it arrives, with the answer's status. */
+export type OnChunk = (chunk: string, status: number) => void;
+
+/** Reads the answer text, telling `onChunk` each piece where the platform's fetch streams bodies. */
+async function readText(res: Response, onChunk?: OnChunk): Promise<string> {
+  const reader =
+    onChunk && typeof TextDecoder !== "undefined" && typeof res.body?.getReader === "function"
+      ? res.body.getReader()
+      : null;
+  if (!reader) return res.text();
+  const decoder = new TextDecoder();
+  let text = "";
+  for (;;) {
+    const { done, value } = await reader.read();
+    const chunk = done ? decoder.decode() : decoder.decode(value, { stream: true });
+    if (chunk !== "") {
+      text += chunk;
+      try {
+        onChunk!(chunk, res.status);
+      } catch {
+        // A listener's fault never costs the answer.
+      }
+    }
+    if (done) return text;
+  }
 }
 
 /**
@@ -128,7 +161,12 @@ function writeLog(method: string, url: string, status: number, started: number, 
  * A transport failure gives "NETWORK: <message>" with status 0, or with the status already read
  * when only the body failed. Never throws.
  */
-export async function raw(method: Method | string, path: string, body?: object): Promise<RawResult> {
+export async function raw(
+  method: Method | string,
+  path: string,
+  body?: object,
+  onChunk?: OnChunk,
+): Promise<RawResult> {
   const started = Date.now();
   let status = 0;
   let text: string;
@@ -141,7 +179,7 @@ export async function raw(method: Method | string, path: string, body?: object):
     }
     const res = await fetch(serviceUrl() + path, init);
     status = res.status;
-    text = await res.text();
+    text = await readText(res, onChunk);
   } catch (e) {
     text = "NETWORK: " + failureText(e);
   }

@@ -174,6 +174,9 @@ async function* gemini(base: string, key: string, model: string, system: string,
   );
   for await (const d of stream) {
     const j = tryJson(d);
+    // A failure after the stream began comes as an event of its own.
+    const err = j?.error as { message?: unknown } | undefined;
+    if (err) throw new Refusal(typeof err.message === "string" ? err.message : "Gemini reported an error.");
     const parts =
       (j?.candidates as { content?: { parts?: { text?: unknown }[] } }[] | undefined)?.[0]?.content?.parts ??
       [];

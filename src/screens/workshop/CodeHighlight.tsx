@@ -1,5 +1,5 @@
 import { memo, useMemo } from "react";
-import { StyleSheet, Text } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { CODE_FONT, CODE_LINE, CODE_SIZE, HL_MAX, tokenize, type Token, type TokenClass } from "./tokenize";
 
@@ -16,32 +16,106 @@ export const TOKEN_COLORS: Record<TokenClass, string> = {
   punct: "#808080",
 };
 
-function tokensOf(code: string, ext: string): Token[] | null {
+/** A run of whole tokens of about BLOCK characters or more, ending with a line break (or the text's end). */
+type Block = { key: string; text: string; classes: string; tokens: Token[] };
+
+const BLOCK = 512;
+const CLASS_CODE: Record<TokenClass, string> = {
+  base: "a",
+  tag: "b",
+  attr: "c",
+  string: "d",
+  comment: "e",
+  keyword: "f",
+  number: "g",
+  prop: "h",
+  punct: "i",
+};
+
+/**
+ * The tokens cut into blocks of whole lines. An edit changes the tokens of a few blocks only; the cuts right
+ * after them fall where they fell before, so every other block keeps its text, its classes and hence its key,
+ * and is neither drawn nor laid out again.
+ */
+export function blocksOf(tokens: readonly Token[]): Block[] {
+  const out: Block[] = [];
+  const seen = new Map<string, number>();
+  let start = 0;
+  let length = 0;
+  const cut = (end: number) => {
+    const part = tokens.slice(start, end);
+    let text = "";
+    let classes = "";
+    for (const k of part) {
+      text += k.t;
+      classes += CLASS_CODE[k.c];
+    }
+    const id = `${hash(text, classes)}`;
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    out.push({ key: `${id}.${n}`, text, classes, tokens: part });
+    start = end;
+    length = 0;
+  };
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i].t;
+    length += t.length;
+    // Only at a line break: each block then holds whole lines and wraps exactly as the field above it.
+    if (length >= BLOCK && t.charCodeAt(t.length - 1) === 10) cut(i + 1);
+  }
+  if (start < tokens.length) cut(tokens.length);
+  return out;
+}
+
+// FNV-1a over the text and the classes, for keys only: blocks are compared by their text and classes.
+function hash(text: string, classes: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  for (let i = 0; i < classes.length; i++) h = Math.imul(h ^ classes.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
+function blocksFor(code: string, ext: string): Block[] | null {
   if (code.length > HL_MAX) return null;
   try {
-    return tokenize(code, ext);
+    return blocksOf(tokenize(code, ext));
   } catch {
     return null; // drawn plain rather than not at all
   }
 }
 
+// A block's final line break ends its last line and, at the end of a block, draws no empty line of its own:
+// the next block starts on the next line, as the text does.
+const Lines = memo(
+  function Lines({ block }: { block: Block }) {
+    return (
+      <Text style={styles.code}>
+        {block.tokens.map((k, i) => (
+          <Text key={i} style={spans[k.c]}>
+            {k.t}
+          </Text>
+        ))}
+      </Text>
+    );
+  },
+  (a, b) => a.block.text === b.block.text && a.block.classes === b.block.classes,
+);
+
 /**
  * The coloured layer under the editor's transparent text field: the same font, size and line height, so every
- * character lies exactly under its twin in the field.
+ * character lies exactly under its twin in the field. One span per token, in text blocks of whole lines; after
+ * an edit only the blocks whose tokens changed are drawn and laid out again.
  */
 export const CodeHighlight = memo(function CodeHighlight({ code, ext }: { code: string; ext: string }) {
-  const tokens = useMemo(() => tokensOf(code, ext), [code, ext]);
+  const blocks = useMemo(() => blocksFor(code, ext), [code, ext]);
   if (code.length === 0) return null;
+  if (blocks === null) return <Text style={styles.code}>{code}</Text>;
   return (
-    <Text style={styles.code}>
-      {tokens === null
-        ? code
-        : tokens.map((k, i) => (
-            <Text key={i} style={spans[k.c]}>
-              {k.t}
-            </Text>
-          ))}
-    </Text>
+    <View>
+      {blocks.map((b) => (
+        <Lines key={b.key} block={b} />
+      ))}
+    </View>
   );
 });
 

@@ -22,6 +22,8 @@ export type Reply = {
   headers?: Record<string, string>;
   /** Announce this many bytes, send `body`, then cut the connection. */
   cutAfterBody?: number;
+  /** Send the answer in pieces: `body` is ignored and the answer ends when `stream` resolves. */
+  stream?: (write: (text: string) => void) => Promise<void>;
 };
 
 export type Handler = (seen: Seen) => Reply | Promise<Reply>;
@@ -61,6 +63,12 @@ export async function startTestServer(): Promise<TestServer> {
         return;
       }
       res.writeHead(r.status ?? 200, { "Content-Type": "application/json", ...r.headers });
+      if (r.stream) {
+        res.flushHeaders();
+        await r.stream((text) => res.write(text));
+        res.end();
+        return;
+      }
       res.end(body);
     });
   });

@@ -2,6 +2,13 @@
 import type { ScreenFuzzCase } from "../types";
 // First: its device stand-ins must be in place before any screen module is loaded.
 import { CREATE_CASES } from "./create";
+import { AI_CASES } from "./ai";
 import { coreCases } from "./core";
+import { workshopCases } from "./workshop";
 
-export const SCREEN_CASES: readonly ScreenFuzzCase[] = [...coreCases, ...CREATE_CASES];
+export const SCREEN_CASES: readonly ScreenFuzzCase[] = [
+  ...coreCases,
+  ...AI_CASES,
+  ...workshopCases,
+  ...CREATE_CASES,
+];

@@ -1,0 +1,267 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Locator } from "playwright-core";
+
+import { expectAccessible } from "./a11y";
+import { startFakeAi, type FakeAi } from "./fakeAi";
+import { apiLogin, DEMO_PASSWORD, journey } from "./harness";
+
+// The Files tab in the web build against the development service, as a member uses it: folders and
+// templates, editing and saving a page and seeing it served, rename and delete, the import of an outside
+// page from a local server, and an AI edit through a local fake provider.
+
+let fakeAi: FakeAi;
+let outside: http.Server;
+// Filled in before the service starts: journey() reads its settings when its own set-up runs.
+const env: Record<string, string> = { ALLOW_PRIVATE_IMPORT: "1" };
+beforeAll(async () => {
+  fakeAi = await startFakeAi({ delayMs: 5 });
+  env.VELLORA_AI_URL = fakeAi.url;
+  outside = http.createServer((req, res) => {
+    if (req.url === "/page.html") {
+      res.setHeader("content-type", "text/html");
+      res.end(
+        '<html><head><link rel="stylesheet" href="/s.css"></head><body><h1>Outside page</h1></body></html>',
+      );
+    } else if (req.url === "/s.css") {
+      res.setHeader("content-type", "text/css");
+      res.end("h1 { color: teal; }");
+    } else {
+      res.statusCode = 404;
+      res.end();
+    }
+  });
+  await new Promise<void>((r) => outside.listen(0, "127.0.0.1", r));
+});
+afterAll(async () => {
+  await fakeAi?.close();
+  outside?.closeAllConnections();
+  outside?.close();
+});
+
+const run = journey(env);
+
+const button = (name: string) =>
+  run.page.getByRole("button", { name, exact: true }).filter({ visible: true });
+const field = (label: string) => run.page.getByLabel(label, { exact: true }).filter({ visible: true });
+const alertBox = (title: string) => run.page.getByRole("alert", { name: title });
+/** Presses a button of the alert with this title, and waits until the alert has faded out of the way. */
+async function answer(title: string, choice: string) {
+  const box = alertBox(title);
+  await box.getByRole("button", { name: choice, exact: true }).click();
+  // The alert's own modal carries no name: it has either faded out or shows the next alert.
+  await run.page.waitForFunction((t) => {
+    const host = document.querySelector('[aria-modal="true"]:not([aria-label])');
+    const shown = host?.querySelector('[role="alert"]')?.getAttribute("aria-label");
+    return !host || (shown != null && shown !== t);
+  }, title);
+}
+/** A modal once its opening animation is over (it is named a dialog only then). */
+const dialog = (name: string) => run.page.getByRole("dialog", { name }).waitFor();
+/** Waits until a closed modal has left the page: while it fades out it still lies over the screen. */
+const closed = (name: string) =>
+  run.page.locator(`[aria-modal="true"][aria-label="${name}"]`).waitFor({ state: "detached" });
+const listShown = () => run.page.getByText("Tap to open · long-press for actions").waitFor();
+
+/** A member site's file as a browser gets it, by its host name under the service's own. */
+function fetchSite(path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const r = http.get(
+      { host: "127.0.0.1", port: run.svc.port, path, headers: { Host: `alice.localhost:${run.svc.port}` } },
+      (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (d) => (body += d));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    r.on("error", reject);
+  });
+}
+
+/** A long press, as a finger holds a row. */
+async function longPress(target: Locator) {
+  const box = (await target.boundingBox())!;
+  await run.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await run.page.mouse.down();
+  await run.page.waitForTimeout(900);
+  // Off the row before letting go, so the release is not also taken for a tap.
+  await run.page.mouse.move(box.x + box.width / 2, 2);
+  await run.page.mouse.up();
+}
+
+async function openFiles() {
+  await apiLogin(run.ctx, run.svc, "alice@demo.vellora", DEMO_PASSWORD);
+  await run.page.goto(run.svc.url);
+  await run.page.getByRole("tab", { name: /Files/ }).click();
+  await listShown();
+}
+
+async function addMenu(choice: string) {
+  await button("+ Add").click();
+  await answer("Add to Site", choice);
+}
+
+/** Puts the cursor at `at` in the editor's field and types there, key by key. */
+async function typeAt(at: number, text: string) {
+  const area = field("File text");
+  await area.click();
+  await area.evaluate((el, pos) => (el as HTMLTextAreaElement).setSelectionRange(pos, pos), at);
+  await run.page.keyboard.type(text);
+}
+
+it("makes a folder, creates the homepage template in it, edits and saves it, and the site serves the change", async () => {
+  await openFiles();
+  await expectAccessible(run.page, "file list");
+  await run.page.getByText(`alice.localhost:${run.svc.port} / `, { exact: true }).waitFor();
+
+  await addMenu("New Folder");
+  await field("Folder name").fill("blog");
+  await button("Create").click();
+  await closed("New Folder");
+  await button("blog").click();
+  await run.page.getByText(`alice.localhost:${run.svc.port} / blog`, { exact: true }).waitFor();
+  await button("..").waitFor();
+
+  await addMenu("HTML Templates");
+  await answer("Choose Template", "Standard Homepage (index.html)");
+  await button("index.html").click();
+  await button("< Files").waitFor();
+  await run.page.getByText("blog/index.html", { exact: true }).waitFor();
+  await expectAccessible(run.page, "file editor");
+
+  const before = await field("File text").inputValue();
+  expect(before).toContain("<h1>Welcome to Vellora!</h1>");
+  const at = before.indexOf("</h1>");
+  await typeAt(at, " and hello");
+  await run.page.getByText("blog/index.html •", { exact: true }).waitFor();
+  await button("Insert <br/>").click();
+  const edited = await field("File text").inputValue();
+  expect(edited).toContain("<h1>Welcome to Vellora! and hello<br/></h1>");
+
+  // The preview draws the unsaved text against the site root, also for a page in a folder.
+  await button("Preview").click();
+  await dialog("Preview");
+  const frame = run.page.locator('iframe[title="web view"]');
+  await frame.waitFor();
+  const srcdoc = (await frame.getAttribute("srcdoc")) ?? "";
+  expect(srcdoc).toContain(`<base href="http://alice.localhost:${run.svc.port}/">`);
+  expect(srcdoc).toContain("and hello<br/>");
+  await expectAccessible(run.page, "preview");
+  await button("Close preview").click();
+  await closed("Preview");
+
+  await button("Save").click();
+  await run.page.getByText("blog/index.html", { exact: true }).waitFor();
+  const served = await fetchSite("/blog/index.html");
+  expect(served.status).toBe(200);
+  expect(served.body).toBe(edited);
+
+  await button("< Files").click();
+  await listShown();
+  await button("index.html").waitFor();
+
+  // The same template again: the service refuses to replace the page, and the app says so.
+  await addMenu("HTML Templates");
+  await answer("Choose Template", "Standard Homepage (index.html)");
+  await alertBox("Error").getByText('"blog/index.html" already exists.').waitFor();
+  await answer("Error", "OK");
+  expect((await fetchSite("/blog/index.html")).body).toBe(edited);
+});
+
+it("renames a file, refuses to rename over another, and deletes after confirmation", async () => {
+  await openFiles();
+  await addMenu("New Blank File");
+  await button("new-page.html").waitFor();
+  await addMenu("New Blank File");
+  await button("new-page-2.html").waitFor();
+
+  await longPress(button("new-page.html"));
+  await answer("new-page.html", "Rename");
+  await field("New name").fill("  notes/first.html ");
+  await button("Rename").click();
+  await button("notesfirst.html").waitFor();
+  await closed("Rename");
+  expect(await button("new-page.html").count()).toBe(0);
+  expect((await fetchSite("/notesfirst.html")).body).toContain("<title>New page</title>");
+
+  await longPress(button("new-page-2.html"));
+  await answer("new-page-2.html", "Rename");
+  await field("New name").fill("notesfirst.html");
+  await button("Rename").click();
+  await alertBox("Rename failed").getByText('"notesfirst.html" already exists.').waitFor();
+  await answer("Rename failed", "OK");
+  await button("Cancel").click();
+  await closed("Rename");
+  await button("new-page-2.html").waitFor();
+
+  await longPress(button("notesfirst.html"));
+  await answer("notesfirst.html", "Delete");
+  await alertBox("Delete").getByText("Delete notesfirst.html?").waitFor();
+  await answer("Delete", "Delete");
+  await run.page.getByRole("button", { name: "notesfirst.html" }).waitFor({ state: "detached" });
+  expect((await fetchSite("/notesfirst.html")).status).toBe(404);
+});
+
+it("imports a page from an outside server into the site", async () => {
+  await openFiles();
+  await addMenu("Import from URL (Crawl)");
+  await dialog("Import from URL (Crawl)");
+  await expectAccessible(run.page, "import sheet");
+  const port = (outside.address() as AddressInfo).port;
+  await field("Page address").fill(`  http://127.0.0.1:${port}/page.html `);
+  await button("Import & Crawl").click();
+  await alertBox("Imported").getByText("Website imported successfully! Check your file list.").waitFor();
+  await answer("Imported", "OK");
+  await button("imported").click();
+  await button(`127.0.0.1-${port}`).click();
+  await button("index.html").waitFor();
+  const page = await fetchSite(`/imported/127.0.0.1-${port}/index.html`);
+  expect(page.body).toContain("<h1>Outside page</h1>");
+  expect(page.body).toContain('href="css/1-s.css"');
+
+  await addMenu("Import from URL (Crawl)");
+  expect(await field("Page address").inputValue()).toBe("");
+  await field("Page address").fill(`http://127.0.0.1:${port}/missing.html`);
+  await button("Import & Crawl").click();
+  await alertBox("Import Failed").getByText(`127.0.0.1:${port} answered 404.`).waitFor();
+});
+
+it("rewrites a page with an AI edit, applied only when the member says so and saved like any edit", async () => {
+  fakeAi.script({ reply: ["```html\n", "<h1>Dark ", "page</h1>", "\n```"] });
+  await openFiles();
+  await button("index.html").click();
+  await button("< Files").waitFor();
+  const original = await field("File text").inputValue();
+
+  await button("AI").click();
+  await run.page.getByText("Tell the AI what to change in index.html.").waitFor();
+  await field("Instruction").fill("  Make it dark ");
+  await dialog("AI assistant");
+  await expectAccessible(run.page, "AI edit sheet");
+  await button("Run AI edit").click();
+  await alertBox("Apply AI edit?").waitFor();
+  const sent = fakeAi.requests.at(-1)!;
+  expect(sent.messages.at(-1)!.content).toBe(`File index.html:\n\n${original}\n\nInstruction: Make it dark`);
+
+  await answer("Apply AI edit?", "Cancel");
+  expect(await field("File text").inputValue()).toBe(original);
+  await button("Run AI edit").click();
+  await answer("Apply AI edit?", "Apply");
+  await closed("AI assistant");
+  expect(await field("File text").inputValue()).toBe("<h1>Dark page</h1>");
+  await run.page.getByText("index.html •", { exact: true }).waitFor();
+  expect((await fetchSite("/")).body).toBe(original);
+
+  await button("Save").click();
+  await run.page.getByText("index.html", { exact: true }).waitFor();
+  expect((await fetchSite("/")).body).toBe("<h1>Dark page</h1>");
+
+  // Leaving with unsaved changes asks first.
+  await typeAt(0, "x");
+  await button("< Files").click();
+  await answer("Unsaved changes", "Stay");
+  await button("< Files").click();
+  await answer("Unsaved changes", "Leave");
+  await listShown();
+});

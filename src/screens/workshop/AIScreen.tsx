@@ -1,0 +1,217 @@
+import { useEffect, useRef, useState } from "react";
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { useStore } from "../../state/store";
+import { C, R } from "../../theme";
+import { AISettingsSheet } from "./AISettingsSheet";
+import { providerLine, type ChatBubble } from "./aiModel";
+import { useAiChat } from "./useAiChat";
+
+type Props = { onClose?: () => void };
+
+const EMPTY_TEXT =
+  "Ask me anything about your site.\nFor file edits, use the AI button inside the file editor.\n\n" +
+  "Free Vellora AI by default — plug your own key in ⚙️.";
+
+/** A chat with the AI about the member's site; the conversation lasts as long as the screen. */
+export function AIScreen({ onClose }: Props) {
+  const { user, aiCfg, saveAiCfg } = useStore();
+  const insets = useSafeAreaInsets();
+  const scroll = useRef<ScrollView>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const [input, setInput] = useState("");
+  const [cfgShown, setCfgShown] = useState(false);
+
+  const scrollToEnd = () => {
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      scroll.current?.scrollToEnd({ animated: true });
+    }, 50);
+    timers.current.add(t);
+  };
+  const chat = useAiChat(user, scrollToEnd);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  const send = () => {
+    if (chat.send(input)) setInput("");
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      behavior={Platform.OS === "ios" ? "padding" : undefined}
+    >
+      <View style={styles.header}>
+        {onClose ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close AI Agent"
+            onPress={onClose}
+            hitSlop={12}
+            style={styles.headerButton}
+          >
+            <Text style={styles.headerIcon}>✕</Text>
+          </Pressable>
+        ) : (
+          <View style={styles.headerButton} />
+        )}
+        <View style={styles.titleBox}>
+          <Text style={styles.title} accessibilityRole="header">
+            AI Agent
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {providerLine(aiCfg)}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="AI settings"
+          onPress={() => setCfgShown(true)}
+          hitSlop={12}
+          style={styles.headerButton}
+        >
+          <Text style={styles.headerIcon}>⚙️</Text>
+        </Pressable>
+      </View>
+
+      <ScrollView
+        ref={scroll}
+        style={styles.list}
+        contentContainerStyle={[styles.listContent, chat.bubbles.length === 0 && styles.emptyContent]}
+        keyboardShouldPersistTaps="handled"
+        // The message just sent and the reply growing under it stay in view.
+        onContentSizeChange={() => chat.busy && scroll.current?.scrollToEnd({ animated: false })}
+      >
+        {chat.bubbles.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyIcon}>🤖</Text>
+            <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+          </View>
+        ) : (
+          chat.bubbles.map((b, i) => <Bubble key={i} bubble={b} />)
+        )}
+        {chat.streaming !== "" && <Bubble bubble={{ role: "bot", text: chat.streaming }} />}
+      </ScrollView>
+
+      {chat.busy && (
+        <View style={styles.thinking} accessibilityLiveRegion="polite">
+          <ActivityIndicator size="small" color={C.muted} />
+          <Text style={styles.thinkingText}>Thinking…</Text>
+        </View>
+      )}
+
+      <View style={styles.inputRow}>
+        <TextInput
+          accessibilityLabel="Message the AI"
+          value={input}
+          onChangeText={setInput}
+          placeholder="Message the AI…"
+          placeholderTextColor={C.faint}
+          returnKeyType="send"
+          onSubmitEditing={send}
+          // The field keeps the keyboard after a send; the web build reads only the older prop.
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          style={styles.input}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          accessibilityState={{ disabled: chat.busy }}
+          disabled={chat.busy}
+          onPress={send}
+          style={[styles.send, chat.busy && styles.sendBusy]}
+        >
+          <Text style={styles.sendText}>Send</Text>
+        </Pressable>
+      </View>
+
+      <AISettingsSheet
+        shown={cfgShown}
+        saved={aiCfg}
+        onSave={(cfg) => {
+          saveAiCfg(cfg);
+          setCfgShown(false);
+        }}
+        onCancel={() => setCfgShown(false)}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+function Bubble({ bubble }: { bubble: ChatBubble }) {
+  const mine = bubble.role === "user";
+  return (
+    <View style={[styles.bubble, mine ? styles.mine : styles.theirs]}>
+      <Text style={mine ? styles.mineText : styles.theirsText} selectable>
+        {bubble.text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: C.line,
+  },
+  headerButton: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
+  headerIcon: { fontSize: 20, color: C.ink },
+  titleBox: { flex: 1, alignItems: "center" },
+  title: { fontSize: 17, fontWeight: "700", color: C.ink },
+  subtitle: { fontSize: 12, color: C.muted, marginTop: 2 },
+  list: { flex: 1 },
+  listContent: { padding: 12, gap: 8 },
+  emptyContent: { flexGrow: 1, justifyContent: "center" },
+  empty: { alignItems: "center", paddingHorizontal: 24 },
+  emptyIcon: { fontSize: 48, marginBottom: 12 },
+  emptyText: { fontSize: 14, lineHeight: 20, color: C.muted, textAlign: "center" },
+  bubble: { maxWidth: "85%", paddingVertical: 8, paddingHorizontal: 12, borderRadius: R.lg },
+  mine: { alignSelf: "flex-end", backgroundColor: C.dark },
+  theirs: { alignSelf: "flex-start", backgroundColor: C.card, borderWidth: 1, borderColor: C.line },
+  mineText: { color: C.bg, fontSize: 15, lineHeight: 21 },
+  theirsText: { color: C.ink, fontSize: 15, lineHeight: 21 },
+  thinking: { flexDirection: "row", alignItems: "center", gap: 8, paddingHorizontal: 16, paddingBottom: 6 },
+  thinkingText: { fontSize: 13, color: C.muted },
+  inputRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    padding: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: C.line,
+  },
+  input: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: C.line,
+    borderRadius: R.pill,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    fontSize: 15,
+    color: C.ink,
+  },
+  send: { backgroundColor: C.ink, borderRadius: R.pill, paddingHorizontal: 16, paddingVertical: 10 },
+  sendBusy: { opacity: 0.4 },
+  sendText: { color: C.bg, fontSize: 15, fontWeight: "700" },
+});

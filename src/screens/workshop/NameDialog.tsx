@@ -1,0 +1,85 @@
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+
+import { C, R } from "../../theme";
+
+type Props = {
+  shown: boolean;
+  /** "Rename" for a file's new name, "New Folder" for a folder's. */
+  title: string;
+  /** The field's label. */
+  label: string;
+  /** The confirming button's label. */
+  action: string;
+  text: string;
+  onChangeText: (text: string) => void;
+  onDone: () => void;
+  /** Also the system back action. */
+  onCancel: () => void;
+};
+
+/** The small centred dialog over a dimmed screen that takes one name. */
+export function NameDialog({ shown, title, label, action, text, onChangeText, onDone, onCancel }: Props) {
+  return (
+    <Modal
+      visible={shown}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      accessibilityLabel={title}
+    >
+      <View style={styles.dim}>
+        <View style={styles.card}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <TextInput
+            accessibilityLabel={label}
+            value={text}
+            onChangeText={onChangeText}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoFocus
+            style={styles.field}
+          />
+          <View style={styles.row}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              onPress={onCancel}
+              style={styles.btn}
+            >
+              <Text style={styles.cancel}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={action}
+              onPress={onDone}
+              style={styles.btn}
+            >
+              <Text style={styles.done}>{action}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { flex: 1, backgroundColor: "rgba(0,0,0,0.5)", alignItems: "center", justifyContent: "center" },
+  card: { width: "82%", maxWidth: 360, backgroundColor: C.bg, borderRadius: R.lg, padding: 20 },
+  title: { fontSize: 17, fontWeight: "800", color: C.ink, marginBottom: 12 },
+  field: {
+    borderWidth: 1,
+    borderColor: C.line,
+    borderRadius: R.md,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: C.ink,
+  },
+  row: { flexDirection: "row", justifyContent: "flex-end", marginTop: 16, gap: 8 },
+  btn: { paddingVertical: 8, paddingHorizontal: 14 },
+  cancel: { color: C.muted, fontWeight: "600", fontSize: 15 },
+  done: { color: C.blue, fontWeight: "700", fontSize: 15 },
+});
