@@ -37,3 +37,16 @@ export function recordingFile(uri: string, mimeType: string): RecordedVideo {
   const ext = type === "video/mp4" ? "mp4" : type === "video/quicktime" ? "mov" : "webm";
   return { uri, name: `capture.${ext}`, type };
 }
+
+/**
+ * Lets go of a capture that is done with. A browser keeps a recording or photo in memory behind its blob:
+ * address until it is revoked; files on a phone are the system's to clean up.
+ */
+export function releaseLocalMedia(uri: unknown): void {
+  if (typeof uri !== "string" || !uri.startsWith("blob:")) return;
+  try {
+    URL.revokeObjectURL(uri);
+  } catch {
+    // nothing held, or nothing to revoke with
+  }
+}

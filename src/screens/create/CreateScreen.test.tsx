@@ -134,6 +134,17 @@ describe("recording", () => {
     expect(alertMock).not.toHaveBeenCalled();
   });
 
+  test("flip and mode changes wait while recording, so the recording is not cut short", async () => {
+    await show();
+    await act(async () => press("Start recording"));
+    press("Flip");
+    press("PHOTO");
+    expect(mockCam.props).toMatchObject({ facing: "back", mode: "video" });
+    await act(async () => press("Stop recording"));
+    press("Flip");
+    expect(mockCam.props?.facing).toBe("front");
+  });
+
   test("a failed recording clears the badge and shows the failure's message", async () => {
     mockCam.record.mockRejectedValueOnce(new Error("Microphone in use"));
     const { onCaptured } = await show();

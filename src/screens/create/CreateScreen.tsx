@@ -227,7 +227,7 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
   const allowCamera = async () => setCameraAllowed(await requestCameraPermission());
 
   return (
-    <View style={styles.root} testID="create-screen">
+    <View style={styles.root} testID="create-screen" accessibilityViewIsModal>
       {cameraAllowed ? (
         <CameraPreview
           key={mode}
@@ -259,7 +259,8 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
         flash={flash}
         mode={mode}
         limit={limit}
-        onFlip={() => setFacing((f) => (f === "back" ? "front" : "back"))}
+        // Flip and mode wait while recording: both make a new preview, which would cut the recording short.
+        onFlip={() => !recordingNow.current && setFacing((f) => (f === "back" ? "front" : "back"))}
         onFlash={() => setFlash((f) => !f)}
         onLimit={setLimit}
       />
@@ -275,7 +276,7 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
         newest={gallery[0]}
         onGallery={() => void pickFromRoll()}
         onShutter={onShutter}
-        onMode={setMode}
+        onMode={(m) => !recordingNow.current && setMode(m)}
         onLive={goLive}
       />
       {pickerOpen && (

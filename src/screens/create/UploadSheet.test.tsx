@@ -198,3 +198,20 @@ test("a file named like a picture shows as a photo even when the capture says ot
   expect(screen.getByTestId("preview-photo")).toBeTruthy();
   expect(screen.queryByTestId("clip-video")).toBeNull();
 });
+
+test("closing lets go of a browser's in-memory capture", async () => {
+  const revoke = jest.fn();
+  const url = URL as unknown as { revokeObjectURL: unknown };
+  const before = url.revokeObjectURL;
+  url.revokeObjectURL = revoke;
+  try {
+    const onClose = await show({
+      initialVideo: { uri: "blob:http://x/1", name: "capture.webm", type: "video/webm" },
+    });
+    press("Close");
+    expect(onClose).toHaveBeenCalledWith(false);
+    expect(revoke).toHaveBeenCalledWith("blob:http://x/1");
+  } finally {
+    url.revokeObjectURL = before;
+  }
+});

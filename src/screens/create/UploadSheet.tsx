@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../platform/alert";
+import { releaseLocalMedia } from "../../platform/camera.types";
 import { api } from "../../service/api";
 import { uploadVideo } from "../../service/upload";
 import type { MediaFile, SoundSummary } from "../../state/types";
@@ -91,6 +92,7 @@ export function UploadSheet({
   }, [visible, initialVideo, givenSound]);
 
   const reset = () => {
+    if (file) releaseLocalMedia(file.uri);
     setFile(null);
     clearForm();
   };
@@ -140,7 +142,7 @@ export function UploadSheet({
   if (!visible) return null;
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]} testID="upload-sheet">
+    <View style={[styles.root, { paddingTop: insets.top }]} testID="upload-sheet" accessibilityViewIsModal>
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
