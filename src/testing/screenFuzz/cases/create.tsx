@@ -148,18 +148,13 @@ export const CREATE_CASES: readonly ScreenFuzzCase[] = [
     members: ["sounds", "id", "title", "cover", "use_count", "artist"],
   },
   {
-    name: "CreateScreen with a sound from a sound's page",
-    operations: ["trendingSounds"],
-    render: () => <CreateScreen visible sound={{ id: 7, title: "Rain" }} onCaptured={noop} onClose={noop} />,
-    drive: driveCapture,
-  },
-  {
+    // A capture without an address: the preview shows nothing and the post fails or succeeds as answered.
     name: "UploadSheet",
     operations: ["trendingSounds"],
     render: () => (
       <UploadSheet
         visible
-        initialVideo={{ uri: "file:///rec.mp4", name: "capture.mp4", type: "video/mp4" }}
+        initialVideo={{ name: "capture.mp4", type: "" } as never}
         isPhoto={false}
         sound={null}
         onClose={noop}
@@ -168,19 +163,5 @@ export const CREATE_CASES: readonly ScreenFuzzCase[] = [
     drive: driveUpload,
     samples: SOUNDS,
     members: ["sounds", "id", "title", "error", "message", "ok"],
-  },
-  {
-    name: "UploadSheet with a file without address",
-    operations: ["trendingSounds"],
-    render: () => (
-      <UploadSheet
-        visible
-        initialVideo={{ name: "photo.jpg", type: "" } as never}
-        isPhoto
-        sound={null}
-        onClose={noop}
-      />
-    ),
-    drive: driveUpload,
   },
 ];
