@@ -7,8 +7,9 @@ import { C } from "../theme";
 import { MainTabs } from "./MainTabs";
 import { ALICE, renderShell } from "./testkit";
 
-// The upload sheet's player is a device facility.
+// Device facilities under the tabs and layers: the upload sheet's player, the workshop's web view.
 jest.mock("../platform/video", () => ({ ClipVideo: () => null }));
+jest.mock("../platform/webview", () => ({ WebView: () => null }));
 jest.mock("../screens/feed/DoomscrollScreen", () => ({
   DoomscrollScreen: require("./testkit").standIn("Feed screen"),
 }));

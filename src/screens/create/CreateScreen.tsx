@@ -227,7 +227,7 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
   const allowCamera = async () => setCameraAllowed(await requestCameraPermission());
 
   return (
-    <View style={styles.root} testID="create-screen" accessibilityViewIsModal>
+    <View style={styles.root} testID="create-screen">
       {cameraAllowed ? (
         <CameraPreview
           key={mode}

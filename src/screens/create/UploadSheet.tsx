@@ -142,7 +142,7 @@ export function UploadSheet({
   if (!visible) return null;
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]} testID="upload-sheet" accessibilityViewIsModal>
+    <View style={[styles.root, { paddingTop: insets.top }]} testID="upload-sheet">
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
