@@ -156,12 +156,24 @@ it("records about 3 seconds, previews it under Warm, posts it with its progress,
   const bob = await phoneContext(run.browser);
   try {
     await apiLogin(bob, run.svc, "bob@demo.vellora", DEMO_PASSWORD);
+    // Pages through the member's feed, as the app does, until the clip comes or the feed runs out.
     const inFeed = async () => {
-      const r = await bob.request.get(
-        `${run.svc.url}/api/doomscroll?action=feed&type=foryou&limit=50&seen=&vseen=`,
-        { headers: APP_HEADERS },
-      );
-      return ((await r.json()).items as { vid?: number }[]).some((i) => i.vid === clip!.id);
+      const seen: unknown[] = [];
+      const vseen: unknown[] = [];
+      for (let page = 0; page < 30; page++) {
+        const q = `type=foryou&limit=10&seen=${seen.join(",")}&vseen=${vseen.join(",")}`;
+        const r = await bob.request.get(`${run.svc.url}/api/doomscroll?action=feed&${q}`, {
+          headers: APP_HEADERS,
+        });
+        const items = (await r.json()).items as { type?: string; id?: number; vid?: number }[];
+        if (items.some((i) => i.vid === clip!.id)) return true;
+        if (items.length === 0) return false;
+        for (const i of items) {
+          if (i.type === "video" && i.vid !== undefined) vseen.push(i.vid);
+          else if (i.type !== "live" && i.id !== undefined) seen.push(i.id);
+        }
+      }
+      return false;
     };
     expect(await inFeed()).toBe(false);
     await new Promise((r) => setTimeout(r, REVIEW_MS + 500));
