@@ -43,7 +43,7 @@ withFfmpeg("with ffmpeg", () => {
       "capture.webm",
     ],
   ])("%s gets a JPEG poster of its first frame", async (_kind, bytes, type, name) => {
-    const { svc, uploads } = await service();
+    const { svc, uploads } = await service({ ffmpeg });
     try {
       const alice = await login(svc, "alice");
       const up = await (await upload(svc, alice, { title: "With poster" }, { bytes, type, name })).json();
@@ -59,7 +59,7 @@ withFfmpeg("with ffmpeg", () => {
   });
 
   test("a file that only starts like a video is kept without a poster, and no half-made poster stays", async () => {
-    const { svc, uploads } = await service();
+    const { svc, uploads } = await service({ ffmpeg });
     try {
       const alice = await login(svc, "alice");
       const up = await (await upload(svc, alice, { title: "Broken" })).json();
