@@ -11,7 +11,7 @@ import os from "node:os";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 
-import { freePort } from "../e2e/harness";
+import { freePort } from "../browser/harness";
 import { configureService } from "../src/service/config";
 import { NodeXhr } from "../src/service/testing/nodeXhr";
 import { setAuthToken } from "../src/service/transport";

@@ -205,6 +205,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.status(status).send({ ok: false, success: false, error: message });
   });
 
-  if (opts.seed !== false && !db.prepare("SELECT 1 FROM users").get()) seed(db, settings.demoPassword);
+  if (opts.seed !== false && !db.prepare("SELECT 1 FROM users").get())
+    seed(db, settings.demoPassword, opts.directory !== false);
   return app;
 }

@@ -27,6 +27,8 @@ export type ServerOptions = {
   /** The newest app version the service offers (the app's update prompt). */
   latestAppVersion?: string;
   seed?: boolean;
+  /** Whether the demo seed includes the site directory's many extra sites (on by default). */
+  directory?: boolean;
   logLevel?: string;
   /** The ffmpeg that makes posters of uploaded videos; null for none; looked for on PATH when absent. */
   ffmpeg?: string | null;

@@ -13,6 +13,15 @@ jest.mock("../platform/webview", () => ({ WebView: () => null }));
 jest.mock("../screens/feed/DoomscrollScreen", () => ({
   DoomscrollScreen: require("./testkit").standIn("Feed screen"),
 }));
+jest.mock("../screens/browse/BrowseScreen", () => ({
+  BrowseScreen: require("./testkit").standIn("Browse"),
+}));
+jest.mock("../screens/profile/ProfileScreen", () => ({
+  ProfileScreen: require("./testkit").standIn("Profile"),
+}));
+jest.mock("../screens/workshop/FilesScreen", () => ({
+  FilesScreen: require("./testkit").standIn("Files"),
+}));
 
 const PHOTO: CapturedMedia = {
   file: { uri: "file:///tmp/photo.jpg", name: "photo.jpg", type: "image/jpeg" },
@@ -29,7 +38,7 @@ function capture(media: CapturedMedia) {
 test("pressing Create opens the capture screen over the current tab, never an empty screen", () => {
   const { store } = renderShell(<MainTabs unread={0} />, { user: ALICE });
   fireEvent.press(screen.getByRole("button", { name: /^Browse/ }));
-  expect(screen.getAllByText("Browse")).toHaveLength(2); // the label and the placeholder screen
+  expect(screen.getAllByText("Browse")).toHaveLength(2); // the label and the stand-in screen
   fireEvent.press(createTab());
   expect(store.current.createReq).toEqual({ sound: null });
   expect(screen.getByTestId("create-screen")).toBeTruthy();

@@ -34,6 +34,15 @@ jest.mock("../screens/account/DemographicsGate", () => ({
 jest.mock("../screens/feed/DoomscrollScreen", () => ({
   DoomscrollScreen: require("./testkit").standIn("Feed screen"),
 }));
+jest.mock("../screens/browse/BrowseScreen", () => ({
+  BrowseScreen: require("./testkit").standIn("Browse"),
+}));
+jest.mock("../screens/profile/ProfileScreen", () => ({
+  ProfileScreen: require("./testkit").standIn("Profile"),
+}));
+jest.mock("../screens/workshop/FilesScreen", () => ({
+  FilesScreen: require("./testkit").standIn("Files"),
+}));
 
 const mocked = api as unknown as Record<"version" | "notifications" | "me" | "logout", jest.Mock>;
 
@@ -116,7 +125,7 @@ test("the overlays stand over the stack in their order: request log, gate, updat
   };
   const layers = (holder(screen.toJSON() as unknown as Node)?.children ?? []).map((c) => JSON.stringify(c));
   const order = [
-    '"DBG"',
+    '"testID":"debug-overlay"',
     '"Demographics gate"',
     '"testID":"update-prompt"',
     '"testID":"notification-banner"',

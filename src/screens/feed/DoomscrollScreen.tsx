@@ -18,24 +18,36 @@ import type { Id } from "../../service/read";
 import type { FeedItem } from "../../service/records";
 import { useStore } from "../../state/store";
 import { C } from "../../theme";
+import { CommentsSheet } from "./CommentsSheet";
+import { CreatorProfile } from "./CreatorProfile";
 import { doFollow, doLike } from "./feedActions";
 import { FeedController, INITIAL_VIEW, type FeedView } from "./feedController";
 import { itemKey } from "./feedModel";
 import { FeedPage } from "./FeedPage";
 import { FeedTabs } from "./FeedTabs";
 import type { PageActions } from "./pageActions";
+import { SearchOverlay } from "./SearchOverlay";
+import { ShareSheet } from "./ShareSheet";
+import { countShare, moreActions } from "./sheetActions";
+import { SiteBrowser } from "./SiteBrowser";
+import { SoundSheet } from "./SoundSheet";
+import { Tutorial } from "./Tutorial";
+import { useLater } from "./useLater";
 import { usePendingClip } from "./usePendingClip";
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
 
+/** A clip chosen in the creator or sound sheet is placed this long after the sheet has closed. */
+export const HAND_OVER_MS = 350;
+
 /**
- * What the screen's sheets and overlays show. Each is opened from a page or the search button and
- * plugs in here: comments (comment target), share (share target), search, the creator and sound
- * sheets, the site browser and the tutorial. Until they are built their openers do nothing.
+ * What the screen's sheets and overlays show, each opened from a page or the search button:
+ * comments (comment target), share (share target), search, the creator and sound sheets and the
+ * site browser. The tutorial follows the store.
  */
 type Overlays = {
   commentTarget: FeedItem | null;
-  shareTarget: { item: FeedItem; index: number } | null;
+  shareTarget: FeedItem | null;
   searchOpen: boolean;
   creatorDomain: string | null;
   soundId: Id | null;
@@ -55,7 +67,8 @@ const NO_OVERLAYS: Overlays = {
 export function DoomscrollScreen() {
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
-  const { pendingVideo, clearPendingVideo, createReq, liveOpen } = useStore();
+  const { pendingVideo, clearPendingVideo, openCreate, showTutorial, setShowTutorial, createReq, liveOpen } =
+    useStore();
   // The capture screen, the upload sheet and the live screen cover the feed: its clip must not play
   // (nor be heard in a recording) under them.
   const shown = focused && !(createReq !== null || liveOpen);
@@ -64,6 +77,8 @@ export function DoomscrollScreen() {
   const [height, setHeight] = useState(0);
   const [view, setView] = useState<FeedView>(INITIAL_VIEW);
   const [overlays, setOverlays] = useState<Overlays>(NO_OVERLAYS);
+  const show = useCallback((patch: Partial<Overlays>) => setOverlays((o) => ({ ...o, ...patch })), []);
+  const later = useLater();
   const [feed] = useState(() => new FeedController({ feed: api.feed, videoItem: api.videoItem }));
 
   useEffect(() => {
@@ -79,9 +94,9 @@ export function DoomscrollScreen() {
   const openVideoInFeed = useCallback(
     async (id: Id) => {
       // A placed clip is shown at once: the search overlay and the sound sheet that asked for it close.
-      if (await feed.openVideoInFeed(id)) setOverlays((o) => ({ ...o, searchOpen: false, soundId: null }));
+      if (await feed.openVideoInFeed(id)) show({ searchOpen: false, soundId: null });
     },
-    [feed],
+    [feed, show],
   );
 
   usePendingClip(focused, pendingVideo, clearPendingVideo, (id) => void openVideoInFeed(id));
@@ -91,16 +106,22 @@ export function DoomscrollScreen() {
       like: (item, index, likeOnly = false) =>
         void doLike(item, likeOnly, api, (patch) => feed.updateEntry(index, item, patch)),
       follow: (item) => void doFollow(item, api, (id, on) => feed.setFollowing(id, on), showAlert),
-      // The comments sheet, share sheet, more menu, creator and sound sheets and the site browser.
-      openComments: () => undefined,
-      doShare: () => undefined,
-      moreActions: () => undefined,
-      openCreator: () => undefined,
-      openSound: () => undefined,
-      openSite: () => undefined,
+      openComments: (item) => show({ commentTarget: item }),
+      doShare: (item, index) => {
+        show({ shareTarget: item });
+        countShare(item, api, (shares) => feed.updateEntry(index, item, { shares }));
+      },
+      moreActions: (item, index) =>
+        moreActions(item, { report: api.report, alert: showAlert, dismiss: () => feed.dismiss(index, item) }),
+      openCreator: (domain) => show({ creatorDomain: domain }),
+      openSound: (soundId) => show({ soundId }),
+      openSite: (address) => show({ siteUrl: address }),
     }),
-    [feed],
+    [feed, show],
   );
+
+  // The creator and sound sheets close first; the clip they chose follows once they are gone.
+  const handOver = (id: Id) => later(() => void openVideoInFeed(id), HAND_OVER_MS);
 
   // The comments sheet, the share sheet, the site browser and the tutorial leave the clip playing.
   const active =
@@ -127,7 +148,14 @@ export function DoomscrollScreen() {
     [height],
   );
 
-  const extra = useMemo(() => ({ index: view.index, active, height }), [view.index, active, height]);
+  // One web view at a time: a covered site page shows its still picture until the cover goes.
+  const covered =
+    !active || overlays.siteUrl !== null || overlays.commentTarget !== null || overlays.shareTarget !== null;
+
+  const extra = useMemo(
+    () => ({ index: view.index, active, height, covered }),
+    [view.index, active, height, covered],
+  );
 
   return (
     <View style={styles.root} onLayout={onLayout} testID="doomscroll">
@@ -147,6 +175,7 @@ export function DoomscrollScreen() {
                 item={item}
                 index={index}
                 current={index === view.index}
+                covered={covered}
                 height={height}
                 active={active}
                 actions={actions}
@@ -183,9 +212,39 @@ export function DoomscrollScreen() {
         top={insets.top + 6}
         type={view.type}
         onSwitch={(key) => feed.switchType(key)}
-        // Opens the search overlay.
-        onSearch={() => undefined}
+        onSearch={() => show({ searchOpen: true })}
       />
+      <CommentsSheet target={overlays.commentTarget} onClose={() => show({ commentTarget: null })} />
+      <ShareSheet target={overlays.shareTarget} onClose={() => show({ shareTarget: null })} />
+      <SearchOverlay
+        open={overlays.searchOpen}
+        onClose={() => show({ searchOpen: false })}
+        onOpenCreator={(domain) => show({ searchOpen: false, creatorDomain: domain })}
+        onOpenVideo={(id) => void openVideoInFeed(id)}
+      />
+      <CreatorProfile
+        domain={overlays.creatorDomain}
+        onClose={() => show({ creatorDomain: null })}
+        onVisit={(address) => show({ creatorDomain: null, siteUrl: address })}
+        onOpenVideo={(id) => {
+          show({ creatorDomain: null });
+          handOver(id);
+        }}
+      />
+      <SoundSheet
+        soundId={overlays.soundId}
+        onClose={() => show({ soundId: null })}
+        onUseSound={(sound) => {
+          show({ soundId: null });
+          openCreate(sound);
+        }}
+        onOpenVideo={(vid) => {
+          show({ soundId: null });
+          handOver(vid);
+        }}
+      />
+      <SiteBrowser url={overlays.siteUrl} onClose={() => show({ siteUrl: null })} />
+      {showTutorial && <Tutorial onDone={() => setShowTutorial(false, true)} />}
     </View>
   );
 }

@@ -16,6 +16,8 @@ type Props = {
   index: number;
   /** Only the current page runs a player or a web view. */
   current: boolean;
+  /** A sheet or the site browser covers the feed: a site shows its still picture, not its web view. */
+  covered?: boolean;
   height: number;
   /** Clips play only while the feed is in view and no covering sheet is open. */
   active: boolean;
@@ -23,7 +25,15 @@ type Props = {
 };
 
 /** One full-height page of the feed: a live stream, a clip or a member's site. */
-export const FeedPage = memo(function FeedPage({ item, index, current, height, active, actions }: Props) {
+export const FeedPage = memo(function FeedPage({
+  item,
+  index,
+  current,
+  covered = false,
+  height,
+  active,
+  actions,
+}: Props) {
   const kind = pageKind(item);
   if (kind === "live") {
     return (
@@ -33,9 +43,11 @@ export const FeedPage = memo(function FeedPage({ item, index, current, height, a
     );
   }
   const clip = kind === "clip";
+  // A clip keeps playing under a sheet; a site gives its web view up while covered.
+  const running = current && (clip || !covered);
   return (
     <View style={[styles.page, styles.snap, { height }]} testID={`feed-page-${kind}`}>
-      {current ? (
+      {running ? (
         clip ? (
           <VideoPage
             item={item}

@@ -137,6 +137,23 @@ export class FeedController {
     if (at >= 0) this.setItemAt(at, patch);
   }
 
+  /**
+   * "Not interested": the entry is recorded as seen and leaves the list; the next entry moves into
+   * its place and becomes the current page (the one before, when it was the last).
+   */
+  dismiss(index: number, entry: FeedItem): void {
+    recordSeen(this.lists, entry);
+    const at = locate(this.v.items, index, entry);
+    if (at < 0) return;
+    const items = this.v.items.filter((_, i) => i !== at);
+    // The page in view stays in view: an entry removed above it moves it up by one.
+    const shifted = at < this.v.index ? this.v.index - 1 : this.v.index;
+    const current = Math.min(shifted, Math.max(0, items.length - 1));
+    const moved = current !== this.v.index;
+    this.set({ items, index: current });
+    if (moved) this.host.scrollTo(current);
+  }
+
   setFollowing(creatorId: Id, following: boolean): void {
     const items = withFollowing(this.v.items, creatorId, following);
     if (items !== this.v.items) this.set({ items });

@@ -4,11 +4,17 @@ import type { ScreenFuzzCase } from "../types";
 import { CREATE_CASES } from "./create";
 import { AI_CASES } from "./ai";
 import { coreCases } from "./core";
+import { directoryCases } from "./directory";
+import { feedCases } from "./feed";
+import { liveCases } from "./live";
 import { workshopCases } from "./workshop";
 
 export const SCREEN_CASES: readonly ScreenFuzzCase[] = [
   ...coreCases,
   ...AI_CASES,
   ...workshopCases,
+  ...liveCases,
+  ...feedCases,
+  ...directoryCases,
   ...CREATE_CASES,
 ];

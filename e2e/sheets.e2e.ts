@@ -1,0 +1,200 @@
+import type { Locator, Page } from "playwright-core";
+
+import { settleAt } from "../browser/feed";
+import { expectAccessible } from "./a11y";
+import { APP_HEADERS, apiLogin, DEMO_PASSWORD, journey, phoneContext } from "./harness";
+
+// The feed's sheets and overlays in the web build against the development service's demo data:
+// comments, sharing, search, the creator and sound sheets, the site browser and the tutorial.
+
+const run = journey();
+
+/**
+ * Sheets and overlays are checked for themselves, once shown (a dialog takes its role when its opening
+ * animation ends); the screens under them have journeys of their own.
+ */
+async function checkSheet(page: Page, where: string): Promise<void> {
+  await page.locator('[role="dialog"]').waitFor();
+  await expectAccessible(page, where, '[role="dialog"]');
+}
+
+async function openFeed(page: Page): Promise<void> {
+  await page.goto(run.svc.url);
+  await settleAt(page, 0, 30000);
+}
+
+/** The page that fills the feed's list. */
+async function currentPage(page: Page): Promise<Locator> {
+  const nth = await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="feed-list"]')!;
+    const top = list.getBoundingClientRect().top;
+    return [...document.querySelectorAll('[data-testid^="feed-page-"]')].findIndex(
+      (e) => Math.abs(e.getBoundingClientRect().top - top) < 2,
+    );
+  });
+  return page.locator('[data-testid^="feed-page-"]').nth(nth);
+}
+
+/** Searches from the feed's search button; the overlay stays open with the results. */
+async function search(page: Page, query: string): Promise<Locator> {
+  await page.getByRole("button", { name: "Search", exact: true }).first().click();
+  const overlay = page.getByTestId("search-overlay");
+  await overlay.getByLabel("Search sites and creators").fill(query);
+  await overlay.getByLabel("Search sites and creators").press("Enter");
+  return overlay;
+}
+
+/** Finds a seeded clip by search and has it placed in the feed right after the first page. */
+async function clipInFeed(page: Page, title: string): Promise<Locator> {
+  const overlay = await search(page, title);
+  await overlay.getByRole("button", { name: `Clip ${title}` }).click();
+  await settleAt(page, 1);
+  const current = await currentPage(page);
+  await current.getByTestId("clip-area").waitFor();
+  return current;
+}
+
+const TITLE = "Terminal boot in three seconds";
+const PARENT = "The fake disk noise is perfect 😂";
+const NEXT_THREAD = "Does it run on a phone?";
+
+/** The order in which texts stand in the comments sheet. */
+async function orderIn(sheet: Locator, texts: string[]): Promise<number[]> {
+  const all = await sheet.innerText();
+  return texts.map((t) => all.indexOf(t));
+}
+
+beforeEach(async () => {
+  await apiLogin(run.ctx, run.svc, "alice@demo.vellora", DEMO_PASSWORD);
+});
+
+it("a reply to a clip's comment stands under its parent, also after a reload", async () => {
+  const { page } = run;
+  await openFeed(page);
+  let clip = await clipInFeed(page, TITLE);
+  await clip.getByRole("button", { name: /^Comments, / }).click();
+  let sheet = page.getByTestId("comments-sheet");
+  await sheet.getByText(PARENT).waitFor();
+  await checkSheet(page, "comments sheet");
+
+  await sheet
+    .getByRole("button", { name: /^Reply to @/ })
+    .filter({ hasText: PARENT })
+    .click();
+  await sheet.getByText(/^Replying to @/).waitFor();
+  await sheet.getByLabel("Comment text").fill("Mine clicks like that too");
+  await sheet.getByRole("button", { name: "Post" }).click();
+  await sheet.getByText("Mine clicks like that too").waitFor();
+  expect(await sheet.getByText(/^Replying to @/).count()).toBe(0);
+  const [p, r, n] = await orderIn(sheet, [PARENT, "Mine clicks like that too", NEXT_THREAD]);
+  expect(p).toBeGreaterThanOrEqual(0);
+  expect(r).toBeGreaterThan(p);
+  expect(n).toBeGreaterThan(r);
+
+  await page.reload();
+  await settleAt(page, 0, 30000);
+  clip = await clipInFeed(page, TITLE);
+  await clip.getByRole("button", { name: /^Comments, / }).click();
+  sheet = page.getByTestId("comments-sheet");
+  await sheet.getByText("Mine clicks like that too").waitFor();
+  const after = await orderIn(sheet, [PARENT, "Mine clicks like that too", NEXT_THREAD]);
+  expect(after[1]).toBeGreaterThan(after[0]);
+  expect(after[2]).toBeGreaterThan(after[1]);
+  // A reply row is indented under its parent's text.
+  const parentBox = await sheet.getByText(PARENT).boundingBox();
+  const replyBox = await sheet.getByText("Mine clicks like that too").boundingBox();
+  expect(replyBox!.x).toBeGreaterThan(parentBox!.x);
+});
+
+it("Copy link puts the clip's shared address on the clipboard and counts the share", async () => {
+  const { page, ctx, svc } = run;
+  await ctx.grantPermissions(["clipboard-read", "clipboard-write"], { origin: svc.url });
+  const found = await ctx.request.get(
+    `${svc.url}/api/mobile?action=search_videos&q=${encodeURIComponent(TITLE)}`,
+    { headers: APP_HEADERS },
+  );
+  const vid = (await found.json()).items[0].id;
+  await openFeed(page);
+  const clip = await clipInFeed(page, TITLE);
+  const share = clip.getByRole("button", { name: /^Share, / });
+  const before = Number((await share.getAttribute("aria-label"))!.match(/\d+/)![0]);
+  await share.click();
+  const sheet = page.getByTestId("share-sheet");
+  await sheet.getByText("Share this clip").waitFor();
+  await checkSheet(page, "share sheet");
+  await sheet.getByRole("button", { name: "Copy link" }).click();
+  await sheet.waitFor({ state: "detached" });
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${svc.url}/doomscroll?v=${vid}`);
+  expect(await share.getAttribute("aria-label")).toBe(`Share, ${before + 1} shares`);
+});
+
+it("a seeded tag finds a creator, whose Visit site shows the site in the browser labelled by its sub-domain", async () => {
+  const { page } = run;
+  await openFeed(page);
+  const overlay = await search(page, "terminal");
+  await overlay.getByText("VIDEOS").waitFor();
+  await overlay.getByText("SITES").waitFor();
+  await checkSheet(page, "search overlay");
+  await overlay
+    .getByRole("button", { name: /^Site / })
+    .filter({ hasText: "bob." })
+    .click();
+  const creator = page.getByTestId("creator-profile");
+  await creator.getByText("Clips", { exact: true }).waitFor();
+  await page.getByTestId("search-overlay").waitFor({ state: "detached" });
+  await checkSheet(page, "creator sheet");
+  await creator.getByRole("button", { name: "Visit site" }).click();
+
+  const browser = page.getByTestId("site-browser");
+  await browser.waitFor();
+  expect(await page.getByTestId("site-browser-label").innerText()).toBe("bob");
+  const frame = browser.locator("iframe");
+  expect(await frame.getAttribute("src")).toBe(`http://bob.localhost:${run.svc.port}/`);
+  await page.getByTestId("site-browser-loading").waitFor({ state: "detached" });
+  await checkSheet(page, "site browser");
+  // One web view in the page: the feed's site gave its own up while the browser covers it.
+  expect(await page.locator("iframe").count()).toBe(1);
+
+  await browser.getByRole("button", { name: "Close" }).click();
+  await browser.waitFor({ state: "detached" });
+  await settleAt(page, 0);
+});
+
+it("Use this sound closes the sound sheet and opens the capture screen with the sound", async () => {
+  const { page } = run;
+  await openFeed(page);
+  const clip = await clipInFeed(page, TITLE);
+  await clip.getByRole("button", { name: "Sound" }).click();
+  const sheet = page.getByTestId("sound-sheet");
+  await sheet.getByText("Synth Drift").waitFor();
+  await sheet.getByText(/clips? use this sound$/).waitFor();
+  await checkSheet(page, "sound sheet");
+  await sheet.getByRole("button", { name: "Use this sound" }).click();
+  await sheet.waitFor({ state: "detached" });
+  const capture = page.getByTestId("create-screen");
+  await capture.waitFor();
+  // The capture screen is handed the chosen sound.
+  await capture.getByText("Synth Drift").first().waitFor();
+});
+
+it("the first sign-in shows the tutorial; after Skip a reload does not", async () => {
+  const ctx = await phoneContext(run.browser, { firstRun: true });
+  try {
+    await apiLogin(ctx, run.svc, "bob@demo.vellora", DEMO_PASSWORD);
+    const page = await ctx.newPage();
+    await page.goto(run.svc.url);
+    const tutorial = page.getByTestId("tutorial");
+    await tutorial.getByText("Swipe the bottom bar").waitFor({ timeout: 30000 });
+    await checkSheet(page, "tutorial");
+    await tutorial.getByRole("button", { name: "Next" }).click();
+    await tutorial.getByText("Explore sites live").waitFor();
+    await tutorial.getByRole("button", { name: "Skip" }).click();
+    await tutorial.waitFor({ state: "detached" });
+
+    await page.reload();
+    await settleAt(page, 0, 30000);
+    expect(await page.getByTestId("tutorial").count()).toBe(0);
+  } finally {
+    await ctx.close();
+  }
+});

@@ -1,0 +1,109 @@
+import { useRef, useState } from "react";
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { shareText } from "../../platform/share";
+import { WebView, type WebViewHandle, type WebViewNavigation } from "../../platform/webview";
+import { serviceDomain } from "../../service/config";
+import { C } from "../../theme";
+import { browserLabel } from "./siteBrowserLabel";
+
+type Props = {
+  /** The address to show; the browser is open while there is one. */
+  url: string | null;
+  /** Asks the caller to clear the address. */
+  onClose: () => void;
+};
+
+/** One web address full screen, with a bar to close, reload and share it. */
+export function SiteBrowser({ url, onClose }: Props) {
+  if (!url) return null;
+  return (
+    <Modal
+      visible
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      accessibilityLabel="Site browser"
+    >
+      {/* Keyed by the address: every opening starts afresh, with no title and the new address. */}
+      <BrowserBody key={url} opening={url} onClose={onClose} />
+    </Modal>
+  );
+}
+
+function BrowserBody({ opening, onClose }: { opening: string; onClose: () => void }) {
+  const insets = useSafeAreaInsets();
+  const web = useRef<WebViewHandle>(null);
+  const [loading, setLoading] = useState(true);
+  const [current, setCurrent] = useState(opening);
+  const [title, setTitle] = useState("");
+
+  const onNavigation = (nav: WebViewNavigation) => {
+    setCurrent(typeof nav.url === "string" ? nav.url : "");
+    if (typeof nav.title === "string" && nav.title) setTitle(nav.title);
+  };
+  const label = browserLabel(title, current, opening, serviceDomain());
+
+  return (
+    <View style={[styles.sheet, { paddingTop: insets.top }]} testID="site-browser">
+      <View style={styles.bar}>
+        <BarButton label="Close" glyph="✕" onPress={onClose} />
+        <Text style={styles.label} numberOfLines={1} accessibilityRole="header" testID="site-browser-label">
+          {label}
+        </Text>
+        <BarButton label="Reload" glyph="⟳" onPress={() => web.current?.reload()} />
+        <BarButton label="Share" glyph="➤" onPress={() => void shareText(current || opening)} />
+      </View>
+      <View style={styles.body}>
+        {/* Loaded once; later pages are reached inside it. */}
+        <WebView
+          ref={web}
+          source={{ uri: opening }}
+          style={styles.web}
+          onLoadStart={() => setLoading(true)}
+          onLoadEnd={() => setLoading(false)}
+          onNavigationStateChange={onNavigation}
+          testID="site-browser-web"
+        />
+        {loading && (
+          <View style={styles.loading} pointerEvents="none">
+            <ActivityIndicator size="small" color={C.muted} testID="site-browser-loading" />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function BarButton({ label, glyph, onPress }: { label: string; glyph: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={10}
+      style={styles.button}
+    >
+      <Text style={styles.glyph}>{glyph}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: C.bg },
+  bar: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: C.line,
+  },
+  button: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
+  glyph: { fontSize: 20, color: C.ink },
+  label: { flex: 1, textAlign: "center", fontSize: 15, fontWeight: "700", color: C.ink },
+  body: { flex: 1 },
+  web: { flex: 1 },
+  loading: { position: "absolute", top: 8, left: 0, right: 0, alignItems: "center" },
+});

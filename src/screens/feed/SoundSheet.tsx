@@ -1,0 +1,219 @@
+import { useEffect, useState } from "react";
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+
+import { api } from "../../service/api";
+import { obj, type Id } from "../../service/read";
+import { isSuccess, itemsOf, readClip, readSound, type Clip, type Sound } from "../../service/records";
+import type { SoundSummary } from "../../state/store";
+import { C, R } from "../../theme";
+import { BottomSheet } from "./BottomSheet";
+import { useTurning } from "./SoundDisc";
+import { uniqueKeys } from "./listKeys";
+import { soundUseLine } from "./soundText";
+
+type Props = {
+  /** The sound shown; the sheet is open while it is set. */
+  soundId: Id | null;
+  onClose: () => void;
+  onUseSound: (sound: SoundSummary) => void;
+  onOpenVideo: (vid: Id) => void;
+};
+
+type SoundClip = Clip & { vid: Id };
+type Loaded = { sound: Sound | null; videos: SoundClip[] };
+
+/** The sound's clips are keyed and opened by `vid`: entries without one are left out. */
+function videosOf(answer: unknown): SoundClip[] {
+  return itemsOf(answer, "videos", readClip).filter((c): c is SoundClip => c.vid !== undefined);
+}
+
+/** One sound: its disc, title, artist, how many clips use it, those clips, and "Use this sound". */
+export function SoundSheet({ soundId, onClose, onUseSound, onOpenVideo }: Props) {
+  return (
+    <BottomSheet
+      label="Sound"
+      open={soundId !== null}
+      onClose={onClose}
+      dim={0.5}
+      maxHeight="78%"
+      bottomGap={12}
+      testID="sound-sheet"
+    >
+      {soundId !== null && (
+        <SoundBody
+          key={String(soundId)}
+          soundId={soundId}
+          onClose={onClose}
+          onUseSound={onUseSound}
+          onOpenVideo={onOpenVideo}
+        />
+      )}
+    </BottomSheet>
+  );
+}
+
+function useSound(soundId: Id): Loaded | null {
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void api.sound(soundId).then((answer) => {
+      // A refused lookup leaves the spinner until the sheet is closed.
+      if (!alive || !isSuccess(answer)) return;
+      setLoaded({ sound: readSound(obj(answer).sound), videos: videosOf(answer) });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [soundId]);
+  return loaded;
+}
+
+function SoundBody({ soundId, onClose, onUseSound, onOpenVideo }: Props & { soundId: Id }) {
+  const loaded = useSound(soundId);
+  const sound = loaded?.sound ?? null;
+  const videoKeys = uniqueKeys(loaded?.videos ?? [], (v) => v.vid, "v");
+  return (
+    <View style={styles.shrink}>
+      <Pressable
+        onPress={onClose}
+        style={styles.close}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        hitSlop={10}
+      >
+        <Text style={styles.closeText}>✕</Text>
+      </Pressable>
+      <View style={styles.row}>
+        <TurningDisc cover={sound?.cover} />
+        {loaded && (
+          <View style={styles.texts}>
+            <Text style={styles.title} numberOfLines={2}>
+              {sound?.title || "Sound"}
+            </Text>
+            {sound?.artist ? <Text style={styles.artist}>{sound.artist}</Text> : null}
+            <Text style={styles.uses}>{soundUseLine(sound?.use_count)}</Text>
+          </View>
+        )}
+      </View>
+      {!loaded ? (
+        <ActivityIndicator size="small" color={C.muted} style={styles.spinner} testID="sound-loading" />
+      ) : (
+        <>
+          <Pressable
+            style={styles.use}
+            onPress={() => {
+              if (sound?.id !== undefined) onUseSound({ id: sound.id, title: sound.title ?? "" });
+            }}
+            accessibilityRole="button"
+            accessibilityLabel="Use this sound"
+          >
+            <Text style={styles.useText}>🎬 Use this sound</Text>
+          </Pressable>
+          {loaded.videos.length === 0 ? (
+            <Text style={styles.empty}>No clips yet.</Text>
+          ) : (
+            <ScrollView style={styles.shrink} contentContainerStyle={styles.grid}>
+              {loaded.videos.map((v, i) => (
+                <Pressable
+                  key={videoKeys[i]}
+                  style={styles.tile}
+                  onPress={() => onOpenVideo(v.vid)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Clip, ${v.views} views`}
+                >
+                  <View style={styles.tileInner}>
+                    {v.poster ? (
+                      <Image source={{ uri: v.poster }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+                    ) : (
+                      <Text style={styles.tilePlay}>▶</Text>
+                    )}
+                    <Text style={styles.views}>{`▶ ${v.views}`}</Text>
+                  </View>
+                </Pressable>
+              ))}
+            </ScrollView>
+          )}
+        </>
+      )}
+    </View>
+  );
+}
+
+/** The sound's disc, turning for as long as the sheet is open. */
+function TurningDisc({ cover }: { cover?: string }) {
+  const rotate = useTurning();
+  return (
+    <Animated.View style={[styles.disc, { transform: [{ rotate }] }]} testID="sound-sheet-disc">
+      {cover ? <Image source={{ uri: cover }} style={styles.cover} /> : <Text style={styles.note}>🎵</Text>}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shrink: { flexShrink: 1 },
+  close: { position: "absolute", top: 0, right: 0, zIndex: 1, padding: 4 },
+  closeText: { fontSize: 18, color: C.muted },
+  row: { flexDirection: "row", alignItems: "center", gap: 14, paddingRight: 28 },
+  disc: {
+    width: 74,
+    height: 74,
+    borderRadius: 37,
+    borderWidth: 3,
+    borderColor: C.line,
+    backgroundColor: "#000",
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+  },
+  cover: { width: "100%", height: "100%" },
+  note: { fontSize: 28 },
+  texts: { flex: 1 },
+  title: { fontSize: 17, fontWeight: "800", color: C.ink },
+  artist: { fontSize: 14, color: C.body, marginTop: 2 },
+  uses: { fontSize: 12, color: C.muted, marginTop: 4 },
+  spinner: { marginVertical: 24 },
+  use: {
+    backgroundColor: "#fff",
+    borderWidth: 1,
+    borderColor: C.line,
+    borderRadius: R.pill,
+    paddingVertical: 11,
+    alignItems: "center",
+    marginTop: 14,
+    marginBottom: 12,
+  },
+  useText: { fontSize: 15, fontWeight: "800", color: C.ink },
+  empty: { color: C.muted, textAlign: "center", paddingVertical: 20 },
+  grid: { flexDirection: "row", flexWrap: "wrap" },
+  tile: { width: "33.333%", aspectRatio: 3 / 5, padding: 2 },
+  tileInner: {
+    flex: 1,
+    borderRadius: R.sm,
+    overflow: "hidden",
+    backgroundColor: C.dark,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  tilePlay: { color: "#fff", fontSize: 22 },
+  views: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: "rgba(0,0,0,0.55)",
+    color: "#fff",
+    fontSize: 11,
+    fontWeight: "700",
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+  },
+});

@@ -1,0 +1,39 @@
+import { browserLabel, shortHost } from "./siteBrowserLabel";
+
+describe("shortHost", () => {
+  it.each([
+    ["member site", "https://alice.vellora.test/", "alice"],
+    ["service domain in capitals, with a path", "https://alice.VELLORA.TEST/blog/post?x=1", "alice"],
+    ["outside site keeps its host", "https://example.com/a/b", "example.com"],
+    ["the service itself keeps its host", "https://vellora.test/live?id=3", "vellora.test"],
+    ["a look-alike domain is not ours", "https://alice.evilvellora.test/", "alice.evilvellora.test"],
+    ["no scheme", "alice.vellora.test/x", "alice"],
+    ["scheme in capitals", "HTTPS://carol.vellora.test", "carol"],
+    ["empty address", "", ""],
+  ])("%s", (_, address, expected) => {
+    expect(shortHost(address, "vellora.test")).toBe(expected);
+  });
+
+  it.each([
+    ["a service domain with a port", "http://bob.localhost:8080/", "localhost:8080", "bob"],
+    ["no service domain: the whole host", "https://alice.vellora.test/", "", "alice.vellora.test"],
+  ])("%s", (_, address, domain, expected) => {
+    expect(shortHost(address, domain)).toBe(expected);
+  });
+});
+
+describe("browserLabel", () => {
+  it.each([
+    [
+      "a reported title wins",
+      "Alice's portfolio",
+      "https://alice.v.test/",
+      "https://x.v.test/",
+      "Alice's portfolio",
+    ],
+    ["no title: the current address", "", "https://bob.v.test/p", "https://alice.v.test/", "bob"],
+    ["no title, no current address: the opening one", "", "", "https://alice.v.test/", "alice"],
+  ])("%s", (_, title, current, opening, expected) => {
+    expect(browserLabel(title, current, opening, "v.test")).toBe(expected);
+  });
+});
