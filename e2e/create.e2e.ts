@@ -146,7 +146,9 @@ it("records about 3 seconds, previews it under Warm, posts it with its progress,
   expect(seen[seen.length - 1]).toBe(100);
   expect(seen).toEqual([...seen].sort((a, b) => a - b));
 
-  // The profile screen is built elsewhere; the member's own clip list says what its badge would.
+  // The member's profile shows the new clip under review.
+  await page.getByRole("tab", { name: /Profile/ }).click();
+  await page.getByRole("button", { name: /^Open clip Fake camera run #e2e, .*PENDING$/ }).waitFor();
   const clip = (await myClips()).find((c) => c.title === "Fake camera run #e2e");
   expect(clip).toMatchObject({ status: "pending", is_photo: false });
   expect(clip!.video_url).toMatch(/\.webm$/);
