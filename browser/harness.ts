@@ -33,7 +33,7 @@ export function webDir(): string {
 
 export type Service = { url: string; port: number; dataDir: string; stop: () => Promise<void> };
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = net.createServer();
     s.once("error", reject);

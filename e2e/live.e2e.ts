@@ -92,7 +92,7 @@ it("cast: the computer reads the QR code and shares; a viewer watches and chats;
   );
 
   // The phone turns to the panel once its cast wait sees the stream live.
-  await phone.getByText("● LIVE").waitFor();
+  await phone.getByText("● LIVE", { exact: true }).waitFor();
   await phone.getByText("Casting from your PC").waitFor();
   expect(await statusOf(run, id)).toBe("live");
   await expectAccessible(phone, "live screen: panel");
@@ -134,7 +134,7 @@ it("cast: stopping the share on the computer ends the stream", async () => {
   await computer.goto(link);
   await computer.getByRole("button", { name: "Share a window" }).click();
   await computer.getByText("You are live!").waitFor();
-  await run.page.getByText("● LIVE").waitFor();
+  await run.page.getByText("● LIVE", { exact: true }).waitFor();
   // What the browser's "Stop sharing" does: the shared track ends.
   await computer.evaluate(() => {
     const stream = (document.getElementById("preview") as HTMLVideoElement).srcObject as MediaStream;
@@ -157,7 +157,7 @@ it("camera: the countdown goes live, then ✕ ends the stream", async () => {
   await expectAccessible(phone, "live screen: countdown");
   const list = await run.ctx.request.get(`${run.svc.url}/api/live?action=list`, { headers: APP_HEADERS });
   expect((await list.json()).streams.some((s: { title: string }) => s.title === "Morning walk")).toBe(false);
-  await phone.getByText("● LIVE").waitFor({ timeout: 15000 });
+  await phone.getByText("● LIVE", { exact: true }).waitFor({ timeout: 15000 });
   // The panel shows as the countdown ends; the go-live request it sends may still be on its way.
   let mine: { id: number } | undefined;
   await until(async () => {

@@ -14,7 +14,8 @@ export type Running = { app: FastifyInstance; url: string; port: number; close: 
  * alone, unless a test asks for the site directory's many extra sites too.
  */
 export async function start(opts: ServerOptions = {}, host = "127.0.0.1"): Promise<Running> {
-  const app = await buildServer({ reviewDelayMs: 0, directory: false, ...opts });
+  // No posters unless a test asks for ffmpeg: running it for every upload would slow every suite down.
+  const app = await buildServer({ reviewDelayMs: 0, directory: false, ffmpeg: null, ...opts });
   await app.listen({ port: 0, host });
   const port = (app.server.address() as AddressInfo).port;
   return { app, port, url: `http://127.0.0.1:${port}`, close: () => app.close() };

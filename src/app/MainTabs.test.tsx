@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { StyleSheet, View } from "react-native";
 
 import { CreateScreen } from "../screens/create/CreateScreen";
@@ -7,6 +7,9 @@ import { C } from "../theme";
 import { MainTabs } from "./MainTabs";
 import { ALICE, renderShell } from "./testkit";
 
+// Device facilities under the tabs and layers: the upload sheet's player, the workshop's web view.
+jest.mock("../platform/video", () => ({ ClipVideo: () => null }));
+jest.mock("../platform/webview", () => ({ WebView: () => null }));
 jest.mock("../screens/feed/DoomscrollScreen", () => ({
   DoomscrollScreen: require("./testkit").standIn("Feed screen"),
 }));
@@ -65,7 +68,7 @@ test("a capture hides the capture screen and opens the upload sheet; closing the
   capture(PHOTO);
   expect(screen.queryByTestId("create-screen")).toBeNull();
   expect(screen.getByTestId("upload-sheet")).toBeTruthy();
-  expect(screen.getByText("photo.jpg")).toBeTruthy();
+  expect(screen.getByText("Preview")).toBeTruthy();
   expect(store.current.createReq).not.toBeNull(); // the request stays while the sheet is open
   fireEvent.press(screen.getByRole("button", { name: "Close" }));
   expect(screen.queryByTestId("upload-sheet")).toBeNull();
@@ -73,12 +76,13 @@ test("a capture hides the capture screen and opens the upload sheet; closing the
   expect(store.current.createReq).toBeNull();
 });
 
-test("going live from the capture screen closes it and opens the live screen until it is closed", () => {
+test("going live from the capture screen closes it and opens the live screen until it is closed", async () => {
   const { store } = renderShell(<MainTabs unread={0} />, { user: ALICE });
   fireEvent.press(createTab());
   fireEvent.press(screen.getByRole("button", { name: "🔴 LIVE" }));
   expect(store.current.createReq).toBeNull();
-  expect(store.current.liveOpen).toBe(true);
+  // The live screen follows a moment after the capture screen has closed.
+  await waitFor(() => expect(store.current.liveOpen).toBe(true));
   expect(screen.queryByTestId("create-screen")).toBeNull();
   expect(screen.getByTestId("live-screen")).toBeTruthy();
   fireEvent.press(screen.getByRole("button", { name: "Close" }));

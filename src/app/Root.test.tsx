@@ -8,6 +8,9 @@ import { PROMPT_FADE_MS } from "./GooglePlayUpdateModal";
 import { POLL_MS, Root } from "./Root";
 import { ALICE, deferred, renderShell } from "./testkit";
 
+// Device facilities under the tabs and layers: the upload sheet's player, the workshop's web view.
+jest.mock("../platform/video", () => ({ ClipVideo: () => null }));
+jest.mock("../platform/webview", () => ({ WebView: () => null }));
 jest.mock("../service/api", () => ({
   api: {
     version: jest.fn(),

@@ -1,5 +1,7 @@
 // Every screen of the app joins this table: one file of cases per part of the app.
 import type { ScreenFuzzCase } from "../types";
+// First: its device stand-ins must be in place before any screen module is loaded.
+import { CREATE_CASES } from "./create";
 import { AI_CASES } from "./ai";
 import { coreCases } from "./core";
 import { directoryCases } from "./directory";
@@ -14,4 +16,5 @@ export const SCREEN_CASES: readonly ScreenFuzzCase[] = [
   ...liveCases,
   ...feedCases,
   ...directoryCases,
+  ...CREATE_CASES,
 ];
