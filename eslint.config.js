@@ -30,7 +30,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ["jest/**", "**/*.test.ts", "**/*.test.tsx", "e2e/**", "bench/**", "scripts/**"],
+    files: ["jest/**", "**/*.test.ts", "**/*.test.tsx", "e2e/**", "bench/**", "browser/**", "scripts/**"],
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },
   {

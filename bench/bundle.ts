@@ -5,7 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 
-import { ensureWebBuild } from "../e2e/webBuild";
+import { ensureWebBuild } from "../browser/webBuild";
 
 const BUDGET_KB = 420;
 const KB = 1024;

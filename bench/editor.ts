@@ -10,8 +10,8 @@ import {
   launchBrowser,
   phoneContext,
   startService,
-} from "../e2e/harness";
-import { ensureWebBuild } from "../e2e/webBuild";
+} from "../browser/harness";
+import { ensureWebBuild } from "../browser/webBuild";
 import { HL_MAX } from "../src/screens/workshop/tokenize";
 import { generate } from "./texts";
 

@@ -2,135 +2,13 @@
 // member sites: swipes page after page, counts the <iframe> and <video> elements after every swipe
 // (and the most that ever existed at once), and reads the JS heap after 10 and after 200 pages.
 // Targets: never more than one of each; heap after 200 pages at most 1.5 times the heap after 10.
-// The browser driver below is shared with the feed's browser tests.
-import type { Page } from "playwright-core";
-
-import { apiLogin, launchBrowser, phoneContext, startService, type Service } from "../e2e/harness";
-import { ensureWebBuild } from "../e2e/webBuild";
-
-const APP_HEADERS = { "X-Vel-App": "zasgntv-uyi-b7", "Content-Type": "application/json" };
-
-/** Counts the most <iframe> and <video> elements the page ever held at once, from its first script on. */
-export async function watchElements(page: Page): Promise<void> {
-  // Given as text: functions compiled for Node may carry helpers the browser does not have.
-  await page.addInitScript(`
-    window.__feedMax = { iframe: 0, video: 0 };
-    new MutationObserver(function () {
-      var m = window.__feedMax;
-      m.iframe = Math.max(m.iframe, document.getElementsByTagName("iframe").length);
-      m.video = Math.max(m.video, document.getElementsByTagName("video").length);
-    }).observe(document, { childList: true, subtree: true });
-  `);
-}
-
-export function mostElements(page: Page): Promise<{ iframe: number; video: number }> {
-  return page.evaluate(
-    () => (window as unknown as { __feedMax: { iframe: number; video: number } }).__feedMax,
-  );
-}
-
-export type FeedState = {
-  /** Position of the page that fills the list, or -1 while the list scrolls between pages. */
-  index: number;
-  kind: "clip" | "site" | "live" | null;
-  iframes: number;
-  videos: number;
-  height: number;
-};
-
-export function feedState(page: Page): Promise<FeedState> {
-  return page.evaluate(() => {
-    const list = document.querySelector<HTMLElement>('[data-testid="feed-list"]');
-    const iframes = document.getElementsByTagName("iframe").length;
-    const videos = document.getElementsByTagName("video").length;
-    if (!list) return { index: -1, kind: null, iframes, videos, height: 0 };
-    const top = list.getBoundingClientRect().top;
-    const h = list.clientHeight;
-    const pageEl = [...document.querySelectorAll('[data-testid^="feed-page-"]')].find(
-      (e) => Math.abs(e.getBoundingClientRect().top - top) < 2,
-    );
-    const kind = (pageEl?.getAttribute("data-testid")?.slice("feed-page-".length) ??
-      null) as FeedState["kind"];
-    const index =
-      Math.abs(list.scrollTop / h - Math.round(list.scrollTop / h)) < 0.01
-        ? Math.round(list.scrollTop / h)
-        : -1;
-    return { index, kind, iframes, videos, height: h };
-  });
-}
-
-/** Waits until the page at `index` fills the list and, for clips and sites, runs its player or site. */
-export async function settleAt(page: Page, index: number, timeout = 15000): Promise<FeedState> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const s = await feedState(page);
-    const live = s.kind === "clip" ? s.videos === 1 : s.kind === "site" ? s.iframes === 1 : s.kind === "live";
-    if (s.index === index && live) return s;
-    if (Date.now() > until) throw new Error(`the feed did not settle at page ${index}: ${JSON.stringify(s)}`);
-    await page.waitForTimeout(50);
-  }
-}
-
-/**
- * One swipe: a wheel turn of one page height over the info bar (a site's web view keeps the
- * gestures that land on it, as on a phone). Headless Chromium here does not scroll by synthetic
- * touch gestures, so the wheel stands in for the finger.
- */
-export async function swipe(page: Page, pages = 1): Promise<void> {
-  const s = await feedState(page);
-  const vp = page.viewportSize()!;
-  const box = await page.locator('[data-testid="feed-list"]').boundingBox();
-  const y = (box ? box.y + box.height : vp.height) - 40;
-  await page.mouse.move(vp.width / 3, y);
-  await page.mouse.wheel(0, s.height * pages);
-}
-
-async function registerSites(svc: Service, n: number): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < n) {
-      const i = next++;
-      const r = await fetch(`http://127.0.0.1:${svc.port}/api/mobile`, {
-        method: "POST",
-        headers: APP_HEADERS,
-        body: JSON.stringify({
-          action: "register",
-          domain: `bench-${i}`,
-          email: `bench-${i}@bench.test`,
-          password: "bench-password",
-          birthdate: "1990-01-01",
-          gender: "other",
-        }),
-      });
-      const body = (await r.json()) as { ok?: boolean; error?: string };
-      if (!body.ok) throw new Error(`could not register member ${i}: ${body.error}`);
-    }
-  };
-  await Promise.all(Array.from({ length: 8 }, worker));
-}
-
-async function heapMB(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-  await cdp.detach();
-  return usedSize / 1048576;
-}
+import { mostElements, settleAt, swipe, watchElements } from "../browser/feed";
+import { benchPage, heapMB } from "../browser/harness";
 
 async function main(): Promise<void> {
   const PAGES = 200;
-  process.env.E2E_WEB_DIR = ensureWebBuild();
-  const svc = await startService();
-  const browser = await launchBrowser();
+  const { svc, page, close } = await benchPage("feed", 300);
   try {
-    const t0 = Date.now();
-    await registerSites(svc, 300);
-    console.log(`feed: 300 member sites registered in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-
-    const ctx = await phoneContext(browser);
-    await apiLogin(ctx, svc, "alice@demo.vellora", "vellora-demo");
-    const page = await ctx.newPage();
     await watchElements(page);
     await page.goto(svc.url);
     await settleAt(page, 0, 30000);
@@ -172,8 +50,7 @@ async function main(): Promise<void> {
     console.log(ok ? "feed: targets met" : "feed: TARGETS MISSED");
     if (!ok) process.exitCode = 1;
   } finally {
-    await browser.close();
-    await svc.stop();
+    await close();
   }
 }
 

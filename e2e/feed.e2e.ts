@@ -3,7 +3,7 @@ import path from "node:path";
 
 import { request, type BrowserContext } from "playwright-core";
 
-import { feedState, mostElements, settleAt, swipe, watchElements } from "../bench/feed";
+import { feedState, mostElements, settleAt, swipe, watchElements } from "../browser/feed";
 import { isClip, type FeedItem } from "../src/service/records";
 import { mergePage, pageEntries } from "../src/screens/feed/feedModel";
 import { pageKind, shownName } from "../src/screens/feed/pageText";
@@ -129,15 +129,24 @@ it("pages one at a time through clip, site and live pages, with at most one ifra
 });
 
 it("shows the heart on a double tap and the liked count the service answered; a liked clip sends nothing", async () => {
-  const list = listSoFar();
+  let list = listSoFar();
   const liked = list.findIndex((e) => pageKind(e) === "clip" && e.liked);
-  const unliked = list.findIndex((e) => pageKind(e) === "clip" && !e.liked);
   expect(liked).toBeGreaterThanOrEqual(0);
-  expect(unliked).toBeGreaterThan(liked);
 
   await goTo(liked);
   await run.page.getByTestId("clip-area").dblclick();
   await run.page.getByText("❤️").waitFor();
+
+  // Among the directory's many sites the first page may hold only clips the member likes: page on to one not.
+  const notLiked = () => list.findIndex((e, i) => i > liked && pageKind(e) === "clip" && !e.liked);
+  for (let n = 0; notLiked() < 0 && n < 5; n++) {
+    const before = list.length;
+    await goTo(list.length - 1);
+    await until("another feed page", () => listSoFar().length > before);
+    list = listSoFar();
+  }
+  const unliked = notLiked();
+  expect(unliked).toBeGreaterThan(liked);
 
   await goTo(unliked);
   await run.page.getByTestId("clip-area").dblclick();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 
-import { settleAt } from "../bench/feed";
+import { settleAt } from "../browser/feed";
 import { expectAccessible } from "./a11y";
 import { APP_HEADERS, apiLogin, DEMO_PASSWORD, journey, phoneContext } from "./harness";
 

@@ -1,6 +1,6 @@
 import { request } from "playwright-core";
 
-import { feedState } from "../bench/feed";
+import { feedState } from "../browser/feed";
 import { initialOf } from "../src/screens/feed/pageText";
 import { closedPortUrl } from "../src/service/testing/server";
 import { expectAccessible } from "./a11y";

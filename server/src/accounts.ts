@@ -105,9 +105,6 @@ export function createMember(db: DB, m: NewMember): number {
       .run(userId, m.domain, `${m.domain}'s corner`, color, JSON.stringify(["new"]), t, t);
     const siteId = Number(s.lastInsertRowid);
     putRootFiles(db, siteId, starterFiles(m.domain), t);
-    db.prepare(
-      "INSERT INTO wallet (user_id, reason, delta, note, created_at) VALUES (?, 'welcome', 50, ?, ?)",
-    ).run(userId, "Welcome flowers", t);
     return userId;
   })();
 }

@@ -19,6 +19,7 @@ import { serveSite } from "./routes/sites";
 import { registerTessel } from "./routes/tessel";
 import { registerUpload } from "./routes/upload";
 import { registerWallet } from "./routes/wallet";
+import { findFfmpeg } from "./poster";
 import { seed } from "./seed";
 import { isForbiddenPath, serveFolder } from "./static";
 import { ApiError } from "./util";
@@ -93,6 +94,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     db,
     settings,
     uploadsDir,
+    ffmpeg: opts.ffmpeg === undefined ? findFfmpeg() : opts.ffmpeg,
     serviceDomain: () => {
       if (settings.serviceDomain) return settings.serviceDomain;
       const addr = app.server.address() as AddressInfo | null;
@@ -203,6 +205,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.status(status).send({ ok: false, success: false, error: message });
   });
 
-  if (opts.seed !== false && !db.prepare("SELECT 1 FROM users").get()) seed(db, settings.demoPassword);
+  if (opts.seed !== false && !db.prepare("SELECT 1 FROM users").get())
+    seed(db, settings.demoPassword, opts.directory !== false);
   return app;
 }

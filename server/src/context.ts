@@ -27,7 +27,11 @@ export type ServerOptions = {
   /** The newest app version the service offers (the app's update prompt). */
   latestAppVersion?: string;
   seed?: boolean;
+  /** Whether the demo seed includes the site directory's many extra sites (on by default). */
+  directory?: boolean;
   logLevel?: string;
+  /** The ffmpeg that makes posters of uploaded videos; null for none; looked for on PATH when absent. */
+  ffmpeg?: string | null;
 };
 
 export type Settings = {
@@ -56,6 +60,8 @@ export type Ctx = {
   db: DB;
   settings: Settings;
   uploadsDir: string;
+  /** The ffmpeg command, or null when posters are not made. */
+  ffmpeg: string | null;
   /** The domain member sites live under, for this request. */
   serviceDomain(req: FastifyRequest): string;
   /** The origin the request reached, e.g. http://localhost:8080. */

@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { buildServer } from "./app";
+import { findFfmpeg } from "./poster";
 
 const env = process.env;
 const root = path.resolve(__dirname, "..", "..");
@@ -40,6 +41,12 @@ async function main() {
   await app.listen({ port, host });
   console.log(`Vellora development service at http://localhost:${port}`);
   if (!webDir) console.log("(no web build found: run npm run web:build, or set WEB_DIR)");
+  // Looked for once, when the service was built.
+  console.log(
+    findFfmpeg()
+      ? "ffmpeg found: uploaded videos get a poster frame"
+      : "ffmpeg not found: uploaded videos get no poster (install ffmpeg to make them)",
+  );
   const stop = () => {
     app.close().then(
       () => process.exit(0),

@@ -9,9 +9,13 @@ export const email = (domain: string) => `${domain}@demo.vellora`;
 
 export type Running = { app: FastifyInstance; url: string; port: number; close: () => Promise<void> };
 
-/** Starts a service; `host` is the address it listens on (requests still go to 127.0.0.1). */
+/**
+ * Starts a service; `host` is the address it listens on (requests still go to 127.0.0.1). The demo members
+ * alone, unless a test asks for the site directory's many extra sites too.
+ */
 export async function start(opts: ServerOptions = {}, host = "127.0.0.1"): Promise<Running> {
-  const app = await buildServer({ reviewDelayMs: 0, ...opts });
+  // No posters unless a test asks for ffmpeg: running it for every upload would slow every suite down.
+  const app = await buildServer({ reviewDelayMs: 0, directory: false, ffmpeg: null, ...opts });
   await app.listen({ port: 0, host });
   const port = (app.server.address() as AddressInfo).port;
   return { app, port, url: `http://127.0.0.1:${port}`, close: () => app.close() };

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { StyleSheet, View } from "react-native";
 
 import { CreateScreen } from "../screens/create/CreateScreen";
@@ -7,8 +7,20 @@ import { C } from "../theme";
 import { MainTabs } from "./MainTabs";
 import { ALICE, renderShell } from "./testkit";
 
+// Device facilities under the tabs and layers: the upload sheet's player, the workshop's web view.
+jest.mock("../platform/video", () => ({ ClipVideo: () => null }));
+jest.mock("../platform/webview", () => ({ WebView: () => null }));
 jest.mock("../screens/feed/DoomscrollScreen", () => ({
   DoomscrollScreen: require("./testkit").standIn("Feed screen"),
+}));
+jest.mock("../screens/browse/BrowseScreen", () => ({
+  BrowseScreen: require("./testkit").standIn("Browse"),
+}));
+jest.mock("../screens/profile/ProfileScreen", () => ({
+  ProfileScreen: require("./testkit").standIn("Profile"),
+}));
+jest.mock("../screens/workshop/FilesScreen", () => ({
+  FilesScreen: require("./testkit").standIn("Files"),
 }));
 
 const PHOTO: CapturedMedia = {
@@ -26,7 +38,7 @@ function capture(media: CapturedMedia) {
 test("pressing Create opens the capture screen over the current tab, never an empty screen", () => {
   const { store } = renderShell(<MainTabs unread={0} />, { user: ALICE });
   fireEvent.press(screen.getByRole("button", { name: /^Browse/ }));
-  expect(screen.getAllByText("Browse")).toHaveLength(2); // the label and the placeholder screen
+  expect(screen.getAllByText("Browse")).toHaveLength(2); // the label and the stand-in screen
   fireEvent.press(createTab());
   expect(store.current.createReq).toEqual({ sound: null });
   expect(screen.getByTestId("create-screen")).toBeTruthy();
@@ -56,7 +68,7 @@ test("a capture hides the capture screen and opens the upload sheet; closing the
   capture(PHOTO);
   expect(screen.queryByTestId("create-screen")).toBeNull();
   expect(screen.getByTestId("upload-sheet")).toBeTruthy();
-  expect(screen.getByText("photo.jpg")).toBeTruthy();
+  expect(screen.getByText("Preview")).toBeTruthy();
   expect(store.current.createReq).not.toBeNull(); // the request stays while the sheet is open
   fireEvent.press(screen.getByRole("button", { name: "Close" }));
   expect(screen.queryByTestId("upload-sheet")).toBeNull();
@@ -64,12 +76,13 @@ test("a capture hides the capture screen and opens the upload sheet; closing the
   expect(store.current.createReq).toBeNull();
 });
 
-test("going live from the capture screen closes it and opens the live screen until it is closed", () => {
+test("going live from the capture screen closes it and opens the live screen until it is closed", async () => {
   const { store } = renderShell(<MainTabs unread={0} />, { user: ALICE });
   fireEvent.press(createTab());
   fireEvent.press(screen.getByRole("button", { name: "🔴 LIVE" }));
   expect(store.current.createReq).toBeNull();
-  expect(store.current.liveOpen).toBe(true);
+  // The live screen follows a moment after the capture screen has closed.
+  await waitFor(() => expect(store.current.liveOpen).toBe(true));
   expect(screen.queryByTestId("create-screen")).toBeNull();
   expect(screen.getByTestId("live-screen")).toBeTruthy();
   fireEvent.press(screen.getByRole("button", { name: "Close" }));

@@ -8,6 +8,9 @@ import { PROMPT_FADE_MS } from "./GooglePlayUpdateModal";
 import { POLL_MS, Root } from "./Root";
 import { ALICE, deferred, renderShell } from "./testkit";
 
+// Device facilities under the tabs and layers: the upload sheet's player, the workshop's web view.
+jest.mock("../platform/video", () => ({ ClipVideo: () => null }));
+jest.mock("../platform/webview", () => ({ WebView: () => null }));
 jest.mock("../service/api", () => ({
   api: {
     version: jest.fn(),
@@ -30,6 +33,15 @@ jest.mock("../screens/account/DemographicsGate", () => ({
 }));
 jest.mock("../screens/feed/DoomscrollScreen", () => ({
   DoomscrollScreen: require("./testkit").standIn("Feed screen"),
+}));
+jest.mock("../screens/browse/BrowseScreen", () => ({
+  BrowseScreen: require("./testkit").standIn("Browse"),
+}));
+jest.mock("../screens/profile/ProfileScreen", () => ({
+  ProfileScreen: require("./testkit").standIn("Profile"),
+}));
+jest.mock("../screens/workshop/FilesScreen", () => ({
+  FilesScreen: require("./testkit").standIn("Files"),
 }));
 
 const mocked = api as unknown as Record<"version" | "notifications" | "me" | "logout", jest.Mock>;
@@ -113,7 +125,7 @@ test("the overlays stand over the stack in their order: request log, gate, updat
   };
   const layers = (holder(screen.toJSON() as unknown as Node)?.children ?? []).map((c) => JSON.stringify(c));
   const order = [
-    '"DBG"',
+    '"testID":"debug-overlay"',
     '"Demographics gate"',
     '"testID":"update-prompt"',
     '"testID":"notification-banner"',

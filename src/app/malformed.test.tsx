@@ -13,6 +13,8 @@ import { renderShell } from "./testkit";
 // Answers of every shape, well-formed or not, to the operations the shell and the account forms send:
 // no screen may crash, and a form either signs the member in or says why not.
 
+// Device facilities under the tabs and layers: the upload sheet's player.
+jest.mock("../platform/video", () => ({ ClipVideo: () => null }));
 jest.mock("../service/api", () => ({
   api: {
     me: jest.fn(),

@@ -1,6 +1,6 @@
 import * as Clipboard from "expo-clipboard";
 
-/** Puts a text on the system clipboard; reports whether it got there. */
+/** Writes a text to the system clipboard; false when the platform refused. */
 export async function copyText(text: string): Promise<boolean> {
   try {
     return await Clipboard.setStringAsync(text);

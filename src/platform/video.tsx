@@ -6,7 +6,7 @@ import { useClipPlayer, type ClipVideoProps } from "./video.types";
 export type { ClipVideoHandle, ClipVideoProps } from "./video.types";
 
 /** A looping clip with sound and without the player's own controls, fitted whole into its box. */
-export function ClipVideo({ ref, uri, playing, rate, onTime, style, testID }: ClipVideoProps) {
+export function ClipVideo({ ref, uri, playing, rate, onTime, style, fit, testID }: ClipVideoProps) {
   // The library's hook releases the player itself when the view goes away.
   const player = useClipPlayer({ ref, uri, rate, onTime });
 
@@ -16,6 +16,12 @@ export function ClipVideo({ ref, uri, playing, rate, onTime, style, testID }: Cl
   }, [player, playing]);
 
   return (
-    <VideoView player={player} style={style} testID={testID} contentFit="contain" nativeControls={false} />
+    <VideoView
+      player={player}
+      style={style}
+      testID={testID}
+      contentFit={fit ?? "contain"}
+      nativeControls={false}
+    />
   );
 }

@@ -17,6 +17,8 @@ export type ClipVideoProps = {
   /** Called every 0.2 s with the playing time and the duration (0 while unknown), both in seconds. */
   onTime?(time: number, duration: number): void;
   style?: StyleProp<ViewStyle>;
+  /** "contain" (the default) fits the whole clip in the box; "cover" fills the box, cropping. */
+  fit?: "contain" | "cover";
   testID?: string;
   ref?: Ref<ClipVideoHandle>;
 };

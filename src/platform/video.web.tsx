@@ -22,7 +22,7 @@ function stopTimeReports(player: VideoPlayer): void {
  * timer running, so this view stops the timer and empties the <video> when it goes away; and a
  * browser that refuses to start a clip with sound gets it started muted instead of not at all.
  */
-export function ClipVideo({ ref, uri, playing, rate, onTime, style, testID }: ClipVideoProps) {
+export function ClipVideo({ ref, uri, playing, rate, onTime, style, fit, testID }: ClipVideoProps) {
   const player = useClipPlayer({ ref, uri, rate, onTime });
   const view = useRef<VideoView>(null);
 
@@ -63,7 +63,7 @@ export function ClipVideo({ ref, uri, playing, rate, onTime, style, testID }: Cl
       player={player}
       style={style}
       testID={testID}
-      contentFit="contain"
+      contentFit={fit ?? "contain"}
       nativeControls={false}
       playsInline
     />

@@ -419,9 +419,15 @@ export function isFolder(entry: { is_dir?: boolean; type?: string } | null | und
   return !!entry && (entry.is_dir === true || entry.type === "folder" || entry.type === "dir");
 }
 
-export function readUploadAnswer(v: unknown): UploadAnswer | null {
+/**
+ * The upload's answer, given with its HTTP status. An `error` of another type than text still reports a
+ * failure: its text is not fit to show, so one is made from the status.
+ */
+export function readUploadAnswer(v: unknown, status = 0): UploadAnswer | null {
   if (!isObj(v)) return null;
-  return defined<UploadAnswer>({ error: str(v.error), message: str(v.message) });
+  const error =
+    v.error === undefined || v.error === null ? undefined : (str(v.error) ?? `Upload failed (${status})`);
+  return defined<UploadAnswer>({ error, message: str(v.message) });
 }
 
 /** Elements of a list member read by `read`; a missing or malformed list reads as empty. */

@@ -2,8 +2,8 @@
 // upload progress on every platform. It is not written to the request log. Never throws.
 
 import { serviceUrl } from "./config";
-import { isObj, type Id } from "./read";
-import type { UploadAnswer } from "./records";
+import type { Id } from "./read";
+import { readUploadAnswer, type UploadAnswer } from "./records";
 import { baseHeaders } from "./transport";
 
 /** A local media file: its address on the device, the file name the upload carries, its MIME type. */
@@ -63,14 +63,7 @@ export function decodeUploadAnswer(status: number, body: string): UploadAnswer {
   } catch {
     return { error: `Upload failed (${status})` };
   }
-  if (!isObj(decoded)) return {};
-  const answer: UploadAnswer = {};
-  const { error, message } = decoded;
-  if (typeof error === "string") answer.error = error;
-  // An error member of another type still reports a failure; its text is not fit to show.
-  else if (error !== undefined && error !== null) answer.error = `Upload failed (${status})`;
-  if (typeof message === "string") answer.message = message;
-  return answer;
+  return readUploadAnswer(decoded, status) ?? {};
 }
 
 /**

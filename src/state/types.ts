@@ -1,13 +1,13 @@
 import type { Id } from "../service/read";
+import type { MediaFile } from "../service/upload";
+
+export type { MediaFile };
 
 /** A chosen sound as it travels between screens. */
 export type SoundSummary = { id: Id; title: string };
 
-/** A local media file: its address on the device, the file name the upload carries, its MIME type. */
-export type MediaFile = { uri: string; name: string; type: string };
-
-/** What the capture screen hands on once a clip or photo is ready. */
-export type CapturedMedia = { file: MediaFile; sound: SoundSummary | null; isPhoto: boolean };
+/** What the capture screen hands on once a clip or photo is ready; `isPhoto` is absent for a recording. */
+export type CapturedMedia = { file: MediaFile; sound: SoundSummary | null; isPhoto?: boolean };
 
 /** While set, the capture screen is requested, optionally with a sound to record with. */
 export type CreateRequest = { sound: SoundSummary | null };

@@ -4,6 +4,7 @@ import { pipeline } from "node:stream/promises";
 import type { FastifyInstance } from "fastify";
 import { randomSecret, requireMember } from "../auth";
 import type { Ctx } from "../context";
+import { makePoster } from "../poster";
 import { fail, words } from "../util";
 
 export const CATEGORIES = [
@@ -133,9 +134,17 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx) {
       if (!db.prepare("SELECT 1 FROM sounds WHERE id = ?").get(soundId)) bad("No such sound.");
     }
     // Stored under a generated name: the client's file name never reaches the disk.
-    const name = `${randomSecret(16)}.${kind.ext}`;
-    fs.renameSync(tmp, path.join(ctx.uploadsDir, name));
+    const base = randomSecret(16);
+    const name = `${base}.${kind.ext}`;
+    const stored = path.join(ctx.uploadsDir, name);
+    fs.renameSync(tmp, stored);
     const media = `/uploads/${name}`;
+    let poster = kind.photo ? media : "";
+    if (!kind.photo && ctx.ffmpeg) {
+      const jpg = `${base}.jpg`;
+      if (await makePoster(ctx.ffmpeg, stored, kind.ext, path.join(ctx.uploadsDir, jpg)))
+        poster = `/uploads/${jpg}`;
+    }
     const t = Date.now();
     const delay = ctx.settings.reviewDelayMs;
     const status = delay <= 0 ? "approved" : "pending";
@@ -153,7 +162,7 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx) {
         category,
         soundId,
         media,
-        kind.photo ? media : "",
+        poster,
         kind.photo ? 1 : 0,
         status,
         t + Math.max(delay, 0),

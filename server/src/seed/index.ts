@@ -4,6 +4,7 @@ import { createMember, putRootFiles } from "../accounts";
 import { digest, randomSecret } from "../auth";
 import type { DB } from "../db";
 import { DAY_MS, dayOf } from "../util";
+import { seedDirectory } from "./directory";
 import { seedFeedDemo } from "./feedDemo";
 import { prng } from "./prng";
 import { SITE_FILES } from "./sites";
@@ -178,7 +179,7 @@ const CLIPS = [
   },
 ];
 
-export function seed(db: DB, demoPassword: string): void {
+export function seed(db: DB, demoPassword: string, directory = true): void {
   const now = Date.now();
   const rand = prng(42);
   db.transaction(() => {
@@ -385,10 +386,11 @@ export function seed(db: DB, demoPassword: string): void {
     note.run(U("carol"), "follow", "@erin started following you", 1, now - 10 * DAY_MS);
     note.run(U("bob"), "like", '@alice liked your clip "A Mandelbrot in 40 lines"', 0, now - 2 * DAY_MS);
 
-    // Wallet history beyond the welcome flowers.
+    // Wallet history: the demo members' welcome flowers (new members start with none), then activity.
     const money = db.prepare(
       "INSERT INTO wallet (user_id, reason, delta, note, created_at) VALUES (?, ?, ?, ?, ?)",
     );
+    for (const m of DEMO_MEMBERS) money.run(U(m.domain), "welcome", 50, "Welcome flowers", now - 30 * DAY_MS);
     money.run(U("alice"), "daily_bonus", 25, "Daily visit bonus", now - 8 * DAY_MS);
     money.run(U("alice"), "gift_out", -15, "To @carol", now - 3 * DAY_MS);
     money.run(U("carol"), "gift_in", 15, "From @alice", now - 3 * DAY_MS);
@@ -455,7 +457,8 @@ export function seed(db: DB, demoPassword: string): void {
       "did you find the J key?",
       now - 900000,
     );
-    seedFeedDemo(db, now);
     seedSocial(db, now);
+    seedFeedDemo(db, now);
   })();
+  if (directory) seedDirectory(db, now);
 }

@@ -1,18 +1,64 @@
-import { StyleSheet, Text, View } from "react-native";
+import { useEffect, useReducer, useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { R } from "../../theme";
+import { getDebugLog } from "../../service/transport";
+import { C, R } from "../../theme";
+import { entryColor, entryLine } from "./debugLog";
 
-// Placeholder until the request-log overlay lands: a mark that debug mode is on.
+/** How often the open panel reads the request log anew. */
+export const REDRAW_MS = 800;
+
+const MONO = { fontFamily: "monospace" } as const;
+
+/** The request log over every screen while debug mode is on: a "DBG n" button and its panel. */
 export function DebugOverlay() {
+  const [open, setOpen] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    if (!open) return;
+    const timer = setInterval(redraw, REDRAW_MS);
+    return () => clearInterval(timer);
+  }, [open]);
+
+  const log = getDebugLog();
   return (
-    <View pointerEvents="none" style={styles.badge}>
-      <Text style={styles.text}>DBG</Text>
+    <View pointerEvents="box-none" style={styles.layer} testID="debug-overlay">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`DBG ${log.length}`}
+        accessibilityHint={open ? "Hides the request log" : "Shows the request log"}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((o) => !o)}
+        style={[styles.button, open && styles.buttonOpen]}
+      >
+        <Text style={styles.buttonText}>{`DBG ${log.length}`}</Text>
+      </Pressable>
+      {open ? (
+        <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent} testID="debug-panel">
+          {log.length === 0 ? (
+            <Text style={styles.none}>No requests yet.</Text>
+          ) : (
+            log.map((e, i) => (
+              <View key={`${e.at}-${i}`} style={styles.entry}>
+                <Text style={[styles.line, MONO, { color: entryColor(e.status) }]}>{entryLine(e)}</Text>
+                {e.body ? (
+                  <Text style={[styles.body, MONO]} numberOfLines={2}>
+                    {e.body}
+                  </Text>
+                ) : null}
+              </View>
+            ))
+          )}
+        </ScrollView>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  badge: {
+  layer: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 },
+  button: {
     position: "absolute",
     top: 52,
     right: 10,
@@ -21,5 +67,20 @@ const styles = StyleSheet.create({
     borderRadius: R.sm,
     backgroundColor: "rgba(0,0,0,0.6)",
   },
-  text: { color: "#fff", fontSize: 11, fontWeight: "700" },
+  buttonOpen: { backgroundColor: C.blue },
+  buttonText: { color: "#fff", fontSize: 11, fontWeight: "700" },
+  panel: {
+    position: "absolute",
+    top: 84,
+    left: 10,
+    right: 10,
+    maxHeight: 320,
+    borderRadius: R.md,
+    backgroundColor: "rgba(10,12,16,0.95)",
+  },
+  panelContent: { padding: 10 },
+  none: { color: "#d1d5db", fontSize: 12 },
+  entry: { marginBottom: 8 },
+  line: { fontSize: 11 },
+  body: { fontSize: 10, color: "#9ca3af", marginTop: 2 },
 });

@@ -1,8 +1,34 @@
-import { Pressable, StyleSheet, Text } from "react-native";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { showAlert } from "../../platform/alert";
+import { CameraPreview, type CameraHandle, type Facing } from "../../platform/camera";
+import { newestMedia, type GalleryItem } from "../../platform/mediaLibrary";
+import {
+  cameraPermission,
+  microphonePermission,
+  requestCameraPermission,
+  requestMicrophonePermission,
+} from "../../platform/permissions";
+import { pickMedia } from "../../platform/picker";
+import { api } from "../../service/api";
+import type { Id } from "../../service/read";
+import type { Sound } from "../../service/records";
 import type { CapturedMedia, SoundSummary } from "../../state/types";
 import { C, R } from "../../theme";
-import { LayerPlaceholder } from "../Placeholder";
+import { BottomBar, SideColumn, TopBar, type CaptureMode } from "./CaptureControls";
+import {
+  DEFAULT_LIMIT,
+  failureMessage,
+  fmt,
+  photoCapture,
+  pickedCapture,
+  recordingCapture,
+  summaryOf,
+  trendingOf,
+} from "./createModel";
+import { SoundPicker } from "./SoundPicker";
 
 export type CreateScreenProps = {
   visible: boolean;
@@ -12,36 +38,276 @@ export type CreateScreenProps = {
   onGoLive?: () => void;
 };
 
-// Placeholder until the capture screen lands: a full-screen layer that can be closed or lead to going live.
-export function CreateScreen({ visible, sound, onClose, onGoLive }: CreateScreenProps) {
+const GALLERY_SIZE = 12;
+/** How long the front flash lights the face before the picture is taken. */
+const FRONT_FLASH_MS = 220;
+/** The capture screen closes first, then the live screen opens. */
+const LIVE_HANDOVER_MS = 250;
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * The full-screen camera: records a clip, takes a photo or picks one, with a sound from the trending list.
+ * Hidden rather than destroyed between showings, so its settings carry over.
+ */
+export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: CreateScreenProps) {
+  const insets = useSafeAreaInsets();
+  const camera = useRef<CameraHandle>(null);
+  const [cameraAllowed, setCameraAllowed] = useState<boolean | null>(null);
+  const [facing, setFacing] = useState<Facing>("back");
+  const [flash, setFlash] = useState(false);
+  const [frontFlash, setFrontFlash] = useState(false);
+  const [limit, setLimit] = useState(DEFAULT_LIMIT);
+  const [mode, setMode] = useState<CaptureMode>("video");
+  const [recording, setRecording] = useState(false);
+  const [elapsed, setElapsed] = useState(0);
+  const [gallery, setGallery] = useState<GalleryItem[]>([]);
+  const [chosen, setChosen] = useState<SoundSummary | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [sounds, setSounds] = useState<(Sound & { id: Id })[]>([]);
+  // Read by handlers that finish later than they start, so they see the values of now.
+  const latest = useRef({ chosen, sounds, onCaptured });
+  useEffect(() => {
+    latest.current = { chosen, sounds, onCaptured };
+  });
+  const recordingNow = useRef(false);
+  const captureStarted = useRef(false);
+  const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
+  const liveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (ticker.current) clearInterval(ticker.current);
+      if (liveTimer.current) clearTimeout(liveTimer.current);
+    },
+    [],
+  );
+
+  // Each showing: the permissions one after the other, then the gallery.
+  useEffect(() => {
+    if (!visible) return;
+    captureStarted.current = false;
+    let alive = true;
+    void (async () => {
+      const cam = (await cameraPermission()) || (await requestCameraPermission());
+      if (!alive) return;
+      setCameraAllowed(cam);
+      // Recordings carry the microphone's sound.
+      if (!(await microphonePermission())) await requestMicrophonePermission();
+      try {
+        const items = await newestMedia(GALLERY_SIZE);
+        if (alive && items) setGallery(items);
+      } catch {
+        // the gallery stays as it was
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [visible]);
+
+  // The chosen sound is the request's each time the screen is shown, and whenever the request's changes.
+  const [shownWith, setShownWith] = useState<{ visible: boolean; sound: SoundSummary | null }>({
+    visible: false,
+    sound: null,
+  });
+  if (shownWith.visible !== visible || (visible && shownWith.sound !== sound)) {
+    setShownWith({ visible, sound });
+    if (visible) setChosen(sound);
+  }
+
+  const stopTicker = () => {
+    if (ticker.current) clearInterval(ticker.current);
+    ticker.current = null;
+  };
+
+  const startRecord = async () => {
+    const cam = camera.current;
+    if (!cam || recordingNow.current) return;
+    recordingNow.current = true;
+    captureStarted.current = true;
+    setRecording(true);
+    setElapsed(0);
+    if (facing === "front" && flash) setFrontFlash(true);
+    stopTicker();
+    ticker.current = setInterval(() => setElapsed((e) => e + 1), 1000);
+    const ended = () => {
+      stopTicker();
+      recordingNow.current = false;
+      setRecording(false);
+      setFrontFlash(false);
+    };
+    try {
+      const video = await cam.record(limit);
+      ended();
+      if (video) latest.current.onCaptured(recordingCapture(video, latest.current.chosen));
+    } catch (e) {
+      ended();
+      showAlert("Recording failed", failureMessage(e));
+    }
+  };
+
+  const stopRecord = () => camera.current?.stopRecording();
+
+  const takePhoto = async () => {
+    const cam = camera.current;
+    if (!cam) return;
+    captureStarted.current = true;
+    try {
+      if (facing === "front" && flash) {
+        setFrontFlash(true);
+        await wait(FRONT_FLASH_MS);
+      }
+      const uri = await cam.takePicture(0.9);
+      setFrontFlash(false);
+      if (uri) latest.current.onCaptured(photoCapture(uri, latest.current.chosen));
+    } catch (e) {
+      setFrontFlash(false);
+      showAlert("Photo failed", failureMessage(e));
+    }
+  };
+
+  const pickFromRoll = async () => {
+    try {
+      const picked = pickedCapture(await pickMedia(), latest.current.chosen);
+      if (picked) latest.current.onCaptured(picked);
+    } catch (e) {
+      showAlert("Could not open that item", failureMessage(e));
+    }
+  };
+
+  const openSounds = useCallback(async () => {
+    setPickerOpen(true);
+    if (latest.current.sounds.length > 0) return;
+    const found = trendingOf(await api.trendingSounds());
+    if (found.length > 0) setSounds(found);
+  }, []);
+
+  const tryClose = () => {
+    if (recordingNow.current) {
+      // The recording then completes and is handed on; nothing is thrown away.
+      stopRecord();
+      return;
+    }
+    if (!captureStarted.current && !latest.current.chosen) {
+      onClose();
+      return;
+    }
+    showAlert("Discard?", "You have unsaved changes.", [
+      { text: "Keep editing", style: "cancel" },
+      {
+        text: "Discard",
+        style: "destructive",
+        onPress: () => {
+          setChosen(null);
+          captureStarted.current = false;
+          onClose();
+        },
+      },
+    ]);
+  };
+
+  const goLive = () => {
+    onClose();
+    if (liveTimer.current) clearTimeout(liveTimer.current);
+    liveTimer.current = setTimeout(() => {
+      liveTimer.current = null;
+      onGoLive?.();
+    }, LIVE_HANDOVER_MS);
+  };
+
+  const onShutter = () => {
+    if (mode === "photo") void takePhoto();
+    else if (recordingNow.current) stopRecord();
+    else void startRecord();
+  };
+
   if (!visible) return null;
+
+  const allowCamera = async () => setCameraAllowed(await requestCameraPermission());
+
   return (
-    <LayerPlaceholder
-      title="Create"
-      testID="create-screen"
-      dark
-      onClose={onClose}
-      note={sound ? `♪ ${sound.title}` : null}
-    >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="🔴 LIVE"
-        onPress={() => onGoLive?.()}
-        style={styles.live}
-      >
-        <Text style={styles.liveText}>🔴 LIVE</Text>
-      </Pressable>
-    </LayerPlaceholder>
+    <View style={styles.root} testID="create-screen">
+      {cameraAllowed ? (
+        <CameraPreview
+          key={mode}
+          ref={camera}
+          facing={facing}
+          // The front camera has no light: the white frame stands in for it while recording or shooting.
+          torch={flash && facing === "back"}
+          mode={mode === "photo" ? "picture" : "video"}
+          style={StyleSheet.absoluteFill}
+          testID="camera-preview"
+        />
+      ) : cameraAllowed === false ? (
+        <View style={styles.noCamera}>
+          <Text style={styles.noCameraText}>Camera access is needed to record.</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Allow camera"
+            onPress={() => void allowCamera()}
+            style={styles.allow}
+          >
+            <Text style={styles.allowText}>Allow camera</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {frontFlash && <View pointerEvents="none" style={styles.frontFlash} testID="front-flash" />}
+      <TopBar top={insets.top + 10} sound={chosen} onClose={tryClose} onSounds={() => void openSounds()} />
+      <SideColumn
+        top={insets.top + 70}
+        flash={flash}
+        mode={mode}
+        limit={limit}
+        // Flip and mode wait while recording: both make a new preview, which would cut the recording short.
+        onFlip={() => !recordingNow.current && setFacing((f) => (f === "back" ? "front" : "back"))}
+        onFlash={() => setFlash((f) => !f)}
+        onLimit={setLimit}
+      />
+      {recording && (
+        <View style={[styles.badge, { top: insets.top + 56 }]} testID="recording-badge">
+          <Text style={styles.badgeText}>{`● ${fmt(elapsed)} / ${fmt(limit)}`}</Text>
+        </View>
+      )}
+      <BottomBar
+        bottom={insets.bottom + 24}
+        mode={mode}
+        recording={recording}
+        newest={gallery[0]}
+        onGallery={() => void pickFromRoll()}
+        onShutter={onShutter}
+        onMode={(m) => !recordingNow.current && setMode(m)}
+        onLive={goLive}
+      />
+      {pickerOpen && (
+        <SoundPicker
+          sounds={sounds}
+          onClose={() => setPickerOpen(false)}
+          onPick={(s) => {
+            setChosen(summaryOf(s));
+            setPickerOpen(false);
+          }}
+        />
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  live: {
-    marginTop: 24,
-    paddingVertical: 10,
-    paddingHorizontal: 18,
+  root: { ...StyleSheet.absoluteFill, backgroundColor: "#000" },
+  noCamera: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center", padding: 32 },
+  noCameraText: { color: C.bg, fontSize: 16, textAlign: "center", marginBottom: 16 },
+  allow: { backgroundColor: C.bg, borderRadius: R.pill, paddingHorizontal: 20, paddingVertical: 10 },
+  allowText: { color: C.ink, fontWeight: "800" },
+  frontFlash: { ...StyleSheet.absoluteFill, borderWidth: 26, borderColor: "rgba(255,255,255,0.95)" },
+  badge: {
+    position: "absolute",
+    alignSelf: "center",
+    // Darker than the palette's red, so the white time reads clearly on it.
+    backgroundColor: "#dc2626",
     borderRadius: R.pill,
-    backgroundColor: C.red,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
   },
-  liveText: { color: C.bg, fontWeight: "800" },
+  badgeText: { color: C.bg, fontWeight: "800", fontSize: 13 },
 });

@@ -1,5 +1,16 @@
+import { useEffect, useRef, useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { showAlert } from "../../platform/alert";
+import { releaseLocalMedia } from "../../platform/camera.types";
+import { api } from "../../service/api";
+import { uploadVideo } from "../../service/upload";
 import type { MediaFile, SoundSummary } from "../../state/types";
-import { LayerPlaceholder } from "../Placeholder";
+import { C } from "../../theme";
+import { UploadDetails } from "./UploadDetails";
+import { UploadPreview } from "./UploadPreview";
+import { isPhotoMedia, POSTED_FALLBACK, suggestionOf, uploadDetails } from "./uploadModel";
 
 export type UploadSheetProps = {
   visible: boolean;
@@ -10,16 +21,189 @@ export type UploadSheetProps = {
   onClose: (posted: boolean) => void;
 };
 
-// Placeholder until the upload sheet lands.
-export function UploadSheet({ visible, initialVideo, onClose }: UploadSheetProps) {
+type Stage = "preview" | "meta";
+
+/** The last step of a post: preview under a filter, the sound, the details, then the upload. */
+export function UploadSheet({
+  visible,
+  initialVideo,
+  isPhoto,
+  sound: givenSound,
+  onClose,
+}: UploadSheetProps) {
+  const insets = useSafeAreaInsets();
+  const [file, setFile] = useState<MediaFile | null>(null);
+  const [stage, setStage] = useState<Stage>("preview");
+  const [title, setTitle] = useState("");
+  const [caption, setCaption] = useState("");
+  const [category, setCategory] = useState("");
+  const [filter, setFilter] = useState("");
+  const [sound, setSound] = useState<SoundSummary | null>(null);
+  const [suggested, setSuggested] = useState(false);
+  const [posting, setPosting] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const [message, setMessage] = useState("");
+  // Guards against a second press before the busy state has been drawn.
+  const busy = useRef(false);
+  // Once the member has removed or kept a sound, a late suggestion no longer replaces it.
+  const soundTouched = useRef(false);
+
+  const clearForm = () => {
+    setStage("preview");
+    setTitle("");
+    setCaption("");
+    setCategory("");
+    setFilter("");
+    setProgress(0);
+    setMessage("");
+    setPosting(false);
+  };
+
+  // Each showing, and each new capture while shown, starts from the capture with everything else cleared.
+  const [shownFor, setShownFor] = useState({ visible: false, initialVideo, givenSound });
+  if (
+    shownFor.visible !== visible ||
+    (visible && (shownFor.initialVideo !== initialVideo || shownFor.givenSound !== givenSound))
+  ) {
+    setShownFor({ visible, initialVideo, givenSound });
+    if (visible) {
+      if (initialVideo) setFile(initialVideo);
+      clearForm();
+      setSound(givenSound ?? null);
+      setSuggested(false);
+    }
+  }
+
+  // Without a sound, the top trending one is suggested.
+  useEffect(() => {
+    if (!visible) return;
+    soundTouched.current = false;
+    if (givenSound) return;
+    let alive = true;
+    void api.trendingSounds().then((answer) => {
+      const top = suggestionOf(answer);
+      if (!alive || !top || soundTouched.current) return;
+      setSound(top);
+      setSuggested(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [visible, initialVideo, givenSound]);
+
+  const reset = () => {
+    if (file) releaseLocalMedia(file.uri);
+    setFile(null);
+    clearForm();
+  };
+
+  const back = () => {
+    if (busy.current) return;
+    if (stage === "meta") {
+      setStage("preview");
+      return;
+    }
+    reset();
+    onClose(false);
+  };
+
+  const post = async () => {
+    if (busy.current) return;
+    if (!file) {
+      setMessage("Nothing to post.");
+      return;
+    }
+    if (!title.trim()) {
+      setMessage("Add a title.");
+      return;
+    }
+    busy.current = true;
+    setPosting(true);
+    setMessage("Uploading…");
+    setProgress(0);
+    const answer = await uploadVideo(
+      file,
+      uploadDetails({ title, caption, category, filter, sound }),
+      setProgress,
+    );
+    busy.current = false;
+    setPosting(false);
+    if (answer.error !== undefined) {
+      // Everything typed and chosen stays, so "Post" can be pressed again.
+      setMessage(answer.error || "Upload failed.");
+      return;
+    }
+    setMessage("");
+    showAlert("Posted!", answer.message ?? POSTED_FALLBACK);
+    reset();
+    onClose(true);
+  };
+
   if (!visible) return null;
+
   return (
-    <LayerPlaceholder
-      title="New post"
-      testID="upload-sheet"
-      dark={false}
-      onClose={() => onClose(false)}
-      note={initialVideo?.name}
-    />
+    <View style={[styles.root, { paddingTop: insets.top }]} testID="upload-sheet">
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={stage === "meta" ? "Back" : "Close"}
+          accessibilityState={{ disabled: posting }}
+          disabled={posting}
+          onPress={back}
+          hitSlop={10}
+          style={styles.back}
+        >
+          <Text style={[styles.backText, posting && styles.dimmed]}>{stage === "meta" ? "‹" : "✕"}</Text>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {stage === "meta" ? "Details" : "Preview"}
+        </Text>
+      </View>
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {stage === "preview" ? (
+          <UploadPreview
+            file={file}
+            photo={isPhotoMedia(file, isPhoto)}
+            playing={visible}
+            filter={filter}
+            sound={sound}
+            suggested={suggested}
+            onFilter={setFilter}
+            onDropSound={() => {
+              soundTouched.current = true;
+              setSound(null);
+              setSuggested(false);
+            }}
+            onNext={() => setStage("meta")}
+          />
+        ) : (
+          <UploadDetails
+            title={title}
+            caption={caption}
+            category={category}
+            posting={posting}
+            progress={progress}
+            message={message}
+            onTitle={setTitle}
+            onCaption={setCaption}
+            onCategory={setCategory}
+            onPost={() => void post()}
+          />
+        )}
+      </ScrollView>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { ...StyleSheet.absoluteFill, backgroundColor: C.dark },
+  header: { flexDirection: "row", alignItems: "center", paddingHorizontal: 16, paddingVertical: 12 },
+  back: { width: 36 },
+  backText: { color: C.bg, fontSize: 26 },
+  dimmed: { opacity: 0.4 },
+  title: { color: C.bg, fontSize: 18, fontWeight: "800" },
+  body: { paddingHorizontal: 16 },
+});

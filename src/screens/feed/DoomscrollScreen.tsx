@@ -67,7 +67,11 @@ const NO_OVERLAYS: Overlays = {
 export function DoomscrollScreen() {
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
-  const { pendingVideo, clearPendingVideo, openCreate, showTutorial, setShowTutorial } = useStore();
+  const { pendingVideo, clearPendingVideo, openCreate, showTutorial, setShowTutorial, createReq, liveOpen } =
+    useStore();
+  // The capture screen, the upload sheet and the live screen cover the feed: its clip must not play
+  // (nor be heard in a recording) under them.
+  const shown = focused && !(createReq !== null || liveOpen);
   const list = useRef<FlatList<FeedItem>>(null);
   const pageHeight = useRef(0);
   const [height, setHeight] = useState(0);
@@ -121,7 +125,7 @@ export function DoomscrollScreen() {
 
   // The comments sheet, the share sheet, the site browser and the tutorial leave the clip playing.
   const active =
-    focused && !overlays.searchOpen && overlays.creatorDomain === null && overlays.soundId === null;
+    shown && !overlays.searchOpen && overlays.creatorDomain === null && overlays.soundId === null;
 
   const onLayout = (e: LayoutChangeEvent) => {
     const h = e.nativeEvent.layout.height;

@@ -17,6 +17,9 @@ export function useTurning(): Animated.AnimatedInterpolation<string> {
         easing: Easing.linear,
         // The browser has no native animation driver; there the same loop runs in JS.
         useNativeDriver: Platform.OS !== "web",
+        // An endless loop must not count as an interaction: it would hold back every task that waits for
+        // interactions to end, lists drawing their next rows among them, on every tab.
+        isInteraction: false,
       }),
     );
     loop.start();

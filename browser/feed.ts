@@ -1,0 +1,79 @@
+// Drives the Doomscroll feed of the web build as a member does, for the feed's journeys and benchmark:
+// which page fills the list and what it runs, waiting for a page to settle, swiping, and the most
+// <iframe> and <video> elements the page ever held.
+import type { Page } from "playwright-core";
+
+/** Counts the most <iframe> and <video> elements the page ever held at once, from its first script on. */
+export async function watchElements(page: Page): Promise<void> {
+  // Given as text: functions compiled for Node may carry helpers the browser does not have.
+  await page.addInitScript(`
+    window.__feedMax = { iframe: 0, video: 0 };
+    new MutationObserver(function () {
+      var m = window.__feedMax;
+      m.iframe = Math.max(m.iframe, document.getElementsByTagName("iframe").length);
+      m.video = Math.max(m.video, document.getElementsByTagName("video").length);
+    }).observe(document, { childList: true, subtree: true });
+  `);
+}
+
+export function mostElements(page: Page): Promise<{ iframe: number; video: number }> {
+  return page.evaluate(
+    () => (window as unknown as { __feedMax: { iframe: number; video: number } }).__feedMax,
+  );
+}
+
+export type FeedState = {
+  /** Position of the page that fills the list, or -1 while the list scrolls between pages. */
+  index: number;
+  kind: "clip" | "site" | "live" | null;
+  iframes: number;
+  videos: number;
+  height: number;
+};
+
+export function feedState(page: Page): Promise<FeedState> {
+  return page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('[data-testid="feed-list"]');
+    const iframes = document.getElementsByTagName("iframe").length;
+    const videos = document.getElementsByTagName("video").length;
+    if (!list) return { index: -1, kind: null, iframes, videos, height: 0 };
+    const top = list.getBoundingClientRect().top;
+    const h = list.clientHeight;
+    const pageEl = [...document.querySelectorAll('[data-testid^="feed-page-"]')].find(
+      (e) => Math.abs(e.getBoundingClientRect().top - top) < 2,
+    );
+    const kind = (pageEl?.getAttribute("data-testid")?.slice("feed-page-".length) ??
+      null) as FeedState["kind"];
+    const index =
+      Math.abs(list.scrollTop / h - Math.round(list.scrollTop / h)) < 0.01
+        ? Math.round(list.scrollTop / h)
+        : -1;
+    return { index, kind, iframes, videos, height: h };
+  });
+}
+
+/** Waits until the page at `index` fills the list and, for clips and sites, runs its player or site. */
+export async function settleAt(page: Page, index: number, timeout = 15000): Promise<FeedState> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const s = await feedState(page);
+    const live = s.kind === "clip" ? s.videos === 1 : s.kind === "site" ? s.iframes === 1 : s.kind === "live";
+    if (s.index === index && live) return s;
+    if (Date.now() > until) throw new Error(`the feed did not settle at page ${index}: ${JSON.stringify(s)}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/**
+ * One swipe: a wheel turn of one page height over the info bar (a site's web view keeps the
+ * gestures that land on it, as on a phone). Headless Chromium here does not scroll by synthetic
+ * touch gestures, so the wheel stands in for the finger.
+ */
+export async function swipe(page: Page, pages = 1): Promise<void> {
+  const s = await feedState(page);
+  const vp = page.viewportSize()!;
+  const box = await page.locator('[data-testid="feed-list"]').boundingBox();
+  const y = (box ? box.y + box.height : vp.height) - 40;
+  await page.mouse.move(vp.width / 3, y);
+  await page.mouse.wheel(0, s.height * pages);
+}

@@ -1,0 +1,138 @@
+// The directory's list rules: the kinds, merging pages, and the loader that runs one page request at a
+// time. No React here, so every rule can be driven by tables and plain tests.
+
+import { itemsOf, readSiteCard, type SiteCard } from "../../service/records";
+import { sameId } from "../../service/read";
+
+export type BrowseKind = "recommended" | "trending" | "popular" | "newest" | "random";
+
+/** The kind chips, in the order they are shown. */
+export const KINDS: readonly { key: BrowseKind; label: string }[] = [
+  { key: "recommended", label: "For You" },
+  { key: "trending", label: "Trending" },
+  { key: "popular", label: "Popular" },
+  { key: "newest", label: "New" },
+  { key: "random", label: "Surprise" },
+];
+
+/** Sites the service sends per page; a shorter page is the last one. */
+export const PAGE_SIZE = 24;
+
+/** The cards of a browse answer; a failure or an answer without `items` is an empty page. */
+export function pageSites(answer: unknown): SiteCard[] {
+  return itemsOf(answer, "items", readSiteCard);
+}
+
+/**
+ * `shown` followed by the cards of `page` whose id is not among the shown ones. Cards of one page are
+ * not compared with one another: a fresh page is taken whole.
+ */
+export function mergeSites(shown: SiteCard[], page: SiteCard[]): SiteCard[] {
+  const kept = page.filter((c) => !shown.some((s) => sameId(s.id, c.id)));
+  return kept.length > 0 ? [...shown, ...kept] : shown;
+}
+
+/** List key: the id with the position, so repeated or missing ids never collide. */
+export function siteKey(card: SiteCard, index: number): string {
+  return `${card.id ?? ""}-${index}`;
+}
+
+export type BrowseView = {
+  kind: BrowseKind;
+  sites: SiteCard[];
+  /** A fresh load runs: the spinner stands in place of the list. */
+  loading: boolean;
+  loadingMore: boolean;
+  atEnd: boolean;
+};
+
+export const INITIAL_BROWSE: BrowseView = {
+  kind: "recommended",
+  sites: [],
+  loading: true,
+  loadingMore: false,
+  atEnd: false,
+};
+
+export type BrowseOp = (q: string, opts: { type: string; offset: number }) => Promise<unknown>;
+
+/**
+ * Loads the directory a page at a time; one request runs at once. A next page asked for meanwhile is
+ * dropped. A fresh listing (kind tapped, search submitted, refresh) asked for meanwhile is kept, the
+ * latest one winning, and runs as soon as the running request ends, so the list always ends on what
+ * the chip and the search field show.
+ */
+export class BrowseLoader {
+  private v: BrowseView = INITIAL_BROWSE;
+  /** How many items the service has returned since the last fresh load, repeats included. */
+  private offset = 0;
+  private busy = false;
+  private queued: { query: string; kind: BrowseKind } | null = null;
+  private alive = true;
+
+  constructor(
+    private readonly browse: BrowseOp,
+    private readonly onChange: (view: BrowseView) => void = () => undefined,
+  ) {}
+
+  get view(): BrowseView {
+    return this.v;
+  }
+
+  /** Answers that arrive after the screen went away change nothing. */
+  stop(): void {
+    this.alive = false;
+  }
+
+  private set(patch: Partial<BrowseView>): void {
+    this.v = { ...this.v, ...patch };
+    if (this.alive) this.onChange(this.v);
+  }
+
+  async load(query: string, kind: BrowseKind, fresh: boolean): Promise<void> {
+    if (this.busy) {
+      if (fresh) this.queued = { query, kind };
+      return;
+    }
+    this.busy = true;
+    if (fresh) {
+      this.offset = 0;
+      this.set({ loading: true, atEnd: false });
+    } else this.set({ loadingMore: true });
+    const answer = await this.browse(query, { type: kind, offset: this.offset });
+    this.busy = false;
+    const next = this.queued;
+    if (next) {
+      // This answer belongs to a listing the member has already left: the latest one is loaded instead.
+      this.queued = null;
+      if (!fresh) this.set({ loadingMore: false });
+      if (this.alive) void this.load(next.query, next.kind, true);
+      return;
+    }
+    const items = pageSites(answer);
+    this.offset += items.length;
+    this.set({
+      sites: fresh ? items : mergeSites(this.v.sites, items),
+      atEnd: items.length < PAGE_SIZE,
+      loading: false,
+      loadingMore: false,
+    });
+  }
+
+  /** A kind chip: selected at once, then its listing from the first page. */
+  switchKind(query: string, kind: BrowseKind): void {
+    this.set({ kind });
+    void this.load(query, kind, true);
+  }
+
+  /** The end of the list came near. */
+  more(query: string): void {
+    if (this.v.atEnd || this.v.loading || this.v.loadingMore) return;
+    void this.load(query, this.v.kind, false);
+  }
+
+  /** The offset the next page asks for (shown to tests). */
+  get nextOffset(): number {
+    return this.offset;
+  }
+}

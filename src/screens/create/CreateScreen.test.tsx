@@ -1,0 +1,309 @@
+import { act, fireEvent, getDefaultNormalizer, screen } from "@testing-library/react-native";
+import { useState } from "react";
+
+import { renderInStore } from "../../app/testkit";
+import { showAlert, type AlertButton } from "../../platform/alert";
+import type { CameraPreviewProps } from "../../platform/camera.types";
+import { pickMedia } from "../../platform/picker";
+import { api } from "../../service/api";
+import type { CapturedMedia, SoundSummary } from "../../state/types";
+import { CreateScreen } from "./CreateScreen";
+
+// The device facilities stop at our thin modules: a camera whose recording ends when stopped or at its
+// limit, as a phone's does, granted permissions, an empty gallery and a picker each test sets.
+const mockCam = {
+  props: null as CameraPreviewProps | null,
+  record: jest.fn(),
+  stop: jest.fn(),
+  takePicture: jest.fn(async (_q: number) => "file:///shot.jpg" as string | null),
+};
+jest.mock("../../platform/camera", () => {
+  const { useImperativeHandle } = jest.requireActual("react");
+  const { View } = jest.requireActual("react-native");
+  return {
+    CameraPreview: (p: CameraPreviewProps) => {
+      mockCam.props = p;
+      useImperativeHandle(p.ref, () => ({
+        record: mockCam.record,
+        stopRecording: mockCam.stop,
+        takePicture: mockCam.takePicture,
+      }));
+      return <View testID="camera-preview" />;
+    },
+  };
+});
+jest.mock("../../platform/permissions", () => ({
+  cameraPermission: jest.fn(async () => true),
+  requestCameraPermission: jest.fn(async () => true),
+  microphonePermission: jest.fn(async () => true),
+  requestMicrophonePermission: jest.fn(async () => true),
+}));
+jest.mock("../../platform/mediaLibrary", () => ({ newestMedia: jest.fn(async () => []) }));
+jest.mock("../../platform/picker", () => ({ pickMedia: jest.fn() }));
+jest.mock("../../platform/alert", () => ({ showAlert: jest.fn() }));
+
+const alertMock = showAlert as jest.MockedFunction<typeof showAlert>;
+const RAIN: SoundSummary = { id: 7, title: "Rain" };
+const RECORDED = { uri: "file:///rec.mp4", name: "capture.mp4", type: "video/mp4" };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  // Ends at its limit or when stopped, then yields the file.
+  mockCam.record.mockImplementation(
+    (max: number) =>
+      new Promise((resolve) => {
+        const t = setTimeout(() => resolve(RECORDED), max * 1000);
+        mockCam.stop.mockImplementation(() => {
+          clearTimeout(t);
+          resolve(RECORDED);
+        });
+      }),
+  );
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+type Props = Partial<Parameters<typeof CreateScreen>[0]>;
+
+async function show(props: Props = {}) {
+  const onCaptured = jest.fn<void, [CapturedMedia]>();
+  const onClose = jest.fn();
+  const onGoLive = jest.fn();
+  const all = { sound: null, onCaptured, onClose, onGoLive, ...props };
+  let setVisible!: (v: boolean) => void;
+  function Host() {
+    const [visible, set] = useState(true);
+    setVisible = set;
+    return <CreateScreen {...all} visible={visible} />;
+  }
+  const view = renderInStore(<Host />);
+  // The showing's permission steps settle.
+  await act(async () => undefined);
+  const showAgain = async () => {
+    act(() => setVisible(false));
+    await act(async () => setVisible(true));
+  };
+  return { ...view, onCaptured, onClose, onGoLive, showAgain };
+}
+
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole("button", { name }));
+const tick = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+/** The buttons of the last alert with `title`. */
+const alertButtons = (title: string): AlertButton[] =>
+  alertMock.mock.calls.filter((c) => c[0] === title).pop()?.[2] ?? [];
+
+describe("recording", () => {
+  test("with the 15-second limit it counts each second and ends by itself, handed on with the chosen sound", async () => {
+    const { onCaptured } = await show({ sound: RAIN });
+    press("15s");
+    const timers = jest.getTimerCount();
+    await act(async () => press("Start recording"));
+    expect(screen.getByText("● 0:00 / 0:15")).toBeTruthy();
+    expect(mockCam.record).toHaveBeenCalledWith(15);
+    await tick(5000);
+    expect(screen.getByText("● 0:05 / 0:15")).toBeTruthy();
+    expect(onCaptured).not.toHaveBeenCalled();
+    await tick(10000);
+    expect(onCaptured).toHaveBeenCalledTimes(1);
+    expect(onCaptured).toHaveBeenCalledWith({ file: RECORDED, sound: RAIN });
+    expect(screen.queryByTestId("recording-badge")).toBeNull();
+    // The one-second timer is gone with the recording.
+    expect(jest.getTimerCount()).toBe(timers);
+  });
+
+  test("the 10-minute limit reads 10:00 on the badge; the shutter stops a running recording", async () => {
+    const { onCaptured } = await show();
+    press("10m");
+    await act(async () => press("Start recording"));
+    expect(screen.getByText("● 0:00 / 10:00")).toBeTruthy();
+    await tick(2000);
+    await act(async () => press("Stop recording"));
+    expect(onCaptured).toHaveBeenCalledWith({ file: RECORDED, sound: null });
+  });
+
+  test("✕ while recording stops it and hands the clip on, asking nothing", async () => {
+    const { onCaptured, onClose } = await show({ sound: RAIN });
+    await act(async () => press("Start recording"));
+    await tick(3000);
+    await act(async () => press("Close"));
+    expect(mockCam.stop).toHaveBeenCalled();
+    expect(onCaptured).toHaveBeenCalledWith({ file: RECORDED, sound: RAIN });
+    expect(onClose).not.toHaveBeenCalled();
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+
+  test("flip and mode changes wait while recording, so the recording is not cut short", async () => {
+    await show();
+    await act(async () => press("Start recording"));
+    press("Flip");
+    press("PHOTO");
+    expect(mockCam.props).toMatchObject({ facing: "back", mode: "video" });
+    await act(async () => press("Stop recording"));
+    press("Flip");
+    expect(mockCam.props?.facing).toBe("front");
+  });
+
+  test("a failed recording clears the badge and shows the failure's message", async () => {
+    mockCam.record.mockRejectedValueOnce(new Error("Microphone in use"));
+    const { onCaptured } = await show();
+    const timers = jest.getTimerCount();
+    await act(async () => press("Start recording"));
+    expect(alertMock).toHaveBeenCalledWith("Recording failed", "Microphone in use");
+    expect(screen.queryByTestId("recording-badge")).toBeNull();
+    expect(onCaptured).not.toHaveBeenCalled();
+    // Short-lived timers of the press have run out; the one-second timer is gone.
+    await tick(500);
+    expect(jest.getTimerCount()).toBe(timers);
+  });
+});
+
+describe("closing", () => {
+  test("a fresh showing without a sound closes at once", async () => {
+    const { onClose } = await show();
+    press("Close");
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+
+  test("a sound from a sound's page shows as chosen, and ✕ asks; Keep editing keeps it, Discard closes", async () => {
+    const { onClose } = await show({ sound: RAIN });
+    expect(screen.getByRole("button", { name: "Sound: Rain" })).toBeTruthy();
+    press("Close");
+    expect(alertMock).toHaveBeenCalledWith("Discard?", "You have unsaved changes.", expect.any(Array));
+    const [keep, discard] = alertButtons("Discard?");
+    expect([keep.text, keep.style, discard.text, discard.style]).toEqual([
+      "Keep editing",
+      "cancel",
+      "Discard",
+      "destructive",
+    ]);
+    expect(keep.onPress).toBeUndefined();
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => discard.onPress!());
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("button", { name: "Add Sound" })).toBeTruthy();
+  });
+
+  test("a photo taken sets the flag until the next showing", async () => {
+    const { onClose, onCaptured, showAgain } = await show();
+    press("PHOTO");
+    await act(async () => press("Take photo"));
+    expect(onCaptured).toHaveBeenCalledWith({
+      file: { uri: "file:///shot.jpg", name: "photo.jpg", type: "image/jpeg" },
+      sound: null,
+      isPhoto: true,
+    });
+    expect(mockCam.takePicture).toHaveBeenCalledWith(0.9);
+    press("Close");
+    expect(alertMock).toHaveBeenCalledWith("Discard?", expect.any(String), expect.any(Array));
+    // Hidden while the upload sheet had it, then shown again: the settings stay, the flag does not.
+    await showAgain();
+    expect(screen.getByRole("button", { name: "PHOTO" }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    press("Close");
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test("🔴 LIVE closes without asking and opens the live screen 250 ms later", async () => {
+    const { onClose, onGoLive } = await show({ sound: RAIN });
+    press("🔴 LIVE");
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(alertMock).not.toHaveBeenCalled();
+    await tick(249);
+    expect(onGoLive).not.toHaveBeenCalled();
+    await tick(1);
+    expect(onGoLive).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("flash", () => {
+  test("front camera: the white frame shows for 220 ms before the picture, and the torch stays dark", async () => {
+    await show();
+    press("PHOTO");
+    press("Flip");
+    press("Flash");
+    expect(mockCam.props).toMatchObject({ facing: "front", torch: false, mode: "picture" });
+    await act(async () => press("Take photo"));
+    expect(screen.getByTestId("front-flash")).toBeTruthy();
+    await tick(219);
+    expect(mockCam.takePicture).not.toHaveBeenCalled();
+    await tick(1);
+    expect(mockCam.takePicture).toHaveBeenCalled();
+    expect(screen.queryByTestId("front-flash")).toBeNull();
+  });
+
+  test("back camera: the torch is lit while flash is on, and no frame shows", async () => {
+    await show();
+    press("Flash");
+    expect(mockCam.props).toMatchObject({ facing: "back", torch: true, mode: "video" });
+    await act(async () => press("Start recording"));
+    expect(screen.queryByTestId("front-flash")).toBeNull();
+    press("Flash");
+    expect(mockCam.props?.torch).toBe(false);
+  });
+});
+
+describe("the gallery and the sounds", () => {
+  const pick = pickMedia as jest.MockedFunction<typeof pickMedia>;
+
+  test.each([
+    ["cancelled", { canceled: true, assets: null }],
+    ["without items", { canceled: false, assets: [] }],
+    ["of an unknown shape", 42],
+  ])("a picker answer %s hands nothing on and shows nothing", async (_name, answer) => {
+    pick.mockResolvedValueOnce(answer);
+    const { onCaptured } = await show();
+    await act(async () => press("Gallery"));
+    expect(onCaptured).not.toHaveBeenCalled();
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+
+  test("a picked PNG goes on as a photo with its type; a picker failure shows its message", async () => {
+    pick.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: "file:///a.png", type: "image", mimeType: "image/png" }],
+    });
+    const { onCaptured } = await show({ sound: RAIN });
+    await act(async () => press("Gallery"));
+    expect(onCaptured).toHaveBeenCalledWith({
+      file: { uri: "file:///a.png", name: "photo.jpg", type: "image/png" },
+      sound: RAIN,
+      isPhoto: true,
+    });
+    pick.mockRejectedValueOnce(new Error("No access"));
+    await act(async () => press("Gallery"));
+    expect(alertMock).toHaveBeenCalledWith("Could not open that item", "No access");
+  });
+
+  test("the picker marks the top sound, shows a count of at least 1, and a row becomes the chosen sound", async () => {
+    const trending = jest.spyOn(api, "trendingSounds");
+    trending.mockResolvedValueOnce({ ok: true, sounds: [] });
+    await show();
+    await act(async () => press("Add Sound"));
+    expect(screen.getByTestId("sounds-spinner")).toBeTruthy();
+    press("Close sounds");
+    // An empty answer asks again at the next opening.
+    trending.mockResolvedValueOnce({
+      ok: true,
+      sounds: [
+        { id: 1, title: "Chill", use_count: 0 },
+        { id: 2, title: "Lo-fi", use_count: 12, cover: "http://x/c.jpg" },
+      ],
+    });
+    await act(async () => press("Add Sound"));
+    expect(trending).toHaveBeenCalledTimes(2);
+    expect(screen.getByText("⭐ Chill")).toBeTruthy();
+    const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+    expect(screen.getByText("1 clips  ·  suggested for you", exact)).toBeTruthy();
+    expect(screen.getByText("12 clips")).toBeTruthy();
+    press(/^Lo-fi/);
+    expect(screen.queryByTestId("sound-picker")).toBeNull();
+    expect(screen.getByRole("button", { name: "Sound: Lo-fi" })).toBeTruthy();
+    // Kept for the screen's life: no new request.
+    await act(async () => press("Sound: Lo-fi"));
+    expect(trending).toHaveBeenCalledTimes(2);
+  });
+});
