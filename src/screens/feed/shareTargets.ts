@@ -14,8 +14,22 @@ export type ShareAction = { kind: "copy" } | { kind: "open"; url: string } | { k
 
 export type ShareTarget = { icon: string; label: string; action(address: string): ShareAction };
 
+/** Percent-encodes a text; a lone half of a surrogate pair (which the encoder refuses) becomes U+FFFD. */
+export function encodeComponent(text: string): string {
+  let wellFormed = "";
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const next = text.charCodeAt(i + 1);
+    if (c >= 0xd800 && c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      wellFormed += text[i] + text[i + 1];
+      i++;
+    } else wellFormed += c >= 0xd800 && c <= 0xdfff ? "\ufffd" : text[i];
+  }
+  return encodeURIComponent(wellFormed);
+}
+
 const open = (prefix: string) => (address: string) =>
-  ({ kind: "open", url: prefix + encodeURIComponent(address) }) as const;
+  ({ kind: "open", url: prefix + encodeComponent(address) }) as const;
 
 /** The share sheet's rows, in the order shown. */
 export const SHARE_TARGETS: readonly ShareTarget[] = [

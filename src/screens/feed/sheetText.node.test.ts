@@ -1,6 +1,6 @@
 import { configureService } from "../../service/config";
 import type { FeedItem } from "../../service/records";
-import { shareUrlOf, SHARE_TARGETS } from "./shareTargets";
+import { encodeComponent, shareUrlOf, SHARE_TARGETS } from "./shareTargets";
 import { soundUseLine } from "./soundText";
 
 beforeAll(() => configureService({ baseUrl: "https://vellora.test", domain: "vellora.test" }));
@@ -69,4 +69,13 @@ it.each([
   [2, "2 clips use this sound"],
 ])("soundUseLine(%p) → %s", (n, line) => {
   expect(soundUseLine(n)).toBe(line);
+});
+
+it.each([
+  ["plain", "a b&c", "a%20b%26c"],
+  ["a whole pair", "😀", "%F0%9F%98%80"],
+  ["a lone high half", "x\ud83dy", "x%EF%BF%BDy"],
+  ["a lone low half at the end", "x\ude00", "x%EF%BF%BD"],
+])("encodeComponent: %s", (_, text, encoded) => {
+  expect(encodeComponent(text)).toBe(encoded);
 });
