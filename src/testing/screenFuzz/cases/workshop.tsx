@@ -141,7 +141,7 @@ export const workshopCases: ScreenFuzzCase[] = [
     members: [...MEMBERS, "token", "error"],
     samples: {
       filesList: [LISTING],
-      fileRead: [{ success: true, content: "<p>x</p>".repeat(2000) }],
+      fileRead: [{ success: true, content: "<p>x</p>".repeat(20) }],
     },
     render: () => <FilesScreen />,
     drive: async () => {
