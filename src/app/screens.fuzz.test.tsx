@@ -48,9 +48,12 @@ jest.mock("../platform/video", () => ({ ClipVideo: () => null }));
 jest.mock("../platform/opener", () => ({ openUrl: jest.fn(async () => {}) }));
 
 const MIN_ANSWERS = Number(process.env.SCREEN_FUZZ_MIN ?? 500);
+const ROUND_RUNS = 10;
+/** A row whose operations are not all answered often enough after this many runs fails. */
+const MAX_RUNS = Math.max(ROUND_RUNS, MIN_ANSWERS);
 const SEED = process.env.SCREEN_FUZZ_SEED ? Number(process.env.SCREEN_FUZZ_SEED) : undefined;
 /** Answers drawn for one run; requests take them in turn. */
-const POOL = 8;
+const POOL = 16;
 
 type Wire = { method: string; path: string; action: string };
 
@@ -142,10 +145,11 @@ function installFetch() {
   global.fetch = (async (url: string, init?: { method?: string; body?: unknown }) => {
     const key = wireKey(wireOf(String(url), init));
     const name = opNames.get(key) ?? key;
-    answered.set(name, (answered.get(name) ?? 0) + 1);
     const pool = pools[name] ?? pools[""] ?? [];
     const turn = turns.get(name) ?? 0;
     turns.set(name, turn + 1);
+    // Only fresh answers count: a request beyond the run's pool gets one again.
+    if (turn < pool.length) answered.set(name, (answered.get(name) ?? 0) + 1);
     const a = pool[turn % pool.length];
     if (!a || a.kind === "network") throw new TypeError("Network request failed");
     return fakeResponse(a.status, answerText(a));
@@ -154,7 +158,7 @@ function installFetch() {
 
 /** Lets awaited requests and the renders they cause run, timers included. */
 async function settle(ms = 0) {
-  for (let i = 0; i < 6; i++) {
+  for (let i = 0; i < 3; i++) {
     await act(async () => {
       await Promise.resolve();
     });
@@ -163,7 +167,7 @@ async function settle(ms = 0) {
     await act(async () => {
       jest.advanceTimersByTime(ms);
     });
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 3; i++) {
       await act(async () => {
         await Promise.resolve();
       });
@@ -197,55 +201,97 @@ const TEXTS = [
   "../../etc/passwd",
   "<b>hi</b>",
   "12345678",
+  "ann@example.com",
 ];
 
-const PRESSABLE = ["button", "radio", "checkbox", "switch", "link", "tab", "menuitem"] as const;
+const PRESSABLE = new Set([
+  "button",
+  "radio",
+  "checkbox",
+  "switch",
+  "link",
+  "tab",
+  "menuitem",
+  "togglebutton",
+]);
 
-/** What a member does on any screen: type in fields, press buttons, reach list ends, pull to refresh. */
-async function pressAround(choice: number) {
-  for (const [i, input] of screen.UNSAFE_queryAllByType(TextInput).slice(0, 6).entries()) {
-    fireEvent.changeText(input, TEXTS[(choice + i) % TEXTS.length]);
-    fireEvent(input, "submitEditing", { nativeEvent: { text: TEXTS[(choice + i) % TEXTS.length] } });
-    fireEvent(input, "selectionChange", { nativeEvent: { selection: { start: 1, end: 2 } } });
-  }
-  await settle();
-  for (const list of [
-    ...screen.UNSAFE_queryAllByType(FlatList),
-    ...screen.UNSAFE_queryAllByType(ScrollView),
-  ]) {
-    const p = list.props as { onEndReached?: (e: unknown) => void; onRefresh?: () => void };
-    act(() => p.onEndReached?.({ distanceFromEnd: 0 }));
-    if (choice % 3 === 0) act(() => p.onRefresh?.());
-  }
-  await settle();
-  // Buttons are looked up again after every press: a press may replace the screen. Two passes, so that a
-  // choice made in the first counts for a button pressed in the second.
-  for (let i = 0; i < 48; i++) {
-    const buttons = PRESSABLE.flatMap((role) => screen.queryAllByRole(role));
-    if (buttons.length === 0 || i >= buttons.length * 2) break;
-    const b = buttons[(i + choice) % buttons.length];
-    fireEvent.press(b);
-    fireEvent(b, "longPress");
-    await settle();
-    answerAlerts(choice + i);
-    await settle();
-  }
-  await settle(3000);
+/** The pressable host elements shown now, in one walk of the tree. */
+function pressables() {
+  return screen.UNSAFE_root.findAll(
+    (n: { type: unknown; props: Record<string, unknown> }) =>
+      typeof n.type === "string" &&
+      PRESSABLE.has(String(n.props.accessibilityRole ?? n.props.role ?? "")) &&
+      typeof (n.props.onClick ?? n.props.onPress ?? n.props.onResponderRelease) !== "undefined",
+  );
 }
 
-async function runOnce(row: ScreenFuzzCase, drawn: Record<string, Answer[]>, choice: number) {
+const PASSES = 3;
+const PRESSES_PER_PASS = 24;
+
+/**
+ * What a member does on any screen, a few times over: type in fields, reach list ends, pull to refresh,
+ * press buttons (looked up again after every press, as a press may replace the screen) and answer alerts,
+ * then let time pass for polls.
+ */
+async function pressAround(choice: number) {
+  for (let pass = 0; pass < PASSES; pass++) {
+    for (const [i, input] of screen.UNSAFE_queryAllByType(TextInput).slice(0, 6).entries()) {
+      const text = TEXTS[(choice + i + pass * 3) % TEXTS.length];
+      fireEvent.changeText(input, text);
+      fireEvent(input, "selectionChange", { nativeEvent: { selection: { start: 1, end: 2 } } });
+      fireEvent(input, "submitEditing", { nativeEvent: { text } });
+    }
+    for (const list of [
+      ...screen.UNSAFE_queryAllByType(FlatList),
+      ...screen.UNSAFE_queryAllByType(ScrollView),
+    ]) {
+      const p = list.props as { onEndReached?: (e: unknown) => void; onRefresh?: () => void };
+      act(() => p.onEndReached?.({ distanceFromEnd: 0 }));
+      if ((choice + pass) % 3 === 0) act(() => p.onRefresh?.());
+    }
+    await settle();
+    for (let i = 0; i < PRESSES_PER_PASS; i++) {
+      const found = pressables();
+      if (found.length === 0 || i >= found.length) break;
+      const b = found[(i + choice + pass) % found.length];
+      fireEvent.press(b);
+      if ((i + pass) % 4 === 0) fireEvent(b, "longPress");
+      await settle();
+      answerAlerts(choice + i + pass);
+    }
+    await settle(3000);
+  }
+}
+
+/** Operations a row's screen asks for as it opens, before any control is touched. */
+let onOpen = new Set<string>();
+
+/**
+ * One run: the screen opens on this run's answers; the row's drive and the runner's presses follow when
+ * `explore` is set (they are the costly part, so runs that only need more answers of what the screen asks
+ * for as it opens skip them).
+ */
+async function runOnce(
+  row: ScreenFuzzCase,
+  drawn: Record<string, Answer[]>,
+  choice: number,
+  explore: boolean,
+) {
   pools = drawn;
   turns.clear();
   reactErrors = [];
   const view = renderShell(row.render(), { user: ALICE, booting: false, ...row.initial });
   try {
     await settle(1000);
-    if (row.drive) await row.drive(view);
-    await settle();
-    answerAlerts(choice);
-    await pressAround(choice);
+    for (const op of turns.keys()) onOpen.add(op);
+    if (explore) {
+      if (row.drive) await row.drive(view);
+      await settle();
+      answerAlerts(choice);
+      await pressAround(choice);
+    }
     // Polls and timers of a screen that stays open.
-    await settle(10000);
+    await settle(30000);
   } finally {
     view.unmount();
     act(() => jest.runOnlyPendingTimers());
@@ -295,21 +341,24 @@ describe.each(SCREEN_CASES.map((row) => [row.name, row] as const))("%s", (_name,
       ]) as Record<string, fc.Arbitrary<Answer[]>>,
     );
     const short = () => row.operations.filter((op) => (answered.get(op) ?? 0) < MIN_ANSWERS);
-    // Rounds until every operation the row reads has had its answers, within a bound so that a row that
-    // never reaches an operation fails below instead of running on.
-    for (let round = 0; round < 4 && short().length > 0; round++) {
+    // Rounds of runs until every operation the row reads has had its answers, within a bound, so that a row
+    // that never reaches an operation fails below instead of running on.
+    let runs = 0;
+    onOpen = new Set();
+    for (let round = 0; short().length > 0 && runs < MAX_RUNS; round++) {
+      // Every run explores until the row's operations that need a control have their answers; then one
+      // run in four still does, so that late rounds keep driving the screen.
+      const needsControls = round === 0 || short().some((op) => !onOpen.has(op));
       await fc.assert(
         fc.asyncProperty(drawn, fc.nat(), fc.boolean(), async (a, choice, fails) => {
           webviewMode.set(fails);
-          await runOnce(row, a, choice);
+          await runOnce(row, a, choice, needsControls || choice % 4 === 0);
         }),
-        {
-          numRuns: Math.ceil(MIN_ANSWERS / 2),
-          seed: SEED === undefined ? undefined : SEED + round,
-          endOnFailure: true,
-        },
+        { numRuns: ROUND_RUNS, seed: SEED === undefined ? undefined : SEED + round },
       );
+      runs += ROUND_RUNS;
     }
+    if (process.env.SCREEN_FUZZ_REPORT) console.log(row.name, runs, "runs", Object.fromEntries(answered));
     expect(short().map((op) => `${op}: ${answered.get(op) ?? 0} answers`)).toEqual([]);
   }, 1_800_000);
 });

@@ -139,8 +139,7 @@ describe("following the reply as it streams", () => {
       told.push([token, soFar]);
       if (waiting && told.length >= waiting.n) waiting.go();
     };
-    const after = (n: number) =>
-      new Promise<void>((go) => (told.length >= n ? go() : (waiting = { n, go })));
+    const after = (n: number) => new Promise<void>((go) => (told.length >= n ? go() : (waiting = { n, go })));
     return { told, onToken, after };
   }
 

@@ -123,6 +123,7 @@ test("a reply that arrives after the screen closed is dropped quietly", async ()
 describe("AI settings", () => {
   const openSheet = () => fireEvent.press(screen.getByRole("button", { name: "AI settings" }));
   const radio = (name: string) => screen.getByRole("radio", { name });
+  const checked = (name: string) => screen.queryByRole("radio", { name, checked: true }) !== null;
 
   test("Save stores provider, trimmed key and model in secure storage only; the header follows", async () => {
     const { store, stores } = open();
@@ -130,7 +131,7 @@ describe("AI settings", () => {
     expect(screen.getByText("NO KEY NEEDED")).toBeTruthy();
     expect(screen.queryByLabelText("API key")).toBeNull();
     fireEvent.press(radio("OpenAI"));
-    expect(radio("gpt-4o").props.accessibilityState.checked).toBe(true);
+    expect(checked("gpt-4o")).toBe(true);
     const key = screen.getByLabelText("API key");
     expect(key.props.secureTextEntry).toBe(true);
     expect(screen.getByText("Stored only on this device. Sent directly with your requests.")).toBeTruthy();
@@ -150,13 +151,13 @@ describe("AI settings", () => {
 
     // Reopened, the sheet shows what was saved; cancelled choices are forgotten.
     openSheet();
-    expect(radio("OpenAI").props.accessibilityState.checked).toBe(true);
+    expect(checked("OpenAI")).toBe(true);
     expect(screen.getByLabelText("API key").props.value).toBe("sk-test-123");
     fireEvent.press(radio("Gemini (Google)"));
     fireEvent.press(screen.getByRole("button", { name: "Cancel" }));
     openSheet();
-    expect(radio("OpenAI").props.accessibilityState.checked).toBe(true);
-    expect(radio("gpt-4o-mini").props.accessibilityState.checked).toBe(true);
+    expect(checked("OpenAI")).toBe(true);
+    expect(checked("gpt-4o-mini")).toBe(true);
     expect(store.current.aiCfg).toEqual(saved);
   });
 
@@ -171,7 +172,7 @@ describe("AI settings", () => {
     expect(screen.getByText("Vellora AI (free) · t-800")).toBeTruthy();
     openSheet();
     // No entry is selected and no models are offered.
-    expect(screen.queryAllByRole("radio").filter((r) => r.props.accessibilityState.checked)).toHaveLength(0);
+    expect(screen.queryAllByRole("radio", { checked: true })).toHaveLength(0);
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Save" })));
     expect(view.store.current.aiCfg).toEqual({ provider: "vellora_free", apiKey: "k", model: "vellora-ai" });
   });

@@ -94,8 +94,8 @@ export function AIScreen({ onClose }: Props) {
         style={styles.list}
         contentContainerStyle={[styles.listContent, chat.bubbles.length === 0 && styles.emptyContent]}
         keyboardShouldPersistTaps="handled"
-        // The streaming reply grows at the bottom; keep it in view.
-        onContentSizeChange={() => chat.streaming !== "" && scroll.current?.scrollToEnd({ animated: false })}
+        // The message just sent and the reply growing under it stay in view.
+        onContentSizeChange={() => chat.busy && scroll.current?.scrollToEnd({ animated: false })}
       >
         {chat.bubbles.length === 0 ? (
           <View style={styles.empty}>
@@ -124,7 +124,9 @@ export function AIScreen({ onClose }: Props) {
           placeholderTextColor={C.faint}
           returnKeyType="send"
           onSubmitEditing={send}
+          // The field keeps the keyboard after a send; the web build reads only the older prop.
           submitBehavior="submit"
+          blurOnSubmit={false}
           style={styles.input}
         />
         <Pressable

@@ -26,8 +26,10 @@ export function useAiChat(user: User | null, onReply?: () => void): AiChat {
   const busyRef = useRef(false);
   const alive = useRef(true);
   const onReplyRef = useRef(onReply);
-  onReplyRef.current = onReply;
 
+  useEffect(() => {
+    onReplyRef.current = onReply;
+  });
   useEffect(() => {
     alive.current = true;
     return () => {

@@ -120,13 +120,6 @@ export const coreCases: ScreenFuzzCase[] = [
     render: () => inStack("Doomscroll", DoomscrollScreen),
     drive: async () => {
       layOut("doomscroll");
-      console.log(
-        "DBG",
-        screen
-          .queryAllByRole("button")
-          .map((b) => b.props.accessibilityLabel)
-          .join("|"),
-      );
       // Each page in turn becomes the current one, as swipes make it.
       for (const list of screen.UNSAFE_queryAllByType(FlatList)) {
         const data = (list.props.data ?? []) as unknown[];
