@@ -135,13 +135,7 @@ describe("blocks", () => {
   });
 
   it("give identical blocks keys of their own", () => {
-    const keys = blocksOf(
-      realTokenize(
-        `<p>${"x".repeat(600)}</p>
-`.repeat(2),
-        "html",
-      ),
-    ).map((b) => b.key);
+    const keys = blocksOf(realTokenize(`<p>${"x".repeat(600)}</p>\n`.repeat(2), "html")).map((b) => b.key);
     expect(keys).toHaveLength(2);
     expect(new Set(keys).size).toBe(2);
   });
