@@ -9,6 +9,7 @@ module.exports = defineConfig([
     ignores: [
       "dist/*",
       ".e2e-web/*",
+      ".native-export/*",
       "server/seed-media/*",
       "node_modules/*",
       ".expo/*",

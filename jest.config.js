@@ -2,7 +2,11 @@
 const node = {
   displayName: "node",
   testEnvironment: "node",
-  transform: { "^.+\\.[jt]sx?$": "babel-jest" },
+  transform: {
+    "^.+\\.[jt]sx?$": ["babel-jest", { plugins: [require.resolve("./jest/dynamicImport.js")] }],
+  },
+  // ES-module-only dependencies of the service's Fastify plugins (Node itself requires them as they are).
+  transformIgnorePatterns: ["/node_modules/(?!(content-disposition|cookie|@fastify/cookie)/)"],
   testMatch: [
     "<rootDir>/src/service/**/*.test.ts",
     "<rootDir>/server/**/*.test.ts",

@@ -1,3 +1,4 @@
+import { expectAccessible } from "./a11y";
 import { DEMO_PASSWORD, fetchSite, journey, onTopInPage } from "./harness";
 
 // Accounts in the web build against the development service: sign-up, sign-in, the Google stand-in and
@@ -22,6 +23,7 @@ async function signIn(email: string, password: string) {
 it("signs up a new member, signs them out and in again, and keeps them signed in across a reload", async () => {
   await run.page.goto(run.svc.url);
   await signInShown();
+  await expectAccessible(run.page, "sign-in");
   await run.page.getByRole("link", { name: "Create your site" }).click();
 
   await field("Choose a domain").fill("Pat_Site!");
@@ -32,6 +34,7 @@ it("signs up a new member, signs them out and in again, and keeps them signed in
   expect(await field("Date of birth").inputValue()).toBe("1995-04-12");
   await button("Create my site").click();
   await run.page.getByText("Please select a gender option.").waitFor();
+  await expectAccessible(run.page, "sign-up, with its error line");
   await run.page.getByRole("radio", { name: "Female" }).click();
   await button("Create my site").click();
   await tabsShown();
@@ -68,6 +71,13 @@ it("signs in through the development Google stand-in in the sheet", async () => 
   await frame
     .getByRole("button", { name: /Continue as/ })
     .first()
+    .waitFor();
+  // The sheet is a dialog once it has slid in.
+  await run.page.getByRole("dialog", { name: "Continue with Google" }).waitFor();
+  await expectAccessible(run.page, "Google sign-in sheet");
+  await frame
+    .getByRole("button", { name: /Continue as/ })
+    .first()
     .click();
   await tabsShown();
   expect(await sheetTitle.count()).toBe(0);
@@ -90,6 +100,7 @@ it("holds a member without demographics at the gate until a valid date and gende
   await signIn("newbie@demo.vellora", DEMO_PASSWORD);
   const gate = run.page.getByText("A couple more details");
   await gate.waitFor();
+  await expectAccessible(run.page, "demographics gate");
 
   await run.page.getByRole("link", { name: "Sign out" }).click();
   await gate.waitFor({ state: "detached" });

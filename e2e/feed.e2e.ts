@@ -7,7 +7,8 @@ import { feedState, mostElements, settleAt, swipe, watchElements } from "../benc
 import { isClip, type FeedItem } from "../src/service/records";
 import { mergePage, pageEntries } from "../src/screens/feed/feedModel";
 import { pageKind, shownName } from "../src/screens/feed/pageText";
-import { APP_HEADERS, apiLogin, DEMO_PASSWORD, journey, JSON_HEADERS } from "./harness";
+import { expectAccessible } from "./a11y";
+import { APP_HEADERS, apiLogin, DEMO_PASSWORD, journey, JSON_HEADERS, registerMember } from "./harness";
 
 // The Doomscroll feed in the web build against the development service, signed in as a seeded member
 // whose "For You" feed mixes clips, sites and a live stream.
@@ -91,20 +92,7 @@ const idOf = (e: FeedItem) => String(isClip(e) ? e.vid : e.id);
 
 /** Registers a member through `req`, which is then signed in as that member; returns the member's id. */
 async function register(req: BrowserContext["request"], domain: string): Promise<number> {
-  const r = await req.post(`${run.svc.url}/api/mobile`, {
-    headers: JSON_HEADERS,
-    data: JSON.stringify({
-      action: "register",
-      domain,
-      email: `${domain}@feed.test`,
-      password: "fresh-password",
-      birthdate: "1990-05-01",
-      gender: "other",
-    }),
-  });
-  const body = await r.json();
-  expect(body.ok).toBe(true);
-  return body.user.id;
+  return (await registerMember(req, run.svc, domain)).id;
 }
 
 it("pages one at a time through clip, site and live pages, with at most one iframe and one video", async () => {
@@ -115,6 +103,7 @@ it("pages one at a time through clip, site and live pages, with at most one ifra
     const s = await settleAt(run.page, i);
     expect(s.kind).toBe(pageKind(listSoFar()[i]));
     expect([s.iframes, s.videos]).toEqual(s.kind === "site" ? [1, 0] : s.kind === "clip" ? [0, 1] : [0, 0]);
+    if (!seenKinds.has(s.kind!)) await expectAccessible(run.page, `feed, ${s.kind} page`);
     seenKinds.add(s.kind!);
     if (i < 9) await swipe(run.page);
   }
@@ -217,6 +206,7 @@ it("shows the empty text of a Following feed for a member who follows nobody", a
   await settleAt(run.page, 0, 30000);
   await run.page.getByRole("tab", { name: "Following", exact: true }).click();
   await run.page.getByText("Follow creators to fill this feed.").waitFor();
+  await expectAccessible(run.page, "feed, empty Following");
   const s = await feedState(run.page);
   expect([s.iframes, s.videos, s.kind]).toEqual([0, 0, null]);
 });

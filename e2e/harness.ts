@@ -1,10 +1,18 @@
-import { spawn, execFileSync, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import {
+  chromium,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from "playwright-core";
+
+import { findChromium, NO_CHROMIUM } from "../scripts/setup";
 
 const root = path.resolve(__dirname, "..");
 
@@ -81,15 +89,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
 
 /** Chromium from CHROMIUM_PATH or PATH; Playwright passes --no-sandbox itself. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("chromium not found: install it or set CHROMIUM_PATH");
+  const found = findChromium();
+  if (!found) throw new Error(NO_CHROMIUM);
+  return found;
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -124,6 +126,31 @@ export async function apiLogin(ctx: BrowserContext, svc: Service, email: string,
   const body = await r.json();
   if (!body.ok) throw new Error(`login failed: ${JSON.stringify(body)}`);
   return body as { ok: true; token?: string; user: Record<string, unknown> };
+}
+
+/**
+ * Registers a new adult member through `req`, which is then signed in as them; returns the member's
+ * record (`id`, `site_id`...).
+ */
+export async function registerMember(
+  req: APIRequestContext,
+  svc: Service,
+  domain: string,
+): Promise<{ id: number; site_id: number }> {
+  const r = await req.post(`${svc.url}/api/mobile`, {
+    headers: JSON_HEADERS,
+    data: JSON.stringify({
+      action: "register",
+      domain,
+      email: `${domain}@e2e.test`,
+      password: "fresh-password",
+      birthdate: "1990-05-01",
+      gender: "other",
+    }),
+  });
+  const body = await r.json();
+  if (!body.ok) throw new Error(`registering ${domain} failed: ${JSON.stringify(body)}`);
+  return body.user;
 }
 
 export type Journey = { svc: Service; browser: Browser; ctx: BrowserContext; page: Page };

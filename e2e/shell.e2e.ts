@@ -11,6 +11,7 @@ import {
   startService,
   type Service,
 } from "./harness";
+import { expectAccessible } from "./a11y";
 
 // The app shell in the web build against the development service (fresh database): the splash, the
 // sign-in stack, the five tabs with the unread badge, the notification banner and the Create tab.
@@ -64,6 +65,7 @@ it("a new visitor sees the splash, then the sign-in screen", async () => {
   await run.page.goto(run.svc.url);
   await run.page.getByText("VELLORA", { exact: true }).waitFor();
   expect(await run.page.getByRole("button", { name: "Sign In", exact: true }).count()).toBe(0);
+  await expectAccessible(run.page, "splash");
   release();
   await run.page.getByRole("button", { name: "Sign In", exact: true }).waitFor();
   expect(await run.page.getByText("VELLORA", { exact: true }).count()).toBe(0);
@@ -86,6 +88,7 @@ it("a signed-in member sees the five tabs, the unread badge, and a banner when a
   await tab(/Profile$/)
     .getByText(String(before.unread), { exact: true })
     .waitFor();
+  await expectAccessible(run.page, "main tabs");
   // The first answer only records the newest notification: no banner for what was already there.
   expect(await run.page.getByTestId("notification-banner").count()).toBe(0);
 
@@ -105,6 +108,7 @@ it("a signed-in member sees the five tabs, the unread badge, and a banner when a
 
   // It slides down to 50 from the top, holds there for seconds, and leaves by itself.
   await bannerSettled();
+  await expectAccessible(run.page, "notification banner");
   await run.page.clock.fastForward(2_500);
   expect(await bannerTop()).toBeCloseTo(50, 0);
   await run.page.clock.fastForward(2_500);
@@ -116,10 +120,12 @@ it("pressing Create never shows an empty screen and leaves the member where they
   await run.page.goto(run.svc.url);
   await tab(/^Browse/).click();
   await expect(tab(/^Browse/).getAttribute("aria-selected")).resolves.toBe("true");
+  await expectAccessible(run.page, "Browse tab");
 
   await tab("Create").click();
   // The capture screen covers the tabs, with its way to go live.
   await run.page.getByRole("button", { name: /LIVE/ }).waitFor();
+  await expectAccessible(run.page, "capture screen");
   await expect(tab(/^Browse/).getAttribute("aria-selected")).resolves.toBe("true");
   await expect(tab("Create").getAttribute("aria-selected")).resolves.not.toBe("true");
 
@@ -163,6 +169,16 @@ describe("when the service offers a newer version", () => {
     await run.page.getByText("Update vellora-mobile?").waitFor();
     await run.page.getByText("What's new:").waitFor();
     await run.page.getByText("(0.7.0)", { exact: false }).waitFor();
+    // Once it has faded in: axe measures the colours as drawn.
+    await run.page.waitForFunction(
+      (el) => {
+        for (let n: Element | null = el; n; n = n.parentElement)
+          if (getComputedStyle(n).opacity !== "1") return false;
+        return true;
+      },
+      await run.page.getByRole("button", { name: "Update", exact: true }).elementHandle(),
+    );
+    await expectAccessible(run.page, "update prompt");
     // It covers the screen beneath until it is closed.
     expect(await onTop(run.page.getByRole("button", { name: "Update", exact: true }))).toBe(true);
     expect(await onTop(run.page.getByRole("button", { name: "Sign In", exact: true }))).toBe(false);

@@ -2,28 +2,16 @@
 /* global __dirname */
 // `npm start`: installs dependencies when they are missing, builds the web app into dist/ when it is
 // missing or older than its sources, then runs the development service serving it at / until stopped.
-const { spawn, spawnSync } = require("node:child_process");
+const { spawn } = require("node:child_process");
 const fs = require("node:fs");
 const path = require("node:path");
 
+const { ensureDependencies, run } = require("./setup");
 const { sourcesMtime } = require("./webSources");
 
 const root = path.resolve(__dirname, "..");
 const DIST = path.join(root, "dist");
 const win = process.platform === "win32";
-
-function run(cmd, args, env = {}) {
-  const r = spawnSync(cmd, args, {
-    cwd: root,
-    stdio: "inherit",
-    shell: win,
-    env: { ...process.env, ...env },
-  });
-  if (r.status !== 0) {
-    console.error(`\n${cmd} ${args.join(" ")} failed (exit ${r.status ?? r.signal})`);
-    process.exit(r.status || 1);
-  }
-}
 
 /** The build is stale when any source changed after its index.html was written. */
 function buildIsFresh() {
@@ -31,10 +19,7 @@ function buildIsFresh() {
   return fs.existsSync(index) && sourcesMtime() <= fs.statSync(index).mtimeMs;
 }
 
-if (!fs.existsSync(path.join(root, "node_modules"))) {
-  console.log("Installing dependencies (npm ci)…");
-  run("npm", ["ci", "--no-audit", "--no-fund"]);
-}
+ensureDependencies();
 
 if (!buildIsFresh()) {
   console.log("Building the web app into dist/…");

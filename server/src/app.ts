@@ -2,6 +2,7 @@ import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import fastifyCookie from "@fastify/cookie";
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import { DEFAULT_AI, type Ctx, type ServerOptions, type Settings } from "./context";
@@ -19,7 +20,7 @@ import { registerTessel } from "./routes/tessel";
 import { registerUpload } from "./routes/upload";
 import { registerWallet } from "./routes/wallet";
 import { seed } from "./seed";
-import { resolveUnder, sendFile } from "./static";
+import { isForbiddenPath, serveFolder } from "./static";
 import { ApiError } from "./util";
 
 export type { ServerOptions } from "./context";
@@ -59,10 +60,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const settings = settingsOf(opts);
   const app = Fastify({
     bodyLimit: 4 * 1024 * 1024,
+    // The feed's seen lists travel in its address: room for 500 ids of each list beside a browser's headers.
+    http: { maxHeaderSize: 64 * 1024 },
     // Addresses the router cannot read (a stray "%") get the same JSON error as every other refusal.
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply)
         .status(400)
+        .header("x-content-type-options", "nosniff")
         .send({ ok: false, success: false, error: "The address is malformed." });
     },
     logger: opts.logLevel
@@ -99,6 +103,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     mediaUrl: (req, name) => (/^https?:\/\//.test(name) ? name : `${ctx.baseUrl(req)}${name}`),
   };
 
+  // No answer of the service (an upload, a member's file, an error) may be sniffed into another type.
+  app.addHook("onSend", async (_req, reply, payload) => {
+    reply.header("x-content-type-options", "nosniff");
+    return payload;
+  });
+  await app.register(fastifyCookie);
   await app.register(fastifyMultipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: settings.uploadMaxBytes },
@@ -123,27 +133,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }
   });
 
-  const fileRoute = (prefix: string, root: string, cache: string) =>
-    app.get(`${prefix}/*`, async (req, reply) => {
-      const file = resolveUnder(root, (req.params as { "*": string })["*"]);
-      if (!file) return notFound(reply);
-      return sendFile(req, reply, file, cache);
-    });
-  fileRoute("/media", MEDIA_DIR, "public, max-age=3600");
-  fileRoute("/uploads", uploadsDir, "public, max-age=3600");
+  const MEDIA_CACHE = "public, max-age=3600";
+  await serveFolder(app, MEDIA_DIR, "/media/", MEDIA_CACHE);
+  await serveFolder(app, uploadsDir, "/uploads/", MEDIA_CACHE);
   // Screenshots of sites and headshots of members, by name.
-  fileRoute("/sites/img", MEDIA_DIR, "public, max-age=3600");
+  await serveFolder(app, MEDIA_DIR, "/sites/img/", MEDIA_CACHE);
 
   const webDir = settings.webDir;
   if (webDir) {
     // The web app: its files, and its index page for every other page address (the app routes itself).
-    app.get("/*", async (req, reply) => {
-      const p = req.url.split("?")[0];
-      const file = resolveUnder(webDir, p);
-      if (file) return sendFile(req, reply, file);
-      if (SERVICE_PATHS.test(p)) return notFound(reply);
-      return sendFile(req, reply, path.join(webDir, "index.html"));
-    });
+    await serveFolder(app, webDir, "/", "no-cache", true);
   } else {
     app.get("/", async (_req, reply) =>
       reply
@@ -168,11 +167,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerAi(app, ctx);
   registerPages(app, ctx);
 
-  app.setNotFoundHandler(async (_req, reply) => notFound(reply));
+  app.setNotFoundHandler(async (req, reply) => {
+    const p = req.url.split("?")[0];
+    if (webDir && (req.method === "GET" || req.method === "HEAD") && !SERVICE_PATHS.test(p)) {
+      return reply.sendFile("index.html");
+    }
+    return notFound(reply);
+  });
 
   app.setErrorHandler(async (err: FastifyError, req, reply) => {
     let status = 500;
     let message = "Something went wrong on the service.";
+    if (isForbiddenPath(err)) return notFound(reply);
     if (err instanceof ApiError) {
       status = err.status;
       message = err.message;

@@ -54,15 +54,20 @@ export type UserRow = {
   created_at: number;
 };
 
+/** A session unused for this long is over; every use starts the period again. */
+export const SESSION_IDLE_MS = 30 * 86400000;
+// Use is written back at most this often, so that reads stay reads.
+const TOUCH_MS = 60 * 60000;
+const COOKIE_MAX_AGE_S = 60 * 60 * 24 * 90;
+
 /** Starts a session of the given kind ("cookie" or "token") and returns its secret. */
 export function createSession(db: DB, userId: number, kind: "cookie" | "token"): string {
   const secret = randomSecret();
-  db.prepare("INSERT INTO sessions (token_hash, user_id, kind, created_at) VALUES (?, ?, ?, ?)").run(
-    digest(secret),
-    userId,
-    kind,
-    Date.now(),
-  );
+  const now = Date.now();
+  db.prepare("DELETE FROM sessions WHERE last_used < ?").run(now - SESSION_IDLE_MS);
+  db.prepare(
+    "INSERT INTO sessions (token_hash, user_id, kind, created_at, last_used) VALUES (?, ?, ?, ?, ?)",
+  ).run(digest(secret), userId, kind, now, now);
   return secret;
 }
 
@@ -81,18 +86,33 @@ function secretsOf(req: FastifyRequest): string[] {
 
 const memo = new WeakMap<FastifyRequest, UserRow | null>();
 
+/** The member whose live session a secret names; an expired session is removed on the way. */
+function sessionMember(db: DB, secret: string, now: number): UserRow | null {
+  const hash = digest(secret);
+  const row = db
+    .prepare(
+      "SELECT u.*, s.last_used AS session_used FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?",
+    )
+    .get(hash) as (UserRow & { session_used: number }) | undefined;
+  if (!row) return null;
+  const { session_used: used, ...user } = row;
+  if (used < now - SESSION_IDLE_MS) {
+    db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(hash);
+    return null;
+  }
+  if (used < now - TOUCH_MS)
+    db.prepare("UPDATE sessions SET last_used = ? WHERE token_hash = ?").run(now, hash);
+  return user;
+}
+
 /** The member who sent the request: by `X-Vel-Token`, else by the session cookie. */
 export function memberOf(db: DB, req: FastifyRequest): UserRow | null {
   if (memo.has(req)) return memo.get(req)!;
   let user: UserRow | null = null;
+  const now = Date.now();
   for (const s of secretsOf(req)) {
-    const row = db
-      .prepare("SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?")
-      .get(digest(s)) as UserRow | undefined;
-    if (row) {
-      user = row;
-      break;
-    }
+    user = sessionMember(db, s, now);
+    if (user) break;
   }
   memo.set(req, user);
   return user;
@@ -102,38 +122,21 @@ export function requireMember(db: DB, req: FastifyRequest): UserRow {
   return memberOf(db, req) ?? fail(401, "Please sign in first.");
 }
 
-/** A cookie of the request by name. */
+/** A cookie of the request by name (parsed by @fastify/cookie). */
 export function cookieOf(req: FastifyRequest, name: string): string | undefined {
-  const header = req.headers.cookie;
-  if (!header) return undefined;
-  for (const part of header.split(";")) {
-    const i = part.indexOf("=");
-    if (i > 0 && part.slice(0, i).trim() === name) {
-      const v = part.slice(i + 1).trim();
-      try {
-        return decodeURIComponent(v);
-      } catch {
-        return undefined;
-      }
-    }
-  }
-  return undefined;
-}
-
-function appendCookie(reply: FastifyReply, value: string): void {
-  const prev = reply.getHeader("set-cookie");
-  const list = prev === undefined ? [] : Array.isArray(prev) ? prev.map(String) : [String(prev)];
-  reply.header("set-cookie", [...list, value]);
+  return req.cookies?.[name];
 }
 
 export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, secret: string): void {
-  const secure = req.protocol === "https" ? "; Secure" : "";
-  appendCookie(
-    reply,
-    `${SESSION_COOKIE}=${secret}; Path=/; Max-Age=${60 * 60 * 24 * 90}; HttpOnly; SameSite=Lax${secure}`,
-  );
+  reply.setCookie(SESSION_COOKIE, secret, {
+    path: "/",
+    maxAge: COOKIE_MAX_AGE_S,
+    httpOnly: true,
+    sameSite: "lax",
+    secure: req.protocol === "https",
+  });
 }
 
 export function clearSessionCookie(reply: FastifyReply): void {
-  appendCookie(reply, `${SESSION_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax`);
+  reply.clearCookie(SESSION_COOKIE, { path: "/", httpOnly: true, sameSite: "lax" });
 }

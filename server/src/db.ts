@@ -5,7 +5,7 @@ import path from "node:path";
 export type DB = Database.Database;
 
 // Each entry runs once, in order; the applied count lives in user_version.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -189,7 +189,60 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Sessions expire after a while without use. Sessions from before keep working: their clock starts now.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  CREATE INDEX sessions_last_used ON sessions(last_used);
+  `,
+  // Counting by the other column of each pair, for the feed and the directory.
+  `
+  CREATE INDEX site_likes_site ON site_likes(site_id);
+  CREATE INDEX clip_likes_clip ON clip_likes(clip_id);
+  CREATE INDEX follows_creator ON follows(creator_id);
+  CREATE INDEX clip_comments_clip ON clip_comments(clip_id);
+  CREATE INDEX site_comments_site ON site_comments(site_id);
+  CREATE INDEX clips_user ON clips(user_id);
+  CREATE INDEX clips_sound ON clips(sound_id);
+  CREATE INDEX clips_pending ON clips(approve_at) WHERE status = 'pending';
+  CREATE INDEX notifications_user ON notifications(user_id, id);
+  `,
 ];
+
+// Compiled statements by their text, for each database: compiling costs more than running most of them.
+const MAX_STATEMENTS = 1000;
+
+/**
+ * Makes `db.prepare` hand out one compiled statement per SQL text. A statement handed out is shared, so
+ * its mode starts plain on every call (a caller sets pluck/raw/expand where it uses it, as everywhere
+ * here) and one that is busy iterating is not shared; statements are never bound with `.bind()`.
+ */
+function cacheStatements(db: DB): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    const hit = cache.get(sql);
+    if (hit && !hit.busy) {
+      if (hit.reader) hit.pluck(false).expand(false).raw(false);
+      return hit;
+    }
+    const fresh = prepare(sql);
+    if (!hit) {
+      // Texts built with values in them would grow the cache without end: forget the oldest.
+      if (cache.size >= MAX_STATEMENTS) cache.delete(cache.keys().next().value!);
+      cache.set(sql, fresh);
+    }
+    return fresh;
+  }) as DB["prepare"];
+}
+
+/** A number that changes whenever the data may have changed: by this connection or by another one. */
+export function dataVersion(db: DB): string {
+  const v = db
+    .prepare("SELECT total_changes() AS c, (SELECT data_version FROM pragma_data_version) AS d")
+    .get() as { c: number; d: number };
+  return `${v.c}:${v.d}`;
+}
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
 export function openDb(dataDir: string | null): DB {
@@ -202,6 +255,7 @@ export function openDb(dataDir: string | null): DB {
   if (dataDir) db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
+  cacheStatements(db);
   migrate(db);
   return db;
 }

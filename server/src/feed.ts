@@ -10,24 +10,31 @@
 // that runs out leaves its slots to the others. Ties break by id, so paging is stable.
 import type { FastifyRequest } from "fastify";
 import type { UserRow } from "./auth";
+import {
+  catalog,
+  factsOf,
+  recent,
+  signalsOf,
+  standingOf,
+  TopK,
+  type CatalogClip,
+  type CatalogSite,
+} from "./catalog";
 import type { Ctx } from "./context";
 import {
   approveDue,
   endStale,
-  feedClip,
-  feedLive,
-  feedSite,
-  viewersOf,
+  feedRecords,
+  VIEWER_WINDOW_MS,
   type ClipRow,
+  type FeedPick,
   type SiteRow,
   type StreamRow,
 } from "./model";
-import { DAY_MS, dayOf, jsonList } from "./util";
+import { DAY_MS } from "./util";
 
 export const FEED_TYPES = ["foryou", "trending", "following"] as const;
 export type FeedType = (typeof FEED_TYPES)[number];
-
-type Scored<T> = { row: T; score: number };
 
 const PATTERN: ("clip" | "site" | "live")[] = [
   "clip",
@@ -41,10 +48,6 @@ const PATTERN: ("clip" | "site" | "live")[] = [
   "site",
   "clip",
 ];
-
-function byScore<T extends { id: number }>(a: Scored<T>, b: Scored<T>): number {
-  return b.score - a.score || a.row.id - b.row.id;
-}
 
 function interleave<T>(lists: Record<"clip" | "site" | "live", T[]>, limit: number): T[] {
   const out: T[] = [];
@@ -70,6 +73,27 @@ function interleave<T>(lists: Record<"clip" | "site" | "live", T[]>, limit: numb
   return out;
 }
 
+/** Promoted entries first, then the others from the highest bound down while a bound can still make the page. */
+function visitByBound<E extends { row: { id: number } }>(
+  promoted: Set<number>,
+  byId: Map<number, E>,
+  list: E[],
+  order: Uint32Array,
+  bound: Float64Array,
+  top: TopK<unknown>,
+  consider: (e: E) => void,
+): void {
+  for (const id of promoted) {
+    const e = byId.get(id);
+    if (e) consider(e);
+  }
+  for (const i of order) {
+    // A margin for rounding: a bound is the same sum as the score it stands for, but never trusted to the last bit.
+    if (bound[i] + 1e-9 < top.floor()) break;
+    if (!promoted.has(list[i].row.id)) consider(list[i]);
+  }
+}
+
 export function buildFeed(
   ctx: Ctx,
   req: FastifyRequest,
@@ -84,109 +108,40 @@ export function buildFeed(
   endStale(db);
   const now = Date.now();
   const since7 = now - 7 * DAY_MS;
-  const day7 = dayOf(since7);
   const meId = me?.id ?? 0;
 
-  // The ids a one-column query answers, as a set.
-  const ids = (sql: string, ...args: unknown[]) => {
-    const query = db.prepare(sql).pluck();
-    return new Set(query.all(...args) as number[]);
-  };
-  const followed = ids("SELECT creator_id FROM follows WHERE follower_id = ?", meId);
+  const sig = signalsOf(db, meId);
+  const { followed, reported } = sig;
   if (type === "following" && followed.size === 0) return [];
-  const reported = ids("SELECT site_id FROM reports WHERE user_id = ?", meId);
-  const promotedClips = ids("SELECT target_id FROM promotions WHERE type = 'video' AND until > ?", now);
-  const promotedSites = ids("SELECT target_id FROM promotions WHERE type = 'site' AND until > ?", now);
-
-  // What the member has shown interest in: tags of liked sites and of their own site, liked clips' categories and tags.
-  const interest = new Set<string>();
-  if (me) {
-    const tagRows = db
-      .prepare(
-        `SELECT tags FROM sites WHERE id IN (SELECT site_id FROM site_likes WHERE user_id = ?) OR user_id = ?
-         UNION ALL SELECT tags FROM clips WHERE id IN (SELECT clip_id FROM clip_likes WHERE user_id = ?)`,
-      )
-      .all(me.id, me.id, me.id) as { tags: string }[];
-    for (const r of tagRows) for (const t of jsonList(r.tags)) interest.add(t.toLowerCase());
-    const cats = db
-      .prepare("SELECT category FROM clips WHERE id IN (SELECT clip_id FROM clip_likes WHERE user_id = ?)")
-      .all(me.id) as { category: string }[];
-    for (const c of cats) if (c.category) interest.add(c.category.toLowerCase());
-  }
-  const overlap = (tags: string[], extra = "") =>
-    tags.filter((t) => interest.has(t.toLowerCase())).length +
-    (extra && interest.has(extra.toLowerCase()) ? 1 : 0);
+  const promoted = (kind: string) =>
+    new Set(
+      db
+        .prepare("SELECT target_id FROM promotions WHERE type = ? AND until > ?")
+        .pluck()
+        .all(kind, now) as number[],
+    );
+  const promotedClips = promoted("video");
+  const promotedSites = promoted("site");
 
   const inFollowing = (userId: number) => type !== "following" || followed.has(userId);
-
-  // Sites
-  const sites = (db.prepare("SELECT * FROM sites WHERE user_id != ?").all(meId) as SiteRow[]).filter(
-    (s) => !seen.has(s.id) && !reported.has(s.id) && inFollowing(s.user_id),
-  );
-  const siteStat = db.prepare(
-    `SELECT (SELECT COUNT(*) FROM site_likes WHERE site_id = @id) AS likes,
-            (SELECT COUNT(*) FROM site_likes WHERE site_id = @id AND created_at >= @since) AS likes7,
-            (SELECT COALESCE(SUM(n), 0) FROM visits WHERE site_id = @id AND day >= @day) AS visits7`,
-  );
-  const scoredSites: Scored<SiteRow>[] = sites.map((s) => {
-    const st = siteStat.get({ id: s.id, since: since7, day: day7 }) as {
-      likes: number;
-      likes7: number;
-      visits7: number;
-    };
-    let score: number;
-    if (type === "trending") score = st.likes7 * 3 + st.visits7;
-    else if (type === "following") score = s.updated_at / DAY_MS;
-    else {
-      score =
-        2 * Math.log1p(st.likes) +
-        Math.log1p(st.visits7) +
-        (followed.has(s.user_id) ? 3 : 0) +
-        1.5 * overlap(jsonList(s.tags)) +
-        (promotedSites.has(s.id) ? 4 : 0) +
-        (now - s.updated_at < 3 * DAY_MS ? 1 : 0);
-    }
-    return { row: s, score };
-  });
-
-  // Clips
-  const clips = (
-    db.prepare("SELECT * FROM clips WHERE status = 'approved' AND user_id != ?").all(meId) as ClipRow[]
-  ).filter((c) => !vseen.has(c.id) && inFollowing(c.user_id));
-  const clipStat = db.prepare(
-    `SELECT (SELECT COUNT(*) FROM clip_likes WHERE clip_id = @id) AS likes,
-            (SELECT COUNT(*) FROM clip_likes WHERE clip_id = @id AND created_at >= @since) AS likes7,
-            (SELECT COUNT(*) FROM clip_views WHERE clip_id = @id AND at >= @since) AS views7`,
-  );
-  const scoredClips: Scored<ClipRow>[] = clips.map((c) => {
-    const st = clipStat.get({ id: c.id, since: since7 }) as { likes: number; likes7: number; views7: number };
-    let score: number;
-    if (type === "trending") score = st.likes7 * 3 + st.views7;
-    else if (type === "following") score = c.created_at / DAY_MS;
-    else {
-      const ageDays = (now - c.created_at) / DAY_MS;
-      score =
-        2 * Math.log1p(st.likes) +
-        Math.log1p(c.views) +
-        (followed.has(c.user_id) ? 3 : 0) +
-        1.5 * overlap(jsonList(c.tags), c.category) +
-        (promotedClips.has(c.id) ? 4 : 0) +
-        3 * Math.exp(-ageDays / 7);
-    }
-    return { row: c, score };
-  });
+  const all = catalog(db, now);
+  const windowed = type === "trending" ? recent(db, since7) : null;
+  const standing = type === "foryou" ? standingOf(all, meId, sig, now) : null;
 
   // Live streams: identified by their creator's site id, like sites.
   const streams = db
     .prepare(
-      `SELECT st.*, si.id AS site_id FROM streams st JOIN sites si ON si.user_id = st.user_id
+      `SELECT st.*, si.id AS site_id,
+         (SELECT COUNT(*) FROM stream_viewers v WHERE v.stream_id = st.id AND v.last_seen >= ?) AS viewers
+       FROM streams st JOIN sites si ON si.user_id = st.user_id
        WHERE st.status = 'live' AND st.user_id != ?`,
     )
-    .all(meId) as (StreamRow & { site_id: number })[];
+    .all(now - VIEWER_WINDOW_MS, meId) as (StreamRow & { site_id: number; viewers: number })[];
   // A creator who is live appears as the stream, not also as the site, in the same feed.
   const liveSites = new Set<number>();
-  const scoredLive: Scored<StreamRow>[] = [];
-  for (const st of streams) {
+  const viewersOf = new Map<number, number>();
+  const topLive = new TopK<StreamRow>(limit);
+  for (const { viewers, ...st } of streams) {
     if (
       seen.has(st.site_id) ||
       reported.has(st.site_id) ||
@@ -195,25 +150,69 @@ export function buildFeed(
     )
       continue;
     liveSites.add(st.site_id);
-    scoredLive.push({ row: st, score: viewersOf(db, st.id) + (followed.has(st.user_id) ? 100 : 0) });
+    viewersOf.set(st.id, viewers);
+    topLive.add(st.id, viewers + (followed.has(st.user_id) ? 100 : 0), st);
   }
-  scoredSites.sort(byScore);
-  scoredClips.sort(byScore);
-  scoredLive.sort(byScore);
 
-  type Pick =
-    { kind: "clip"; row: ClipRow } | { kind: "site"; row: SiteRow } | { kind: "live"; row: StreamRow };
-  const lists: Record<"clip" | "site" | "live", Pick[]> = {
-    clip: scoredClips.map((s) => ({ kind: "clip", row: s.row })),
-    site: scoredSites.filter((s) => !liveSites.has(s.row.id)).map((s) => ({ kind: "site", row: s.row })),
-    live: scoredLive.map((s) => ({ kind: "live", row: s.row })),
+  // "For you" weighs promoted entries first, then the others from the highest bound of their score
+  // down, and stops at the first bound below the page's last entry.
+
+  const topSites = new TopK<SiteRow>(limit);
+  const considerSite = ({ index: i, row: s, visits7 }: CatalogSite) => {
+    if (s.user_id === meId || seen.has(s.id) || reported.has(s.id) || !inFollowing(s.user_id)) return;
+    if (liveSites.has(s.id)) return;
+    let score: number;
+    if (windowed) score = (windowed.siteLikes.get(s.id) ?? 0) * 3 + visits7;
+    else if (type === "following") score = s.updated_at / DAY_MS;
+    else {
+      score =
+        standing!.sites[i] + (promotedSites.has(s.id) ? 4 : 0) + (now - s.updated_at < 3 * DAY_MS ? 1 : 0);
+    }
+    topSites.add(s.id, score, s);
   };
-  // Records are built only for the entries of this page.
-  return interleave(lists, limit).map((p) =>
-    p.kind === "clip"
-      ? feedClip(ctx, req, me, p.row)
-      : p.kind === "site"
-        ? feedSite(ctx, req, me, p.row)
-        : feedLive(ctx, req, me, p.row),
-  );
+  const topClips = new TopK<ClipRow>(limit);
+  const considerClip = ({ index: i, row: c }: CatalogClip) => {
+    if (c.user_id === meId || vseen.has(c.id) || !inFollowing(c.user_id)) return;
+    let score: number;
+    if (windowed) score = (windowed.clipLikes.get(c.id) ?? 0) * 3 + (windowed.clipViews.get(c.id) ?? 0);
+    else if (type === "following") score = c.created_at / DAY_MS;
+    else {
+      const ageDays = (now - c.created_at) / DAY_MS;
+      score = standing!.clips[i] + (promotedClips.has(c.id) ? 4 : 0) + 3 * Math.exp(-ageDays / 7);
+    }
+    topClips.add(c.id, score, c);
+  };
+
+  if (standing) {
+    visitByBound(
+      promotedSites,
+      all.siteById,
+      all.sites,
+      standing.siteOrder,
+      standing.siteBound,
+      topSites,
+      considerSite,
+    );
+    visitByBound(
+      promotedClips,
+      all.clipById,
+      all.clips,
+      standing.clipOrder,
+      standing.clipBound,
+      topClips,
+      considerClip,
+    );
+  } else {
+    for (const s of all.sites) considerSite(s);
+    for (const c of all.clips) considerClip(c);
+  }
+
+  const lists: Record<"clip" | "site" | "live", FeedPick[]> = {
+    clip: topClips.values().map((row) => ({ kind: "clip", row })),
+    site: topSites.values().map((row) => ({ kind: "site", row })),
+    live: topLive.values().map((row) => ({ kind: "live", row })),
+  };
+  // Records are built only for the entries of this page, all at once.
+  const page = interleave(lists, limit);
+  return feedRecords(ctx, req, me, page, factsOf(all, sig, page, viewersOf));
 }

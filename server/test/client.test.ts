@@ -95,7 +95,9 @@ test("notifications and the member's clips", async () => {
   const tagged = o(await api.searchVideos("fractal"));
   expect(tagged.items.map((c: unknown) => readClip(c)?.title)).toEqual(["A Mandelbrot in 40 lines"]);
   const carol = o(await api.creatorVideos("carol"));
-  expect(carol.items.length).toBe(2);
+  expect(carol.items.map((c: unknown) => readClip(c)?.title)).toEqual(
+    expect.arrayContaining(["Game of Life speedrun", "Rule 110 boss fight"]),
+  );
   expect(carol.items.every((c: unknown) => readClip(c)?.domain === "carol")).toBe(true);
 });
 

@@ -1,7 +1,18 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { call, email, hostGet, login, PASSWORD, register, siteIdOf, start, type Running } from "./helpers";
+import {
+  call,
+  email,
+  hostGet,
+  login,
+  PASSWORD,
+  register,
+  siteIdOf,
+  start,
+  upload,
+  type Running,
+} from "./helpers";
 
 let svc: Running;
 let webDir: string;
@@ -389,4 +400,68 @@ describe("the web build", () => {
     expect(a.status).toBe(status);
     expect(a.text).toContain(snippet);
   });
+});
+
+describe("files from folders", () => {
+  test.each([
+    ["/media/clip-bars.mp4", "video/mp4", "public, max-age=3600"],
+    ["/sites/img/head-bob.jpg", "image/jpeg", "public, max-age=3600"],
+    ["/", "text/html; charset=utf-8", "no-cache"],
+    ["/app.js", "text/javascript; charset=utf-8", "no-cache"],
+    ["/a/page/of/the/app", "text/html; charset=utf-8", "no-cache"],
+  ])("%s is %s, cached as %s", async (p, type, cache) => {
+    const a = await call(svc, "GET", p);
+    expect([a.status, a.headers["content-type"], a.headers["cache-control"]]).toEqual([200, type, cache]);
+  });
+
+  test("byte ranges for video players: a slice, the tail, and a range past the end", async () => {
+    const whole = fs.readFileSync(path.join(__dirname, "..", "seed-media", "clip-bars.mp4"));
+    const slice = await fetch(`${svc.url}/media/clip-bars.mp4`, { headers: { range: "bytes=4-11" } });
+    expect(slice.status).toBe(206);
+    expect(slice.headers.get("content-range")).toBe(`bytes 4-11/${whole.length}`);
+    expect(Buffer.from(await slice.arrayBuffer())).toEqual(whole.subarray(4, 12));
+    const tail = await fetch(`${svc.url}/media/clip-bars.mp4`, { headers: { range: "bytes=-5" } });
+    expect(Buffer.from(await tail.arrayBuffer())).toEqual(whole.subarray(whole.length - 5));
+    const past = await fetch(`${svc.url}/media/clip-bars.mp4`, {
+      headers: { range: `bytes=${whole.length + 10}-` },
+    });
+    expect(past.status).toBe(416);
+  });
+
+  test("hidden files are not served", async () => {
+    fs.writeFileSync(path.join(webDir, ".env"), "SECRET=1");
+    const a = await call(svc, "GET", "/.env");
+    expect(a.text).not.toContain("SECRET");
+  });
+});
+
+test("every answer says its content type is not to be sniffed", async () => {
+  const t = await login(svc, "alice");
+  const up = await upload(svc, t, { title: "sniff" });
+  expect(up.status).toBe(200);
+  const mine = (await call(svc, "GET", "/api/mobile?action=videos", undefined, t)).body.items;
+  const uploaded = new URL(mine[0].video_url).pathname;
+  const answers = await Promise.all([
+    call(svc, "GET", "/api/mobile?action=version"),
+    call(svc, "GET", "/api/mobile?action=nothing"),
+    call(svc, "POST", "/api/mobile", "{not json"),
+    call(svc, "GET", "/api/%zz"),
+    call(svc, "GET", "/api/unknown"),
+    call(svc, "GET", uploaded),
+    call(svc, "GET", "/media/clip-life.jpg"),
+    call(svc, "GET", "/"),
+    call(svc, "GET", "/app.js"),
+    call(svc, "GET", "/some/app/page"),
+    call(svc, "GET", "/oauth-redirect?provider=google"),
+    call(svc, "GET", "/live?id=1"),
+    call(svc, "POST", "/api/ai_stream", { message: "hi" }, t),
+  ]);
+  for (const a of answers)
+    expect([a.status, a.text.slice(0, 60), a.headers["x-content-type-options"]]).toEqual([
+      a.status,
+      a.text.slice(0, 60),
+      "nosniff",
+    ]);
+  const site = await hostGet(svc.port, `alice.localhost:${svc.port}`, "/style.css");
+  expect(site.headers["x-content-type-options"]).toBe("nosniff");
 });

@@ -1,3 +1,7 @@
+import Database from "better-sqlite3";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { DEMO_MEMBERS } from "../src/seed";
 import { call, hostGet, login, register, siteIdOf, start, upload, type Running } from "./helpers";
 
@@ -18,6 +22,25 @@ const feedOf = async (
       token,
     )
   ).body;
+
+type Entry = { type: string; id: number; vid?: number; poster?: string; vtitle?: string; domain: string };
+
+/** Every entry of a feed, page by page of ten, sending the seen lists as the app does. */
+async function pageThrough(token: string, type = "foryou"): Promise<Entry[]> {
+  const all: Entry[] = [];
+  const seen: number[] = [];
+  const vseen: number[] = [];
+  for (let page = 0; page < 100; page++) {
+    const items = (await feedOf(token, type, seen, vseen)).items as Entry[];
+    if (items.length === 0) return all;
+    for (const i of items) {
+      if (i.type === "video") vseen.push(i.vid!);
+      else seen.push(i.id);
+      all.push(i);
+    }
+  }
+  throw new Error("the feed never ran dry");
+}
 
 beforeAll(async () => {
   svc = await start();
@@ -43,7 +66,7 @@ describe("feed", () => {
 
   test("seen sites and clips are left out, live streams share the site ids", async () => {
     const t = await login(svc, "dave");
-    const all = (await feedOf(t, "foryou", [], [], 30)).items as { type: string; id: number; vid?: number }[];
+    const all = await pageThrough(t);
     const siteIds = all.filter((i) => i.type !== "video").map((i) => i.id);
     const clipIds = all.filter((i) => i.type === "video").map((i) => i.vid!);
     expect(new Set(siteIds).size).toBe(siteIds.length);
@@ -67,6 +90,21 @@ describe("feed", () => {
     ).toEqual([`s${keepSite}`, `v${keepClip}`].sort());
     expect((await feedOf(t, "foryou", siteIds, clipIds)).items).toEqual([]);
   });
+
+  test.each(DEMO_MEMBERS.map((m) => m.domain))(
+    "a first session of %s pages through at least 60 entries: sites, clips with posters, a live stream",
+    async (domain) => {
+      const all = await pageThrough(await login(svc, domain));
+      expect(all.length).toBeGreaterThanOrEqual(60);
+      const kinds = new Set(all.map((i) => i.type));
+      expect(kinds).toEqual(new Set(["site", "video", "live"]));
+      const clips = all.filter((i) => i.type === "video");
+      expect(clips.every((c) => /\/media\/clip-[a-z]+\.jpg$/.test(c.poster!))).toBe(true);
+      // Varied: many titles, every other creator.
+      expect(new Set(clips.map((c) => c.vtitle)).size).toBe(clips.length);
+      expect(new Set(clips.map((c) => c.domain)).size).toBeGreaterThanOrEqual(4);
+    },
+  );
 
   test("a live entry shows the like and the comments of its creator's site, which its actions change", async () => {
     const t = await login(svc, "erin");
@@ -158,7 +196,8 @@ describe("feed", () => {
     await feedOf(t, "foryou", [], [clip.vid]);
     await feedOf(t, "foryou", [], [clip.vid]);
     expect(await views()).toBe(before);
-    const other = await login(svc, "newbie");
+    // A member who has not seen it yet (the demo members may have, in other tests).
+    const other = (await register(svc, "fresh-viewer")).body.token;
     await feedOf(other, "foryou", [], [clip.vid]);
     expect(await views()).toBe(before + 1);
   });
@@ -227,6 +266,8 @@ describe("directory", () => {
       expect(r.body.ok).toBe(true);
     }
     const t = await login(svc, "alice");
+    const sites = (await call(svc, "GET", "/api/tessel/browse?limit=1", undefined, t)).body.total;
+    expect(sites).toBeGreaterThanOrEqual(36);
     for (const type of ["recommended", "trending", "popular", "newest", "random"]) {
       const ids: number[] = [];
       for (let offset = 0; ; offset += 24) {
@@ -236,8 +277,8 @@ describe("directory", () => {
         ids.push(...page.map((s: { id: number }) => s.id));
         if (page.length < 24) break;
       }
-      expect(ids.length).toBe(36);
-      expect(new Set(ids).size).toBe(36);
+      expect(ids.length).toBe(sites);
+      expect(new Set(ids).size).toBe(sites);
     }
   });
 
@@ -282,4 +323,29 @@ describe("sounds", () => {
     const trending = (await call(svc, "GET", "/api/doomscroll?action=sounds_trending")).body.sounds;
     expect(trending[0]).toMatchObject({ id: pad.id, use_count: pad.use_count + 61 });
   });
+});
+
+test("profile_open names the creator by member id, also when it differs from every site id", async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vel-profile-"));
+  const own = await start({ dataDir: dir });
+  try {
+    // A member without a site moves member ids away from site ids for everyone after.
+    const db = new Database(path.join(dir, "vellora.sqlite"));
+    db.prepare(
+      "INSERT INTO users (email, pass_hash, domain, created_at) VALUES ('x@x.org', '-', 'nosite', 0)",
+    ).run();
+    db.close();
+    await register(own, "zed");
+    const t = await login(own, "alice");
+    const zed = (await call(own, "GET", "/api/tessel/profile.php?domain=zed", undefined, t)).body.site;
+    expect(zed.creator_id).not.toBe(zed.id);
+    const open = (id: number) =>
+      call(own, "POST", "/api/doomscroll?action=profile_open", { action: "profile_open", site_id: id }, t);
+    expect((await open(zed.creator_id)).body).toEqual({ success: true, ok: true });
+    const none = await open(zed.creator_id + 100);
+    expect([none.status, none.body.error]).toEqual([404, "No such creator."]);
+  } finally {
+    await own.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -9,9 +9,10 @@ export const email = (domain: string) => `${domain}@demo.vellora`;
 
 export type Running = { app: FastifyInstance; url: string; port: number; close: () => Promise<void> };
 
-export async function start(opts: ServerOptions = {}): Promise<Running> {
+/** Starts a service; `host` is the address it listens on (requests still go to 127.0.0.1). */
+export async function start(opts: ServerOptions = {}, host = "127.0.0.1"): Promise<Running> {
   const app = await buildServer({ reviewDelayMs: 0, ...opts });
-  await app.listen({ port: 0, host: "127.0.0.1" });
+  await app.listen({ port: 0, host });
   const port = (app.server.address() as AddressInfo).port;
   return { app, port, url: `http://127.0.0.1:${port}`, close: () => app.close() };
 }
@@ -110,7 +111,7 @@ export function hostGet(
   port: number,
   host: string,
   path: string,
-): Promise<{ status: number; type: string; text: string }> {
+): Promise<{ status: number; type: string; text: string; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: "127.0.0.1", port, path, method: "GET", headers: { host } }, (res) => {
       const chunks: Buffer[] = [];
@@ -120,10 +121,38 @@ export function hostGet(
           status: res.statusCode ?? 0,
           type: String(res.headers["content-type"] ?? ""),
           text: Buffer.concat(chunks).toString("utf8"),
+          headers: res.headers,
         }),
       );
     });
     req.on("error", reject);
     req.end();
   });
+}
+
+/**
+ * Runs `run` with a clock it can move on (standing still in between, from `at` when given); only the clock
+ * is faked, timers and I/O keep running for real.
+ */
+export async function withMovedClock(run: (moveBy: (ms: number) => void) => Promise<void>, at?: number) {
+  jest.useFakeTimers({
+    ...(at === undefined ? {} : { now: at }),
+    doNotFake: [
+      "nextTick",
+      "setImmediate",
+      "clearImmediate",
+      "setTimeout",
+      "clearTimeout",
+      "setInterval",
+      "clearInterval",
+      "queueMicrotask",
+      "hrtime",
+      "performance",
+    ],
+  });
+  try {
+    await run((ms) => jest.setSystemTime(Date.now() + ms));
+  } finally {
+    jest.useRealTimers();
+  }
 }

@@ -2,32 +2,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { call, login, register, start, upload, type Running } from "./helpers";
+import { call, login, register, start, upload, withMovedClock, type Running } from "./helpers";
 
 let svc: Running;
-
-/** Runs `run` with a clock it can move on; only the clock is faked, timers and I/O keep running for real. */
-async function withMovedClock(run: (moveBy: (ms: number) => void) => Promise<void>) {
-  jest.useFakeTimers({
-    doNotFake: [
-      "nextTick",
-      "setImmediate",
-      "clearImmediate",
-      "setTimeout",
-      "clearTimeout",
-      "setInterval",
-      "clearInterval",
-      "queueMicrotask",
-      "hrtime",
-      "performance",
-    ],
-  });
-  try {
-    await run((ms) => jest.setSystemTime(Date.now() + ms));
-  } finally {
-    jest.useRealTimers();
-  }
-}
 
 beforeAll(async () => {
   svc = await start({ reviewDelayMs: 10 * 60 * 1000 });
@@ -86,6 +63,45 @@ describe("development stand-in for the Google sign-in", () => {
       body: "email=carol%40demo.vellora",
     });
     expect(cross.status).toBe(403);
+  });
+});
+
+describe("the Google stand-in on a network address", () => {
+  let lan: Running;
+  beforeAll(async () => {
+    lan = await start({}, "0.0.0.0");
+  });
+  afterAll(() => lan.close());
+  const post = (body: string) =>
+    fetch(`${lan.url}/oauth-redirect/continue`, {
+      method: "POST",
+      redirect: "manual",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body,
+    });
+
+  test("asks for the demo password, and signs in only with it", async () => {
+    const page = await call(lan, "GET", "/oauth-redirect?provider=google");
+    expect(page.text).toMatch(/<input id="password" type="password" name="password"/);
+    for (const body of [
+      "email=carol%40demo.vellora",
+      "email=carol%40demo.vellora&password=guess",
+      "create=1",
+    ]) {
+      const r = await post(body);
+      expect([body, r.status, r.headers.get("set-cookie")]).toEqual([body, 401, null]);
+      expect(await r.text()).toContain("Wrong demo password");
+    }
+    const ok = await post("email=carol%40demo.vellora&password=vellora-demo");
+    expect(ok.status).toBe(303);
+    const cookie = ok.headers.get("set-cookie")!.split(";")[0];
+    expect((await call(lan, "GET", "/api/mobile?action=me", undefined, cookie)).body.user.domain).toBe(
+      "carol",
+    );
+  });
+
+  test("on loopback the page has no password field", async () => {
+    expect((await call(svc, "GET", "/oauth-redirect?provider=google")).text).not.toContain('type="password"');
   });
 });
 

@@ -86,7 +86,8 @@ test.each([
   else expect(screen.queryByText("0")).toBeNull();
 });
 
-test("the tab bar is dark while Doomscroll is shown, light with ink and faint tints elsewhere", () => {
+// Inactive tints dark enough to read (4.5:1): faint on the dark bar, muted on the light one.
+test("the tab bar is dark while Doomscroll is shown, light with ink and muted tints elsewhere", () => {
   renderShell(<MainTabs unread={0} />, { user: ALICE });
   const bar = () =>
     screen
@@ -100,11 +101,11 @@ test("the tab bar is dark while Doomscroll is shown, light with ink and faint ti
 
   expect(bar()).toMatchObject({ backgroundColor: C.dark, borderTopColor: "#22252b" });
   expect(label("Doomscroll")).toMatchObject({ color: "#fff", fontSize: 10, fontWeight: "600" });
-  expect(label("Browse").color).toBe("#666");
+  expect(label("Browse").color).toBe(C.faint);
 
   fireEvent.press(screen.getByRole("button", { name: /^Browse/ }));
   expect(bar().backgroundColor).not.toBe(C.dark);
   expect(bar().borderTopColor).toBe(C.line);
-  expect(label("Doomscroll").color).toBe(C.faint);
+  expect(label("Doomscroll").color).toBe(C.muted);
   expect(label("Browse").color).toBe(C.ink);
 });

@@ -67,7 +67,7 @@ export function MainTabs({ unread }: { unread: number }) {
             tabBarIcon: ({ color }) => <TabIcon name="doomscroll" color={color} />,
             tabBarStyle: [styles.bar, DARK_BAR],
             tabBarActiveTintColor: "#fff",
-            tabBarInactiveTintColor: "#666",
+            tabBarInactiveTintColor: C.faint,
           }}
         />
         <Tab.Screen

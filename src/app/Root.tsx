@@ -29,7 +29,7 @@ function Splash() {
   return (
     <View style={styles.splash} accessibilityLabel="Loading Vellora">
       <Text style={styles.word}>VELLORA</Text>
-      <ActivityIndicator color={C.ink} />
+      <ActivityIndicator color={C.ink} accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -6,11 +6,21 @@ import { withBase } from "./webviewHtml";
 
 export type { WebViewHandle, WebViewNavigation, WebViewProps, WebViewSource } from "./webview.types";
 
+/** How long a frame may take to load before it counts as failed, as a phone's web view gives up too. */
+export const LOAD_TIMEOUT_MS = 15000;
+
+// Member pages are not ours: they run sandboxed, and never with the right to navigate the app's own page
+// (a site could otherwise replace the app with a look-alike after a tap). An address keeps its own origin
+// (member sites live on origins of their own, the service's pages on the app's); an HTML text gets an
+// opaque one, since with the app's origin its scripts could reach into the app and lift the sandbox.
+const SANDBOX_ADDRESS = "allow-scripts allow-forms allow-popups allow-modals allow-same-origin";
+const SANDBOX_HTML = "allow-scripts allow-forms allow-popups allow-modals";
+
 /**
- * Browser stand-in for the platform web view: an iframe. A browser cannot change a frame's user agent or
- * see its load errors; for pages of our own origin it reads the address and title after every load, which
- * is what the Google sign-in sheet watches. HTML texts run sandboxed in an origin of their own, so member
- * pages never get at the app's storage.
+ * Browser stand-in for the platform web view: an iframe. A browser cannot change a frame's user agent;
+ * for pages of our own origin it reads the address and title after every load, which is what the Google
+ * sign-in sheet watches. A frame shows the browser's error page when its address cannot be reached, so
+ * a load error is found by asking the address itself, and a frame that has not loaded in time fails too.
  */
 export function WebView({ ref, source, style, testID, ...handlers }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -26,6 +36,18 @@ export function WebView({ ref, source, style, testID, ...handlers }: WebViewProp
   const uri = "uri" in source ? source.uri : undefined;
   const html = "html" in source ? withBase(source.html, source.baseUrl) : undefined;
 
+  // One attempt per load of the source: a late probe or timer of an earlier attempt reports nothing.
+  const attempt = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const failed = useCallback((n: number, description: string) => {
+    if (n !== attempt.current || !alive.current) return;
+    attempt.current++;
+    clearTimeout(timer.current);
+    loading.current = false;
+    on.current.onError?.({ description });
+  }, []);
+
   const started = useCallback(() => {
     if (loading.current || !alive.current) return;
     loading.current = true;
@@ -37,13 +59,25 @@ export function WebView({ ref, source, style, testID, ...handlers }: WebViewProp
     alive.current = true;
     return () => {
       alive.current = false;
+      clearTimeout(timer.current);
     };
   }, []);
 
   useEffect(() => {
     loading.current = false;
+    const n = ++attempt.current;
     started();
-  }, [uri, html, generation, started]);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => failed(n, "The page did not load in time."), LOAD_TIMEOUT_MS);
+    if (uri !== undefined && on.current.onError) {
+      // Answers of any status mean the address is there; only an unreachable or refused one rejects.
+      // HEAD, so a site's visit is not counted twice; no cookies, as the frame's request is the real one.
+      fetch(uri, { method: "HEAD", mode: "no-cors", credentials: "omit", cache: "no-store" }).catch(
+        (e: unknown) =>
+          failed(n, e instanceof Error && e.message ? e.message : "The page cannot be reached."),
+      );
+    }
+  }, [uri, html, generation, started, failed]);
 
   useImperativeHandle(
     ref,
@@ -75,6 +109,7 @@ export function WebView({ ref, source, style, testID, ...handlers }: WebViewProp
       url = undefined; // another origin: its address is not ours to read
     }
     loading.current = false;
+    clearTimeout(timer.current);
     if (!alive.current) return;
     on.current.onLoadEnd?.();
     if (url && url !== "about:blank") on.current.onNavigationStateChange?.({ url, title, loading: false });
@@ -82,19 +117,17 @@ export function WebView({ ref, source, style, testID, ...handlers }: WebViewProp
 
   return (
     <View style={[styles.box, style]} testID={testID}>
-      {html !== undefined ? (
-        <iframe
-          key={generation}
-          ref={frame}
-          title="web view"
-          srcDoc={html}
-          sandbox="allow-scripts allow-forms allow-popups allow-modals"
-          onLoad={loaded}
-          style={frameCss}
-        />
-      ) : (
-        <iframe key={generation} ref={frame} title="web view" src={uri} onLoad={loaded} style={frameCss} />
-      )}
+      {/* A new element when the kind of source changes, so its sandbox holds from its first page. */}
+      <iframe
+        key={`${html !== undefined ? "html" : "uri"}-${generation}`}
+        ref={frame}
+        title="web view"
+        srcDoc={html}
+        src={html !== undefined ? undefined : uri}
+        sandbox={html !== undefined ? SANDBOX_HTML : SANDBOX_ADDRESS}
+        onLoad={loaded}
+        style={frameCss}
+      />
     </View>
   );
 }

@@ -1,4 +1,5 @@
-import { below, oneOf, randomJson, rng, type JsonParts } from "../testing/random";
+import fc from "fast-check";
+
 import { parseAiStream } from "./ai";
 import { sameId } from "./read";
 import {
@@ -25,6 +26,7 @@ import {
   readWalletEntry,
 } from "./records";
 import { decodeAnswer, maskForLog } from "./transport";
+import { answerText } from "./testing/answers";
 import { decodeUploadAnswer } from "./upload";
 
 describe("record rules", () => {
@@ -319,48 +321,35 @@ const memberNames = [...new Set(shapes.flatMap(([, , shape]) => Object.keys(shap
   "constructor",
 ]);
 
-const PARTS: JsonParts = {
-  leaves: [
-    () => null,
-    oneOf([true, false]),
-    oneOf([0, -1, 1.5, 7, 1e308, -0]),
-    oneOf(["", "0", "7", "x", "video", "dir", "folder", "NoScreenshot.png", "http://a", "\u0000"]),
-    (rand) => below(rand, 1000),
-    (rand) => "s" + below(rand, 100),
-    () => undefined,
-  ],
-  members: memberNames,
-  maxMembers: 8,
-  maxDepth: 3,
-};
-
-test("random JSON through every reader: nothing throws and every member has its type", () => {
-  const rand = rng(20240611);
-  for (let round = 0; round < 1500; round++) {
-    // Through JSON text, as answers arrive; undefined members vanish as they would on the wire.
-    const text = JSON.stringify(randomJson(rand, PARTS)) ?? "";
-    const value = decodeAnswer(text);
-    for (const [name, read, shape] of shapes) {
-      const rec = read(value);
-      if (typeof value !== "object" || value === null || Array.isArray(value)) {
-        expect(rec).toBeNull();
-        continue;
-      }
-      expect(rec).not.toBeNull();
-      for (const [member, v] of Object.entries(rec as object)) {
-        const kind = shape[member];
-        if (kind === undefined || !fits(kind, v))
-          throw new Error(`${name}.${member} read as ${JSON.stringify(v)}`);
-      }
+/** Every reader and rule on one answer text; throws on a crash or a member of the wrong type. */
+function readAll(text: string): void {
+  const value = decodeAnswer(text);
+  for (const [name, read, shape] of shapes) {
+    const rec = read(value);
+    if (typeof value !== "object" || value === null || Array.isArray(value)) {
+      expect(rec).toBeNull();
+      continue;
     }
-    expect(Array.isArray(notificationsOf(value))).toBe(true);
-    for (const rule of [isOk, isSuccess, isDone]) expect(typeof rule(value)).toBe("boolean");
-    const err = errorOf(value);
-    expect(err === undefined || typeof err === "string").toBe(true);
-    expect(typeof isClip(readFeedItem(value))).toBe("boolean");
-    expect(typeof isFolder(readFileEntry(value))).toBe("boolean");
-    expect(typeof decodeUploadAnswer(200, text)).toBe("object");
-    expect(typeof parseAiStream("data: " + text + "\ndata: " + text.slice(0, 5)).text).toBe("string");
-    expect(typeof maskForLog(text, "s1")).toBe("string");
+    expect(rec).not.toBeNull();
+    for (const [member, v] of Object.entries(rec as object)) {
+      const kind = shape[member];
+      if (kind === undefined || !fits(kind, v))
+        throw new Error(`${name}.${member} read as ${JSON.stringify(v)}`);
+    }
   }
+  expect(Array.isArray(notificationsOf(value))).toBe(true);
+  for (const rule of [isOk, isSuccess, isDone]) expect(typeof rule(value)).toBe("boolean");
+  const err = errorOf(value);
+  expect(err === undefined || typeof err === "string").toBe(true);
+  expect(typeof isClip(readFeedItem(value))).toBe("boolean");
+  expect(typeof isFolder(readFileEntry(value))).toBe("boolean");
+  expect(typeof decodeUploadAnswer(200, text)).toBe("object");
+  expect(typeof parseAiStream("data: " + text + "\ndata: " + text.slice(0, 5)).text).toBe("string");
+  expect(typeof maskForLog(text, "s1")).toBe("string");
+}
+
+// Through JSON text, as answers arrive; undefined members vanish as they would on the wire. On a failure
+// fast-check prints the seed and path that replay it, and the smallest answer it shrank to.
+test("generated answers through every reader: nothing throws and every member has its type", () => {
+  fc.assert(fc.property(answerText(memberNames), readAll), { numRuns: 1500 });
 });

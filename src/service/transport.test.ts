@@ -1,11 +1,17 @@
+import fc from "fast-check";
+
 import { api } from "./api";
 import { configureService } from "./config";
+import { jsonValue } from "../testing/screenFuzz/answers";
+import { answerText } from "./testing/answers";
 import { closedPortUrl, serverForFile } from "./testing/server";
 import {
   clearDebugLog,
+  decodeAnswer,
   DEFAULT_AI_CONFIG,
   getAiConfig,
   getDebugLog,
+  maskForLog,
   raw,
   req,
   setAiConfig,
@@ -136,6 +142,27 @@ describe("the request log", () => {
     expect(body).not.toMatch(/abc|sk-9|HELD/);
   });
 
+  test.each([
+    [
+      "a sign-in answer's personal data",
+      '{"ok":true,"user":{"email":"ann@x.test","birthdate":"1990-05-01","gender":"female","domain":"ann"}}',
+      '{"ok":true,"user":{"email":"***","birthdate":"***","gender":"***","domain":"ann"}}',
+    ],
+    [
+      "members at any depth, with spaces and escapes",
+      '[{"a":{"email" : "q\\"@x"}},{"gender":""}]',
+      '[{"a":{"email" : "***"}},{"gender":"***"}]',
+    ],
+    ["values that are no text stay", '{"birthdate":null,"gender":0}', '{"birthdate":null,"gender":0}'],
+    [
+      "only those members: a text mentioning them stays",
+      '{"note":"email gender birthdate","emails":"x"}',
+      '{"note":"email gender birthdate","emails":"x"}',
+    ],
+  ])("the log masks personal data: %s", (_name, text, masked) => {
+    expect(maskForLog(text, "")).toBe(masked);
+  });
+
   test("masks the held token however a JSON writer spells it", async () => {
     setAuthToken('k/9"z');
     setDebug(true);
@@ -192,6 +219,63 @@ describe("the request log", () => {
     expect(log).toHaveLength(0);
     await raw("GET", "/after");
     expect(log.map((e) => e.url)).toEqual(["/after"]);
+  });
+});
+
+// Generated answers: on a failure fast-check prints the seed and path that replay it and the smallest
+// case it shrank to.
+describe("generated answers", () => {
+  const MASKED = ["token", "stream_key", "email", "birthdate", "gender"];
+  const members = [...MASKED, "ok", "user", "items", "error", "note"];
+
+  test("reach the caller whole and decoded, and the log holds at most 300 masked characters", async () => {
+    const heldToken = fc.string({ minLength: 6, maxLength: 24 }).filter((t) => !t.includes("*"));
+    const answer = fc
+      .tuple(answerText(members), heldToken, fc.nat())
+      // The held token somewhere in the answer, as a sign-in answer or an echo would carry it.
+      .map(([text, tok, at]) => {
+        // Split between characters, never inside a surrogate pair (the wire cannot carry half of one).
+        const chars = Array.from(text);
+        const cut = at % (chars.length + 1);
+        return { tok, text: chars.slice(0, cut).join("") + tok + chars.slice(cut).join("") };
+      });
+    // Statuses that carry a body to the caller (fetch takes a 407 for a proxy's failure).
+    const status = fc.integer({ min: 200, max: 599 }).filter((n) => ![204, 205, 304, 407].includes(n));
+    await fc.assert(
+      fc.asyncProperty(answer, status, async ({ tok, text }, code) => {
+        setAuthToken(tok);
+        setDebug(true);
+        srv.answer({ status: code, body: text });
+        await expect(raw("GET", "/api/mobile?action=me")).resolves.toEqual({ status: code, text });
+        await expect(req("GET", "/api/mobile?action=me")).resolves.toEqual(decodeAnswer(text));
+        const entry = getDebugLog()[0];
+        expect(entry.status).toBe(code);
+        expect(entry.body.length).toBeLessThanOrEqual(300);
+        expect(entry.body).not.toContain(tok);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test("masking replaces every text of a secret or personal member, at any depth, and only those", () => {
+    const masked = (v: unknown): unknown => {
+      if (Array.isArray(v)) return v.map(masked);
+      if (typeof v !== "object" || v === null) return v;
+      return Object.fromEntries(
+        Object.entries(v).map(([k, x]) => [
+          k,
+          MASKED.includes(k) && typeof x === "string" ? "***" : masked(x),
+        ]),
+      );
+    };
+    fc.assert(
+      fc.property(jsonValue(members), (value) => {
+        const text = JSON.stringify(value);
+        if (text === undefined) return;
+        expect(JSON.parse(maskForLog(text, ""))).toEqual(masked(JSON.parse(text)));
+      }),
+      { numRuns: 1000 },
+    );
   });
 });
 

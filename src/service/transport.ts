@@ -92,9 +92,14 @@ export function failureText(e: unknown): string {
   }
 }
 
-const SECRET_MEMBER = /("(?:token|stream_key)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+// Secrets, and the member's personal data, never reach the log (it is shown on screen and may be
+// screenshotted into a bug report).
+const SECRET_MEMBER = /("(?:token|stream_key|email|birthdate|gender)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
 
-/** What the log may show of an answer: secrets replaced by "***", the held token wherever it occurs. */
+/**
+ * What the log may show of an answer: secrets and personal data replaced by "***", the held token
+ * wherever it occurs.
+ */
 export function maskForLog(text: string, held: string = token): string {
   let out = text.replace(SECRET_MEMBER, '$1"***"');
   if (held !== "") {

@@ -10,7 +10,8 @@ export const C = {
   blue: "#2563eb",
   blueSoft: "#eff6ff",
   green: "#22c55e",
-  red: "#ef4444",
+  // Dark enough for error texts on white and white text on it (4.5:1).
+  red: "#dc2626",
   dark: "#0b0d11",
 } as const;
 

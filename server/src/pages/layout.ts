@@ -24,9 +24,10 @@ export function layout(title: string, body: string, opts: { script?: string; dat
   .badge { display: inline-block; padding: 2px 8px; border-radius: 999px; font-size: .8rem; font-weight: 700; }
   .live { background: #ef4444; color: white; }
   .dev { background: #f59e0b; color: #111; }
-  button, .button { background: #3b82f6; color: white; border: 0; border-radius: 10px; padding: 10px 16px;
+  button, .button { background: #2563eb; color: white; border: 0; border-radius: 10px; padding: 10px 16px;
     font-size: 1rem; font-weight: 600; cursor: pointer; text-decoration: none; display: inline-block; }
   button.secondary { background: #334155; }
+  button .muted { color: inherit; }
   input { width: 100%; padding: 10px 12px; border-radius: 10px; border: 1px solid #334155; background: #0b1020;
     color: #e5e7eb; font-size: 1rem; }
   ul.plain { list-style: none; padding: 0; margin: 0; }

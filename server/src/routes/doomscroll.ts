@@ -8,12 +8,14 @@ import {
   clipLikes,
   count,
   countView,
+  countViews,
   feedClip,
   followers,
   notify,
   siteById,
   siteLikes,
   toggleLike,
+  userById,
   type ClipRow,
 } from "../model";
 import { badAction, fail, idIn, idList, idOf, jsonBody, q, stamp, text } from "../util";
@@ -86,11 +88,7 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
         const seen = idList(q(req.query, "seen"), "seen");
         const vseen = idList(q(req.query, "vseen"), "vseen");
         // A clip in vseen has been the member's current page: that is a view. The newest ids come last.
-        const viewer = viewerKey(me, req);
-        for (const vid of vseen.slice(-100)) {
-          if (db.prepare("SELECT 1 FROM clips WHERE id = ? AND status = 'approved'").get(vid))
-            countView(db, vid, viewer);
-        }
+        countViews(db, vseen.slice(-100), viewerKey(me, req));
         const items = buildFeed(ctx, req, me, type, limit, new Set(seen), new Set(vseen));
         return { success: true, ok: true, type, items };
       }
@@ -284,7 +282,8 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
         };
       }
       case "profile_open": {
-        siteById(db, idIn(b, "site_id")) ?? fail(404, "No such site.");
+        // The app opens a creator's profile and names the creator (a member id) in site_id.
+        userById(db, idIn(b, "site_id")) ?? fail(404, "No such creator.");
         return { success: true, ok: true };
       }
       default:

@@ -1,6 +1,14 @@
 // Pages of the service that the app opens in a web view or hands to a computer.
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { createSession, memberOf, randomSecret, sameSecret, setSessionCookie, type UserRow } from "../auth";
+import {
+  createSession,
+  digest,
+  memberOf,
+  randomSecret,
+  sameSecret,
+  setSessionCookie,
+  type UserRow,
+} from "../auth";
 import { createMember } from "../accounts";
 import type { Ctx } from "../context";
 import { approveDue, countView, feedClip, userById, type ClipRow, type StreamRow } from "../model";
@@ -9,6 +17,11 @@ import { esc, q } from "../util";
 import { layout } from "../pages/layout";
 import { LIVE_PAGE_SCRIPT, CAST_PAGE_SCRIPT } from "../pages/scripts";
 import { viewerKey } from "./doomscroll";
+
+/** Whether an address the service listens on reaches only this machine. */
+export function isLoopback(address: string): boolean {
+  return /^(::ffff:)?127\./.test(address) || address === "::1";
+}
 
 function html(reply: FastifyReply, status: number, body: string) {
   return reply.status(status).type("text/html; charset=utf-8").header("cache-control", "no-store").send(body);
@@ -22,6 +35,12 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
 
   // Development stand-in for the Google sign-in: no Google account is involved. It signs in one of the
   // demo members (or a new one) and ends on /signed-in, a page of the service outside the sign-in path.
+  // Reachable only from this machine it asks for nothing; once the service listens on a network (a
+  // phone on the LAN), anyone there could pick a member, so it asks for the demo password.
+  const onLoopbackOnly = () => {
+    const a = app.server.address();
+    return !!a && typeof a === "object" && isLoopback(a.address);
+  };
   app.get("/oauth-redirect", async (req, reply) => {
     const provider = q(req.query, "provider");
     if (provider !== "google") {
@@ -41,9 +60,14 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
     const buttons = demos
       .map(
         (d) =>
-          `<li><form method="post" action="/oauth-redirect/continue"><input type="hidden" name="email" value="${esc(d.email)}"><button type="submit" aria-label="Continue as ${esc(d.name || d.domain)}">Continue as ${esc(d.name || d.domain)} <span class="muted">(${esc(d.email)})</span></button></form></li>`,
+          `<li><button type="submit" name="email" value="${esc(d.email)}" aria-label="Continue as ${esc(d.name || d.domain)}">Continue as ${esc(d.name || d.domain)} <span class="muted">(${esc(d.email)})</span></button></li>`,
       )
       .join("");
+    const password = onLoopbackOnly()
+      ? ""
+      : `<div class="card"><label for="password">Demo password</label>
+<input id="password" type="password" name="password" required autocomplete="current-password">
+<p class="muted">This service is reachable from the network, so signing in here takes the demo password.</p></div>`;
     return html(
       reply,
       200,
@@ -52,15 +76,29 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
         `<span class="badge dev">DEVELOPMENT STAND-IN</span>
 <h1>Continue with Google</h1>
 <p class="muted">This development service has no Google credentials. This page stands in for Google's sign-in: pick a demo member to sign in as, or create a new demo member.</p>
+<form method="post" action="/oauth-redirect/continue">${password}
 <div class="card"><ul class="plain" style="display:grid;gap:8px">${buttons}</ul></div>
-<div class="card"><form method="post" action="/oauth-redirect/continue"><input type="hidden" name="create" value="1"><button class="secondary" type="submit">Create a new demo member</button></form>
-<p class="muted">A new member has no date of birth or gender yet, as after a first Google sign-in.</p></div>`,
+<div class="card"><button class="secondary" type="submit" name="create" value="1">Create a new demo member</button>
+<p class="muted">A new member has no date of birth or gender yet, as after a first Google sign-in.</p></div></form>`,
       ),
     );
   });
 
   app.post("/oauth-redirect/continue", async (req, reply) => {
     const b = (typeof req.body === "object" && req.body ? req.body : {}) as Record<string, unknown>;
+    if (!onLoopbackOnly()) {
+      const given = typeof b.password === "string" ? b.password : "";
+      if (!sameSecret(given, digest(ctx.settings.demoPassword))) {
+        return html(
+          reply,
+          401,
+          layout(
+            "Sign-in",
+            `<h1>Wrong demo password</h1><p><a href="/oauth-redirect?provider=google">Back</a></p>`,
+          ),
+        );
+      }
+    }
     let user: UserRow | undefined;
     if (b.create === "1") {
       const domain = `demo-${randomSecret(4)

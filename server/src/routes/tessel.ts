@@ -8,7 +8,8 @@ import crypto from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { memberOf, requireMember } from "../auth";
 import type { Ctx } from "../context";
-import { followers, isFollowing, siteByDomain, siteLikes, siteVisits, type SiteRow } from "../model";
+import { catalog, recent, signalsOf, TopK, type CatalogSite } from "../catalog";
+import { followers, isFollowing, siteByDomain, siteLikes, siteVisits } from "../model";
 import { DAY_MS, dayOf, fail, jsonBody, jsonList, q, text, words } from "../util";
 
 const KINDS = ["recommended", "trending", "popular", "newest", "random"];
@@ -30,80 +31,55 @@ export function registerTessel(app: FastifyInstance, ctx: Ctx) {
     const tag = q(req.query, "tag").trim().toLowerCase().replace(/^#/, "").slice(0, 40);
 
     const now = Date.now();
-    const since7 = now - 7 * DAY_MS;
-    const day7 = dayOf(since7);
-    const rows = db
-      .prepare(
-        `SELECT s.*, u.name AS owner_name,
-           (SELECT COUNT(*) FROM site_likes l WHERE l.site_id = s.id) AS likes,
-           (SELECT COUNT(*) FROM site_likes l WHERE l.site_id = s.id AND l.created_at >= ?) AS likes7,
-           (SELECT COALESCE(SUM(n), 0) FROM visits v WHERE v.site_id = s.id) AS visits,
-           (SELECT COALESCE(SUM(n), 0) FROM visits v WHERE v.site_id = s.id AND v.day >= ?) AS visits7
-         FROM sites s JOIN users u ON u.id = s.user_id`,
-      )
-      .all(since7, day7) as (SiteRow & {
-      owner_name: string;
-      likes: number;
-      likes7: number;
-      visits: number;
-      visits7: number;
-    })[];
+    const all = catalog(db, now).sites;
+    const likes7 = type === "trending" ? recent(db, now - 7 * DAY_MS).siteLikes : null;
+    const list = all.filter((s) => (!tag || s.lower.includes(tag)) && ws.every((w) => s.hay.includes(w)));
 
-    let list = rows.filter((s) => {
-      const tags = jsonList(s.tags).map((t) => t.toLowerCase());
-      if (tag && !tags.includes(tag)) return false;
-      const hay = `${s.domain} ${s.title} ${s.bio} ${s.owner_name} ${tags.join(" ")}`.toLowerCase();
-      return ws.every((w) => hay.includes(w));
-    });
-
-    const interest = new Map<string, number>();
-    if (me && type === "recommended") {
-      const tagRows = db
-        .prepare(
-          `SELECT tags FROM sites WHERE id IN (SELECT site_id FROM site_likes WHERE user_id = ?)
-             OR user_id IN (SELECT creator_id FROM follows WHERE follower_id = ?) OR user_id = ?`,
-        )
-        .all(me.id, me.id, me.id) as { tags: string }[];
-      for (const r of tagRows)
-        for (const t of jsonList(r.tags))
-          interest.set(t.toLowerCase(), (interest.get(t.toLowerCase()) ?? 0) + 1);
-    }
+    const interest = me && type === "recommended" ? signalsOf(db, me.id).siteTags : new Map<string, number>();
     const seed = `${me?.id ?? 0}:${dayOf(now)}`;
-    const score = (s: (typeof list)[number]): number => {
+    const score = (s: CatalogSite): number => {
       switch (type) {
         case "trending":
-          return s.likes7 * 3 + s.visits7;
+          return (likes7!.get(s.row.id) ?? 0) * 3 + s.visits7;
         case "popular":
           return s.likes * 3 + s.visits;
         case "newest":
-          return s.created_at;
+          return s.row.created_at;
         case "random":
-          return crypto.createHash("sha1").update(`${seed}:${s.id}`).digest().readUInt32BE(0);
+          return crypto.createHash("sha1").update(`${seed}:${s.row.id}`).digest().readUInt32BE(0);
         default: {
-          const fit = jsonList(s.tags).reduce((n, t) => n + (interest.get(t.toLowerCase()) ?? 0), 0);
-          const own = me && s.user_id === me.id ? -1000 : 0;
-          return own + fit * 2 + Math.log1p(s.likes) * 2 + Math.log1p(s.visits7);
+          let fit = 0;
+          if (interest.size) for (const t of s.lower) fit += interest.get(t) ?? 0;
+          const own = me && s.row.user_id === me.id ? -1000 : 0;
+          return own + fit * 2 + s.logLikes2 + s.logVisits7;
         }
       }
     };
-    const scored = list.map((s) => ({ s, k: score(s) }));
-    scored.sort((a, b) => b.k - a.k || a.s.id - b.s.id);
-    list = scored.map((x) => x.s);
-    const page = list.slice(offset, offset + limit);
+    // Only the asked page is put in order, unless it lies deep in the list.
+    let page: CatalogSite[];
+    if (offset + limit <= 120) {
+      const top = new TopK<CatalogSite>(offset + limit);
+      for (const s of list) top.add(s.row.id, score(s), s);
+      page = top.values().slice(offset);
+    } else {
+      const scored = list.map((s) => ({ s, k: score(s) }));
+      scored.sort((a, b) => b.k - a.k || a.s.row.id - b.s.row.id);
+      page = scored.slice(offset, offset + limit).map((x) => x.s);
+    }
     return {
       ok: true,
       success: true,
       total: list.length,
-      items: page.map((s) => ({
+      items: page.map(({ row: s, tags, likes, visits }) => ({
         id: s.id,
         url: ctx.siteUrl(req, s.domain),
         title: s.title || s.domain,
         domain: s.domain,
         color: s.color,
         screenshot: s.screenshot,
-        tags: jsonList(s.tags),
-        likes: s.likes,
-        visits: s.visits,
+        tags,
+        likes,
+        visits,
       })),
     };
   });

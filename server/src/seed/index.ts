@@ -4,6 +4,8 @@ import { createMember, putRootFiles } from "../accounts";
 import { digest, randomSecret } from "../auth";
 import type { DB } from "../db";
 import { DAY_MS, dayOf } from "../util";
+import { seedFeedDemo } from "./feedDemo";
+import { prng } from "./prng";
 import { SITE_FILES } from "./sites";
 
 type Member = {
@@ -174,15 +176,6 @@ const CLIPS = [
     daysAgo: 0,
   },
 ];
-
-/** A small deterministic generator, so that every fresh database holds the same demo numbers. */
-function prng(seedValue: number) {
-  let s = seedValue >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
 
 export function seed(db: DB, demoPassword: string): void {
   const now = Date.now();
@@ -461,5 +454,6 @@ export function seed(db: DB, demoPassword: string): void {
       "did you find the J key?",
       now - 900000,
     );
+    seedFeedDemo(db, now);
   })();
 }

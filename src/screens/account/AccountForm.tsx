@@ -104,7 +104,7 @@ export function PasswordField({
         onChangeText={onChange}
         secureTextEntry
         autoCapitalize="none"
-        autoComplete={fresh ? "new-password" : "password"}
+        autoComplete={fresh ? "new-password" : "current-password"}
         textContentType={fresh ? "newPassword" : "password"}
         placeholder={fresh ? "At least 6 characters" : "••••••••"}
         placeholderTextColor={C.faint}
@@ -145,6 +145,8 @@ function GenderChips({ value, onChange }: { value: string; onChange: (key: strin
             accessibilityRole="radio"
             accessibilityLabel={g.label}
             accessibilityState={{ checked: on, selected: on }}
+            // The browser build reads only the aria form.
+            aria-checked={on}
             onPress={() => onChange(g.key)}
             style={[styles.chip, on && styles.chipOn]}
           >
@@ -215,7 +217,7 @@ const styles = StyleSheet.create({
   googleText: { fontSize: 15, fontWeight: "600", color: C.ink },
   divider: { flexDirection: "row", alignItems: "center", marginVertical: 16 },
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: C.line },
-  or: { marginHorizontal: 10, fontSize: 12, fontWeight: "600", color: C.faint },
+  or: { marginHorizontal: 10, fontSize: 12, fontWeight: "600", color: C.muted },
   label: {
     fontSize: 12,
     fontWeight: "700",

@@ -31,7 +31,13 @@ export function GoogleAuthSheet({ shown, onClose, onSignedIn }: Props) {
   };
 
   return (
-    <Modal visible={shown} animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={shown}
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      accessibilityLabel="Continue with Google"
+    >
       <SheetBody onClose={onClose} onNavigation={onNavigation} />
     </Modal>
   );

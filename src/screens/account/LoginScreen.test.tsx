@@ -98,7 +98,7 @@ describe("LoginScreen", () => {
     });
     expect(screen.getByLabelText("Password").props).toMatchObject({
       secureTextEntry: true,
-      autoComplete: "password",
+      autoComplete: "current-password",
       placeholder: "••••••••",
     });
     expect(screen.queryByRole("alert")).toBeNull(); // no error line while there is no error

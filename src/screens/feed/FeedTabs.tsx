@@ -10,7 +10,7 @@ type Props = { top: number; type: FeedType; onSwitch(key: FeedType): void; onSea
 export function FeedTabs({ top, type, onSwitch, onSearch }: Props) {
   return (
     <View style={[styles.bar, { top }]} pointerEvents="box-none">
-      <View style={styles.pill}>
+      <View style={styles.pill} accessibilityRole="tablist">
         {FEEDS.map((f) => {
           const chosen = f.key === type;
           return (
@@ -21,6 +21,7 @@ export function FeedTabs({ top, type, onSwitch, onSearch }: Props) {
               accessibilityRole="tab"
               accessibilityLabel={f.label}
               accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
             >
               <Text style={[styles.label, chosen ? styles.chosen : styles.dim]}>{f.label}</Text>
               <View style={[styles.underline, !chosen && styles.hidden]} />

@@ -147,6 +147,10 @@ export function VideoPage({ item, active, height, onDoubleLike }: Props) {
           accessibilityRole="adjustable"
           accessibilityLabel="Seek"
           accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+          // The browser build reads only the aria form.
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
           accessibilityActions={SEEK_ACTIONS}
           onAccessibilityAction={step}
           testID="seek-bar"

@@ -10,6 +10,7 @@ import {
   pageEntries,
   patchAt,
   recordSeen,
+  SEEN_MAX,
   withFollowing,
   type SeenLists,
 } from "./feedModel";
@@ -129,6 +130,20 @@ describe("recordSeen", () => {
     const lists: SeenLists = { seen: [], vseen: [] };
     for (const i of items) recordSeen(lists, i);
     expect(lists).toEqual(expected);
+  });
+
+  it("keeps the most recent SEEN_MAX ids of each list; an id that dropped out is recorded again", () => {
+    const lists: SeenLists = { seen: [], vseen: [] };
+    for (let i = 1; i <= SEEN_MAX + 20; i++) {
+      recordSeen(lists, site(i));
+      recordSeen(lists, clip(i));
+    }
+    const newest = Array.from({ length: SEEN_MAX }, (_, k) => k + 21);
+    expect(lists).toEqual({ seen: newest, vseen: newest });
+    expect(recordSeen(lists, clip(1))).toBe(true);
+    expect(lists.vseen.at(-1)).toBe(1);
+    expect(lists.vseen).toHaveLength(SEEN_MAX);
+    expect(lists.vseen[0]).toBe(22);
   });
 });
 

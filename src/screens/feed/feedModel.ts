@@ -80,15 +80,26 @@ export function itemKey(item: FeedItem, index: number): string {
   return [item.type || "s", ...(ident === undefined ? [] : [String(ident)]), String(index)].join("-");
 }
 
+/**
+ * How many ids each seen list keeps: the most recent ones. Both travel in one request address, which a
+ * long scroll would otherwise grow until the service refuses it; an entry older than that may come back.
+ */
+export const SEEN_MAX = 500;
+
+function remember(ids: Id[], id: Id): void {
+  ids.push(id);
+  if (ids.length > SEEN_MAX) ids.splice(0, ids.length - SEEN_MAX);
+}
+
 /** Appends the entry's id to its seen list, once. Returns whether a list changed. */
 export function recordSeen(lists: SeenLists, item: FeedItem): boolean {
   if (isClip(item)) {
     if (hasId(lists.vseen, item.vid)) return false;
-    lists.vseen.push(item.vid!);
+    remember(lists.vseen, item.vid!);
     return true;
   }
   if (item.id === undefined || hasId(lists.seen, item.id)) return false;
-  lists.seen.push(item.id);
+  remember(lists.seen, item.id);
   return true;
 }
 

@@ -1,0 +1,96 @@
+import { request } from "playwright-core";
+
+import { feedState } from "../bench/feed";
+import { initialOf } from "../src/screens/feed/pageText";
+import { closedPortUrl } from "../src/service/testing/server";
+import { expectAccessible } from "./a11y";
+import { journey, JSON_HEADERS, registerMember } from "./harness";
+
+// A member's site in the feed's web view, in the web build: a hostile site cannot take over the app's
+// page, and a site that cannot be reached shows its page's fallback.
+
+const run = journey();
+
+/**
+ * A member whose site's home page is `html`, and a fresh viewer (the browser context) who follows only
+ * that member, so the viewer's Following feed opens on that site.
+ */
+async function followOnly(domain: string, html: string): Promise<void> {
+  const owner = await request.newContext();
+  try {
+    const { id, site_id: siteId } = await registerMember(owner, run.svc, domain);
+    const w = await owner.post(`${run.svc.url}/api/files`, {
+      headers: JSON_HEADERS,
+      data: JSON.stringify({ action: "write_file", site_id: siteId, path: "index.html", content: html }),
+    });
+    expect(await w.json()).toMatchObject({ success: true });
+    await registerMember(run.ctx.request, run.svc, `${domain}-fan`);
+    const f = await run.ctx.request.post(`${run.svc.url}/api/doomscroll`, {
+      headers: JSON_HEADERS,
+      data: JSON.stringify({ action: "follow", creator_id: id }),
+    });
+    expect(await f.json()).toMatchObject({ following: true });
+  } finally {
+    await owner.dispose();
+  }
+}
+
+async function openFollowing(): Promise<void> {
+  await run.page.goto(run.svc.url);
+  await run.page.getByRole("tab", { name: "Following", exact: true }).click();
+}
+
+it("a member site that navigates the top window after a tap leaves the app in place", async () => {
+  const target = `http://phish.localhost:${run.svc.port}/`;
+  await followOnly(
+    "hostile",
+    `<!doctype html><html><head><title>Hostile</title></head><body style="margin:0">
+<button id="go" style="width:100%;height:100vh">Tap me</button>
+<script>
+document.getElementById("go").addEventListener("click", function () {
+  document.body.setAttribute("data-tapped", "1");
+  try { top.location = ${JSON.stringify(target)}; } catch (e) { document.body.setAttribute("data-refused", e.name); }
+  try { top.location.href = ${JSON.stringify(target)}; } catch (e) { /* refused again */ }
+});
+</script></body></html>`,
+  );
+  await openFollowing();
+  const site = run.page.frameLocator('[data-testid="site-web"] iframe');
+  await site.getByRole("button", { name: "Tap me" }).waitFor();
+  // A tap inside the frame, as a member's finger: the browser lets only such a gesture move the top window.
+  const box = (await run.page.getByTestId("site-web").boundingBox())!;
+  await run.page.mouse.click(box.x + box.width / 3, box.y + box.height / 3);
+  // A navigation of the top window would have begun by now.
+  await run.page.waitForTimeout(1500);
+  expect(run.page.url()).toBe(`${run.svc.url}/`);
+  await site.locator("body[data-tapped]").waitFor();
+  expect(run.page.frames().some((f) => f.url().startsWith(target))).toBe(false);
+  await run.page.getByRole("tab", { name: "Following", exact: true }).waitFor();
+  expect((await feedState(run.page)).kind).toBe("site");
+});
+
+it("a site page whose address refuses the connection shows the site's fallback", async () => {
+  await followOnly("gone", "<!doctype html><title>Gone</title><p>never shown</p>");
+  // The service's answer names an address on which nothing listens.
+  const dead = `${await closedPortUrl()}/`;
+  let site: { title?: string; domain?: string; screenshot?: string } | undefined;
+  const isFeed = (u: URL) => u.pathname === "/api/doomscroll" && u.searchParams.get("action") === "feed";
+  await run.page.route(isFeed, async (route) => {
+    const answer = await (await route.fetch()).json();
+    for (const item of answer.items ?? []) {
+      if (item.type === "video") continue;
+      item.url = dead;
+      if (item.domain === "gone") site = item;
+    }
+    await route.fulfill({ json: answer });
+  });
+  await openFollowing();
+  const fallback = run.page.getByTestId("site-failed");
+  await fallback.waitFor({ timeout: 10000 });
+  expect(site).toBeDefined();
+  // A new site has no screenshot yet: its initial stands in.
+  expect(["", "NoScreenshot.png"]).toContain(site!.screenshot ?? "");
+  expect(await fallback.innerText()).toBe(initialOf(site!.title, site!.domain));
+  expect((await feedState(run.page)).iframes).toBe(0);
+  await expectAccessible(run.page, "feed, site page fallback");
+});
