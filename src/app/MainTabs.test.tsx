@@ -10,6 +10,8 @@ import { ALICE, renderShell } from "./testkit";
 jest.mock("../screens/feed/DoomscrollScreen", () => ({
   DoomscrollScreen: require("./testkit").standIn("Feed screen"),
 }));
+// The Files tab's page preview holds a web view, a device facility.
+jest.mock("../platform/webview", () => ({ WebView: () => null }));
 
 const PHOTO: CapturedMedia = {
   file: { uri: "file:///tmp/photo.jpg", name: "photo.jpg", type: "image/jpeg" },
