@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, cleanupAsync, fireEvent, screen } from "@testing-library/react-native";
 import fc from "fast-check";
 import { Alert, FlatList, ScrollView, TextInput } from "react-native";
 
@@ -293,9 +293,14 @@ async function runOnce(
     // Polls and timers of a screen that stays open.
     await settle(30000);
   } finally {
-    view.unmount();
+    // cleanup rather than unmount: the testing library keeps every render it made until cleanup, and a
+    // row renders its screen hundreds of times.
+    await cleanupAsync();
     act(() => jest.runOnlyPendingTimers());
     jest.clearAllTimers();
+    // Mocks record every call with its arguments (renders of mocked components among them): cleared per run,
+    // or a long case runs out of memory.
+    jest.clearAllMocks();
   }
   if (reactErrors.length > 0) throw new Error(`React reported:\n${reactErrors.join("\n---\n")}`);
 }
