@@ -94,7 +94,8 @@ export function chromiumPath(): string {
   return found;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium with the harness's flags, and `extraArgs` after them (a journey's own capture flags). */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -108,6 +109,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--autoplay-policy=no-user-gesture-required",
       "--use-fake-ui-for-media-stream",
       "--use-fake-device-for-media-stream",
+      ...extraArgs,
     ],
   });
 }
@@ -158,12 +160,13 @@ export type Journey = { svc: Service; browser: Browser; ctx: BrowserContext; pag
 /**
  * The set-up every journey file shares: one service (with `env`) and one browser for the file, and a
  * fresh phone-sized context with a page for each test. The returned object holds the current ones.
+ * `browserArgs` go to Chromium after the harness's own flags.
  */
-export function journey(env: Record<string, string> = {}): Journey {
+export function journey(env: Record<string, string> = {}, browserArgs: string[] = []): Journey {
   const run = {} as Journey;
   beforeAll(async () => {
     run.svc = await startService(env);
-    run.browser = await launchBrowser();
+    run.browser = await launchBrowser(browserArgs);
   });
   afterAll(async () => {
     await run.browser?.close();

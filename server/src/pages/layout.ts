@@ -22,7 +22,7 @@ export function layout(title: string, body: string, opts: { script?: string; dat
   .muted { color: #94a3b8; }
   .card { background: #1b2340; border-radius: 14px; padding: 16px; margin: 16px 0; }
   .badge { display: inline-block; padding: 2px 8px; border-radius: 999px; font-size: .8rem; font-weight: 700; }
-  .live { background: #ef4444; color: white; }
+  .live { background: #dc2626; color: white; }
   .dev { background: #f59e0b; color: #111; }
   button, .button { background: #2563eb; color: white; border: 0; border-radius: 10px; padding: 10px 16px;
     font-size: 1rem; font-weight: 600; cursor: pointer; text-decoration: none; display: inline-block; }

@@ -39,6 +39,12 @@ export function goLive(db: DB, st: StreamRow): void {
   systemLine(db, st.id, "The stream is live. Say hi! 👋");
 }
 
+function endStream(db: DB, st: StreamRow): void {
+  if (st.status === "ended") return;
+  db.prepare("UPDATE streams SET status = 'ended', ended_at = ? WHERE id = ?").run(Date.now(), st.id);
+  systemLine(db, st.id, "The stream has ended. Thanks for watching!");
+}
+
 function watch(db: DB, streamId: number, vkey: string): void {
   db.prepare(
     `INSERT INTO stream_viewers (stream_id, vkey, last_seen) VALUES (?, ?, ?)
@@ -98,11 +104,15 @@ export function registerLive(app: FastifyInstance, ctx: Ctx) {
       if (st.status === "live") watch(db, st.id, vkey);
       return { ok: true, viewers: viewersOf(db, st.id), status: st.status };
     }
-    if (action === "cast_start") {
+    if (action === "cast_start" || action === "cast_end") {
       // The computer opening the cast link is not signed in: the stream key is its proof.
       const st = streamById(db, idIn(b, "id"));
       if (!sameSecret(text(b, "stream_key", { max: 200 }), st.key_hash))
         fail(403, "This cast link is not valid.");
+      if (action === "cast_end") {
+        endStream(db, st);
+        return { ok: true, status: "ended" };
+      }
       goLive(db, st);
       return { ok: true, status: "live" };
     }
@@ -138,11 +148,7 @@ export function registerLive(app: FastifyInstance, ctx: Ctx) {
         return { ok: true };
       }
       case "end": {
-        const st = ownStream(db, me, idIn(b, "id"));
-        if (st.status !== "ended") {
-          db.prepare("UPDATE streams SET status = 'ended', ended_at = ? WHERE id = ?").run(Date.now(), st.id);
-          systemLine(db, st.id, "The stream has ended. Thanks for watching!");
-        }
+        endStream(db, ownStream(db, me, idIn(b, "id")));
         return { ok: true };
       }
       case "beat": {

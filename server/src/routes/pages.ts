@@ -11,7 +11,7 @@ import {
 } from "../auth";
 import { createMember } from "../accounts";
 import type { Ctx } from "../context";
-import { approveDue, countView, feedClip, userById, type ClipRow, type StreamRow } from "../model";
+import { approveDue, countView, endStale, feedClip, userById, type ClipRow, type StreamRow } from "../model";
 import { demoEmail } from "../seed";
 import { esc, q } from "../util";
 import { layout } from "../pages/layout";
@@ -140,6 +140,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.get("/live", async (req, reply) => {
+    endStale(db);
     const st = rowOf<StreamRow>("SELECT * FROM streams WHERE id = ?", q(req.query, "id"));
     if (!st) return html(reply, 404, layout("Live", `<h1>No such stream</h1>`));
     const owner = db.prepare("SELECT domain FROM users WHERE id = ?").get(st.user_id) as { domain: string };
@@ -150,7 +151,8 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
 <p class="muted">@${esc(owner.domain)}${st.category ? ` · ${esc(st.category)}` : ""}${st.goal_label ? ` · 🎯 ${esc(st.goal_label)}` : ""}</p>
 <div class="card"><div id="chat" class="chat" aria-live="polite"></div>
 <form id="send" class="row" style="margin-top:10px"><input id="line" maxlength="300" placeholder="Say something…" aria-label="Chat message"><button type="submit">Send</button></form>
-<p id="note" class="muted"></p></div>`;
+<p id="note" class="muted"></p></div>
+<p id="ended" role="status">${st.status === "ended" ? "This stream has ended." : ""}</p>`;
     return html(
       reply,
       200,
@@ -164,6 +166,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
   app.get("/golive", async (req, reply) => {
     reply.header("referrer-policy", "no-referrer");
     const key = q(req.query, "cast");
+    endStale(db);
     const st = rowOf<StreamRow>("SELECT * FROM streams WHERE id = ?", q(req.query, "id"));
     if (!st || !key || !sameSecret(key, st.key_hash)) {
       return html(
@@ -175,7 +178,15 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
         ),
       );
     }
-    if (st.status === "ended") return html(reply, 410, layout("Cast", `<h1>This stream has ended</h1>`));
+    if (st.status === "ended")
+      return html(
+        reply,
+        410,
+        layout(
+          "Cast",
+          `<h1>This stream has ended</h1><p class="muted">Go live again from your phone: it shows a new link.</p>`,
+        ),
+      );
     const body = `
 <span class="badge dev">CAST FROM YOUR COMPUTER</span>
 <h1>${esc(st.title || "Live stream")}</h1>

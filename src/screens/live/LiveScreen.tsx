@@ -1,9 +1,117 @@
-import { LayerPlaceholder } from "../Placeholder";
+import { useEffect, useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { showAlert } from "../../platform/alert";
+import { copyText } from "../../platform/clipboard";
+import { useLivePermissions } from "../../platform/livePermissions";
+import { LivePreview } from "../../platform/livePreview";
+import { api } from "../../service/api";
+import { serviceDomain, serviceUrl } from "../../service/config";
+import { useStore } from "../../state/store";
+import { CastStage } from "./CastStage";
+import { CountdownStage } from "./CountdownStage";
+import { INITIAL_LIVE_VIEW, LiveController, type LiveOps, type LiveView } from "./liveController";
+import { LivePanel } from "./LivePanel";
+import { LIVE } from "./liveStyles";
+import { LiveTopBar } from "./LiveTopBar";
+import { PickStage } from "./PickStage";
+import { SetupStage, type SetupField } from "./SetupStage";
 
 export type LiveScreenProps = { visible: boolean; onClose: () => void };
 
-// Placeholder until the go-live flow lands.
+const OPS: LiveOps = {
+  liveCreate: (fields) => api.liveCreate(fields),
+  liveGet: (id) => api.liveGet(id),
+  liveGoLive: (id) => api.liveGoLive(id),
+  liveEnd: (id) => api.liveEnd(id),
+  liveBeat: (id) => api.liveBeat(id),
+  liveChat: (id, since) => api.liveChat(id, since),
+  liveChatSend: (id, body) => api.liveChatSend(id, body),
+};
+
+/** Going live: pick a mode, set the stream up, count down or cast, then the streamer's panel. */
 export function LiveScreen({ visible, onClose }: LiveScreenProps) {
+  const insets = useSafeAreaInsets();
+  const { user } = useStore();
+  const permissions = useLivePermissions();
+  const [view, setView] = useState<LiveView>(INITIAL_LIVE_VIEW);
+  const [ctl] = useState(() => new LiveController(OPS));
+  const { ensureCamera, ensureMicrophone } = permissions;
+  useEffect(() => {
+    ctl.attach({
+      onChange: setView,
+      alert: (title, message) => showAlert(title, message),
+      close: onClose,
+      ensureCamera,
+      ensureMicrophone,
+      copy: copyText,
+      baseUrl: serviceUrl,
+      domain: serviceDomain,
+    });
+  }, [ctl, onClose, ensureCamera, ensureMicrophone]);
+  useEffect(() => {
+    if (!visible) ctl.reset();
+  }, [visible, ctl]);
+  useEffect(() => () => ctl.reset(), [ctl]);
+
   if (!visible) return null;
-  return <LayerPlaceholder title="Go live" testID="live-screen" dark onClose={onClose} />;
+  const { stage, mode } = view;
+  const streaming = stage === "countdown" || stage === "cast" || stage === "live";
+  const camera = mode === "camera";
+  const showPreview = camera && permissions.camera && stage !== "pick";
+  const navy = !camera && stage !== "pick";
+  const setField = (field: SetupField, value: string) => ctl.setField(field, value);
+
+  return (
+    <View style={[styles.root, navy && styles.navy]} testID="live-screen">
+      {showPreview ? <LivePreview facing={view.facing} /> : null}
+      {stage === "pick" ? <PickStage top={insets.top} onPick={(k) => void ctl.pickMode(k)} /> : null}
+      {stage === "setup" ? (
+        <SetupStage
+          values={view}
+          creating={view.creating}
+          bottom={insets.bottom}
+          onChange={setField}
+          onStart={() => void ctl.startSetup()}
+        />
+      ) : null}
+      {stage === "countdown" ? (
+        <CountdownStage count={view.count} onGoLiveNow={() => void ctl.goLiveNow()} />
+      ) : null}
+      {stage === "cast" ? (
+        <CastStage
+          link={ctl.castLink() ?? ""}
+          copied={view.copied}
+          top={insets.top}
+          onCopy={() => void ctl.copyCastLink()}
+        />
+      ) : null}
+      {stage === "live" ? (
+        <LivePanel
+          mode={mode}
+          goalLabel={view.goalLabel}
+          user={user}
+          chat={view.chat}
+          chatLine={view.chatLine}
+          top={insets.top}
+          bottom={insets.bottom}
+          onChatLine={(t) => ctl.setField("chatLine", t)}
+          onSend={() => ctl.sendChat()}
+          onEnd={() => void ctl.endStream()}
+        />
+      ) : null}
+      <LiveTopBar
+        top={insets.top}
+        onClose={streaming ? () => void ctl.endStream() : onClose}
+        onFlip={camera && stage !== "pick" ? () => ctl.flip() : undefined}
+        viewers={stage === "live" ? view.viewers : null}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { ...StyleSheet.absoluteFill, backgroundColor: LIVE.backdrop, zIndex: 30 },
+  navy: { backgroundColor: LIVE.navy },
+});

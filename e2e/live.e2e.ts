@@ -1,0 +1,167 @@
+import jsQR from "jsqr";
+import { PNG } from "pngjs";
+import type { BrowserContext, Page } from "playwright-core";
+
+import { expectAccessible } from "./a11y";
+import { APP_HEADERS, apiLogin, DEMO_PASSWORD, journey, type Journey } from "./harness";
+
+// Going live in the web build against the development service, with three browser pages as people would
+// use them: the phone goes live in cast mode, a computer reads the QR code off the phone's screen and shares
+// a window, a viewer watches and chats; then a camera stream that goes live after its countdown.
+
+// Chromium's fake capture: the share picker takes the tab titled like the cast page, without asking.
+const run = journey({}, [
+  "--auto-accept-this-tab-capture",
+  "--auto-select-tab-capture-source-by-title=Cast your stream",
+]);
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+async function statusOf(j: Journey, id: string): Promise<string> {
+  const r = await j.ctx.request.get(`${j.svc.url}/api/live?action=get&id=${id}`, { headers: APP_HEADERS });
+  return (await r.json()).stream.status;
+}
+
+async function until(check: () => Promise<boolean>, ms = 10000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Signs the phone in as alice and opens the live screen from the capture screen's "🔴 LIVE". */
+async function openLive(j: Journey) {
+  await apiLogin(j.ctx, j.svc, "alice@demo.vellora", DEMO_PASSWORD);
+  await j.page.goto(j.svc.url);
+  // From a quiet tab, so that what the accessibility checks see is the live screen, not a playing feed.
+  await j.page.getByRole("tab", { name: "Profile" }).click();
+  await j.page.getByRole("tab", { name: "Create" }).click();
+  await button(j.page, "🔴 LIVE").click();
+  await j.page.getByText("Pick how you want to stream.").waitFor();
+}
+
+/** Reads the QR code from a screenshot of the phone's screen. */
+async function readQr(page: Page): Promise<string | null> {
+  const png = PNG.sync.read(await page.screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+}
+
+let others: BrowserContext[] = [];
+afterEach(async () => {
+  for (const c of others) await c.close();
+  others = [];
+});
+
+async function newContext(): Promise<BrowserContext> {
+  const ctx = await run.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  others.push(ctx);
+  return ctx;
+}
+
+it("cast: the computer reads the QR code and shares; a viewer watches and chats; End ends it for all", async () => {
+  const phone = run.page;
+  await run.ctx.grantPermissions(["clipboard-read", "clipboard-write"], { origin: run.svc.url });
+  await openLive(run);
+  await expectAccessible(phone, "live screen: pick");
+  await button(phone, "Mobile Gaming").click();
+  await phone.getByLabel("Add a title").fill("Castle speedrun");
+  await phone.getByLabel("Category / game / topic (e.g. Vibe coding, Minecraft)").fill("Minecraft");
+  await expectAccessible(phone, "live screen: setup");
+  await button(phone, "Start countdown").click();
+  await phone.getByText("Waiting for your PC to start sharing…").waitFor();
+  await expectAccessible(phone, "live screen: cast");
+
+  // The computer: the QR code off the phone's screen, opened as it reads.
+  const link = await readQr(phone);
+  expect(link).toMatch(new RegExp(`^${run.svc.url}/golive\\?cast=[\\w-]{20,}&id=(\\d+)$`));
+  const id = /&id=(\d+)$/.exec(link!)![1];
+  await button(phone, "Copy cast link").click();
+  await button(phone, "✔ Link copied").waitFor();
+  expect(await phone.evaluate(() => navigator.clipboard.readText())).toBe(link);
+  await button(phone, "Copy cast link").waitFor({ timeout: 4000 });
+  expect(await statusOf(run, id)).toBe("created");
+
+  const computer = await (await newContext()).newPage();
+  await computer.goto(link!);
+  await expectAccessible(computer, "cast page");
+  await computer.getByRole("button", { name: "Share a window" }).click();
+  await computer.getByText("You are live!").waitFor();
+  expect(await computer.locator("#preview").evaluate((v: HTMLVideoElement) => v.srcObject !== null)).toBe(
+    true,
+  );
+
+  // The phone turns to the panel once its cast wait sees the stream live.
+  await phone.getByText("● LIVE").waitFor();
+  await phone.getByText("Casting from your PC").waitFor();
+  expect(await statusOf(run, id)).toBe("live");
+  await expectAccessible(phone, "live screen: panel");
+
+  // A signed-in viewer: counted on the phone, and chat both ways, as text.
+  const viewerCtx = await newContext();
+  await apiLogin(viewerCtx, run.svc, "bob@demo.vellora", DEMO_PASSWORD);
+  const viewer = await viewerCtx.newPage();
+  await viewer.goto(`${run.svc.url}/live?id=${id}`);
+  await viewer.getByRole("heading", { name: "Castle speedrun" }).waitFor();
+  await expectAccessible(viewer, "live page");
+  await phone.getByText("👁 1").waitFor();
+  await viewer.getByLabel("Chat message").fill("gl <b>alice</b>");
+  await viewer.getByRole("button", { name: "Send" }).click();
+  await phone.getByText("@bob gl <b>alice</b>").waitFor();
+  const box = phone.getByLabel("Say something…");
+  await box.fill("thanks bob!");
+  await box.press("Enter");
+  expect(await box.inputValue()).toBe("");
+  await viewer.locator("#chat").getByText("thanks bob!").waitFor();
+  expect(await viewer.locator("#chat b").count()).toBe(await viewer.locator("#chat .msg").count());
+
+  await button(phone, "End").click();
+  await phone.getByTestId("live-screen").waitFor({ state: "detached" });
+  expect(await statusOf(run, id)).toBe("ended");
+  await viewer.getByText("This stream has ended.").waitFor({ timeout: 20000 });
+  await computer.getByText("This stream has ended.").waitFor();
+  expect(await computer.locator("#preview").evaluate((v: HTMLVideoElement) => v.srcObject)).toBeNull();
+});
+
+it("cast: stopping the share on the computer ends the stream", async () => {
+  await openLive(run);
+  await button(run.page, "Mobile Gaming").click();
+  await button(run.page, "Start countdown").click();
+  await run.page.getByText("Waiting for your PC to start sharing…").waitFor();
+  const link = (await readQr(run.page))!;
+  const id = /&id=(\d+)$/.exec(link)![1];
+  const computer = await (await newContext()).newPage();
+  await computer.goto(link);
+  await computer.getByRole("button", { name: "Share a window" }).click();
+  await computer.getByText("You are live!").waitFor();
+  await run.page.getByText("● LIVE").waitFor();
+  // What the browser's "Stop sharing" does: the shared track ends.
+  await computer.evaluate(() => {
+    const stream = (document.getElementById("preview") as HTMLVideoElement).srcObject as MediaStream;
+    stream.getVideoTracks()[0].dispatchEvent(new Event("ended"));
+  });
+  await computer.getByText("Sharing stopped, so the stream has ended.").waitFor();
+  await until(async () => (await statusOf(run, id)) === "ended");
+  // The stale link opens no cast page.
+  await computer.goto(link);
+  await computer.getByRole("heading", { name: "This stream has ended" }).waitFor();
+});
+
+it("camera: the countdown goes live, then ✕ ends the stream", async () => {
+  const phone = run.page;
+  await openLive(run);
+  await button(phone, "Device Camera").click();
+  await phone.getByLabel("Add a title").fill("Morning walk");
+  await button(phone, "Start countdown").click();
+  await phone.getByText("Get ready… open your game or scene").waitFor();
+  await expectAccessible(phone, "live screen: countdown");
+  const list = await run.ctx.request.get(`${run.svc.url}/api/live?action=list`, { headers: APP_HEADERS });
+  expect((await list.json()).streams.some((s: { title: string }) => s.title === "Morning walk")).toBe(false);
+  await phone.getByText("● LIVE").waitFor({ timeout: 15000 });
+  const after = await run.ctx.request.get(`${run.svc.url}/api/live?action=list`, { headers: APP_HEADERS });
+  const mine = (await after.json()).streams.find((s: { title: string }) => s.title === "Morning walk");
+  expect(mine).toBeTruthy();
+  await phone.getByRole("button", { name: "Close" }).click();
+  await phone.getByTestId("live-screen").waitFor({ state: "detached" });
+  expect(await statusOf(run, String(mine.id))).toBe("ended");
+});

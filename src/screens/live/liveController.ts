@@ -1,0 +1,318 @@
+// The live screen's state and its four timers (countdown, cast wait, heartbeat, chat poll). No React here, so
+// fake timers can drive it. Every stream runs under a generation number: `reset` moves it on, and an answer
+// that comes back for an older generation is dropped, so nothing started before a reset can act after it.
+
+import type { Id } from "../../service/read";
+import type { LiveChatMessage } from "../../service/records";
+import {
+  BEAT_MS,
+  beatViewers,
+  CAST_MODE,
+  CAST_WAIT_MS,
+  castLink,
+  CHAT_POLL_MS,
+  COPIED_MS,
+  COUNTDOWN_FROM,
+  COUNTDOWN_TICK_MS,
+  createdStream,
+  createRecord,
+  isLiveAnswer,
+  mergeChat,
+  modeOf,
+  studioSoonText,
+  type Facing,
+  type LiveCreateRecord,
+  type LiveStreamRef,
+  type ModeKey,
+  type Stage,
+} from "./liveModel";
+
+export type LiveOps = {
+  liveCreate(fields: LiveCreateRecord): Promise<unknown>;
+  liveGet(id: Id): Promise<unknown>;
+  liveGoLive(id: Id): Promise<unknown>;
+  liveEnd(id: Id): Promise<unknown>;
+  liveBeat(id: Id): Promise<unknown>;
+  liveChat(id: Id, since: Id): Promise<unknown>;
+  liveChatSend(id: Id, body: string): Promise<unknown>;
+};
+
+/** What the controller needs of the screen and the device. */
+export type LiveHost = {
+  onChange(view: LiveView): void;
+  alert(title: string, message: string): void;
+  close(): void;
+  /** Ask for a permission unless it is granted; resolves once the member has answered. */
+  ensureCamera(): Promise<unknown>;
+  ensureMicrophone(): Promise<unknown>;
+  copy(text: string): Promise<unknown>;
+  /** The service base address and the service domain. */
+  baseUrl(): string;
+  domain(): string;
+};
+
+export type LiveView = {
+  stage: Stage;
+  mode: ModeKey;
+  facing: Facing;
+  title: string;
+  category: string;
+  goalLabel: string;
+  goalTarget: string;
+  creating: boolean;
+  count: number;
+  stream: LiveStreamRef | null;
+  copied: boolean;
+  viewers: number;
+  chat: LiveChatMessage[];
+  chatLine: string;
+  marker: Id;
+};
+
+/** Everything that belongs to one stream, as `reset` leaves it. */
+const FRESH = {
+  stage: "pick",
+  title: "",
+  category: "",
+  goalLabel: "",
+  goalTarget: "",
+  creating: false,
+  count: COUNTDOWN_FROM,
+  stream: null,
+  copied: false,
+  viewers: 0,
+  chat: [],
+  chatLine: "",
+  marker: 0,
+} satisfies Omit<LiveView, "mode" | "facing">;
+
+export const INITIAL_LIVE_VIEW: LiveView = { ...FRESH, mode: "camera", facing: "front" };
+
+const NO_HOST: LiveHost = {
+  onChange: () => undefined,
+  alert: () => undefined,
+  close: () => undefined,
+  ensureCamera: async () => false,
+  ensureMicrophone: async () => false,
+  copy: async () => false,
+  baseUrl: () => "",
+  domain: () => "",
+};
+
+type Timer = ReturnType<typeof setInterval>;
+type TimerName = "countdown" | "cast" | "beat" | "chat" | "copied";
+
+export class LiveController {
+  private v: LiveView = INITIAL_LIVE_VIEW;
+  private gen = 0;
+  private timers: Partial<Record<TimerName, Timer>> = {};
+  /** Requests outstanding of the repeating timers, so that none overlaps itself. */
+  private busy = { cast: false, beat: false, chat: false };
+  private panelsStarted = false;
+  private goingLive = false;
+  private ending = false;
+
+  constructor(
+    private readonly ops: LiveOps,
+    private host: LiveHost = NO_HOST,
+  ) {}
+
+  /** The screen's current callbacks; they change as its props do. */
+  attach(host: LiveHost): void {
+    this.host = host;
+  }
+
+  get view(): LiveView {
+    return this.v;
+  }
+
+  private set(patch: Partial<LiveView>): void {
+    this.v = { ...this.v, ...patch };
+    this.host.onChange(this.v);
+  }
+
+  /** The request's answer, or null when a reset came between the request and its answer. */
+  private async current<T>(request: Promise<T>): Promise<{ answer: T } | null> {
+    const gen = this.gen;
+    const answer = await request;
+    return gen === this.gen ? { answer } : null;
+  }
+
+  private stop(name: TimerName): void {
+    const t = this.timers[name];
+    if (t !== undefined) clearInterval(t);
+    delete this.timers[name];
+  }
+
+  private every(name: TimerName, ms: number, tick: () => void): void {
+    this.stop(name);
+    this.timers[name] = setInterval(tick, ms);
+  }
+
+  /** A repeating request that sends nothing while its previous one is outstanding. */
+  private poll<T>(name: "cast" | "beat" | "chat", ms: number, send: () => Promise<T>, use: (a: T) => void) {
+    this.every(name, ms, () => {
+      if (this.busy[name]) return;
+      this.busy[name] = true;
+      const gen = this.gen;
+      void send().then((answer) => {
+        if (gen !== this.gen) return;
+        this.busy[name] = false;
+        use(answer);
+      });
+    });
+  }
+
+  setField(field: "title" | "category" | "goalLabel" | "goalTarget" | "chatLine", value: string): void {
+    this.set({ [field]: value });
+  }
+
+  flip(): void {
+    this.set({ facing: this.v.facing === "front" ? "back" : "front" });
+  }
+
+  async pickMode(key: ModeKey): Promise<void> {
+    const mode = modeOf(key);
+    if (mode.soon) {
+      this.host.alert("Live Studio", studioSoonText(this.host.domain()));
+      return;
+    }
+    const gen = this.gen;
+    if (key === "camera") {
+      await this.host.ensureCamera();
+      await this.host.ensureMicrophone();
+    } else if (key === "voice") {
+      await this.host.ensureMicrophone();
+    }
+    // Closed while a permission was asked for: the screen is back at its start.
+    if (gen !== this.gen) return;
+    this.set({ mode: key, stage: "setup" });
+  }
+
+  async startSetup(): Promise<void> {
+    if (this.v.creating || this.v.stage !== "setup") return;
+    const mode = this.v.mode;
+    this.set({ creating: true });
+    const got = await this.current(this.ops.liveCreate(createRecord(mode, this.v)));
+    if (!got) return;
+    const stream = createdStream(got.answer, mode);
+    if (!stream) {
+      this.set({ creating: false });
+      const error = (got.answer as { error?: unknown } | null)?.error;
+      this.host.alert("Cannot go live", typeof error === "string" && error ? error : "Try again.");
+      return;
+    }
+    this.panelsStarted = false;
+    if (mode === CAST_MODE) {
+      this.set({ creating: false, stream, stage: "cast" });
+      this.poll(
+        "cast",
+        CAST_WAIT_MS,
+        () => this.ops.liveGet(stream.id),
+        (answer) => {
+          if (!isLiveAnswer(answer)) return;
+          this.stop("cast");
+          this.startPanels(stream.id);
+        },
+      );
+      return;
+    }
+    this.set({ creating: false, stream, stage: "countdown", count: COUNTDOWN_FROM });
+    this.every("countdown", COUNTDOWN_TICK_MS, () => {
+      if (this.v.count > 1) {
+        this.set({ count: this.v.count - 1 });
+        return;
+      }
+      this.set({ count: 0 });
+      void this.goLiveNow(stream.id);
+    });
+  }
+
+  async goLiveNow(streamId?: Id): Promise<void> {
+    const target = streamId ?? this.v.stream?.id;
+    if (target === undefined || this.goingLive || this.panelsStarted) return;
+    this.stop("countdown");
+    this.goingLive = true;
+    const got = await this.current(this.ops.liveGoLive(target));
+    if (!got) return;
+    this.goingLive = false;
+    this.startPanels(target);
+  }
+
+  /** Turns to the panel and starts its heartbeat and chat poll; once per stream, whoever asks first. */
+  startPanels(streamId: Id): void {
+    if (this.panelsStarted || this.ending) return;
+    this.panelsStarted = true;
+    this.set({ stage: "live" });
+    this.poll(
+      "beat",
+      BEAT_MS,
+      () => this.ops.liveBeat(streamId),
+      (answer) => {
+        const viewers = beatViewers(answer);
+        if (viewers !== null && viewers !== this.v.viewers) this.set({ viewers });
+      },
+    );
+    this.poll(
+      "chat",
+      CHAT_POLL_MS,
+      () => this.ops.liveChat(streamId, this.v.marker),
+      (answer) => {
+        const next = mergeChat({ chat: this.v.chat, marker: this.v.marker }, answer);
+        if (next.chat !== this.v.chat) this.set(next);
+      },
+    );
+  }
+
+  sendChat(): void {
+    const text = this.v.chatLine.trim();
+    const stream = this.v.stream;
+    if (!text || !stream) return;
+    this.set({ chatLine: "" });
+    void this.ops.liveChatSend(stream.id, text);
+  }
+
+  async copyCastLink(): Promise<void> {
+    const stream = this.v.stream;
+    if (!stream) return;
+    const gen = this.gen;
+    await this.host.copy(castLink(this.host.baseUrl(), stream));
+    if (gen !== this.gen) return;
+    this.set({ copied: true });
+    this.stop("copied");
+    this.timers.copied = setTimeout(() => {
+      delete this.timers.copied;
+      this.set({ copied: false });
+    }, COPIED_MS);
+  }
+
+  /** The cast link of the current stream, or null before one exists. */
+  castLink(): string | null {
+    return this.v.stream ? castLink(this.host.baseUrl(), this.v.stream) : null;
+  }
+
+  /** Ends the stream on the service (when one exists), then starts over and closes the screen. */
+  async endStream(): Promise<void> {
+    if (this.ending) return;
+    const stream = this.v.stream;
+    const gen = this.gen;
+    this.ending = true;
+    // Nothing more is sent for a stream that is being ended.
+    for (const name of ["countdown", "cast", "beat", "chat"] as const) this.stop(name);
+    if (stream) await this.ops.liveEnd(stream.id);
+    if (gen !== this.gen) return;
+    this.reset();
+    this.host.close();
+  }
+
+  /** Stops every timer and clears all but the mode and facing; answers still out are dropped. */
+  reset(): void {
+    this.gen += 1;
+    for (const name of Object.keys(this.timers) as TimerName[]) this.stop(name);
+    this.busy = { cast: false, beat: false, chat: false };
+    this.panelsStarted = false;
+    this.goingLive = false;
+    this.ending = false;
+    this.set({ ...FRESH });
+  }
+}
