@@ -3,6 +3,8 @@
 // event to the end of the first frame drawn with the coloured copy showing the new text (and, apart, to the
 // moment the new colours are in the page), and it counts the frames dropped while typing. Target: 95th
 // percentile under 16 ms.
+import type { BrowserContext, Page } from "playwright-core";
+
 import {
   apiLogin,
   DEMO_PASSWORD,
@@ -66,6 +68,77 @@ const PROBE = `
   requestAnimationFrame(tick);
 `;
 
+type Run = { lat: number[]; shown: number[]; frames: number[] };
+
+/** Types the keys at the middle of the field, one at a time, each once the last one's frame is drawn. */
+async function typeInMiddle(page: Page, text: string): Promise<Run> {
+  const field = page.locator('[data-testid="editor-field"]');
+  await field.click();
+  const middle = text.length >> 1;
+  await field.evaluate((el, at) => (el as HTMLTextAreaElement).setSelectionRange(at, at), middle);
+  await page.evaluate(() => {
+    const s = (
+      window as unknown as { __ed: { run: boolean; lat: number[]; shown: number[]; frames: number[] } }
+    ).__ed;
+    Object.assign(s, { run: true, lat: [], shown: [], frames: [] });
+  });
+  for (let i = 0; i < TYPED.length; i++) {
+    await page.keyboard.type(TYPED[i]);
+    await page.waitForFunction(
+      (n) => (window as unknown as { __ed: { lat: number[] } }).__ed.lat.length > n,
+      i,
+    );
+  }
+  const run = await page.evaluate(() => {
+    const s = (window as unknown as { __ed: Run & { run: boolean } }).__ed;
+    s.run = false;
+    return { lat: s.lat, shown: s.shown, frames: s.frames };
+  });
+  if ((await field.inputValue()) !== text.slice(0, middle) + TYPED + text.slice(middle))
+    throw new Error("the typed text went astray");
+  return run;
+}
+
+const sorted = (xs: number[]) => xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+const quantile = (xs: number[], p: number) => xs[Math.min(xs.length - 1, Math.floor(p * xs.length))];
+const ms = (x: number | undefined) => (x === undefined ? "-" : x.toFixed(1)).padStart(8);
+const droppedOf = (frames: number[]) =>
+  frames.reduce((n, dt) => n + Math.max(0, Math.round(dt / FRAME_MS) - 1), 0);
+
+function row(label: string, r: Run): string {
+  const painted = sorted(r.lat);
+  const inPage = sorted(r.shown);
+  return (
+    label.padEnd(34) +
+    ms(quantile(painted, 0.5)) +
+    ms(quantile(painted, 0.95)) +
+    ms(painted.at(-1)) +
+    ms(quantile(inPage, 0.5)) +
+    ms(quantile(inPage, 0.95)) +
+    String(droppedOf(r.frames)).padStart(9)
+  );
+}
+
+// The same keys into a bare text area whose text a script copies into a plain block: what this browser and
+// this way of typing cost with no app at all, once empty and once holding the same 30,000 characters.
+async function reference(ctx: BrowserContext, text: string): Promise<Run> {
+  const page = await ctx.newPage();
+  await page.setContent(
+    '<textarea data-testid="editor-field" style="width:360px;height:600px;font:13px/19px monospace"></textarea>' +
+      '<div data-testid="code-highlight" style="white-space:pre-wrap;font:13px/19px monospace"></div>' +
+      "<script>var f=document.querySelector('textarea'),c=f.nextSibling;" +
+      "f.addEventListener('input',function(){c.textContent=f.value});</script>",
+  );
+  await page.locator("textarea").evaluate((el, t) => {
+    (el as HTMLTextAreaElement).value = t;
+    (el.nextSibling as HTMLElement).textContent = t;
+  }, text);
+  await page.evaluate(PROBE);
+  const run = await typeInMiddle(page, text);
+  await page.close();
+  return run;
+}
+
 async function main() {
   process.env.E2E_WEB_DIR = ensureWebBuild();
   const svc = await startService();
@@ -86,54 +159,27 @@ async function main() {
     await page.goto(svc.url);
     await page.getByRole("tab", { name: /Files/ }).click();
     await page.getByRole("button", { name: "long.html", exact: true }).click();
-    const field = page.locator('[data-testid="editor-field"]');
-    await field.waitFor();
+    await page.locator('[data-testid="editor-field"]').waitFor();
     await page.waitForFunction(
       () => document.querySelector('[data-testid="code-highlight"]')?.textContent?.length === 30000,
     );
-    await field.click();
-    const middle = text.length >> 1;
-    await field.evaluate((el, at) => (el as HTMLTextAreaElement).setSelectionRange(at, at), middle);
-    await page.evaluate(() => ((window as unknown as { __ed: { run: boolean } }).__ed.run = true));
+    const editor = await typeInMiddle(page, text);
+    const bare = await reference(ctx, "");
+    const bareLong = await reference(ctx, text);
 
-    for (let i = 0; i < TYPED.length; i++) {
-      await page.keyboard.type(TYPED[i]);
-      await page.waitForFunction(
-        (n) => (window as unknown as { __ed: { lat: number[] } }).__ed.lat.length > n,
-        i,
-      );
-    }
-    const { lat, shown, frames } = await page.evaluate(() => {
-      const s = (
-        window as unknown as { __ed: { lat: number[]; shown: number[]; frames: number[]; run: boolean } }
-      ).__ed;
-      s.run = false;
-      return { lat: s.lat, shown: s.shown, frames: s.frames };
-    });
-    const value = await field.inputValue();
-    if (value !== text.slice(0, middle) + TYPED + text.slice(middle))
-      throw new Error("the typed text went astray");
-
-    const sorted = (xs: number[]) => xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-    const ok = sorted(lat);
-    const quantile = (xs: number[], p: number) => xs[Math.min(xs.length - 1, Math.floor(p * xs.length))];
-    const q = (p: number) => quantile(ok, p);
-    const inPage = sorted(shown);
-    const dropped = frames.reduce((n, dt) => n + Math.max(0, Math.round(dt / FRAME_MS) - 1), 0);
-    const p95 = q(0.95);
-    console.log(`editor: ${text.length} characters of HTML, ${KEYS} keys typed in the middle, Chromium`);
+    console.log(`${KEYS} keys typed one by one in the middle of the text, Chromium, ms from the key event`);
+    console.log("".padEnd(34) + "   ---- painted colours ----  -- in page --");
     console.log(
-      `key to painted colours: median ${q(0.5).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms, worst ${ok.at(-1)!.toFixed(1)} ms`,
+      "".padEnd(34) +
+        ["median", "p95", "worst", "median", "p95"].map((h) => h.padStart(8)).join("") +
+        "  dropped",
     );
-    console.log(
-      `key to colours in the page (before the frame is drawn): median ${quantile(inPage, 0.5).toFixed(1)} ms, ` +
-        `95th percentile ${quantile(inPage, 0.95).toFixed(1)} ms`,
-    );
-    console.log(`frames while typing: ${frames.length}, dropped ${dropped}`);
-    if (ok.length < lat.length)
-      console.log(`keys whose colours never caught up within 5 s: ${lat.length - ok.length}`);
-    const met = p95 < 16 && ok.length === lat.length;
-    console.log(`95th percentile under 16 ms: ${met ? "met" : "MISSED"}`);
+    console.log(row(`editor, ${text.length} characters of HTML`, editor));
+    console.log(row("reference: bare text area, empty", bare));
+    console.log(row(`reference: bare text area, ${text.length}`, bareLong));
+    const p95 = quantile(sorted(editor.lat), 0.95);
+    const met = p95 < 16 && sorted(editor.lat).length === editor.lat.length;
+    console.log(`editor's 95th percentile to painted colours under 16 ms: ${met ? "met" : "MISSED"}`);
     process.exitCode = met ? 0 : 1;
   } finally {
     await browser.close();

@@ -1,6 +1,5 @@
-import http from "node:http";
 import { expectAccessible } from "./a11y";
-import { DEMO_PASSWORD, journey, onTopInPage } from "./harness";
+import { DEMO_PASSWORD, fetchSite, journey, onTopInPage } from "./harness";
 
 // Accounts in the web build against the development service: sign-up, sign-in, the Google stand-in and
 // the demographics gate, as a member goes through them.
@@ -14,27 +13,6 @@ const field = (label: string) => run.page.getByLabel(label, { exact: true }).fil
 const signInShown = () => button("Sign In").waitFor();
 // The tab bar is there only for a signed-in member.
 const tabsShown = () => run.page.getByRole("tab", { name: /Browse/ }).waitFor();
-
-/** A member site as a browser reaches it: by its host name under the service's own. */
-function fetchSite(domain: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const r = http.get(
-      {
-        host: "127.0.0.1",
-        port: run.svc.port,
-        path: "/",
-        headers: { Host: `${domain}.localhost:${run.svc.port}` },
-      },
-      (res) => {
-        let body = "";
-        res.setEncoding("utf8");
-        res.on("data", (d) => (body += d));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
-      },
-    );
-    r.on("error", reject);
-  });
-}
 
 async function signIn(email: string, password: string) {
   await field("Email").fill(email);
@@ -61,7 +39,7 @@ it("signs up a new member, signs them out and in again, and keeps them signed in
   await button("Create my site").click();
   await tabsShown();
 
-  const site = await fetchSite("patsite");
+  const site = await fetchSite(run.svc, "patsite");
   expect(site.status).toBe(200);
   expect(site.body.toLowerCase()).toContain("<html");
 

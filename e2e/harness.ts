@@ -1,5 +1,7 @@
 // The journeys' set-up on top of the shared browser harness: one service and browser per file, a fresh
 // phone context and page per test.
+import http from "node:http";
+
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { launchBrowser, phoneContext, startService, type Service } from "../browser/harness";
@@ -42,4 +44,27 @@ export function onTopInPage(el: Element | null): boolean {
   const b = el.getBoundingClientRect();
   const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
   return hit !== null && el.contains(hit);
+}
+
+/**
+ * A member site's page as a browser gets it, by its host name under the service's own. Node does not resolve
+ * *.localhost, so the request goes to 127.0.0.1 with the host name in its Host header.
+ */
+export function fetchSite(
+  svc: Service,
+  domain: string,
+  path = "/",
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const r = http.get(
+      { host: "127.0.0.1", port: svc.port, path, headers: { Host: `${domain}.localhost:${svc.port}` } },
+      (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (d) => (body += d));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    r.on("error", reject);
+  });
 }

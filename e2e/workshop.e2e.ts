@@ -4,7 +4,7 @@ import type { Locator } from "playwright-core";
 
 import { expectAccessible } from "./a11y";
 import { startFakeAi, type FakeAi } from "./fakeAi";
-import { apiLogin, DEMO_PASSWORD, journey } from "./harness";
+import { apiLogin, DEMO_PASSWORD, fetchSite, journey } from "./harness";
 
 // The Files tab in the web build against the development service, as a member uses it: folders and
 // templates, editing and saving a page and seeing it served, rename and delete, the import of an outside
@@ -63,21 +63,8 @@ const closed = (name: string) =>
   run.page.locator(`[aria-modal="true"][aria-label="${name}"]`).waitFor({ state: "detached" });
 const listShown = () => run.page.getByText("Tap to open · long-press for actions").waitFor();
 
-/** A member site's file as a browser gets it, by its host name under the service's own. */
-function fetchSite(path: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const r = http.get(
-      { host: "127.0.0.1", port: run.svc.port, path, headers: { Host: `alice.localhost:${run.svc.port}` } },
-      (res) => {
-        let body = "";
-        res.setEncoding("utf8");
-        res.on("data", (d) => (body += d));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
-      },
-    );
-    r.on("error", reject);
-  });
-}
+/** A file of alice's site as a browser gets it. */
+const aliceSite = (path: string) => fetchSite(run.svc, "alice", path);
 
 /** A long press, as a finger holds a row. */
 async function longPress(target: Locator) {
@@ -153,7 +140,7 @@ it("makes a folder, creates the homepage template in it, edits and saves it, and
 
   await button("Save").click();
   await run.page.getByText("blog/index.html", { exact: true }).waitFor();
-  const served = await fetchSite("/blog/index.html");
+  const served = await aliceSite("/blog/index.html");
   expect(served.status).toBe(200);
   expect(served.body).toBe(edited);
 
@@ -166,7 +153,7 @@ it("makes a folder, creates the homepage template in it, edits and saves it, and
   await answer("Choose Template", "Standard Homepage (index.html)");
   await alertBox("Error").getByText('"blog/index.html" already exists.').waitFor();
   await answer("Error", "OK");
-  expect((await fetchSite("/blog/index.html")).body).toBe(edited);
+  expect((await aliceSite("/blog/index.html")).body).toBe(edited);
 });
 
 it("renames a file, refuses to rename over another, and deletes after confirmation", async () => {
@@ -183,7 +170,7 @@ it("renames a file, refuses to rename over another, and deletes after confirmati
   await button("notesfirst.html").waitFor();
   await closed("Rename");
   expect(await button("new-page.html").count()).toBe(0);
-  expect((await fetchSite("/notesfirst.html")).body).toContain("<title>New page</title>");
+  expect((await aliceSite("/notesfirst.html")).body).toContain("<title>New page</title>");
 
   await longPress(button("new-page-2.html"));
   await answer("new-page-2.html", "Rename");
@@ -200,7 +187,7 @@ it("renames a file, refuses to rename over another, and deletes after confirmati
   await alertBox("Delete").getByText("Delete notesfirst.html?").waitFor();
   await answer("Delete", "Delete");
   await run.page.getByRole("button", { name: "notesfirst.html" }).waitFor({ state: "detached" });
-  expect((await fetchSite("/notesfirst.html")).status).toBe(404);
+  expect((await aliceSite("/notesfirst.html")).status).toBe(404);
 });
 
 it("imports a page from an outside server into the site", async () => {
@@ -216,7 +203,7 @@ it("imports a page from an outside server into the site", async () => {
   await button("imported").click();
   await button(`127.0.0.1-${port}`).click();
   await button("index.html").waitFor();
-  const page = await fetchSite(`/imported/127.0.0.1-${port}/index.html`);
+  const page = await aliceSite(`/imported/127.0.0.1-${port}/index.html`);
   expect(page.body).toContain("<h1>Outside page</h1>");
   expect(page.body).toContain('href="css/1-s.css"');
 
@@ -251,11 +238,11 @@ it("rewrites a page with an AI edit, applied only when the member says so and sa
   await closed("AI assistant");
   expect(await field("File text").inputValue()).toBe("<h1>Dark page</h1>");
   await run.page.getByText("index.html •", { exact: true }).waitFor();
-  expect((await fetchSite("/")).body).toBe(original);
+  expect((await aliceSite("/")).body).toBe(original);
 
   await button("Save").click();
   await run.page.getByText("index.html", { exact: true }).waitFor();
-  expect((await fetchSite("/")).body).toBe("<h1>Dark page</h1>");
+  expect((await aliceSite("/")).body).toBe("<h1>Dark page</h1>");
 
   // Leaving with unsaved changes asks first.
   await typeAt(0, "x");

@@ -21,6 +21,8 @@ jest.mock("../service/api", () => ({
   },
 }));
 jest.mock("../platform/opener", () => ({ openUrl: jest.fn(async () => {}) }));
+// The Files tab's page preview holds a web view, a device facility.
+jest.mock("../platform/webview", () => ({ WebView: () => null }));
 // Screens of other parts of the app stand in as their names; the shell only places them.
 jest.mock("../screens/account/LoginScreen", () => ({
   LoginScreen: require("./testkit").standIn("Sign-in screen"),

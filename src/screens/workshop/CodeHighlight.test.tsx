@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react-native";
 import { StyleSheet, type TextStyle } from "react-native";
 
-import { CodeHighlight, TOKEN_COLORS } from "./CodeHighlight";
+import { blocksOf, CodeHighlight, TOKEN_COLORS } from "./CodeHighlight";
 import { CODE_FONT, CODE_LINE, CODE_SIZE, HL_MAX, tokenize } from "./tokenize";
 
 // The real tokenizer, watched, so a test can count its calls or make it fail once.
@@ -20,6 +20,14 @@ function block(): Node {
   return tree;
 }
 
+/** The coloured text's blocks of whole lines (one block for short texts). */
+function blocks(): Node[] {
+  const root = block();
+  return root.type === "View" ? (root.children as Node[]) : [root];
+}
+/** Every token's span, across the blocks. */
+const spansOf = () => blocks().flatMap((b) => b.children as Node[]);
+
 const styleOf = (node: Node) => StyleSheet.flatten(node.props.style as TextStyle) ?? {};
 const colorOf = (node: Node) => styleOf(node).color;
 
@@ -35,15 +43,21 @@ describe("CodeHighlight", () => {
   it("colours a text of exactly the longest length, one span per token, in the code font", () => {
     const code = page(HL_MAX);
     render(<CodeHighlight code={code} ext="html" />);
-    const root = block();
-    expect(styleOf(root)).toMatchObject({
-      fontFamily: CODE_FONT,
-      fontSize: CODE_SIZE,
-      lineHeight: CODE_LINE,
-      color: TOKEN_COLORS.base,
-    });
+    const parts = blocks();
+    expect(parts.length).toBeGreaterThan(1);
+    for (const [i, b] of parts.entries()) {
+      expect(styleOf(b)).toMatchObject({
+        fontFamily: CODE_FONT,
+        fontSize: CODE_SIZE,
+        lineHeight: CODE_LINE,
+        color: TOKEN_COLORS.base,
+      });
+      // Whole lines only, so each block wraps as the field above it does.
+      const text = (b.children as Node[]).map((n) => n.children?.join("")).join("");
+      if (i < parts.length - 1) expect(text.endsWith("\n")).toBe(true);
+    }
     const tokens = realTokenize(code, "html");
-    const spans = root.children as Node[];
+    const spans = spansOf();
     expect(spans).toHaveLength(tokens.length);
     expect(spans.map((s) => [s.children?.join(""), colorOf(s)])).toEqual(
       tokens.map((k) => [k.t, TOKEN_COLORS[k.c]]),
@@ -94,11 +108,7 @@ describe("CodeHighlight", () => {
     const { rerender } = render(<CodeHighlight code="a: b" ext="css" />);
     rerender(<CodeHighlight code="a: b" ext="css" />);
     expect(tokenizeSpy).toHaveBeenCalledTimes(1);
-    expect((block().children as Node[]).map(colorOf)).toEqual([
-      TOKEN_COLORS.prop,
-      TOKEN_COLORS.base,
-      TOKEN_COLORS.tag,
-    ]);
+    expect(spansOf().map(colorOf)).toEqual([TOKEN_COLORS.prop, TOKEN_COLORS.base, TOKEN_COLORS.tag]);
 
     rerender(<CodeHighlight code="a: b" ext="js" />);
     rerender(<CodeHighlight code="a: b;" ext="js" />);
@@ -107,5 +117,26 @@ describe("CodeHighlight", () => {
       ["a: b", "js"],
       ["a: b;", "js"],
     ]);
+  });
+});
+
+describe("blocks", () => {
+  it("keep their keys through an edit, except the block that holds it", () => {
+    const code = page(HL_MAX - 100);
+    const before = blocksOf(realTokenize(code, "html"));
+    const at = code.length >> 1;
+    const edited = code.slice(0, at) + "<b>x</b>" + code.slice(at);
+    const after = blocksOf(realTokenize(edited, "html"));
+    const kept = new Set(before.map((b) => b.key));
+    const changed = after.filter((b) => !kept.has(b.key));
+    expect(before.length).toBeGreaterThan(20);
+    expect(changed.length).toBeLessThanOrEqual(2);
+    expect(after.map((b) => b.text).join("")).toBe(edited);
+  });
+
+  it("give identical blocks keys of their own", () => {
+    const keys = blocksOf(realTokenize(`<p>${"x".repeat(600)}</p>\n`.repeat(2), "html")).map((b) => b.key);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(2);
   });
 });

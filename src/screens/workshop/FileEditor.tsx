@@ -16,6 +16,7 @@ import { AiEditSheet } from "./AiEditSheet";
 import { CodeHighlight } from "./CodeHighlight";
 import { canPreview, highlightExt, SNIPPETS } from "./filesModel";
 import { PreviewModal } from "./PreviewModal";
+import { TextButton } from "./TextButton";
 import { CODE_FONT, CODE_LINE, CODE_SIZE } from "./tokenize";
 import type { Editor } from "./useEditor";
 
@@ -121,11 +122,7 @@ export function FileEditor({ editor, path, domain }: Props) {
 }
 
 function BarButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.barBtn}>
-      <Text style={styles.barText}>{label}</Text>
-    </Pressable>
-  );
+  return <TextButton label={label} onPress={onPress} style={styles.barBtn} textStyle={styles.barText} />;
 }
 
 // The field's text lies exactly over the coloured copy: same font, no inner spacing, the caret still white.

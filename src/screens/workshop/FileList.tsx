@@ -5,6 +5,7 @@ import { serviceDomain } from "../../service/config";
 import { isFolder, type FileEntry } from "../../service/records";
 import { C, R } from "../../theme";
 import { isTextFile, sizeText } from "./filesModel";
+import { TextButton } from "./TextButton";
 import { PARENT_ENTRY, type Files } from "./useFiles";
 
 type Props = { files: Files; domain: string };
@@ -27,22 +28,18 @@ export function FileList({ files, domain }: Props) {
           <Text style={styles.title} accessibilityRole="header">
             Files
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="✨ AI Agent"
+          <TextButton
+            label="✨ AI Agent"
             onPress={files.openAssistant}
             style={[styles.headBtn, styles.aiBtn]}
-          >
-            <Text style={styles.aiText}>✨ AI Agent</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="+ Add"
+            textStyle={styles.aiText}
+          />
+          <TextButton
+            label="+ Add"
             onPress={files.showAddMenu}
             style={[styles.headBtn, styles.addBtn]}
-          >
-            <Text style={styles.addText}>+ Add</Text>
-          </Pressable>
+            textStyle={styles.addText}
+          />
         </View>
         <Text style={styles.where} numberOfLines={1}>
           {`${domain}.${serviceDomain()} / ${folder}`}

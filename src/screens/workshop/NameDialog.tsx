@@ -1,6 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Modal, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { C, R } from "../../theme";
+import { TextButton } from "./TextButton";
+import { sheetStyles } from "./WorkshopSheet";
 
 type Props = {
   shown: boolean;
@@ -39,25 +41,11 @@ export function NameDialog({ shown, title, label, action, text, onChangeText, on
             autoCapitalize="none"
             autoCorrect={false}
             autoFocus
-            style={styles.field}
+            style={[sheetStyles.field, styles.field]}
           />
           <View style={styles.row}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-              onPress={onCancel}
-              style={styles.btn}
-            >
-              <Text style={styles.cancel}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={action}
-              onPress={onDone}
-              style={styles.btn}
-            >
-              <Text style={styles.done}>{action}</Text>
-            </Pressable>
+            <TextButton label="Cancel" onPress={onCancel} style={styles.btn} textStyle={styles.cancel} />
+            <TextButton label={action} onPress={onDone} style={styles.btn} textStyle={styles.done} />
           </View>
         </View>
       </View>
@@ -69,15 +57,7 @@ const styles = StyleSheet.create({
   dim: { flex: 1, backgroundColor: "rgba(0,0,0,0.5)", alignItems: "center", justifyContent: "center" },
   card: { width: "82%", maxWidth: 360, backgroundColor: C.bg, borderRadius: R.lg, padding: 20 },
   title: { fontSize: 17, fontWeight: "800", color: C.ink, marginBottom: 12 },
-  field: {
-    borderWidth: 1,
-    borderColor: C.line,
-    borderRadius: R.md,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: C.ink,
-  },
+  field: { marginBottom: 0 },
   row: { flexDirection: "row", justifyContent: "flex-end", marginTop: 16, gap: 8 },
   btn: { paddingVertical: 8, paddingHorizontal: 14 },
   cancel: { color: C.muted, fontWeight: "600", fontSize: 15 },

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { C, R } from "../../theme";
+import { TextButton } from "./TextButton";
 
 type Props = {
   shown: boolean;
@@ -60,14 +61,7 @@ export function SheetActions({ label, busy, onRun, onCancel }: ActionsProps) {
       >
         {busy ? <ActivityIndicator color={C.bg} /> : <Text style={styles.runText}>{label}</Text>}
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Cancel"
-        onPress={onCancel}
-        style={styles.cancel}
-      >
-        <Text style={styles.cancelText}>Cancel</Text>
-      </Pressable>
+      <TextButton label="Cancel" onPress={onCancel} style={styles.cancel} textStyle={styles.cancelText} />
     </View>
   );
 }

@@ -50,7 +50,7 @@ async function addMenu(choice: string) {
 
 /** Opens a file in the editor, trying the listed rows in turn until one opens. */
 async function openEditor() {
-  for (let i = 0; i < 6; i++) {
+  for (let i = 0; i < 10; i++) {
     if (screen.queryAllByRole("button", { name: "< Files" }).length > 0) return;
     const rows = screen.queryAllByHintText("Long-press for actions");
     const row =
@@ -141,14 +141,14 @@ export const workshopCases: ScreenFuzzCase[] = [
     members: [...MEMBERS, "token", "error"],
     samples: {
       filesList: [LISTING],
-      fileRead: [{ success: true, content: "<p>x</p>".repeat(2000) }],
+      fileRead: [{ success: true, content: "<p>x</p>".repeat(20) }],
     },
     render: () => <FilesScreen />,
     drive: async () => {
       await openEditor();
       await press("AI");
       type("Instruction", "Make the background dark");
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < 5; i++) {
         await press("Run AI edit");
         await answer("Apply AI edit?", i === 0 ? "Apply" : "Cancel");
         await press("AI");

@@ -2,11 +2,11 @@ import { act, cleanupAsync, fireEvent, screen } from "@testing-library/react-nat
 import fc from "fast-check";
 import { Alert, FlatList, ScrollView, TextInput } from "react-native";
 
-import { api } from "../service/api";
-import { answers, COMMON_MEMBERS, type Answer } from "../testing/screenFuzz/answers";
-import { SCREEN_CASES } from "../testing/screenFuzz/cases";
-import type { ScreenFuzzCase } from "../testing/screenFuzz/types";
-import { ALICE, renderShell } from "./testkit";
+import { ALICE, renderShell } from "../../app/testkit";
+import { api } from "../../service/api";
+import { answers, COMMON_MEMBERS, type Answer } from "./answers";
+import { SCREEN_CASES } from "./cases";
+import type { ScreenFuzzCase } from "./types";
 
 // Every screen of the app, rendered with the service replaced at the transport's boundary (`fetch`) by
 // answers fast-check draws for each request: missing members, wrong JSON types, huge texts and lists, odd
@@ -17,10 +17,10 @@ import { ALICE, renderShell } from "./testkit";
 
 // Device facilities with no implementation under jest, stood in at our modules' boundary. The web view
 // reports a load, or a failure, as the real one would.
-jest.mock("../platform/webview", () => {
+jest.mock("../../platform/webview", () => {
   const { useEffect } = jest.requireActual("react");
   const { View } = jest.requireActual("react-native");
-  const fuzz = jest.requireActual("../testing/screenFuzz/webviewMode");
+  const fuzz = jest.requireActual("./webviewMode");
   return {
     WebView(props: {
       source: { uri?: string };
@@ -44,8 +44,8 @@ jest.mock("../platform/webview", () => {
     },
   };
 });
-jest.mock("../platform/video", () => ({ ClipVideo: () => null }));
-jest.mock("../platform/opener", () => ({ openUrl: jest.fn(async () => {}) }));
+jest.mock("../../platform/video", () => ({ ClipVideo: () => null }));
+jest.mock("../../platform/opener", () => ({ openUrl: jest.fn(async () => {}) }));
 
 const MIN_ANSWERS = Number(process.env.SCREEN_FUZZ_MIN ?? 500);
 const ROUND_RUNS = 10;
@@ -305,65 +305,73 @@ async function runOnce(
   if (reactErrors.length > 0) throw new Error(`React reported:\n${reactErrors.join("\n---\n")}`);
 }
 
-const webviewMode: { set(fails: boolean): void } = jest.requireActual("../testing/screenFuzz/webviewMode");
+const webviewMode: { set(fails: boolean): void } = jest.requireActual("./webviewMode");
 
-beforeAll(async () => {
-  opNames = await operationKeys();
-});
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  installFetch();
-  jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
-  if (typeof Alert.prompt === "function") jest.spyOn(Alert, "prompt").mockImplementation(() => undefined);
-  jest.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
-    reactErrors.push(args.map((a) => (a instanceof Error ? (a.stack ?? a.message) : String(a))).join(" "));
+/**
+ * Declares the fuzz tests of one shard of the table (rows i with i % shards === shard), so that the table's
+ * rows run in several test files, side by side.
+ */
+export function fuzzScreens(shard: number, shards: number): void {
+  beforeAll(async () => {
+    opNames = await operationKeys();
   });
-});
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+  beforeEach(() => {
+    jest.useFakeTimers();
+    installFetch();
+    jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
+    if (typeof Alert.prompt === "function") jest.spyOn(Alert, "prompt").mockImplementation(() => undefined);
+    jest.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
+      reactErrors.push(args.map((a) => (a instanceof Error ? (a.stack ?? a.message) : String(a))).join(" "));
+    });
+  });
 
-test("every operation of the table is known to the runner", () => {
-  const known = new Set(opNames.values());
-  for (const row of SCREEN_CASES)
-    for (const op of row.operations)
-      expect({ row: row.name, op, known: known.has(op) }).toEqual({ row: row.name, op, known: true });
-});
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
 
-describe.each(SCREEN_CASES.map((row) => [row.name, row] as const))("%s", (_name, row) => {
-  test(`answers of any shape to ${row.operations.join(", ")}: nothing crashes`, async () => {
-    answered = new Map();
-    const members = [...new Set([...COMMON_MEMBERS, ...(row.members ?? [])])];
-    const poolOf = (samples?: readonly unknown[]) =>
-      fc.array(answers(members, samples), { minLength: POOL, maxLength: POOL });
-    const drawn = fc.record(
-      Object.fromEntries([
-        ["", poolOf()],
-        ...row.operations.map((op) => [op, poolOf(row.samples?.[op])] as const),
-      ]) as Record<string, fc.Arbitrary<Answer[]>>,
-    );
-    const short = () => row.operations.filter((op) => (answered.get(op) ?? 0) < MIN_ANSWERS);
-    // Rounds of runs until every operation the row reads has had its answers, within a bound, so that a row
-    // that never reaches an operation fails below instead of running on.
-    let runs = 0;
-    onOpen = new Set();
-    for (let round = 0; short().length > 0 && runs < MAX_RUNS; round++) {
-      // Every run explores until the row's operations that need a control have their answers; then one
-      // run in four still does, so that late rounds keep driving the screen.
-      const needsControls = round === 0 || short().some((op) => !onOpen.has(op));
-      await fc.assert(
-        fc.asyncProperty(drawn, fc.nat(), fc.boolean(), async (a, choice, fails) => {
-          webviewMode.set(fails);
-          await runOnce(row, a, choice, needsControls || choice % 4 === 0);
-        }),
-        { numRuns: ROUND_RUNS, seed: SEED === undefined ? undefined : SEED + round },
+  if (shard === 0)
+    test("every operation of the table is known to the runner", () => {
+      const known = new Set(opNames.values());
+      for (const row of SCREEN_CASES)
+        for (const op of row.operations)
+          expect({ row: row.name, op, known: known.has(op) }).toEqual({ row: row.name, op, known: true });
+    });
+
+  const rows = SCREEN_CASES.filter((_, i) => i % shards === shard);
+  describe.each(rows.map((row) => [row.name, row] as const))("%s", (_name, row) => {
+    test(`answers of any shape to ${row.operations.join(", ")}: nothing crashes`, async () => {
+      answered = new Map();
+      const members = [...new Set([...COMMON_MEMBERS, ...(row.members ?? [])])];
+      const poolOf = (samples?: readonly unknown[]) =>
+        fc.array(answers(members, samples), { minLength: POOL, maxLength: POOL });
+      const drawn = fc.record(
+        Object.fromEntries([
+          ["", poolOf()],
+          ...row.operations.map((op) => [op, poolOf(row.samples?.[op])] as const),
+        ]) as Record<string, fc.Arbitrary<Answer[]>>,
       );
-      runs += ROUND_RUNS;
-    }
-    if (process.env.SCREEN_FUZZ_REPORT) console.log(row.name, runs, "runs", Object.fromEntries(answered));
-    expect(short().map((op) => `${op}: ${answered.get(op) ?? 0} answers`)).toEqual([]);
-  }, 1_800_000);
-});
+      const short = () => row.operations.filter((op) => (answered.get(op) ?? 0) < MIN_ANSWERS);
+      // Rounds of runs until every operation the row reads has had its answers, within a bound, so that a row
+      // that never reaches an operation fails below instead of running on.
+      let runs = 0;
+      onOpen = new Set();
+      for (let round = 0; short().length > 0 && runs < MAX_RUNS; round++) {
+        // Every run explores until the row's operations that need a control have their answers; then one
+        // run in four still does, so that late rounds keep driving the screen.
+        const needsControls = round === 0 || short().some((op) => !onOpen.has(op));
+        await fc.assert(
+          fc.asyncProperty(drawn, fc.nat(), fc.boolean(), async (a, choice, fails) => {
+            webviewMode.set(fails);
+            await runOnce(row, a, choice, needsControls || choice % 4 === 0);
+          }),
+          { numRuns: ROUND_RUNS, seed: SEED === undefined ? undefined : SEED + round },
+        );
+        runs += ROUND_RUNS;
+      }
+      if (process.env.SCREEN_FUZZ_REPORT) console.log(row.name, runs, "runs", Object.fromEntries(answered));
+      expect(short().map((op) => `${op}: ${answered.get(op) ?? 0} answers`)).toEqual([]);
+    }, 1_800_000);
+  });
+}

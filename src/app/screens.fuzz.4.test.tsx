@@ -1,0 +1,4 @@
+// The screens' fuzz table, shard 4 of 4 (see src/testing/screenFuzz/runner.tsx).
+import { fuzzScreens } from "../testing/screenFuzz/runner";
+
+fuzzScreens(3, 4);
