@@ -63,6 +63,20 @@ const wire: WireCase[] = [
     null,
   ],
   [
+    "an id text from an answer stays one value of its member",
+    () => api.sound("3&action=x#y"),
+    "GET",
+    "/api/doomscroll?action=sound&id=3%26action%3Dx%23y",
+    null,
+  ],
+  [
+    "seen ids are encoded one by one",
+    () => api.feed(["1&x", 2], ["#3"]),
+    "GET",
+    "/api/doomscroll?action=feed&limit=10&type=foryou&seen=1%26x,2&vseen=%233",
+    null,
+  ],
+  [
     "creatorVideos",
     () => api.creatorVideos("a b"),
     "GET",

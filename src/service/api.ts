@@ -26,7 +26,7 @@ export function enc(v: string): string {
 }
 
 function joinIds(ids: readonly Id[]): string {
-  return Array.isArray(ids) ? ids.join(",") : "";
+  return Array.isArray(ids) ? ids.map((i) => enc(String(i))).join(",") : "";
 }
 
 function hasValue<T>(v: T | undefined | null): v is T {
@@ -70,8 +70,11 @@ export const api = {
 
   // ---- feed, likes, follows, comments, clips and sounds ("/api/doomscroll")
   feed: (seen: readonly Id[], vseen: readonly Id[], type: string = "foryou") =>
-    req("GET", `${D}?action=feed&limit=10&type=${type}&seen=${joinIds(seen)}&vseen=${joinIds(vseen)}`),
-  videoItem: (vid: Id) => req("GET", `${D}?action=video&id=${vid}`),
+    req(
+      "GET",
+      `${D}?action=feed&limit=10&type=${enc(String(type))}&seen=${joinIds(seen)}&vseen=${joinIds(vseen)}`,
+    ),
+  videoItem: (vid: Id) => req("GET", `${D}?action=video&id=${enc(String(vid))}`),
   like: (siteId: Id) => req("POST", D, { action: "like", site_id: siteId }),
   likeVideo: (vid: Id) => req("POST", D, { action: "like_video", video_id: vid }),
   follow: (creatorId: Id, on: boolean) =>
@@ -79,9 +82,9 @@ export const api = {
   shareVideo: (vid: Id) => req("POST", D, { action: "share_video", video_id: vid }),
   comment: (siteId: Id, text: string) =>
     req("POST", D, { action: "comment", site_id: siteId, comment: text }),
-  comments: (siteId: Id) => req("GET", `${D}?action=comments&site_id=${siteId}`),
+  comments: (siteId: Id) => req("GET", `${D}?action=comments&site_id=${enc(String(siteId))}`),
   videoComments: (vid: Id, sort: string = "top") =>
-    req("GET", `${D}?action=video_comments&video_id=${vid}&sort=${sort}`),
+    req("GET", `${D}?action=video_comments&video_id=${enc(String(vid))}&sort=${enc(String(sort))}`),
   videoComment: (vid: Id, text: string, parentId?: Id | null) =>
     req("POST", D, {
       action: "video_comment",
@@ -90,7 +93,7 @@ export const api = {
       parent_id:
         hasValue(parentId) && parentId !== 0 && parentId !== "" && parentId !== "0" ? parentId : undefined,
     }),
-  sound: (soundId: Id) => req("GET", `${D}?action=sound&id=${soundId}`),
+  sound: (soundId: Id) => req("GET", `${D}?action=sound&id=${enc(String(soundId))}`),
   trendingSounds: () => req("GET", `${D}?action=sounds_trending`),
   profileOpen: (siteId: number) =>
     req("POST", `${D}?action=profile_open`, { action: "profile_open", site_id: siteId }),
@@ -108,8 +111,8 @@ export const api = {
 
   // ---- statistics, live streams and wallet
   configOverview: () => req("GET", "/api/configuration?action=overview"),
-  liveList: (mode?: string) => req("GET", `${L}?action=list` + (mode ? `&mode=${mode}` : "")),
-  liveGet: (streamId: Id) => req("GET", `${L}?action=get&id=${streamId}`),
+  liveList: (mode?: string) => req("GET", `${L}?action=list` + (mode ? `&mode=${enc(String(mode))}` : "")),
+  liveGet: (streamId: Id) => req("GET", `${L}?action=get&id=${enc(String(streamId))}`),
   liveCreate: (fields: LiveFields) => req("POST", L, { action: "create", ...fields }),
   liveGoLive: (streamId: Id) => req("POST", L, { action: "golive", id: streamId }),
   liveEnd: (streamId: Id) => req("POST", L, { action: "end", id: streamId }),
@@ -119,7 +122,8 @@ export const api = {
       id: streamId,
       goal_current: hasValue(goalCurrent) ? goalCurrent : undefined,
     }),
-  liveChat: (streamId: Id, since: Id = 0) => req("GET", `${L}?action=chat&id=${streamId}&since=${since}`),
+  liveChat: (streamId: Id, since: Id = 0) =>
+    req("GET", `${L}?action=chat&id=${enc(String(streamId))}&since=${enc(String(since))}`),
   liveChatSend: (streamId: Id, body: string) => req("POST", L, { action: "chat_send", id: streamId, body }),
   liveWatch: (streamId: Id, vkey: string) => req("POST", `${L}?action=watch`, { id: streamId, vkey }),
   walletBalance: () => req("GET", `${W}?action=balance`),
@@ -130,8 +134,10 @@ export const api = {
     req("POST", W, { action: "promote", type, target_id: targetId, hours, use_free: useFree }),
 
   // ---- the member's site files ("/api/files"); paths are inside the member's site
-  filesList: (siteId: Id, path: string) => req("GET", `${F}?site_id=${siteId}&path=${enc(path)}`),
-  fileRead: (siteId: Id, path: string) => req("GET", `${F}?site_id=${siteId}&path=${enc(path)}&action=read`),
+  filesList: (siteId: Id, path: string) =>
+    req("GET", `${F}?site_id=${enc(String(siteId))}&path=${enc(path)}`),
+  fileRead: (siteId: Id, path: string) =>
+    req("GET", `${F}?site_id=${enc(String(siteId))}&path=${enc(path)}&action=read`),
   fileWrite: (siteId: Id, path: string, content: string) =>
     req("POST", F, { action: "write_file", site_id: siteId, path, content }),
   fileCreate: (siteId: Id, path: string, content: string = "") =>
