@@ -49,8 +49,9 @@ jest.mock("../../platform/opener", () => ({ openUrl: jest.fn(async () => {}) }))
 
 const MIN_ANSWERS = Number(process.env.SCREEN_FUZZ_MIN ?? 500);
 const ROUND_RUNS = 10;
-/** A row whose operations are not all answered often enough after this many runs fails. */
-const MAX_RUNS = Math.max(ROUND_RUNS, MIN_ANSWERS);
+/** A row whose operations are not all answered often enough after this many runs fails (with slack for rows
+ * that reach an operation about once a run). */
+const MAX_RUNS = Math.max(ROUND_RUNS, 4 * MIN_ANSWERS);
 const SEED = process.env.SCREEN_FUZZ_SEED ? Number(process.env.SCREEN_FUZZ_SEED) : undefined;
 /** Answers drawn for one run; requests take them in turn. */
 const POOL = 16;
