@@ -1,6 +1,6 @@
 import { request } from "playwright-core";
 
-import { feedState } from "../browser/feed";
+import { feedState, settleAt } from "../browser/feed";
 import { initialOf } from "../src/screens/feed/pageText";
 import { closedPortUrl } from "../src/service/testing/server";
 import { expectAccessible } from "./a11y";
@@ -35,9 +35,15 @@ async function followOnly(domain: string, html: string): Promise<void> {
   }
 }
 
+/**
+ * The viewer's Following feed, loaded: the For you feed opens first and may show the same site, whose
+ * frame goes away when the Following list replaces it.
+ */
 async function openFollowing(): Promise<void> {
   await run.page.goto(run.svc.url);
   await run.page.getByRole("tab", { name: "Following", exact: true }).click();
+  await run.page.getByRole("tab", { name: "Following", exact: true, selected: true }).waitFor();
+  await run.page.getByTestId("feed-spinner").waitFor({ state: "detached" });
 }
 
 it("a member site that navigates the top window after a tap leaves the app in place", async () => {
@@ -52,12 +58,15 @@ document.getElementById("go").addEventListener("click", function () {
   try { top.location = ${JSON.stringify(target)}; } catch (e) { document.body.setAttribute("data-refused", e.name); }
   try { top.location.href = ${JSON.stringify(target)}; } catch (e) { /* refused again */ }
 });
+document.body.setAttribute("data-ready", "1");
 </script></body></html>`,
   );
   await openFollowing();
+  await settleAt(run.page, 0);
   const site = run.page.frameLocator('[data-testid="site-web"] iframe');
-  await site.getByRole("button", { name: "Tap me" }).waitFor();
+  await site.locator("body[data-ready]").waitFor();
   // A tap inside the frame, as a member's finger: the browser lets only such a gesture move the top window.
+  // (Playwright's own click cannot check what it hits inside this sandboxed frame of another site.)
   const box = (await run.page.getByTestId("site-web").boundingBox())!;
   await run.page.mouse.click(box.x + box.width / 3, box.y + box.height / 3);
   // A navigation of the top window would have begun by now.
