@@ -26,4 +26,9 @@ const app = {
   ],
 };
 
-module.exports = { projects: [node, app] };
+module.exports = {
+  projects: [node, app],
+  // The screens' fuzz shards keep every core busy for minutes; beside them a component test's first render
+  // can pass jest's default 5 s. A test that hangs still fails.
+  testTimeout: 30000,
+};

@@ -20,8 +20,6 @@ jest.mock("../../service/api", () => ({
 }));
 jest.mock("../../service/ai", () => ({ aiChat: jest.fn() }));
 jest.mock("../../platform/webview", () => ({ WebView: () => null }));
-// The first render loads the whole workshop; beside the fuzz shards in CI that can pass jest's default 5 s.
-jest.setTimeout(20000);
 const { api } = jest.requireMock("../../service/api");
 const { aiChat } = jest.requireMock("../../service/ai");
 
