@@ -47,6 +47,8 @@ beforeEach(async () => {
   });
   await run.page.goto(run.svc.url);
   await settleAt(run.page, 0, 30000);
+  // The list the tests rebuild from the answers needs every answer read, not only drawn.
+  await until("the feed's answers", () => calls.length > 0 && calls.every((c) => c.answer !== null));
 });
 
 async function until<T>(what: string, get: () => T | undefined | null | false, timeout = 10000): Promise<T> {
