@@ -38,6 +38,20 @@ it("pages past 24 sites without a repeat, each page asked for once with the offs
   expect(calls).toHaveLength(3);
 });
 
+it("keeps the row of kinds whole above a full page of cards", async () => {
+  await run.page.waitForFunction(() => document.querySelectorAll('[data-testid="site-card"]').length > 3);
+  // Each chip lies wholly inside the row that scrolls them, which the list below must not squeeze.
+  const clipped = await run.page.getByRole("button", { name: "New", exact: true }).evaluate((chip) => {
+    let row = chip.parentElement;
+    while (row && getComputedStyle(row).overflowX === "visible") row = row.parentElement;
+    const c = chip.getBoundingClientRect();
+    const r = row!.getBoundingClientRect();
+    return { chip: c.height, row: r.height, inside: c.top >= r.top - 0.5 && c.bottom <= r.bottom + 0.5 };
+  });
+  expect(clipped).toMatchObject({ inside: true });
+  expect(clipped.chip).toBeGreaterThanOrEqual(28);
+});
+
 it("a seeded tag searched from the field lists only sites carrying it", async () => {
   const field = run.page.getByLabel("Search sites or tags");
   await field.fill("astronomy");

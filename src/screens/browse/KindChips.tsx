@@ -32,7 +32,8 @@ export function KindChips({ kind, onPick }: { kind: BrowseKind; onPick: (kind: B
 }
 
 const styles = StyleSheet.create({
-  row: { flexGrow: 0, marginVertical: 10 },
+  // A row of its own height: on the web a scroll view shrinks by default, and the list below would squeeze it.
+  row: { flexGrow: 0, flexShrink: 0, marginVertical: 10 },
   content: { paddingHorizontal: 16 },
   chip: {
     paddingHorizontal: 14,

@@ -70,7 +70,12 @@ export function UploadPreview(p: Props) {
         )}
       </View>
       <SectionLabel>FILTER</SectionLabel>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.filterRow}
+        contentContainerStyle={styles.filters}
+      >
         {FILTERS.map((f) => {
           const on = f.id === p.filter;
           return (
@@ -120,6 +125,8 @@ const styles = StyleSheet.create({
   soundLine: { flexDirection: "row", alignItems: "center", justifyContent: "center", marginTop: 14, gap: 10 },
   soundText: { color: C.bg, fontSize: 14, flexShrink: 1 },
   soundX: { color: C.faint, fontSize: 16 },
+  // Its own height, never squeezed by the column (a scroll view shrinks by default on the web).
+  filterRow: { flexGrow: 0, flexShrink: 0 },
   filters: { flexDirection: "row", gap: 10 },
   tile: { alignItems: "center" },
   swatch: {
