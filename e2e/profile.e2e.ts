@@ -113,3 +113,17 @@ it("debug mode shows DBG with a count that grows as requests are made; Log out r
   // The overlay stays while debug mode is on, signed out as well.
   expect(await dbg.count()).toBe(1);
 });
+
+it("asking for the tutorial again from the settings shows it once the member is back on the feed", async () => {
+  await openProfile();
+  await run.page.getByRole("button", { name: "Settings" }).click();
+  await run.page.getByRole("button", { name: "Show tutorial again" }).click();
+  // Not over the settings: the hint says it opens on the Doomscroll tab.
+  await run.page.waitForTimeout(500);
+  expect(await run.page.getByTestId("tutorial").count()).toBe(0);
+  await run.page.getByRole("tab", { name: /Doomscroll/ }).click();
+  const tutorial = run.page.getByTestId("tutorial");
+  await tutorial.getByText("Swipe the bottom bar").waitFor();
+  await tutorial.getByRole("button", { name: "Skip" }).click();
+  await tutorial.waitFor({ state: "detached" });
+});

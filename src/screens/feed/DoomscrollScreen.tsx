@@ -67,8 +67,17 @@ const NO_OVERLAYS: Overlays = {
 export function DoomscrollScreen() {
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
-  const { pendingVideo, clearPendingVideo, openCreate, showTutorial, setShowTutorial, createReq, liveOpen } =
-    useStore();
+  const {
+    user,
+    pendingVideo,
+    clearPendingVideo,
+    openCreate,
+    showTutorial,
+    setShowTutorial,
+    createReq,
+    liveOpen,
+  } = useStore();
+  const myDomain = user?.domain;
   // The capture screen, the upload sheet and the live screen cover the feed: its clip must not play
   // (nor be heard in a recording) under them.
   const shown = focused && !(createReq !== null || liveOpen);
@@ -178,6 +187,7 @@ export function DoomscrollScreen() {
                 covered={covered}
                 height={height}
                 active={active}
+                mine={!!myDomain && item.domain === myDomain}
                 actions={actions}
               />
             )}
@@ -244,7 +254,8 @@ export function DoomscrollScreen() {
         }}
       />
       <SiteBrowser url={overlays.siteUrl} onClose={() => show({ siteUrl: null })} />
-      {showTutorial && <Tutorial onDone={() => setShowTutorial(false, true)} />}
+      {/* Shown over the feed itself: asked for again from the settings, it waits for the member's return. */}
+      {showTutorial && shown && <Tutorial onDone={() => setShowTutorial(false, true)} />}
     </View>
   );
 }

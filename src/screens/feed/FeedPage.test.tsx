@@ -41,12 +41,14 @@ function actions(): jest.Mocked<PageActions> {
 /** Renders the page of an entry read as the feed reads a page answer. */
 const fromPage = (fields: Record<string, unknown>) => pageEntries({ success: true, items: [fields] })![0];
 
-function show(fields: Record<string, unknown>, current = true, index = 2) {
+function show(fields: Record<string, unknown>, current = true, index = 2, mine = false) {
   mockWeb = null;
   mockClip = null;
   const a = actions();
   const item = fromPage(fields);
-  render(<FeedPage item={item} index={index} current={current} height={800} active actions={a} />);
+  render(
+    <FeedPage item={item} index={index} current={current} height={800} active mine={mine} actions={a} />,
+  );
   return { a, item };
 }
 
@@ -221,12 +223,13 @@ describe("rail and info bar", () => {
     expect(a.openCreator.mock.calls).toEqual([["alice"], ["alice"]]);
   });
 
-  it.each<[string, Record<string, unknown>, string | null]>([
-    ["Follow for a creator not followed", { creator_id: 5 }, "Follow"],
-    ["Following for a followed creator", { creator_id: 5, following: true }, "Following"],
-    ["no chip without creator", {}, null],
-  ])("%s", (_, more, chip) => {
-    const { a, item } = show({ ...entry, ...more });
+  it.each<[string, Record<string, unknown>, string | null, boolean]>([
+    ["Follow for a creator not followed", { creator_id: 5 }, "Follow", false],
+    ["Following for a followed creator", { creator_id: 5, following: true }, "Following", false],
+    ["no chip without creator", {}, null, false],
+    ["no chip on the member's own entry", { creator_id: 5 }, null, true],
+  ])("%s", (_, more, chip, mine) => {
+    const { a, item } = show({ ...entry, ...more }, true, 2, mine);
     const el = screen.queryByTestId("follow-chip");
     expect(el && within(el).getByText(/^Follow/).props.children).toBe(chip);
     if (el) {

@@ -21,6 +21,8 @@ type Props = {
   height: number;
   /** Clips play only while the feed is in view and no covering sheet is open. */
   active: boolean;
+  /** The entry is the signed-in member's own. */
+  mine?: boolean;
   actions: PageActions;
 };
 
@@ -32,6 +34,7 @@ export const FeedPage = memo(function FeedPage({
   covered = false,
   height,
   active,
+  mine = false,
   actions,
 }: Props) {
   const kind = pageKind(item);
@@ -62,7 +65,7 @@ export const FeedPage = memo(function FeedPage({
         <Still item={item} clip={clip} />
       )}
       <PageRail item={item} index={index} clip={clip} actions={actions} />
-      <InfoBar item={item} site={!clip} actions={actions} />
+      <InfoBar item={item} site={!clip} mine={mine} actions={actions} />
     </View>
   );
 });

@@ -7,10 +7,16 @@ import type { PageActions } from "./pageActions";
 import { clipTitle, domainLine, shownName, siteAddress, SWIPE_HINT } from "./pageText";
 import { BAR_HEIGHT } from "./VideoPage";
 
-type Props = { item: FeedItem; site: boolean; actions: PageActions };
+type Props = {
+  item: FeedItem;
+  site: boolean;
+  /** The signed-in member's own entry: nobody follows themselves, so it has no Follow chip. */
+  mine?: boolean;
+  actions: PageActions;
+};
 
 /** The bar at the foot of clip and site pages: who made it, what it is, and (for sites) the way in. */
-export function InfoBar({ item, site, actions }: Props) {
+export function InfoBar({ item, site, mine = false, actions }: Props) {
   const name = shownName(item);
   const address = site ? siteAddress(item) : undefined;
   const openCreator = () => actions.openCreator(item.domain ?? "");
@@ -33,7 +39,7 @@ export function InfoBar({ item, site, actions }: Props) {
                 @{name}
               </Text>
             </Pressable>
-            {item.creator_id !== undefined && (
+            {item.creator_id !== undefined && !mine && (
               <Pressable
                 onPress={() => actions.follow(item)}
                 style={[styles.chip, item.following ? styles.chipOn : styles.chipOff]}
