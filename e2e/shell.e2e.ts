@@ -115,6 +115,22 @@ it("a signed-in member sees the five tabs, the unread badge, and a banner when a
   await banner.waitFor({ state: "detached" });
 });
 
+it("opening the profile clears the unread badge at once, not at the next poll", async () => {
+  const alice = await apiLogin(run.ctx, run.svc, "alice@demo.vellora", DEMO_PASSWORD);
+  await commentOn(run.svc, alice.user.site_id);
+  const before = await notificationsOf(run.ctx.request);
+  expect(before.unread).toBeGreaterThan(0);
+  await run.page.goto(run.svc.url);
+  await tab(/Profile$/)
+    .getByText(String(before.unread), { exact: true })
+    .waitFor();
+  await tab(/Profile$/).click();
+  await run.page.getByText("My videos").waitFor();
+  // Well inside the 30 s between polls.
+  await tab(/^Profile$/).waitFor({ timeout: 8000 });
+  expect((await notificationsOf(run.ctx.request)).unread).toBe(0);
+});
+
 it("pressing Create never shows an empty screen and leaves the member where they were", async () => {
   await apiLogin(run.ctx, run.svc, "dave@demo.vellora", DEMO_PASSWORD);
   await run.page.goto(run.svc.url);

@@ -7,6 +7,7 @@ import { DemographicsGate } from "../screens/account/DemographicsGate";
 import { LoginScreen } from "../screens/account/LoginScreen";
 import { SignupScreen } from "../screens/account/SignupScreen";
 import { api } from "../service/api";
+import { onNotificationsRead } from "../service/notificationSignal";
 import { useStore } from "../state/store";
 import { C } from "../theme";
 import { GooglePlayUpdateModal } from "./GooglePlayUpdateModal";
@@ -78,9 +79,12 @@ function useNotificationPolling(signedIn: boolean, userRecord: unknown) {
     };
     poll();
     const timer = setInterval(poll, POLL_MS);
+    // Read on the profile: ask again at once, so the badge goes as the member looks.
+    const off = onNotificationsRead(poll);
     return () => {
       alive = false;
       clearInterval(timer);
+      off();
     };
   }, [signedIn, userRecord]);
 

@@ -3,6 +3,7 @@
 // service documents; members left undefined are dropped from the JSON text, null and "" are sent.
 
 import { serviceUrl } from "./config";
+import { notificationsWereRead } from "./notificationSignal";
 import type { Id } from "./read";
 import { req } from "./transport";
 
@@ -63,7 +64,11 @@ export const api = {
   logout: () => req("POST", M, { action: "logout" }),
   version: () => req("GET", `${M}?action=version`),
   notifications: () => req("GET", `${M}?action=notifications`),
-  notificationsRead: () => req("POST", M, { action: "notifications_read" }),
+  notificationsRead: () =>
+    req("POST", M, { action: "notifications_read" }).then((a) => {
+      notificationsWereRead();
+      return a;
+    }),
   myVideos: () => req("GET", `${M}?action=videos`),
   searchVideos: (q: string) => req("GET", `${M}?action=search_videos&q=${enc(q)}`),
   creatorVideos: (domain: string) => req("GET", `${M}?action=creator_videos&domain=${enc(domain)}`),
