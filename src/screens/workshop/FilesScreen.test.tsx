@@ -210,9 +210,10 @@ describe("adding pages", () => {
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Create" })));
     expect(api.folderCreate).toHaveBeenLastCalledWith(1, "blog");
     expect(alert).toHaveBeenLastCalledWith("Error", '"blog" already exists.', undefined);
+    // The keyboard's done key creates it too.
     fireEvent.changeText(screen.getByLabelText("Folder name"), "a/b");
     api.folderCreate.mockResolvedValueOnce({ success: true });
-    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Create" })));
+    await act(async () => fireEvent(screen.getByLabelText("Folder name"), "submitEditing"));
     expect(api.folderCreate).toHaveBeenLastCalledWith(1, "ab");
     expect(screen.queryByLabelText("Folder name")).toBeNull();
     expect(api.filesList).toHaveBeenCalledTimes(2);

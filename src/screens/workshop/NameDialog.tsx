@@ -38,6 +38,10 @@ export function NameDialog({ shown, title, label, action, text, onChangeText, on
             accessibilityLabel={label}
             value={text}
             onChangeText={onChangeText}
+            placeholder={label}
+            placeholderTextColor={C.faint}
+            onSubmitEditing={onDone}
+            returnKeyType="done"
             autoCapitalize="none"
             autoCorrect={false}
             autoFocus
