@@ -1,7 +1,8 @@
-import { render } from "@testing-library/react-native";
+import { act, render, screen } from "@testing-library/react-native";
 import jsQR from "jsqr";
 import { Path, Svg } from "react-native-svg";
 
+import { QR_TOO_LONG } from "../../platform/qr";
 import { CastStage, QR_PIXELS } from "./CastStage";
 import { castLink } from "./liveModel";
 
@@ -42,4 +43,17 @@ it.each([
   const { data, side } = rasterize(view);
   expect(view.UNSAFE_getByType(Svg).props.width).toBe(QR_PIXELS);
   expect(jsQR(data, side, side)?.data).toBe(link);
+});
+
+it("a link too long for any QR code says so in the code's place, and a later short link draws again", async () => {
+  const long = castLink("http://localhost:8080", { id: 1, stream_key: "x".repeat(3000) });
+  const view = render(<CastStage link={long} copied={false} top={0} onCopy={() => undefined} />);
+  await act(async () => {});
+  expect(screen.getByText(QR_TOO_LONG)).toBeTruthy();
+  expect(view.UNSAFE_queryByType(Svg)).toBeNull();
+  const short = castLink("http://localhost:8080", { id: 1, stream_key: "abc" });
+  view.rerender(<CastStage link={short} copied={false} top={0} onCopy={() => undefined} />);
+  expect(screen.queryByText(QR_TOO_LONG)).toBeNull();
+  const { data, side } = rasterize(view);
+  expect(jsQR(data, side, side)?.data).toBe(short);
 });
