@@ -14,20 +14,33 @@ const node = {
   ],
 };
 
-const app = {
-  displayName: "app",
-  preset: "jest-expo",
-  setupFiles: ["<rootDir>/jest/setup.ts"],
-  setupFilesAfterEnv: ["<rootDir>/jest/afterEnv.ts"],
-  testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
-  testPathIgnorePatterns: ["/node_modules/", "<rootDir>/src/service/", "\\.node\\.test\\.ts$"],
-  transformIgnorePatterns: [
-    "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-qrcode-svg)",
-  ],
-};
+const PLATFORMS = ["android", "ios"];
+
+// Every component test runs once per platform, each with that platform's resolver (`.web` / `.native`
+// files), Platform.OS and React Native's own platform code. A test named `x.<platform>.test.tsx` runs on
+// that platform only.
+function app(platform) {
+  const others = PLATFORMS.filter((p) => p !== platform).join("|");
+  return {
+    displayName: platform,
+    preset: `jest-expo/${platform}`,
+    setupFiles: ["<rootDir>/jest/setup.ts"],
+    setupFilesAfterEnv: ["<rootDir>/jest/afterEnv.ts"],
+    testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
+    testPathIgnorePatterns: [
+      "/node_modules/",
+      "<rootDir>/src/service/",
+      "\\.node\\.test\\.ts$",
+      `\\.(${others})\\.test\\.tsx?$`,
+    ],
+    transformIgnorePatterns: [
+      "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-qrcode-svg)",
+    ],
+  };
+}
 
 module.exports = {
-  projects: [node, app],
+  projects: [node, ...PLATFORMS.map(app)],
   // The screens' fuzz shards keep every core busy for minutes; beside them a component test's first render
   // can pass jest's default 5 s. A test that hangs still fails.
   testTimeout: 30000,
