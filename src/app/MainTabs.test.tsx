@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { StyleSheet, View } from "react-native";
+import { Platform, StyleSheet, View } from "react-native";
 
 import { CreateScreen } from "../screens/create/CreateScreen";
 import type { CapturedMedia } from "../state/store";
@@ -29,7 +29,9 @@ const PHOTO: CapturedMedia = {
   isPhoto: true,
 };
 
-const createTab = () => screen.getByRole("button", { name: "Create" });
+// The tab bar's items are buttons on iOS and tabs elsewhere, as the navigation library marks them.
+const TAB = Platform.OS === "ios" ? "button" : "tab";
+const createTab = () => screen.getByRole(TAB, { name: "Create" });
 
 function capture(media: CapturedMedia) {
   act(() => screen.UNSAFE_getByType(CreateScreen).props.onCaptured(media));
@@ -37,18 +39,18 @@ function capture(media: CapturedMedia) {
 
 test("pressing Create opens the capture screen over the current tab, never an empty screen", () => {
   const { store } = renderShell(<MainTabs unread={0} />, { user: ALICE });
-  fireEvent.press(screen.getByRole("button", { name: /^Browse/ }));
+  fireEvent.press(screen.getByRole(TAB, { name: /^Browse/ }));
   expect(screen.getAllByText("Browse")).toHaveLength(2); // the label and the stand-in screen
   fireEvent.press(createTab());
   expect(store.current.createReq).toEqual({ sound: null });
   expect(screen.getByTestId("create-screen")).toBeTruthy();
-  expect(screen.getByRole("button", { name: /^Browse/ }).props.accessibilityState).toMatchObject({
+  expect(screen.getByRole(TAB, { name: /^Browse/ }).props.accessibilityState).toMatchObject({
     selected: true,
   });
   fireEvent.press(screen.getByRole("button", { name: "Close" }));
   expect(store.current.createReq).toBeNull();
   expect(screen.queryByTestId("create-screen")).toBeNull();
-  expect(screen.getByRole("button", { name: /^Browse/ }).props.accessibilityState).toMatchObject({
+  expect(screen.getByRole(TAB, { name: /^Browse/ }).props.accessibilityState).toMatchObject({
     selected: true,
   });
 });
@@ -109,14 +111,14 @@ test("the tab bar is dark while Doomscroll is shown, light with ink and muted ti
       .find((s) => s.borderTopColor !== undefined && s.backgroundColor !== undefined)!;
   const label = (name: string) =>
     StyleSheet.flatten(
-      within(screen.getByRole("button", { name: new RegExp(`^${name}`) })).getByText(name).props.style,
+      within(screen.getByRole(TAB, { name: new RegExp(`^${name}`) })).getByText(name).props.style,
     );
 
   expect(bar()).toMatchObject({ backgroundColor: C.dark, borderTopColor: "#22252b" });
   expect(label("Doomscroll")).toMatchObject({ color: "#fff", fontSize: 10, fontWeight: "600" });
   expect(label("Browse").color).toBe(C.faint);
 
-  fireEvent.press(screen.getByRole("button", { name: /^Browse/ }));
+  fireEvent.press(screen.getByRole(TAB, { name: /^Browse/ }));
   expect(bar().backgroundColor).not.toBe(C.dark);
   expect(bar().borderTopColor).toBe(C.line);
   expect(label("Doomscroll").color).toBe(C.muted);

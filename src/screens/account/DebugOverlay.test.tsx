@@ -46,6 +46,9 @@ async function readsDuring(ms: number): Promise<number> {
 
 const button = () => screen.getByRole("button", { name: /^DBG \d+$/ });
 
+// By its label: the testing library does not take Android's switch element for an accessible one.
+const debugSwitch = () => screen.getByLabelText("Debug mode");
+
 test("closed, no timer runs and the count stands; open, the log is read anew every 800 ms", async () => {
   renderInStore(<DebugOverlay />, { debug: true });
   expect(screen.getByText("DBG 0")).toBeTruthy();
@@ -104,7 +107,7 @@ test("settings: debug mode brings the clear row; clearing empties the open panel
   expect(screen.queryByRole("button", { name: "Clear debug log" })).toBeNull();
   expect(screen.queryByTestId("debug-overlay")).toBeNull();
 
-  fireEvent(screen.getByRole("switch", { name: "Debug mode" }), "valueChange", true);
+  fireEvent(debugSwitch(), "valueChange", true);
   expect(store.current.debug).toBe(true);
   expect(screen.getByText("DBG 0")).toBeTruthy();
   fireEvent.press(button());
@@ -118,7 +121,7 @@ test("settings: debug mode brings the clear row; clearing empties the open panel
 
   fireEvent.press(screen.getByRole("button", { name: "Show tutorial again" }));
   expect(store.current.showTutorial).toBe(true);
-  fireEvent(screen.getByRole("switch", { name: "Debug mode" }), "valueChange", false);
+  fireEvent(debugSwitch(), "valueChange", false);
   expect(screen.queryByTestId("debug-overlay")).toBeNull();
   expect(await readsDuring(REDRAW_MS * 2)).toBe(0);
   expect(screen.getByText("Vellora for Android & iOS · v0.1.0")).toBeTruthy();

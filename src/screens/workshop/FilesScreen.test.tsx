@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { Alert, type AlertButton } from "react-native";
+import { Alert, Platform, type AlertButton } from "react-native";
 
 import { ALICE, renderInStore } from "../../app/testkit";
 import { FilesScreen } from "./FilesScreen";
+import { BLANK_PAGE } from "./filesModel";
 
 // The Files tab as a member uses it, with the service's answers given per test. Alerts are the platform's,
 // so each test looks at what was asked and presses the buttons itself.
@@ -185,6 +186,12 @@ describe("adding pages", () => {
 
     fireEvent.press(screen.getByRole("button", { name: "+ Add" }));
     await press("Add to Site", "New Blank File");
+    if (Platform.OS !== "ios") {
+      // No text prompt on Android: the page gets the first free blank name and the blank page.
+      expect(prompt).not.toHaveBeenCalled();
+      expect(api.fileCreate).toHaveBeenLastCalledWith(1, "blog/new-page.html", BLANK_PAGE);
+      return;
+    }
     expect(prompt).toHaveBeenLastCalledWith("New file", "File name (e.g. page.html)", expect.any(Array));
     // On iOS alerts are prompts too: the one asked for the name is the last.
     const ok = (prompt.mock.calls.at(-1)![2] as AlertButton[]).find((b) => b.text === "OK")!;
