@@ -1,3 +1,5 @@
+const os = require("os");
+
 // Unit, component and service tests. Browser journeys live in e2e/ under their own config.
 const node = {
   displayName: "node",
@@ -14,7 +16,14 @@ const node = {
   ],
 };
 
-const PLATFORMS = ["android", "ios"];
+const PLATFORMS = ["android", "ios", "web"];
+
+// The web build's resolver (`.web` files first) and Platform.OS "web" on React Native's test renderer: the
+// testing library cannot read the DOM that react-native-web draws, which the browser journeys cover instead.
+const WEB = { resolver: "<rootDir>/jest/webResolver.js" };
+// Until the component tests read alerts and menus through our own modules, only the web files' own tests run
+// on the web.
+const WEB_TESTS = ["<rootDir>/src/**/*.web.test.ts?(x)"];
 
 // Every component test runs once per platform, each with that platform's resolver (`.web` / `.native`
 // files), Platform.OS and React Native's own platform code. A test named `x.<platform>.test.tsx` runs on
@@ -23,15 +32,18 @@ function app(platform) {
   const others = PLATFORMS.filter((p) => p !== platform).join("|");
   return {
     displayName: platform,
-    preset: `jest-expo/${platform}`,
-    setupFiles: ["<rootDir>/jest/setup.ts"],
+    preset: `jest-expo/${platform === "web" ? "ios" : platform}`,
+    ...(platform === "web" ? WEB : {}),
+    setupFiles: ["<rootDir>/jest/setup.ts", ...(platform === "web" ? ["<rootDir>/jest/setupWeb.ts"] : [])],
     setupFilesAfterEnv: ["<rootDir>/jest/afterEnv.ts"],
-    testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
+    testMatch: platform === "web" ? WEB_TESTS : ["<rootDir>/src/**/*.test.ts?(x)"],
     testPathIgnorePatterns: [
       "/node_modules/",
       "<rootDir>/src/service/",
       "\\.node\\.test\\.ts$",
       `\\.(${others})\\.test\\.tsx?$`,
+      // The quick loop leaves the screens' fuzz shards to the full run.
+      ...(process.env.QUICK ? ["screens\\.fuzz\\."] : []),
     ],
     transformIgnorePatterns: [
       "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-qrcode-svg)",
@@ -40,6 +52,8 @@ function app(platform) {
 }
 
 module.exports = {
+  // One worker per core this process may use (cgroup and affinity limits included), less one for the runner.
+  maxWorkers: Math.max(1, os.availableParallelism() - 1),
   projects: [node, ...PLATFORMS.map(app)],
   // The screens' fuzz shards keep every core busy for minutes; beside them a component test's first render
   // can pass jest's default 5 s. A test that hangs still fails.

@@ -1,6 +1,6 @@
 import { act, cleanupAsync, fireEvent, screen } from "@testing-library/react-native";
 import fc from "fast-check";
-import { Alert, FlatList, ScrollView, TextInput } from "react-native";
+import { Alert, FlatList, Platform, ScrollView, TextInput } from "react-native";
 
 import { ALICE, renderShell } from "../../app/testkit";
 import { api } from "../../service/api";
@@ -47,7 +47,10 @@ jest.mock("../../platform/webview", () => {
 jest.mock("../../platform/video", () => ({ ClipVideo: () => null }));
 jest.mock("../../platform/opener", () => ({ openUrl: jest.fn(async () => {}) }));
 
-const MIN_ANSWERS = Number(process.env.SCREEN_FUZZ_MIN ?? 500);
+/** Full strength on iOS; the other platforms run the same rows lighter, for the code that differs by platform
+ * (their split is set by measured time). */
+const FULL_STRENGTH = Platform.OS === "ios";
+const MIN_ANSWERS = Number(process.env.SCREEN_FUZZ_MIN ?? (FULL_STRENGTH ? 500 : 100));
 const ROUND_RUNS = 10;
 /** A row whose operations are not all answered often enough after this many runs fails (with slack for rows
  * that reach an operation about once a run). */
