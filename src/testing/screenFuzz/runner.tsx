@@ -267,6 +267,14 @@ async function pressAround(choice: number) {
   }
 }
 
+/** Milliseconds spent per phase of the runs of the current row (printed with SCREEN_FUZZ_REPORT). */
+let phases: Record<string, number> = {};
+function phase(name: string, since: number): number {
+  const now = performance.now();
+  phases[name] = (phases[name] ?? 0) + (now - since);
+  return now;
+}
+
 /** Operations a row's screen asks for as it opens, before any control is touched. */
 let onOpen = new Set<string>();
 
@@ -284,18 +292,23 @@ async function runOnce(
   pools = drawn;
   turns.clear();
   reactErrors = [];
+  let t = performance.now();
   const view = renderShell(row.render(), { user: ALICE, booting: false, ...row.initial });
   try {
     await settle(1000);
+    t = phase("open", t);
     for (const op of turns.keys()) onOpen.add(op);
     if (explore) {
       if (row.drive) await row.drive(view);
       await settle();
       answerAlerts(choice);
+      t = phase("drive", t);
       await pressAround(choice);
+      t = phase("presses", t);
     }
     // Polls and timers of a screen that stays open.
     await settle(30000);
+    t = phase("timers", t);
   } finally {
     // cleanup rather than unmount: the testing library keeps every render it made until cleanup, and a
     // row renders its screen hundreds of times.
@@ -305,6 +318,7 @@ async function runOnce(
     // Mocks record every call with its arguments (renders of mocked components among them): cleared per run,
     // or a long case runs out of memory.
     jest.clearAllMocks();
+    phase("cleanup", t);
   }
   if (reactErrors.length > 0) throw new Error(`React reported:\n${reactErrors.join("\n---\n")}`);
 }
@@ -347,6 +361,7 @@ export function fuzzScreens(shard: number, shards: number): void {
   describe.each(rows.map((row) => [row.name, row] as const))("%s", (_name, row) => {
     test(`answers of any shape to ${row.operations.join(", ")}: nothing crashes`, async () => {
       answered = new Map();
+      phases = {};
       const members = [...new Set([...COMMON_MEMBERS, ...(row.members ?? [])])];
       const poolOf = (samples?: readonly unknown[]) =>
         fc.array(answers(members, samples), { minLength: POOL, maxLength: POOL });
@@ -374,7 +389,12 @@ export function fuzzScreens(shard: number, shards: number): void {
         );
         runs += ROUND_RUNS;
       }
-      if (process.env.SCREEN_FUZZ_REPORT) console.log(row.name, runs, "runs", Object.fromEntries(answered));
+      if (process.env.SCREEN_FUZZ_REPORT)
+        console.log(
+          `${Platform.OS} ${row.name}: ${runs} runs`,
+          Object.fromEntries(Object.entries(phases).map(([k, v]) => [k, `${Math.round(v)} ms`])),
+          Object.fromEntries(answered),
+        );
       expect(short().map((op) => `${op}: ${answered.get(op) ?? 0} answers`)).toEqual([]);
     }, 1_800_000);
   });
