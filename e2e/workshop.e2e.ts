@@ -47,14 +47,19 @@ const field = (label: string) => run.page.getByLabel(label, { exact: true }).fil
 const alertBox = (title: string) => run.page.getByRole("alert", { name: title });
 /** Presses a button of the alert with this title, and waits until the alert has faded out of the way. */
 async function answer(title: string, choice: string) {
-  const box = alertBox(title);
-  await box.getByRole("button", { name: choice, exact: true }).click();
-  // The alert's own modal carries no name: it has either faded out or shows the next alert.
-  await run.page.waitForFunction((t) => {
-    const host = document.querySelector('[aria-modal="true"]:not([aria-label])');
-    const shown = host?.querySelector('[role="alert"]')?.getAttribute("aria-label");
-    return !host || (shown != null && shown !== t);
-  }, title);
+  // An alert, or a menu (more than three choices: the action sheet, in a modal of its own showing the title).
+  const box = alertBox(title).or(
+    run.page.locator('[aria-modal="true"]').filter({ has: run.page.getByText(title, { exact: true }) }),
+  );
+  await box.last().getByRole("button", { name: choice, exact: true }).click();
+  // Alerts' and menus' modals carry no name: wait until none of them shows this title (faded out, or the next).
+  await run.page.waitForFunction(
+    (t) =>
+      ![...document.querySelectorAll('[aria-modal="true"]:not([aria-label])')].some((host) =>
+        [...host.querySelectorAll("*")].some((e) => e.childElementCount === 0 && e.textContent === t),
+      ),
+    title,
+  );
 }
 /** A modal once its opening animation is over (it is named a dialog only then). */
 const dialog = (name: string) => run.page.getByRole("dialog", { name }).waitFor();

@@ -3,6 +3,7 @@ import { StatusBar } from "expo-status-bar";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AlertHost } from "../platform/alert";
+import { MenuProvider } from "../platform/menu";
 import { StoreProvider } from "../state/store";
 import { C } from "../theme";
 import { Root } from "./Root";
@@ -15,13 +16,15 @@ const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, backgr
 export default function App() {
   return (
     <SafeAreaProvider>
-      <StoreProvider>
-        <NavigationContainer theme={theme}>
-          <StatusBar style="auto" />
-          <Root />
-        </NavigationContainer>
-        <AlertHost />
-      </StoreProvider>
+      <MenuProvider>
+        <StoreProvider>
+          <NavigationContainer theme={theme}>
+            <StatusBar style="auto" />
+            <Root />
+          </NavigationContainer>
+          <AlertHost />
+        </StoreProvider>
+      </MenuProvider>
     </SafeAreaProvider>
   );
 }

@@ -5,6 +5,7 @@ import type { ReactElement } from "react";
 import { Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { MenuProvider } from "../platform/menu";
 import type { User } from "../service/records";
 import type { Stores } from "../state/startup";
 import { StoreProvider, useStore, type Store, type StoreState } from "../state/store";
@@ -40,10 +41,12 @@ export function renderInStore(
   }
   const view = render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <StoreProvider boot={boot} initial={initial} stores={stores}>
-        <Probe />
-        {ui}
-      </StoreProvider>
+      <MenuProvider>
+        <StoreProvider boot={boot} initial={initial} stores={stores}>
+          <Probe />
+          {ui}
+        </StoreProvider>
+      </MenuProvider>
     </SafeAreaProvider>,
   );
   return { ...view, store };

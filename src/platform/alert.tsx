@@ -1,4 +1,6 @@
-import { Alert } from "react-native";
+import { Alert, Platform } from "react-native";
+
+import { showMenu } from "./menu";
 
 export type AlertButton = {
   text: string;
@@ -6,10 +8,22 @@ export type AlertButton = {
   onPress?: () => void;
 };
 
-/** Shows the platform's alert with the given buttons (a single "OK" when none are given). */
+/**
+ * Shows the platform's alert with the given buttons (a single "OK" when none are given). Android's alert keeps
+ * three buttons at most, so a longer list is shown as a menu. An alert with a cancel button can be dismissed on
+ * Android (back, a tap outside), which counts as cancel.
+ */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  Alert.alert(title, message, buttons);
+  if (buttons && buttons.length > 3) return showMenu(title, message, buttons);
+  const cancel = buttons?.find((b) => b.style === "cancel");
+  if (cancel && Platform.OS === "android") {
+    Alert.alert(title, message, buttons, { cancelable: true, onDismiss: () => cancel.onPress?.() });
+  } else {
+    Alert.alert(title, message, buttons);
+  }
 }
+
+export { showMenu };
 
 /** The platform draws its own alerts; only the web build needs a host. */
 export function AlertHost(): null {

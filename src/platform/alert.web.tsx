@@ -2,6 +2,7 @@ import { useSyncExternalStore } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { C, R } from "../theme";
+import { showMenu } from "./menu";
 
 export type AlertButton = {
   text: string;
@@ -30,7 +31,11 @@ function subscribe(l: () => void) {
 
 const snapshot = () => queue;
 
+export { showMenu };
+
+/** As on the phones, a list of more than three choices is a menu. */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  if (buttons && buttons.length > 3) return showMenu(title, message, buttons);
   const list = buttons && buttons.length > 0 ? buttons : [{ text: "OK" }];
   publish([...queue, { key: nextKey++, title, message, buttons: list }]);
 }

@@ -8,7 +8,8 @@ export type GalleryItem = { id: string; uri: string };
  * permission is refused; a failing listing rejects.
  */
 export async function newestMedia(count: number): Promise<GalleryItem[] | null> {
-  const perm = await MediaLibrary.requestPermissionsAsync();
+  // Photos and videos only: the app declares no audio-library permission (Android 13+ would refuse the ask).
+  const perm = await MediaLibrary.requestPermissionsAsync(false, ["photo", "video"]);
   if (!perm.granted) return null;
   const page = await MediaLibrary.getAssetsAsync({
     first: count,

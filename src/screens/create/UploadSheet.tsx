@@ -7,6 +7,7 @@ import { releaseLocalMedia } from "../../platform/camera.types";
 import { api } from "../../service/api";
 import { uploadVideo } from "../../service/upload";
 import type { MediaFile, SoundSummary } from "../../state/types";
+import { KeyboardAvoid } from "../../platform/keyboard";
 import { C } from "../../theme";
 import { UploadDetails } from "./UploadDetails";
 import { UploadPreview } from "./UploadPreview";
@@ -142,7 +143,7 @@ export function UploadSheet({
   if (!visible) return null;
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]} testID="upload-sheet">
+    <KeyboardAvoid style={[styles.root, { paddingTop: insets.top }]} testID="upload-sheet">
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
@@ -194,7 +195,7 @@ export function UploadSheet({
           />
         )}
       </ScrollView>
-    </View>
+    </KeyboardAvoid>
   );
 }
 

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { Modal, Pressable, StyleSheet, View, type DimensionValue } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { KeyboardAvoid } from "../../platform/keyboard";
 import { C, R } from "../../theme";
 
 type Props = {
@@ -42,7 +43,7 @@ export function BottomSheet({
       statusBarTranslucent
       accessibilityLabel={label}
     >
-      <View style={[styles.backdrop, { backgroundColor: `rgba(0,0,0,${dim})` }]}>
+      <KeyboardAvoid style={[styles.backdrop, { backgroundColor: `rgba(0,0,0,${dim})` }]}>
         {closeOnBackdrop ? (
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -54,7 +55,7 @@ export function BottomSheet({
         <View style={[styles.panel, { maxHeight, paddingBottom: insets.bottom + bottomGap }]} testID={testID}>
           {children}
         </View>
-      </View>
+      </KeyboardAvoid>
     </Modal>
   );
 }

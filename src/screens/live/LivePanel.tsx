@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
 
 import type { LiveChatMessage } from "../../service/records";
+import { KeyboardAvoid } from "../../platform/keyboard";
 import { C, R } from "../../theme";
 import { bubbleOf, voiceAvatar, type ModeKey } from "./liveModel";
 import { LIVE } from "./liveStyles";
@@ -22,7 +23,7 @@ type Props = {
 export function LivePanel({ mode, goalLabel, user, chat, chatLine, top, bottom, ...on }: Props) {
   const { height } = useWindowDimensions();
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <KeyboardAvoid mode="lift">
       {goalLabel ? (
         <Text style={[styles.goal, { top: top + 60 }]} numberOfLines={1}>{`🎯 ${goalLabel}`}</Text>
       ) : null}
@@ -56,7 +57,7 @@ export function LivePanel({ mode, goalLabel, user, chat, chatLine, top, bottom, 
           </Pressable>
         </View>
       </View>
-    </View>
+    </KeyboardAvoid>
   );
 }
 

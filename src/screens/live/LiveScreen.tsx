@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../platform/alert";
 import { copyText } from "../../platform/clipboard";
+import { KeyboardAvoid } from "../../platform/keyboard";
 import { useLivePermissions } from "../../platform/livePermissions";
 import { LivePreview } from "../../platform/livePreview";
 import { api } from "../../service/api";
@@ -68,13 +69,15 @@ export function LiveScreen({ visible, onClose }: LiveScreenProps) {
       {showPreview ? <LivePreview facing={view.facing} /> : null}
       {stage === "pick" ? <PickStage top={insets.top} onPick={(k) => void ctl.pickMode(k)} /> : null}
       {stage === "setup" ? (
-        <SetupStage
-          values={view}
-          creating={view.creating}
-          bottom={insets.bottom}
-          onChange={setField}
-          onStart={() => void ctl.startSetup()}
-        />
+        <KeyboardAvoid mode="lift">
+          <SetupStage
+            values={view}
+            creating={view.creating}
+            bottom={insets.bottom}
+            onChange={setField}
+            onStart={() => void ctl.startSetup()}
+          />
+        </KeyboardAvoid>
       ) : null}
       {stage === "countdown" ? (
         <CountdownStage count={view.count} onGoLiveNow={() => void ctl.goLiveNow()} />

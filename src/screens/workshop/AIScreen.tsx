@@ -1,18 +1,9 @@
 import { useEffect, useRef, useState } from "react";
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useStore } from "../../state/store";
+import { KeyboardAvoid } from "../../platform/keyboard";
 import { C, R } from "../../theme";
 import { AISettingsSheet } from "./AISettingsSheet";
 import { providerLine, type ChatBubble } from "./aiModel";
@@ -52,10 +43,7 @@ export function AIScreen({ onClose }: Props) {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-      behavior={Platform.OS === "ios" ? "padding" : undefined}
-    >
+    <KeyboardAvoid style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.header}>
         {onClose ? (
           <Pressable
@@ -150,7 +138,7 @@ export function AIScreen({ onClose }: Props) {
         }}
         onCancel={() => setCfgShown(false)}
       />
-    </KeyboardAvoidingView>
+    </KeyboardAvoid>
   );
 }
 

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Alert, Platform, type AlertButton } from "react-native";
 
 import { ALICE, renderInStore } from "../../app/testkit";
+import { NEXT_MENU_MS } from "../../platform/menu";
+import { dialogButtons } from "../../testing/dialogs";
 import { FilesScreen } from "./FilesScreen";
 import { BLANK_PAGE } from "./filesModel";
 
@@ -27,11 +29,11 @@ const { aiChat } = jest.requireMock("../../service/ai");
 const alert = jest.spyOn(Alert, "alert");
 const prompt = jest.spyOn(Alert, "prompt");
 
-/** The buttons of the last alert with this title. */
+/** The buttons of the last alert or menu with this title. */
 function alerted(title: string): AlertButton[] {
-  const call = [...alert.mock.calls].reverse().find((c) => c[0] === title);
-  if (!call) throw new Error(`no alert "${title}"; got ${alert.mock.calls.map((c) => c[0]).join(", ")}`);
-  return call[2] ?? [];
+  const buttons = dialogButtons(title);
+  if (!buttons) throw new Error(`no alert "${title}"; got ${alert.mock.calls.map((c) => c[0]).join(", ")}`);
+  return buttons;
 }
 
 async function press(title: string, button: string) {
@@ -39,6 +41,8 @@ async function press(title: string, button: string) {
   if (!b) throw new Error(`no button "${button}" in "${title}"`);
   await act(async () => {
     await b.onPress?.();
+    // a menu raised by a menu's choice opens a moment after the first has gone
+    await new Promise((r) => setTimeout(r, NEXT_MENU_MS));
   });
 }
 
@@ -122,7 +126,7 @@ describe("the list", () => {
       ["Cancel", "cancel"],
     ]);
     await press("index.html", "Delete");
-    expect(alert).toHaveBeenLastCalledWith("Delete", "Delete index.html?", expect.any(Array));
+    expect(alert.mock.lastCall!.slice(0, 3)).toEqual(["Delete", "Delete index.html?", expect.any(Array)]);
     api.fileDelete.mockResolvedValueOnce({ error: "Locked." });
     await press("Delete", "Delete");
     expect(api.fileDelete).toHaveBeenCalledWith(1, "index.html");

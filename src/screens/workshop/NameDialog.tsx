@@ -1,5 +1,6 @@
 import { Modal, StyleSheet, Text, TextInput, View } from "react-native";
 
+import { KeyboardAvoid } from "../../platform/keyboard";
 import { C, R } from "../../theme";
 import { TextButton } from "./TextButton";
 import { sheetStyles } from "./WorkshopSheet";
@@ -29,7 +30,7 @@ export function NameDialog({ shown, title, label, action, text, onChangeText, on
       onRequestClose={onCancel}
       accessibilityLabel={title}
     >
-      <View style={styles.dim}>
+      <KeyboardAvoid style={styles.dim}>
         <View style={styles.card}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
@@ -52,7 +53,7 @@ export function NameDialog({ shown, title, label, action, text, onChangeText, on
             <TextButton label={action} onPress={onDone} style={styles.btn} textStyle={styles.done} />
           </View>
         </View>
-      </View>
+      </KeyboardAvoid>
     </Modal>
   );
 }

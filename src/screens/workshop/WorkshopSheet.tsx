@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { KeyboardAvoid } from "../../platform/keyboard";
 import { C, R } from "../../theme";
 import { TextButton } from "./TextButton";
 
@@ -22,7 +23,7 @@ export function WorkshopSheet({ shown, title, onClose, children }: Props) {
       onRequestClose={onClose}
       accessibilityLabel={title}
     >
-      <View style={styles.dim}>
+      <KeyboardAvoid style={styles.dim}>
         <Pressable
           style={styles.fill}
           accessibilityRole="button"
@@ -35,7 +36,7 @@ export function WorkshopSheet({ shown, title, onClose, children }: Props) {
           </Text>
           {children}
         </View>
-      </View>
+      </KeyboardAvoid>
     </Modal>
   );
 }

@@ -3,6 +3,7 @@ import fc from "fast-check";
 import { Alert, FlatList, Platform, ScrollView, TextInput } from "react-native";
 
 import { ALICE, renderShell } from "../../app/testkit";
+import { shownMenus } from "../dialogs";
 import { api } from "../../service/api";
 import { answers, COMMON_MEMBERS, type Answer } from "./answers";
 import { SCREEN_CASES } from "./cases";
@@ -186,6 +187,14 @@ function answerAlerts(choice: number) {
   for (const [, , buttons] of calls as [string, string, { onPress?: () => void }[] | undefined][]) {
     if (!Array.isArray(buttons) || buttons.length === 0) continue;
     act(() => buttons[choice % buttons.length]?.onPress?.());
+  }
+  // Menus: the action sheet's jest mock, answered with an index (or none: the sheet dismissed).
+  for (const [o, pick] of shownMenus().mock.calls.splice(0) as [
+    { options: string[] },
+    (i?: number) => void,
+  ][]) {
+    const n = o.options.length + 1;
+    act(() => pick(choice % n === o.options.length ? undefined : choice % n));
   }
   const prompt = Alert.prompt as unknown as jest.Mock | undefined;
   const prompts = prompt?.mock?.calls.splice(0) ?? [];

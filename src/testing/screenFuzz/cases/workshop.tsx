@@ -3,6 +3,8 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Alert, type AlertButton } from "react-native";
 
 import { FilesScreen } from "../../../screens/workshop/FilesScreen";
+import { NEXT_MENU_MS } from "../../../platform/menu";
+import { dialogButtons } from "../../dialogs";
 import type { ScreenFuzzCase } from "../types";
 
 const LISTING = {
@@ -29,10 +31,10 @@ const type = (label: string, text: string) => {
 
 /** Presses a button of the latest alert with this title, as a member answers it. */
 async function answer(title: string, button: string) {
-  const calls = (Alert.alert as unknown as jest.Mock).mock.calls as [string, string?, AlertButton[]?][];
-  const call = [...calls].reverse().find((c) => c[0] === title);
-  const b = call?.[2]?.find((x) => x.text === button);
+  const b = dialogButtons(title)?.find((x) => x.text === button);
   if (b) await act(async () => b.onPress?.());
+  // a menu raised by a menu's choice opens a moment after the first has gone
+  act(() => jest.advanceTimersByTime(NEXT_MENU_MS));
 }
 
 /** Answers the latest text prompt with a name. */
