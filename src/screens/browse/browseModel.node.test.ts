@@ -69,6 +69,26 @@ describe("BrowseLoader", () => {
     expect(calls).toHaveLength(3);
   });
 
+  test("malformed elements are skipped but counted: a full page with one null is not the end", async () => {
+    const { op, calls } = scripted();
+    const loader = new BrowseLoader(op);
+    void loader.load("", "popular", true);
+    const page: unknown[] = sites(range(1, 24));
+    page[5] = null;
+    calls[0].answer(page);
+    await flush();
+    expect(loader.view).toMatchObject({ loading: false, atEnd: false });
+    expect(loader.view.sites).toHaveLength(23);
+    expect(loader.nextOffset).toBe(24);
+    loader.more("");
+    expect(calls[1]).toMatchObject({ offset: 24 });
+    calls[1].answer(["junk", 7, ...sites([30])]);
+    await flush();
+    expect(loader.view).toMatchObject({ atEnd: true });
+    expect(loader.view.sites).toHaveLength(24);
+    expect(loader.nextOffset).toBe(27);
+  });
+
   test("a failed fresh load empties the list; a failed next page adds nothing and ends it", async () => {
     const op = jest.fn<Promise<unknown>, Parameters<BrowseOp>>();
     const loader = new BrowseLoader(op);

@@ -87,7 +87,8 @@ export function CommentsSheet({ target, onClose }: Props) {
   };
 
   const post = async () => {
-    const text = input.trim();
+    const sent = input;
+    const text = sent.trim();
     if (!target || !text || postingNow.current) return;
     postingNow.current = true;
     setPosting(true);
@@ -100,7 +101,8 @@ export function CommentsSheet({ target, onClose }: Props) {
     postingNow.current = false;
     setPosting(false);
     if (isDone(answer)) {
-      setInput("");
+      // Only what was posted goes: text typed while the post was out stays in the field.
+      setInput((now) => (now.startsWith(sent) ? now.slice(sent.length).trimStart() : now));
       setReply(null);
       const { target: current, sort: by } = now.current;
       if (current) void load(current, by);
@@ -121,6 +123,7 @@ export function CommentsSheet({ target, onClose }: Props) {
       dim={0.45}
       maxHeight="65%"
       bottomGap={20}
+      closeOnBackdrop
       testID="comments-sheet"
     >
       <View style={styles.header}>

@@ -15,6 +15,7 @@ import {
   type Clip,
   type SiteProfile,
 } from "../../service/records";
+import { useStore } from "../../state/store";
 import { C, R } from "../../theme";
 import { initialOf } from "./pageText";
 import { uniqueKeys } from "./listKeys";
@@ -27,27 +28,32 @@ type Props = {
   /** "Visit site", with the site's address. */
   onVisit: (address: string) => void;
   onOpenVideo: (id: Id) => void;
+  /** The sheet has finished closing (reported on iOS only). */
+  onDismiss?: () => void;
 };
 
 /** A creator's site: picture, title, bio, tags, counts, follow, the way in, and their clips. */
-export function CreatorProfile({ domain, onClose, onVisit, onOpenVideo }: Props) {
-  if (!domain) return null;
+export function CreatorProfile({ domain, onClose, onVisit, onOpenVideo, onDismiss }: Props) {
+  // Kept mounted while closed, so that iOS reports when it has gone.
   return (
     <Modal
-      visible
+      visible={!!domain}
       animationType="slide"
       onRequestClose={onClose}
+      onDismiss={onDismiss}
       statusBarTranslucent
       accessibilityLabel="Creator"
     >
       {/* Keyed by the domain: another creator starts from nothing. */}
-      <CreatorBody
-        key={domain}
-        domain={domain}
-        onClose={onClose}
-        onVisit={onVisit}
-        onOpenVideo={onOpenVideo}
-      />
+      {domain ? (
+        <CreatorBody
+          key={domain}
+          domain={domain}
+          onClose={onClose}
+          onVisit={onVisit}
+          onOpenVideo={onOpenVideo}
+        />
+      ) : null}
     </Modal>
   );
 }
@@ -77,11 +83,16 @@ function useCreator(domain: string): Loaded {
   return loaded;
 }
 
-function CreatorBody({ domain, onClose, onVisit, onOpenVideo }: Props & { domain: string }) {
+function CreatorBody({ domain, onClose, onVisit, onOpenVideo }: Omit<Props, "onDismiss"> & { domain: string }) {
   const insets = useSafeAreaInsets();
   const { profile, clips } = useCreator(domain);
   const clipKeys = uniqueKeys(clips, (c) => c.id, "c");
-  const [following, setFollowing] = useState(false);
+  // Until the member taps it, the button shows what the profile answered.
+  const [tapped, setFollowing] = useState<boolean | null>(null);
+  const following = tapped ?? profile?.site.following ?? false;
+  // Nobody follows themselves: the service refuses it, so the member's own site has no button.
+  const myDomain = useStore().user?.domain;
+  const mine = !!myDomain && myDomain.toLowerCase() === domain.toLowerCase();
 
   const follow = async () => {
     const creator = profile?.site.creator_id;
@@ -118,9 +129,9 @@ function CreatorBody({ domain, onClose, onVisit, onOpenVideo }: Props & { domain
             </View>
           )}
           <View style={styles.counts}>
-            <Count n={profile.site.visits} what="visits" />
-            <Count n={profile.likes} what="likes" />
-            <Count n={clips.length} what="clips" />
+            <Count n={profile.site.visits} one="visit" many="visits" />
+            <Count n={profile.likes} one="like" many="likes" />
+            <Count n={clips.length} one="clip" many="clips" />
           </View>
           <View style={styles.buttons}>
             <Pressable
@@ -131,7 +142,7 @@ function CreatorBody({ domain, onClose, onVisit, onOpenVideo }: Props & { domain
             >
               <Text style={styles.visitText}>Visit site</Text>
             </Pressable>
-            {profile.site.creator_id !== undefined && (
+            {profile.site.creator_id !== undefined && !mine && (
               <Pressable
                 style={[styles.button, following ? styles.following : styles.follow]}
                 onPress={() => void follow()}
@@ -177,11 +188,11 @@ function Banner({ profile, domain }: { profile: SiteProfile; domain: string }) {
   );
 }
 
-function Count({ n, what }: { n: number; what: string }) {
+function Count({ n, one, many }: { n: number; one: string; many: string }) {
   return (
     <Text style={styles.count}>
       <Text style={styles.countNumber}>{n}</Text>
-      {` ${what}`}
+      {` ${n === 1 ? one : many}`}
     </Text>
   );
 }

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -41,6 +42,17 @@ const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
 export const HAND_OVER_MS = 350;
 
 /**
+ * iOS presents one modal at a time and may refuse a second while the first is still sliding away, so a
+ * modal that replaces another waits for the first one's dismissal (reported on iOS only). Should that
+ * report never come, the second opens after this long anyway.
+ */
+const WAITS_FOR_DISMISS = Platform.OS === "ios";
+export const DISMISS_FALLBACK_MS = 1000;
+
+/** The modals that another one can replace. */
+type Replaced = "search" | "creator";
+
+/**
  * What the screen's sheets and overlays show, each opened from a page or the search button:
  * comments (comment target), share (share target), search, the creator and sound sheets and the
  * site browser. The tutorial follows the store.
@@ -52,6 +64,8 @@ type Overlays = {
   creatorDomain: string | null;
   soundId: Id | null;
   siteUrl: string | null;
+  /** What opens once the replaced modal is gone (iOS); nothing plays meanwhile. */
+  next: { after: Replaced; open: Partial<Overlays> } | null;
 };
 
 const NO_OVERLAYS: Overlays = {
@@ -61,6 +75,7 @@ const NO_OVERLAYS: Overlays = {
   creatorDomain: null,
   soundId: null,
   siteUrl: null,
+  next: null,
 };
 
 /** The full-screen feed of sites, clips and live streams, one page per entry. */
@@ -88,6 +103,22 @@ export function DoomscrollScreen() {
   const [overlays, setOverlays] = useState<Overlays>(NO_OVERLAYS);
   const show = useCallback((patch: Partial<Overlays>) => setOverlays((o) => ({ ...o, ...patch })), []);
   const later = useLater();
+
+  // The replaced modal has gone: what waited for it opens.
+  const dismissed = useCallback(
+    (after: Replaced) =>
+      setOverlays((o) => (o.next?.after === after ? { ...o, ...o.next.open, next: null } : o)),
+    [],
+  );
+  // Closes one modal and opens another; on iOS the second waits for the first to be dismissed.
+  const replace = useCallback(
+    (after: Replaced, close: Partial<Overlays>, open: Partial<Overlays>) => {
+      if (!WAITS_FOR_DISMISS) return show({ ...close, ...open });
+      show({ ...close, next: { after, open } });
+      later(() => dismissed(after), DISMISS_FALLBACK_MS);
+    },
+    [show, later, dismissed],
+  );
   const [feed] = useState(() => new FeedController({ feed: api.feed, videoItem: api.videoItem }));
 
   useEffect(() => {
@@ -118,11 +149,14 @@ export function DoomscrollScreen() {
       openComments: (item) => show({ commentTarget: item }),
       doShare: (item, index) => {
         show({ shareTarget: item });
-        countShare(item, api, (shares) => feed.updateEntry(index, item, { shares }));
+        void countShare(item, api, (shares) => feed.updateEntry(index, item, { shares }));
       },
       moreActions: (item, index) =>
         moreActions(item, { report: api.report, alert: showAlert, dismiss: () => feed.dismiss(index, item) }),
-      openCreator: (domain) => show({ creatorDomain: domain }),
+      // An entry without a domain has no creator to show.
+      openCreator: (domain) => {
+        if (domain) show({ creatorDomain: domain });
+      },
       openSound: (soundId) => show({ soundId }),
       openSite: (address) => show({ siteUrl: address }),
     }),
@@ -132,9 +166,15 @@ export function DoomscrollScreen() {
   // The creator and sound sheets close first; the clip they chose follows once they are gone.
   const handOver = (id: Id) => later(() => void openVideoInFeed(id), HAND_OVER_MS);
 
-  // The comments sheet, the share sheet, the site browser and the tutorial leave the clip playing.
+  // The comments sheet, the share sheet and the tutorial leave the clip playing; the search, the creator
+  // and sound sheets and the full-screen site browser pause it, as does a modal waiting to open.
   const active =
-    shown && !overlays.searchOpen && overlays.creatorDomain === null && overlays.soundId === null;
+    shown &&
+    !overlays.searchOpen &&
+    !overlays.creatorDomain &&
+    overlays.soundId === null &&
+    overlays.siteUrl === null &&
+    overlays.next === null;
 
   const onLayout = (e: LayoutChangeEvent) => {
     const h = e.nativeEvent.layout.height;
@@ -158,8 +198,7 @@ export function DoomscrollScreen() {
   );
 
   // One web view at a time: a covered site page shows its still picture until the cover goes.
-  const covered =
-    !active || overlays.siteUrl !== null || overlays.commentTarget !== null || overlays.shareTarget !== null;
+  const covered = !active || overlays.commentTarget !== null || overlays.shareTarget !== null;
 
   const extra = useMemo(
     () => ({ index: view.index, active, height, covered }),
@@ -229,13 +268,17 @@ export function DoomscrollScreen() {
       <SearchOverlay
         open={overlays.searchOpen}
         onClose={() => show({ searchOpen: false })}
-        onOpenCreator={(domain) => show({ searchOpen: false, creatorDomain: domain })}
+        onOpenCreator={(domain) => {
+          if (domain) replace("search", { searchOpen: false }, { creatorDomain: domain });
+        }}
         onOpenVideo={(id) => void openVideoInFeed(id)}
+        onDismiss={() => dismissed("search")}
       />
       <CreatorProfile
         domain={overlays.creatorDomain}
         onClose={() => show({ creatorDomain: null })}
-        onVisit={(address) => show({ creatorDomain: null, siteUrl: address })}
+        onVisit={(address) => replace("creator", { creatorDomain: null }, { siteUrl: address })}
+        onDismiss={() => dismissed("creator")}
         onOpenVideo={(id) => {
           show({ creatorDomain: null });
           handOver(id);

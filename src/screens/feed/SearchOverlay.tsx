@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -29,12 +29,14 @@ type Props = {
   onOpenCreator: (domain: string) => void;
   /** A clip tile: the clip is placed in the feed (which closes the overlay when it is found). */
   onOpenVideo: (id: Id) => void;
+  /** The overlay has finished closing (reported on iOS only). */
+  onDismiss?: () => void;
 };
 
 const EMPTY_TEXT = "Search Vellora sites, tags, and creators.";
 
 /** Sites and clips searched at once. Results outlast the overlay; each opening empties the query and sites. */
-export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo }: Props) {
+export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo, onDismiss }: Props) {
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState("");
   const [sites, setSites] = useState<SiteCard[]>([]);
@@ -51,6 +53,13 @@ export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo }: Pro
       setSites([]);
     }
   }
+
+  // A search still out when the overlay closes is dropped: its answer must not fill the next opening.
+  useEffect(() => {
+    if (open) return;
+    lastSearch.current++;
+    setSearching(false);
+  }, [open]);
 
   const runSearch = async () => {
     const q = query.trim();
@@ -72,6 +81,7 @@ export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo }: Pro
       visible={open}
       animationType="slide"
       onRequestClose={onClose}
+      onDismiss={onDismiss}
       statusBarTranslucent
       accessibilityLabel="Search"
     >

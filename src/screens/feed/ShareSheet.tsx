@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { copyText } from "../../platform/clipboard";
 import { openUrl } from "../../platform/opener";
@@ -7,6 +8,9 @@ import type { FeedItem } from "../../service/records";
 import { C, R } from "../../theme";
 import { BottomSheet } from "./BottomSheet";
 import { SHARE_TARGETS, shareUrlOf, type ShareAction } from "./shareTargets";
+
+/** Kept free under the panel, beside the safe-area bottom. */
+const GAP = 12;
 
 type Props = { target: FeedItem | null; onClose: () => void };
 
@@ -19,6 +23,7 @@ function run(action: ShareAction, address: string): void {
 
 /** The share sheet: the entry's address and the places it can go. A tap anywhere closes it. */
 export function ShareSheet({ target, onClose }: Props) {
+  const insets = useSafeAreaInsets();
   const address = target ? shareUrlOf(target) : "";
   return (
     <BottomSheet
@@ -27,12 +32,18 @@ export function ShareSheet({ target, onClose }: Props) {
       onClose={onClose}
       dim={0.45}
       maxHeight="70%"
-      bottomGap={12}
+      bottomGap={GAP}
       closeOnBackdrop
       testID="share-sheet"
     >
-      {/* The sheet itself closes on a tap too, except on its rows, which act first. */}
-      <Pressable onPress={onClose} accessible={false}>
+      {/* The sheet itself closes on a tap too, except on its rows, which act first. It reaches over the
+          panel's padding, so a tap at the panel's edges closes it as well. */}
+      <Pressable
+        onPress={onClose}
+        accessible={false}
+        style={[styles.whole, { marginBottom: -(insets.bottom + GAP), paddingBottom: insets.bottom + GAP }]}
+        testID="share-sheet-body"
+      >
         <Text style={styles.title} accessibilityRole="header">
           {`Share ${target?.type === "video" ? "this clip" : "this site"}`}
         </Text>
@@ -62,6 +73,8 @@ export function ShareSheet({ target, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // The panel's own padding (BottomSheet), taken into the pressable area.
+  whole: { marginTop: -14, marginHorizontal: -16, paddingTop: 14, paddingHorizontal: 16 },
   title: { fontSize: 16, fontWeight: "800", color: C.ink },
   address: { fontSize: 12, color: C.muted, marginTop: 4, marginBottom: 10 },
   row: { flexDirection: "row", alignItems: "center", paddingVertical: 9, gap: 12 },

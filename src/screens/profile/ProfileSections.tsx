@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Notification, SiteStats } from "../../service/records";
 import { C, R } from "../../theme";
+import { countLabel } from "../feed/pageText";
 import { Spark } from "./Spark";
 
 /** The chart of daily visits, with the clips' reach under it when the service sent one. */
@@ -13,7 +14,7 @@ export function VisitsCard({ stats }: { stats: SiteStats | null }) {
       <Spark daily={stats?.daily ?? []} />
       {reach ? (
         <Text style={styles.reach}>
-          {`▶ ${reach.video_views} video views   ❤ ${reach.video_likes} likes`}
+          {`▶ ${countLabel(reach.video_views, "video view", "video views")}   ❤ ${countLabel(reach.video_likes, "like", "likes")}`}
         </Text>
       ) : null}
     </View>
