@@ -83,7 +83,12 @@ function useCreator(domain: string): Loaded {
   return loaded;
 }
 
-function CreatorBody({ domain, onClose, onVisit, onOpenVideo }: Omit<Props, "onDismiss"> & { domain: string }) {
+function CreatorBody({
+  domain,
+  onClose,
+  onVisit,
+  onOpenVideo,
+}: Omit<Props, "onDismiss"> & { domain: string }) {
   const insets = useSafeAreaInsets();
   const { profile, clips } = useCreator(domain);
   const clipKeys = uniqueKeys(clips, (c) => c.id, "c");

@@ -32,6 +32,7 @@ import { ShareSheet } from "./ShareSheet";
 import { countShare, moreActions } from "./sheetActions";
 import { SiteBrowser } from "./SiteBrowser";
 import { SoundSheet } from "./SoundSheet";
+import { Toast } from "./Toast";
 import { Tutorial } from "./Tutorial";
 import { useLater } from "./useLater";
 import { usePendingClip } from "./usePendingClip";
@@ -103,6 +104,9 @@ export function DoomscrollScreen() {
   const [overlays, setOverlays] = useState<Overlays>(NO_OVERLAYS);
   const show = useCallback((patch: Partial<Overlays>) => setOverlays((o) => ({ ...o, ...patch })), []);
   const later = useLater();
+  // Counts the copies, so that each one shows its toast afresh.
+  const [toast, setToast] = useState(0);
+  const toastDone = useCallback(() => setToast(0), []);
 
   // The replaced modal has gone: what waited for it opens.
   const dismissed = useCallback(
@@ -264,7 +268,11 @@ export function DoomscrollScreen() {
         onSearch={() => show({ searchOpen: true })}
       />
       <CommentsSheet target={overlays.commentTarget} onClose={() => show({ commentTarget: null })} />
-      <ShareSheet target={overlays.shareTarget} onClose={() => show({ shareTarget: null })} />
+      <ShareSheet
+        target={overlays.shareTarget}
+        onClose={() => show({ shareTarget: null })}
+        onCopied={() => setToast((n) => n + 1)}
+      />
       <SearchOverlay
         open={overlays.searchOpen}
         onClose={() => show({ searchOpen: false })}
@@ -297,8 +305,12 @@ export function DoomscrollScreen() {
         }}
       />
       <SiteBrowser url={overlays.siteUrl} onClose={() => show({ siteUrl: null })} />
-      {/* Shown over the feed itself: asked for again from the settings, it waits for the member's return. */}
-      {showTutorial && shown && <Tutorial onDone={() => setShowTutorial(false, true)} />}
+      {toast > 0 && <Toast key={toast} text="Link copied" onDone={toastDone} />}
+      {/* Shown over the feed itself: asked for again from the settings, it waits for the member's return,
+          and it waits for the demographics gate, which nothing but the update prompt and the banner covers. */}
+      {showTutorial && shown && !user?.needs_demographics && (
+        <Tutorial onDone={() => setShowTutorial(false, true)} />
+      )}
     </View>
   );
 }

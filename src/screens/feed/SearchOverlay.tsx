@@ -51,14 +51,12 @@ export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo, onDis
     if (open) {
       setQuery("");
       setSites([]);
-    }
+    } else setSearching(false);
   }
 
   // A search still out when the overlay closes is dropped: its answer must not fill the next opening.
   useEffect(() => {
-    if (open) return;
-    lastSearch.current++;
-    setSearching(false);
+    if (!open) lastSearch.current++;
   }, [open]);
 
   const runSearch = async () => {

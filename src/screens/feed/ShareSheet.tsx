@@ -12,17 +12,25 @@ import { SHARE_TARGETS, shareUrlOf, type ShareAction } from "./shareTargets";
 /** Kept free under the panel, beside the safe-area bottom. */
 const GAP = 12;
 
-type Props = { target: FeedItem | null; onClose: () => void };
+type Props = {
+  target: FeedItem | null;
+  onClose: () => void;
+  /** The address is on the clipboard (the sheet has closed by then). */
+  onCopied?: () => void;
+};
 
-/** Runs a share row's action; every failure is ignored. */
-function run(action: ShareAction, address: string): void {
-  if (action.kind === "copy") void copyText(address);
+/** Runs a share row's action; every failure is ignored, and only a copy that took is reported. */
+function run(action: ShareAction, address: string, onCopied?: () => void): void {
+  if (action.kind === "copy")
+    void copyText(address).then((ok) => {
+      if (ok) onCopied?.();
+    });
   else if (action.kind === "open") void openUrl(action.url);
   else void shareText(address);
 }
 
 /** The share sheet: the entry's address and the places it can go. A tap anywhere closes it. */
-export function ShareSheet({ target, onClose }: Props) {
+export function ShareSheet({ target, onClose, onCopied }: Props) {
   const insets = useSafeAreaInsets();
   const address = target ? shareUrlOf(target) : "";
   return (
@@ -55,7 +63,7 @@ export function ShareSheet({ target, onClose }: Props) {
             key={t.label}
             style={styles.row}
             onPress={() => {
-              run(t.action(address), address);
+              run(t.action(address), address, onCopied);
               onClose();
             }}
             accessibilityRole="button"

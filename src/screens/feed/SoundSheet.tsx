@@ -117,7 +117,7 @@ function SoundBody({ soundId, onClose, onUseSound, onOpenVideo }: Props & { soun
             accessibilityRole="button"
             accessibilityLabel="Use this sound"
           >
-            <Text style={styles.useText}>🎬  Use this sound</Text>
+            <Text style={styles.useText}>{"🎬  Use this sound"}</Text>
           </Pressable>
           {loaded.videos.length === 0 ? (
             <Text style={styles.empty}>No clips yet.</Text>
