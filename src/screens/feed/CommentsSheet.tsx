@@ -25,6 +25,7 @@ import {
 } from "./commentModel";
 import { initialOf } from "./pageText";
 import { uniqueKeys } from "./listKeys";
+import { CUT, cutText } from "../textCut";
 
 type Props = {
   /** The entry whose comments are shown; the sheet is open while it is set. */
@@ -241,11 +242,13 @@ function CommentRow({ comment, small = false, offerReply = false, onReply }: Row
       </View>
       <View style={styles.rowTexts}>
         <Text style={styles.rowHead} numberOfLines={1}>
-          @{name}
+          @{cutText(name, CUT.line)}
           {comment.premium ? " ★" : ""}
           {date ? <Text style={styles.rowDate}>{" " + date}</Text> : null}
         </Text>
-        <Text style={[styles.rowText, small && styles.rowTextSmall]}>{commentBody(comment)}</Text>
+        <Text style={[styles.rowText, small && styles.rowTextSmall]}>
+          {cutText(commentBody(comment), CUT.paragraph)}
+        </Text>
         {offerReply && <Text style={styles.replyLink}>Reply</Text>}
       </View>
       {comment.likes > 0 && <Text style={styles.likes}>{`❤ ${comment.likes}`}</Text>}

@@ -82,6 +82,15 @@ test("a count of one is singular", async () => {
   for (const line of [/^1\s+visit$/, /^1\s+like$/, /^1\s+clip$/]) expect(screen.getByText(line)).toBeTruthy();
 });
 
+test("a huge title, bio or tag is cut before it is laid out", async () => {
+  const huge = "x".repeat(100_000);
+  ops.siteProfile.mockResolvedValue({ ok: true, site: { title: huge, bio: huge, tags: [huge] } });
+  await renderSheet();
+  const drawn = screen.getAllByText(/^#?x+…$/).map((t) => String([t.props.children].flat().join("")));
+  expect(drawn).toHaveLength(3);
+  for (const text of drawn) expect(text.length).toBeLessThanOrEqual(601);
+});
+
 test("a profile without creator shows Visit site alone", async () => {
   ops.siteProfile.mockResolvedValueOnce({ ok: true, site: { title: "Solo" } });
   await renderSheet();

@@ -20,6 +20,7 @@ import { C, R } from "../../theme";
 import { initialOf } from "./pageText";
 import { uniqueKeys } from "./listKeys";
 import { ViewsStrip } from "./ViewsStrip";
+import { CUT, cutText } from "../textCut";
 
 type Props = {
   /** The creator's site domain; nothing is shown while it is empty. */
@@ -122,13 +123,19 @@ function CreatorBody({
       ) : (
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
           <Banner profile={profile} domain={domain} />
-          <Text style={styles.title}>{profile.site.title || domain}</Text>
-          {profile.site.bio ? <Text style={styles.bio}>{profile.site.bio}</Text> : null}
+          <Text style={styles.title} numberOfLines={2}>
+            {cutText(profile.site.title || domain, CUT.line)}
+          </Text>
+          {profile.site.bio ? (
+            <Text style={styles.bio} numberOfLines={12}>
+              {cutText(profile.site.bio, CUT.lines)}
+            </Text>
+          ) : null}
           {profile.site.tags.length > 0 && (
             <View style={styles.tags}>
               {profile.site.tags.slice(0, 5).map((t, i) => (
-                <Text key={`${i}-${t}`} style={styles.tag}>
-                  #{t}
+                <Text key={`${i}-${t}`} style={styles.tag} numberOfLines={1}>
+                  #{cutText(t, CUT.line)}
                 </Text>
               ))}
             </View>

@@ -6,6 +6,7 @@ import { Headshot } from "./Headshot";
 import type { PageActions } from "./pageActions";
 import { clipTitle, domainLine, shownName, siteAddress, SWIPE_HINT } from "./pageText";
 import { BAR_HEIGHT } from "./VideoPage";
+import { CUT, cutText } from "../textCut";
 
 type Props = {
   item: FeedItem;
@@ -36,7 +37,7 @@ export function InfoBar({ item, site, mine = false, actions }: Props) {
               style={styles.namePress}
             >
               <Text style={styles.name} numberOfLines={1}>
-                @{name}
+                @{cutText(name, CUT.line)}
               </Text>
             </Pressable>
             {item.creator_id !== undefined && !mine && (
@@ -56,10 +57,10 @@ export function InfoBar({ item, site, mine = false, actions }: Props) {
             )}
           </View>
           <Text style={styles.title} numberOfLines={1}>
-            {clipTitle(item)}
+            {cutText(clipTitle(item), CUT.line)}
           </Text>
           <Text style={styles.domain} numberOfLines={1}>
-            {domainLine(item)}
+            {cutText(domainLine(item), CUT.line)}
           </Text>
         </View>
         {address !== undefined && (

@@ -20,6 +20,7 @@ import { useTurning } from "./SoundDisc";
 import { ViewsStrip } from "./ViewsStrip";
 import { uniqueKeys } from "./listKeys";
 import { soundUseLine } from "./soundText";
+import { CUT, cutText } from "../textCut";
 
 type Props = {
   /** The sound shown; the sheet is open while it is set. */
@@ -98,9 +99,13 @@ function SoundBody({ soundId, onClose, onUseSound, onOpenVideo }: Props & { soun
         {loaded && (
           <View style={styles.texts}>
             <Text style={styles.title} numberOfLines={2}>
-              {sound?.title || "Sound"}
+              {cutText(sound?.title || "Sound", CUT.line)}
             </Text>
-            {sound?.artist ? <Text style={styles.artist}>{sound.artist}</Text> : null}
+            {sound?.artist ? (
+              <Text style={styles.artist} numberOfLines={1}>
+                {cutText(sound.artist, CUT.line)}
+              </Text>
+            ) : null}
             <Text style={styles.uses}>{soundUseLine(sound?.use_count)}</Text>
           </View>
         )}
