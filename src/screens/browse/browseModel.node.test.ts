@@ -89,6 +89,23 @@ describe("BrowseLoader", () => {
     expect(loader.nextOffset).toBe(27);
   });
 
+  test("answers after stop change nothing; start loads again and reports", async () => {
+    const { op, calls } = scripted();
+    const seen: number[] = [];
+    const loader = new BrowseLoader(op, (v) => seen.push(v.sites.length));
+    loader.start("", "recommended");
+    loader.stop();
+    seen.length = 0;
+    calls[0].answer(sites([1]));
+    await flush();
+    expect(seen).toEqual([]);
+    loader.start("", "trending");
+    expect(calls[1]).toMatchObject({ type: "trending", offset: 0 });
+    calls[1].answer(sites([1, 2]));
+    await flush();
+    expect(seen.at(-1)).toBe(2);
+  });
+
   test("a failed fresh load empties the list; a failed next page adds nothing and ends it", async () => {
     const op = jest.fn<Promise<unknown>, Parameters<BrowseOp>>();
     const loader = new BrowseLoader(op);

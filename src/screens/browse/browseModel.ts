@@ -85,6 +85,12 @@ export class BrowseLoader {
     return this.v;
   }
 
+  /** The screen is shown: answers count again, and the first page of `kind` is loaded. */
+  start(query: string, kind: BrowseKind): void {
+    this.alive = true;
+    void this.load(query, kind, true);
+  }
+
   /** Answers that arrive after the screen went away change nothing. */
   stop(): void {
     this.alive = false;

@@ -4,7 +4,7 @@ import type { FeedItem } from "../../service/records";
 import { C, R } from "../../theme";
 import { Headshot } from "./Headshot";
 import type { PageActions } from "./pageActions";
-import { clipTitle, domainLine, shownName, siteAddress, SWIPE_HINT } from "./pageText";
+import { clipTitle, domainLine, entryAddress, shownName, SWIPE_HINT } from "./pageText";
 import { BAR_HEIGHT } from "./VideoPage";
 import { CUT, cutText } from "../textCut";
 
@@ -19,7 +19,7 @@ type Props = {
 /** The bar at the foot of clip and site pages: who made it, what it is, and (for sites) the way in. */
 export function InfoBar({ item, site, mine = false, actions }: Props) {
   const name = shownName(item);
-  const address = site ? siteAddress(item) : undefined;
+  const address = site ? entryAddress(item) : undefined;
   const openCreator = () => actions.openCreator(item.domain ?? "");
   return (
     <View style={styles.bar}>

@@ -33,7 +33,7 @@ export function LivePage({ item, onWatch }: { item: FeedItem; onWatch(address: s
       <Text style={styles.viewers}>{`👁 ${item.viewers} watching`}</Text>
       <Pressable
         style={styles.watch}
-        onPress={() => onWatch(liveAddress(item))}
+        onPress={() => onWatch(liveAddress(item.live_id))}
         accessibilityRole="button"
         accessibilityLabel="Watch live"
       >
