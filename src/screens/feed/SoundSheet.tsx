@@ -1,7 +1,6 @@
 import { useEffect, useState } from "react";
 import {
   ActivityIndicator,
-  Animated,
   Image,
   Pressable,
   ScrollView,
@@ -16,7 +15,7 @@ import { isSuccess, itemsOf, readClip, readSound, type Clip, type Sound } from "
 import type { SoundSummary } from "../../state/store";
 import { C, R } from "../../theme";
 import { BottomSheet } from "./BottomSheet";
-import { useTurning } from "./SoundDisc";
+import { TurningDisc } from "./SoundDisc";
 import { ViewsStrip } from "./ViewsStrip";
 import { uniqueKeys } from "./listKeys";
 import { soundUseLine } from "./soundText";
@@ -95,7 +94,7 @@ function SoundBody({ soundId, onClose, onUseSound, onOpenVideo }: Props & { soun
         <Text style={styles.closeText}>✕</Text>
       </Pressable>
       <View style={styles.row}>
-        <TurningDisc cover={sound?.cover} />
+        <TurningDisc cover={sound?.cover} look={SHEET_DISC} testID="sound-sheet-disc" />
         {loaded && (
           <View style={styles.texts}>
             <Text style={styles.title} numberOfLines={2}>
@@ -154,34 +153,14 @@ function SoundBody({ soundId, onClose, onUseSound, onOpenVideo }: Props & { soun
   );
 }
 
-/** The sound's disc, turning for as long as the sheet is open. */
-function TurningDisc({ cover }: { cover?: string }) {
-  const rotate = useTurning();
-  return (
-    <Animated.View style={[styles.disc, { transform: [{ rotate }] }]} testID="sound-sheet-disc">
-      {cover ? <Image source={{ uri: cover }} style={styles.cover} /> : <Text style={styles.note}>🎵</Text>}
-    </Animated.View>
-  );
-}
+/** The sheet's disc: large, with a thin light ring. */
+const SHEET_DISC = { size: 74, ring: 3, ringColor: C.line, note: 28 };
 
 const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   close: { position: "absolute", top: 0, right: 0, zIndex: 1, padding: 4 },
   closeText: { fontSize: 18, color: C.muted },
   row: { flexDirection: "row", alignItems: "center", gap: 14, paddingRight: 28 },
-  disc: {
-    width: 74,
-    height: 74,
-    borderRadius: 37,
-    borderWidth: 3,
-    borderColor: C.line,
-    backgroundColor: "#000",
-    alignItems: "center",
-    justifyContent: "center",
-    overflow: "hidden",
-  },
-  cover: { width: "100%", height: "100%" },
-  note: { fontSize: 28 },
   texts: { flex: 1 },
   title: { fontSize: 17, fontWeight: "800", color: C.ink },
   artist: { fontSize: 14, color: C.body, marginTop: 2 },
