@@ -17,9 +17,9 @@ import {
 } from "../../service/records";
 import { useStore } from "../../state/store";
 import { C, R } from "../../theme";
+import { ClipTile } from "./ClipTile";
 import { initialOf } from "./pageText";
 import { uniqueKeys } from "./listKeys";
-import { ViewsStrip } from "./ViewsStrip";
 import { CUT, cutText } from "../textCut";
 
 type Props = {
@@ -172,7 +172,7 @@ function CreatorBody({
               <Text style={styles.clipsHeading}>Clips</Text>
               <View style={styles.grid}>
                 {clips.map((c, i) => (
-                  <ClipTile
+                  <CreatorTile
                     key={clipKeys[i]}
                     clip={c}
                     onPress={() => c.id !== undefined && onOpenVideo(c.id)}
@@ -209,21 +209,17 @@ function Count({ n, one, many }: { n: number; one: string; many: string }) {
   );
 }
 
-function ClipTile({ clip, onPress }: { clip: Clip; onPress: () => void }) {
+function CreatorTile({ clip, onPress }: { clip: Clip; onPress: () => void }) {
   return (
-    <Pressable
-      style={styles.tile}
+    <ClipTile
+      poster={clip.poster}
+      views={clip.views}
+      label={`Clip ${clip.title || clip.id || ""}`.trim()}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`Clip ${clip.title || clip.id || ""}`.trim()}
-    >
-      {clip.poster ? (
-        <Image source={{ uri: clip.poster }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      ) : (
-        <Image source={ICONS.play} style={styles.play} />
-      )}
-      <ViewsStrip views={clip.views} />
-    </Pressable>
+      style={styles.tile}
+      picture={styles.tilePicture}
+      placeholder={<Image source={ICONS.play} style={styles.play} />}
+    />
   );
 }
 
@@ -274,9 +270,9 @@ const styles = StyleSheet.create({
   followingText: { color: C.ink, fontWeight: "700" },
   clipsHeading: { fontSize: 16, fontWeight: "800", color: C.ink, marginTop: 22, marginBottom: 10 },
   grid: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  tile: {
-    width: "31%",
-    aspectRatio: 9 / 14,
+  tile: { width: "31%", aspectRatio: 9 / 14 },
+  tilePicture: {
+    flex: 1,
     borderRadius: R.md,
     overflow: "hidden",
     backgroundColor: C.dark,

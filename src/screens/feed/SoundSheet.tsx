@@ -1,13 +1,5 @@
 import { useEffect, useState } from "react";
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { api } from "../../service/api";
 import { obj, type Id } from "../../service/read";
@@ -15,8 +7,8 @@ import { isSuccess, itemsOf, readClip, readSound, type Clip, type Sound } from "
 import type { SoundSummary } from "../../state/store";
 import { C, R } from "../../theme";
 import { BottomSheet } from "./BottomSheet";
+import { ClipTile } from "./ClipTile";
 import { TurningDisc } from "./SoundDisc";
-import { ViewsStrip } from "./ViewsStrip";
 import { uniqueKeys } from "./listKeys";
 import { soundUseLine } from "./soundText";
 import { CUT, cutText } from "../textCut";
@@ -128,22 +120,16 @@ function SoundBody({ soundId, onClose, onUseSound, onOpenVideo }: Props & { soun
           ) : (
             <ScrollView style={styles.shrink} contentContainerStyle={styles.grid}>
               {loaded.videos.map((v, i) => (
-                <Pressable
+                <ClipTile
                   key={videoKeys[i]}
-                  style={styles.tile}
+                  poster={v.poster}
+                  views={v.views}
+                  label={`Clip, ${v.views} views`}
                   onPress={() => onOpenVideo(v.vid)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Clip, ${v.views} views`}
-                >
-                  <View style={styles.tileInner}>
-                    {v.poster ? (
-                      <Image source={{ uri: v.poster }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-                    ) : (
-                      <Text style={styles.tilePlay}>▶</Text>
-                    )}
-                    <ViewsStrip views={v.views} />
-                  </View>
-                </Pressable>
+                  style={styles.tile}
+                  picture={styles.tileInner}
+                  placeholder={<Text style={styles.tilePlay}>▶</Text>}
+                />
               ))}
             </ScrollView>
           )}
