@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { FeedItem } from "../../service/records";
 import { C, R } from "../../theme";
 import { Headshot } from "./Headshot";
-import type { PageActions } from "./pageActions";
+import type { PageActions } from "./pageRequests";
 import { clipTitle, domainLine, entryAddress, shownName, SWIPE_HINT } from "./pageText";
 import { BAR_HEIGHT } from "./VideoPage";
 import { CUT, cutText } from "../textCut";

@@ -2,7 +2,7 @@ import type { AlertButton } from "../../platform/alert";
 import { configureService } from "../../service/config";
 import { readFeedItem, type FeedItem } from "../../service/records";
 import { FeedController } from "./feedController";
-import { countShare, moreActions } from "./sheetActions";
+import { countShare, moreActions } from "./shareCountAndMore";
 
 beforeAll(() => configureService({ baseUrl: "https://vellora.test", domain: "vellora.test" }));
 
