@@ -2,7 +2,7 @@ import type { Locator, Page } from "playwright-core";
 
 import { settleAt } from "../browser/feed";
 import { expectAccessible } from "./a11y";
-import { APP_HEADERS, apiLogin, DEMO_PASSWORD, journey, phoneContext } from "./harness";
+import { APP_HEADERS, apiLogin, DEMO_PASSWORD, journey, onTopInPage, phoneContext } from "./harness";
 
 // The feed's sheets and overlays in the web build against the development service's demo data:
 // comments, sharing, search, the creator and sound sheets, the site browser and the tutorial.
@@ -128,6 +128,95 @@ it("Copy link puts the clip's shared address on the clipboard and counts the sha
   await sheet.waitFor({ state: "detached" });
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${svc.url}/doomscroll?v=${vid}`);
   expect(await share.getAttribute("aria-label")).toBe(`Share, ${before + 1} shares`);
+  await page.getByTestId("toast").getByText("Link copied").waitFor();
+  await page.getByTestId("toast").waitFor({ state: "detached" });
+});
+
+it("a tap on the share sheet's padding closes it, as one on the dimmed feed does", async () => {
+  const { page } = run;
+  await openFeed(page);
+  await (await currentPage(page)).getByRole("button", { name: /^Share, / }).click();
+  const sheet = page.getByTestId("share-sheet");
+  await sheet.getByText(/^Share this /).waitFor();
+  await checkSheet(page, "Share");
+  const box = (await sheet.boundingBox())!;
+  // Just inside the panel's left edge, beside the rows, and just inside its foot.
+  for (const [x, y] of [
+    [box.x + 5, box.y + box.height / 2],
+    [box.x + box.width / 2, box.y + box.height - 4],
+  ]) {
+    await page.mouse.click(x, y);
+    await sheet.waitFor({ state: "detached" });
+    await (await currentPage(page)).getByRole("button", { name: /^Share, / }).click();
+    await sheet.getByText(/^Share this /).waitFor();
+    await checkSheet(page, "Share");
+  }
+});
+
+/** Whether every clip in the page is paused (or gone). */
+const allPaused = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll("video")].every((v) => v.paused));
+
+it("Visit site from a clip's creator sheet keeps the clip silent under the browser", async () => {
+  const { page } = run;
+  await openFeed(page);
+  const clip = await clipInFeed(page, TITLE);
+  await page.waitForFunction(() => [...document.querySelectorAll("video")].some((v) => !v.paused));
+  await clip.getByRole("button", { name: /^@/ }).click();
+  const creator = page.getByTestId("creator-profile");
+  await creator.getByRole("button", { name: "Visit site" }).click();
+  const browser = page.getByTestId("site-browser");
+  await browser.waitFor();
+  await page.getByTestId("site-browser-loading").waitFor({ state: "detached" });
+  await creator.waitFor({ state: "detached" });
+  // The feed had time to start the clip again, had it wanted to.
+  await page.waitForTimeout(800);
+  expect(await allPaused(page)).toBe(true);
+  await browser.getByRole("button", { name: "Close" }).click();
+  await browser.waitFor({ state: "detached" });
+  await page.waitForFunction(() => [...document.querySelectorAll("video")].some((v) => !v.paused));
+});
+
+it("an entry without a domain opens no creator sheet and leaves the feed running", async () => {
+  const { page } = run;
+  const isFeed = (u: URL) => u.pathname === "/api/doomscroll" && u.searchParams.get("action") === "feed";
+  await page.route(isFeed, async (route) => {
+    const answer = await (await route.fetch()).json();
+    for (const item of answer.items ?? []) delete item.domain;
+    await route.fulfill({ json: answer });
+  });
+  await openFeed(page);
+  const first = await currentPage(page);
+  const kind = (await first.getAttribute("data-testid"))!.slice("feed-page-".length);
+  await first.getByRole("button", { name: /^@/ }).click();
+  await page.waitForTimeout(800);
+  expect(await page.getByTestId("creator-profile").count()).toBe(0);
+  // A site keeps its live page, a clip keeps playing: nothing covers the feed.
+  const state = await settleAt(page, 0, 3000);
+  if (kind === "site") expect(state.iframes).toBe(1);
+  else expect(await allPaused(page)).toBe(false);
+});
+
+it("a member without demographics on a fresh device meets the gate first; the tutorial waits for it", async () => {
+  const ctx = await phoneContext(run.browser, { firstRun: true });
+  try {
+    await apiLogin(ctx, run.svc, "newbie@demo.vellora", DEMO_PASSWORD);
+    const page = await ctx.newPage();
+    await page.goto(run.svc.url);
+    const save = page.getByRole("button", { name: "Save and continue" });
+    await save.waitFor({ timeout: 30000 });
+    await page.getByTestId("feed-list").waitFor({ state: "attached", timeout: 30000 });
+    await page.waitForFunction(onTopInPage, await save.elementHandle());
+    expect(await page.getByTestId("tutorial").count()).toBe(0);
+    await page.getByLabel("Date of birth").fill("20000101");
+    await page.getByRole("radio", { name: "Other" }).click();
+    await save.click();
+    await page.getByTestId("demographics-gate").waitFor({ state: "detached" });
+    await page.getByTestId("tutorial").getByText("Swipe the bottom bar").waitFor();
+    await checkSheet(page, "Tutorial");
+  } finally {
+    await ctx.close();
+  }
 });
 
 it("a seeded tag finds a creator, whose Visit site shows the site in the browser labelled by its sub-domain", async () => {

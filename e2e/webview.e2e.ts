@@ -103,3 +103,51 @@ it("a site page whose address refuses the connection shows the site's fallback",
   expect((await feedState(run.page)).iframes).toBe(0);
   await expectAccessible(run.page, "feed, site page fallback");
 });
+
+it("the site browser follows a page of the app's own origin through pushed history entries and reloads it", async () => {
+  await followOnly("pages", "<!doctype html><title>Pages</title><p>home</p>");
+  await run.ctx.grantPermissions(["clipboard-read", "clipboard-write"], { origin: run.svc.url });
+  const base = `${run.svc.url}/e2e-pages`;
+  await run.page.route(`${base}/**`, (route) => {
+    const name = new URL(route.request().url()).pathname.split("/").pop();
+    const pages: Record<string, string> = {
+      "a.html":
+        "<!doctype html><title>Page A</title>" +
+        `<button id="push" onclick="document.title='Page B';history.pushState({},'','${base}/b.html')">push</button>` +
+        `<a id="link" href="${base}/c.html">link</a>`,
+      "b.html": "<!doctype html><title>Page B loaded</title><p>b</p>",
+      "c.html": "<!doctype html><title>Page C</title><p>c</p>",
+    };
+    return route.fulfill({ contentType: "text/html", body: pages[name ?? ""] ?? "missing" });
+  });
+  const isFeed = (u: URL) => u.pathname === "/api/doomscroll" && u.searchParams.get("action") === "feed";
+  await run.page.route(isFeed, async (route) => {
+    const answer = await (await route.fetch()).json();
+    for (const item of answer.items ?? []) if (item.domain === "pages") item.url = `${base}/a.html`;
+    await route.fulfill({ json: answer });
+  });
+  await openFollowing();
+  await run.page.getByRole("button", { name: "Visit site" }).first().click();
+  const browser = run.page.getByTestId("site-browser");
+  const label = run.page.getByTestId("site-browser-label");
+  const frame = browser.frameLocator("iframe");
+  // Given as text: functions compiled for Node may carry helpers the browser does not have.
+  const labelled = (title: string) =>
+    run.page.waitForFunction(
+      `(document.querySelector('[data-testid="site-browser-label"]') || {}).textContent === ${JSON.stringify(title)} + " · " + location.host`,
+    );
+  await labelled("Page A");
+
+  // A pushed history entry loads nothing, yet the bar and the share follow it.
+  await frame.locator("#push").click();
+  await labelled("Page B");
+  await browser.getByRole("button", { name: "Share" }).click();
+  await run.page.waitForFunction(
+    `navigator.clipboard.readText().then((t) => t === ${JSON.stringify(`${base}/b.html`)})`,
+  );
+  // ⟳ reloads the page the member is on, not the first one.
+  await browser.getByRole("button", { name: "Reload" }).click();
+  await labelled("Page B loaded");
+  await frame.locator("p").getByText("b").waitFor();
+  expect(await label.innerText()).toMatch(/^Page B loaded · /);
+});

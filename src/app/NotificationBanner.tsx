@@ -3,6 +3,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from "react-nat
 
 import { C, R } from "../theme";
 import type { Banner } from "./notifications";
+import { CUT, cutText } from "../screens/textCut";
 
 export const BANNER_HIDDEN = -120;
 export const BANNER_SHOWN = 50;
@@ -37,7 +38,7 @@ export function NotificationBanner({ banner, onDone, onPress }: Props) {
     <Animated.View style={[styles.wrap, { transform: [{ translateY: offset }] }]} pointerEvents="box-none">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Vellora Stream: ${banner.message}`}
+        accessibilityLabel={`Vellora Stream: ${cutText(banner.message, CUT.line)}`}
         onPress={onPress}
         style={styles.card}
         testID="notification-banner"
@@ -46,7 +47,7 @@ export function NotificationBanner({ banner, onDone, onPress }: Props) {
         <View style={styles.texts}>
           <Text style={styles.title}>Vellora Stream</Text>
           <Text style={styles.message} numberOfLines={2}>
-            {banner.message}
+            {cutText(banner.message, CUT.line)}
           </Text>
         </View>
       </Pressable>

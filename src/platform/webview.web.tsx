@@ -104,6 +104,7 @@ export function WebView({ ref, source, style, testID, ...handlers }: WebViewProp
         title = el?.contentDocument?.title || undefined;
         // The next navigation inside the frame starts when this page goes away.
         win.addEventListener("pagehide", started);
+        watchInPage(win, () => alive.current && on.current.onNavigationStateChange);
       }
     } catch {
       url = undefined; // another origin: its address is not ours to read
@@ -130,6 +131,34 @@ export function WebView({ ref, source, style, testID, ...handlers }: WebViewProp
       />
     </View>
   );
+}
+
+type NavigationReport = WebViewProps["onNavigationStateChange"];
+
+/**
+ * Navigations that load no new document (history entries a page's script pushes, links to an anchor,
+ * back and forward between them) fire no load event: a page we may read reports them as they happen.
+ * `report` gives the handler to call, or nothing once the frame has gone.
+ */
+function watchInPage(win: Window, report: () => NavigationReport | false) {
+  const tell = () => {
+    const handler = report();
+    if (!handler) return;
+    try {
+      handler({ url: win.location.href, title: win.document.title || undefined, loading: false });
+    } catch {
+      // the page has gone to another origin meanwhile
+    }
+  };
+  win.addEventListener("hashchange", tell);
+  win.addEventListener("popstate", tell);
+  for (const name of ["pushState", "replaceState"] as const) {
+    const original = win.history[name];
+    win.history[name] = function (this: History, ...args: Parameters<History["pushState"]>) {
+      original.apply(this, args);
+      tell();
+    };
+  }
 }
 
 const frameCss: CSSProperties = { border: 0, width: "100%", height: "100%", display: "block", flex: 1 };

@@ -100,7 +100,7 @@ export const api = {
     }),
   sound: (soundId: Id) => req("GET", `${D}?action=sound&id=${enc(String(soundId))}`),
   trendingSounds: () => req("GET", `${D}?action=sounds_trending`),
-  profileOpen: (siteId: number) =>
+  profileOpen: (siteId: Id) =>
     req("POST", `${D}?action=profile_open`, { action: "profile_open", site_id: siteId }),
 
   // ---- site directory, site profile and reports ("/api/tessel")

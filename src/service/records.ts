@@ -138,6 +138,8 @@ export type SiteInfo = {
   bio?: string;
   tags: string[];
   visits: number;
+  /** Whether the signed-in member follows the owner. */
+  following?: boolean;
 };
 
 /** The whole `siteProfile` answer; `site` reads as empty when the answer has none. */
@@ -359,6 +361,7 @@ function readSiteInfo(v: unknown): SiteInfo {
     bio: str(s.bio),
     tags: texts(s.tags),
     visits: count(s.visits),
+    following: bool(s.following),
   });
 }
 

@@ -16,18 +16,17 @@ const NO_SITES: SiteCard[] = [];
 export function BrowseScreen() {
   const insets = useSafeAreaInsets();
   const [view, setView] = useState<BrowseView>(INITIAL_BROWSE);
-  const [search, setSearch] = useState("");
   const [siteToOpen, setSiteToOpen] = useState<string | null>(null);
   const [loader] = useState(() => new BrowseLoader((q, o) => api.browse(q, o), setView));
-  // Every load after the first uses what the field holds at that moment, submitted or not.
+  // Every load after the first uses what the field holds at that moment, submitted or not. The field
+  // keeps its own text; this is the one copy the screen holds.
   const text = useRef("");
   const edit = useCallback((t: string) => {
     text.current = t;
-    setSearch(t);
   }, []);
 
   useEffect(() => {
-    void loader.load("", "recommended", true);
+    loader.start("", "recommended");
     return () => loader.stop();
   }, [loader]);
 
@@ -46,7 +45,6 @@ export function BrowseScreen() {
         Websites
       </Text>
       <TextInput
-        value={search}
         onChangeText={edit}
         onSubmitEditing={reload}
         placeholder="Search sites or tags"

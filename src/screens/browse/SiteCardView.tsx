@@ -6,6 +6,7 @@ import { serviceDomain } from "../../service/config";
 import type { SiteCard } from "../../service/records";
 import { C, R } from "../../theme";
 import { initialOf } from "../feed/pageText";
+import { CUT, cutText } from "../textCut";
 
 /** One site of the directory: its screenshot (or initial), title, address and first three tags. */
 export const SiteCardView = memo(function SiteCardView({
@@ -39,16 +40,16 @@ export const SiteCardView = memo(function SiteCardView({
       </View>
       <View style={styles.text}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {card.title ?? ""}
+          {cutText(card.title, CUT.line)}
         </Text>
         <Text style={styles.address} numberOfLines={1}>
-          {address}
+          {cutText(address, CUT.line)}
         </Text>
         {card.tags.length > 0 ? (
           <View style={styles.tags}>
             {card.tags.slice(0, 3).map((t, i) => (
-              <Text key={`${i}-${t}`} style={styles.tag}>
-                #{t}
+              <Text key={`${i}-${t}`} style={styles.tag} numberOfLines={1}>
+                #{cutText(t, CUT.line)}
               </Text>
             ))}
           </View>

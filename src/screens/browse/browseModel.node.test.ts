@@ -69,6 +69,43 @@ describe("BrowseLoader", () => {
     expect(calls).toHaveLength(3);
   });
 
+  test("malformed elements are skipped but counted: a full page with one null is not the end", async () => {
+    const { op, calls } = scripted();
+    const loader = new BrowseLoader(op);
+    void loader.load("", "popular", true);
+    const page: unknown[] = sites(range(1, 24));
+    page[5] = null;
+    calls[0].answer(page);
+    await flush();
+    expect(loader.view).toMatchObject({ loading: false, atEnd: false });
+    expect(loader.view.sites).toHaveLength(23);
+    expect(loader.nextOffset).toBe(24);
+    loader.more("");
+    expect(calls[1]).toMatchObject({ offset: 24 });
+    calls[1].answer(["junk", 7, ...sites([30])]);
+    await flush();
+    expect(loader.view).toMatchObject({ atEnd: true });
+    expect(loader.view.sites).toHaveLength(24);
+    expect(loader.nextOffset).toBe(27);
+  });
+
+  test("answers after stop change nothing; start loads again and reports", async () => {
+    const { op, calls } = scripted();
+    const seen: number[] = [];
+    const loader = new BrowseLoader(op, (v) => seen.push(v.sites.length));
+    loader.start("", "recommended");
+    loader.stop();
+    seen.length = 0;
+    calls[0].answer(sites([1]));
+    await flush();
+    expect(seen).toEqual([]);
+    loader.start("", "trending");
+    expect(calls[1]).toMatchObject({ type: "trending", offset: 0 });
+    calls[1].answer(sites([1, 2]));
+    await flush();
+    expect(seen.at(-1)).toBe(2);
+  });
+
   test("a failed fresh load empties the list; a failed next page adds nothing and ends it", async () => {
     const op = jest.fn<Promise<unknown>, Parameters<BrowseOp>>();
     const loader = new BrowseLoader(op);

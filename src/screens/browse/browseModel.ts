@@ -2,7 +2,7 @@
 // time. No React here, so every rule can be driven by tables and plain tests.
 
 import { itemsOf, readSiteCard, type SiteCard } from "../../service/records";
-import { sameId } from "../../service/read";
+import { obj, sameId } from "../../service/read";
 
 export type BrowseKind = "recommended" | "trending" | "popular" | "newest" | "random";
 
@@ -21,6 +21,12 @@ export const PAGE_SIZE = 24;
 /** The cards of a browse answer; a failure or an answer without `items` is an empty page. */
 export function pageSites(answer: unknown): SiteCard[] {
   return itemsOf(answer, "items", readSiteCard);
+}
+
+/** How many elements the answer's page held, readable or not: the offset moves by these. */
+export function pageLength(answer: unknown): number {
+  const items = obj(answer).items;
+  return Array.isArray(items) ? items.length : 0;
 }
 
 /**
@@ -79,6 +85,12 @@ export class BrowseLoader {
     return this.v;
   }
 
+  /** The screen is shown: answers count again, and the first page of `kind` is loaded. */
+  start(query: string, kind: BrowseKind): void {
+    this.alive = true;
+    void this.load(query, kind, true);
+  }
+
   /** Answers that arrive after the screen went away change nothing. */
   stop(): void {
     this.alive = false;
@@ -110,10 +122,13 @@ export class BrowseLoader {
       return;
     }
     const items = pageSites(answer);
-    this.offset += items.length;
+    // A malformed element is skipped but still counted: the next page starts after it, and only an
+    // empty or short page is the end.
+    const sent = pageLength(answer);
+    this.offset += sent;
     this.set({
       sites: fresh ? items : mergeSites(this.v.sites, items),
-      atEnd: items.length < PAGE_SIZE,
+      atEnd: sent < PAGE_SIZE,
       loading: false,
       loadingMore: false,
     });

@@ -89,6 +89,29 @@ describe("CommentsSheet", () => {
     expect(ops.videoComments).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ["more typed after the posted text keeps only the new text", "me too", "me too and more", "and more"],
+    ["the field emptied and retyped keeps what is there", "me too", "other", "other"],
+    ["nothing typed meanwhile empties the field", "me too", "me too", ""],
+  ])("a post that succeeds clears only the posted text: %s", async (_, sent, typed, left) => {
+    renderSheet(CLIP);
+    await screen.findByText("Nice glider");
+    const answer = deferred<unknown>();
+    ops.videoComment.mockReturnValue(answer.promise);
+    fireEvent.changeText(input(), sent);
+    press("Post");
+    fireEvent.changeText(input(), typed);
+    await act(async () => answer.resolve({ success: true }));
+    expect(input().props.value).toBe(left);
+  });
+
+  it("a tap on the dimmed feed closes the sheet", async () => {
+    const { onClose } = renderSheet(CLIP);
+    await screen.findByText("Nice glider");
+    press("Close");
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it("a refused post shows the service's text (or the fallback) and keeps the text and the reply", async () => {
     const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
     renderSheet(CLIP);

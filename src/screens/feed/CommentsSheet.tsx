@@ -25,6 +25,7 @@ import {
 } from "./commentModel";
 import { initialOf } from "./pageText";
 import { uniqueKeys } from "./listKeys";
+import { CUT, cutText } from "../textCut";
 
 type Props = {
   /** The entry whose comments are shown; the sheet is open while it is set. */
@@ -87,7 +88,8 @@ export function CommentsSheet({ target, onClose }: Props) {
   };
 
   const post = async () => {
-    const text = input.trim();
+    const sent = input;
+    const text = sent.trim();
     if (!target || !text || postingNow.current) return;
     postingNow.current = true;
     setPosting(true);
@@ -100,7 +102,8 @@ export function CommentsSheet({ target, onClose }: Props) {
     postingNow.current = false;
     setPosting(false);
     if (isDone(answer)) {
-      setInput("");
+      // Only what was posted goes: text typed while the post was out stays in the field.
+      setInput((now) => (now.startsWith(sent) ? now.slice(sent.length).trimStart() : now));
       setReply(null);
       const { target: current, sort: by } = now.current;
       if (current) void load(current, by);
@@ -121,6 +124,7 @@ export function CommentsSheet({ target, onClose }: Props) {
       dim={0.45}
       maxHeight="65%"
       bottomGap={20}
+      closeOnBackdrop
       testID="comments-sheet"
     >
       <View style={styles.header}>
@@ -238,11 +242,13 @@ function CommentRow({ comment, small = false, offerReply = false, onReply }: Row
       </View>
       <View style={styles.rowTexts}>
         <Text style={styles.rowHead} numberOfLines={1}>
-          @{name}
+          @{cutText(name, CUT.line)}
           {comment.premium ? " ★" : ""}
           {date ? <Text style={styles.rowDate}>{" " + date}</Text> : null}
         </Text>
-        <Text style={[styles.rowText, small && styles.rowTextSmall]}>{commentBody(comment)}</Text>
+        <Text style={[styles.rowText, small && styles.rowTextSmall]}>
+          {cutText(commentBody(comment), CUT.paragraph)}
+        </Text>
         {offerReply && <Text style={styles.replyLink}>Reply</Text>}
       </View>
       {comment.likes > 0 && <Text style={styles.likes}>{`❤ ${comment.likes}`}</Text>}

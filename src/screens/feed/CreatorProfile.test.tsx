@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { METRICS } from "../../app/testkit";
+import { ALICE, renderInStore } from "../../app/testkit";
 import { api } from "../../service/api";
 import { configureService } from "../../service/config";
 import { CreatorProfile } from "./CreatorProfile";
@@ -20,15 +19,14 @@ const ops = api as unknown as Record<"siteProfile" | "profileOpen" | "creatorVid
 const PROFILE = {
   ok: true,
   likes: 4,
-  site: { creator_id: 2, title: "Bob's", tags: ["a", "b", "c", "d", "e", "f"], visits: 12, following: true },
+  site: { creator_id: 2, title: "Bob's", tags: ["a", "b", "c", "d", "e", "f"], visits: 12, following: false },
 };
 
-async function renderSheet() {
+async function renderSheet(domain = "bob") {
   const onVisit = jest.fn();
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <CreatorProfile domain="bob" onClose={() => {}} onVisit={onVisit} onOpenVideo={() => {}} />
-    </SafeAreaProvider>,
+  renderInStore(
+    <CreatorProfile domain={domain} onClose={() => {}} onVisit={onVisit} onOpenVideo={() => {}} />,
+    { user: ALICE, booting: false },
   );
   await act(async () => undefined);
   return { onVisit };
@@ -40,7 +38,7 @@ beforeEach(() => {
   ops.creatorVideos.mockResolvedValue({ ok: true, items: [{ id: 5, views: 3 }, { id: 6 }] });
 });
 
-test("counts, five tags and Visit site; Follow starts unfollowed and changes only on the service's yes", async () => {
+test("counts, five tags and Visit site; Follow starts as answered and changes only on the service's yes", async () => {
   ops.siteProfile.mockResolvedValue(PROFILE);
   const { onVisit } = await renderSheet();
   expect(ops.profileOpen).toHaveBeenCalledWith(2);
@@ -48,6 +46,7 @@ test("counts, five tags and Visit site; Follow starts unfollowed and changes onl
   expect(screen.queryByText("#f")).toBeNull();
   expect(screen.getByText(/^12\s+visits$/)).toBeTruthy();
   expect(screen.getByText(/^2\s+clips$/)).toBeTruthy();
+  expect(screen.getByText(/^4\s+likes$/)).toBeTruthy();
   fireEvent.press(screen.getByRole("button", { name: "Visit site" }));
   expect(onVisit).toHaveBeenCalledWith("https://bob.vellora.test/");
 
@@ -61,6 +60,35 @@ test("counts, five tags and Visit site; Follow starts unfollowed and changes onl
   await act(async () => fireEvent.press(screen.getByRole("button", { name: "Following ✓" })));
   expect(ops.follow).toHaveBeenLastCalledWith(2, false);
   expect(screen.getByRole("button", { name: "Follow" })).toBeTruthy();
+});
+
+test.each([
+  ["a followed creator starts as Following ✓", { following: true }, "bob", "Following ✓"],
+  ["an unfollowed one as Follow", { following: false }, "bob", "Follow"],
+  ["an answer that does not say as Follow", {}, "bob", "Follow"],
+  ["the member's own site has no follow button", { following: false }, "Alice", null],
+])("%s", async (_, extra, domain, shown) => {
+  ops.siteProfile.mockResolvedValue({ ok: true, site: { creator_id: 2, ...extra } });
+  await renderSheet(domain);
+  expect(screen.getByRole("button", { name: "Visit site" })).toBeTruthy();
+  const buttons = ["Follow", "Following ✓"].filter((n) => screen.queryByRole("button", { name: n }));
+  expect(buttons).toEqual(shown ? [shown] : []);
+});
+
+test("a count of one is singular", async () => {
+  ops.siteProfile.mockResolvedValue({ ok: true, likes: 1, site: { visits: 1 } });
+  ops.creatorVideos.mockResolvedValue({ ok: true, items: [{ id: 5 }] });
+  await renderSheet();
+  for (const line of [/^1\s+visit$/, /^1\s+like$/, /^1\s+clip$/]) expect(screen.getByText(line)).toBeTruthy();
+});
+
+test("a huge title, bio or tag is cut before it is laid out", async () => {
+  const huge = "x".repeat(100_000);
+  ops.siteProfile.mockResolvedValue({ ok: true, site: { title: huge, bio: huge, tags: [huge] } });
+  await renderSheet();
+  const drawn = screen.getAllByText(/^#?x+…$/).map((t) => String([t.props.children].flat().join("")));
+  expect(drawn).toHaveLength(3);
+  for (const text of drawn) expect(text.length).toBeLessThanOrEqual(601);
 });
 
 test("a profile without creator shows Visit site alone", async () => {

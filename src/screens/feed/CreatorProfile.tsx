@@ -15,10 +15,12 @@ import {
   type Clip,
   type SiteProfile,
 } from "../../service/records";
+import { useStore } from "../../state/store";
 import { C, R } from "../../theme";
+import { ClipTile } from "./ClipTile";
 import { initialOf } from "./pageText";
 import { uniqueKeys } from "./listKeys";
-import { ViewsStrip } from "./ViewsStrip";
+import { CUT, cutText } from "../textCut";
 
 type Props = {
   /** The creator's site domain; nothing is shown while it is empty. */
@@ -27,27 +29,32 @@ type Props = {
   /** "Visit site", with the site's address. */
   onVisit: (address: string) => void;
   onOpenVideo: (id: Id) => void;
+  /** The sheet has finished closing (reported on iOS only). */
+  onDismiss?: () => void;
 };
 
 /** A creator's site: picture, title, bio, tags, counts, follow, the way in, and their clips. */
-export function CreatorProfile({ domain, onClose, onVisit, onOpenVideo }: Props) {
-  if (!domain) return null;
+export function CreatorProfile({ domain, onClose, onVisit, onOpenVideo, onDismiss }: Props) {
+  // Kept mounted while closed, so that iOS reports when it has gone.
   return (
     <Modal
-      visible
+      visible={!!domain}
       animationType="slide"
       onRequestClose={onClose}
+      onDismiss={onDismiss}
       statusBarTranslucent
       accessibilityLabel="Creator"
     >
       {/* Keyed by the domain: another creator starts from nothing. */}
-      <CreatorBody
-        key={domain}
-        domain={domain}
-        onClose={onClose}
-        onVisit={onVisit}
-        onOpenVideo={onOpenVideo}
-      />
+      {domain ? (
+        <CreatorBody
+          key={domain}
+          domain={domain}
+          onClose={onClose}
+          onVisit={onVisit}
+          onOpenVideo={onOpenVideo}
+        />
+      ) : null}
     </Modal>
   );
 }
@@ -77,11 +84,21 @@ function useCreator(domain: string): Loaded {
   return loaded;
 }
 
-function CreatorBody({ domain, onClose, onVisit, onOpenVideo }: Props & { domain: string }) {
+function CreatorBody({
+  domain,
+  onClose,
+  onVisit,
+  onOpenVideo,
+}: Omit<Props, "onDismiss"> & { domain: string }) {
   const insets = useSafeAreaInsets();
   const { profile, clips } = useCreator(domain);
   const clipKeys = uniqueKeys(clips, (c) => c.id, "c");
-  const [following, setFollowing] = useState(false);
+  // Until the member taps it, the button shows what the profile answered.
+  const [tapped, setFollowing] = useState<boolean | null>(null);
+  const following = tapped ?? profile?.site.following ?? false;
+  // Nobody follows themselves: the service refuses it, so the member's own site has no button.
+  const myDomain = useStore().user?.domain;
+  const mine = !!myDomain && myDomain.toLowerCase() === domain.toLowerCase();
 
   const follow = async () => {
     const creator = profile?.site.creator_id;
@@ -106,21 +123,27 @@ function CreatorBody({ domain, onClose, onVisit, onOpenVideo }: Props & { domain
       ) : (
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
           <Banner profile={profile} domain={domain} />
-          <Text style={styles.title}>{profile.site.title || domain}</Text>
-          {profile.site.bio ? <Text style={styles.bio}>{profile.site.bio}</Text> : null}
+          <Text style={styles.title} numberOfLines={2}>
+            {cutText(profile.site.title || domain, CUT.line)}
+          </Text>
+          {profile.site.bio ? (
+            <Text style={styles.bio} numberOfLines={12}>
+              {cutText(profile.site.bio, CUT.lines)}
+            </Text>
+          ) : null}
           {profile.site.tags.length > 0 && (
             <View style={styles.tags}>
               {profile.site.tags.slice(0, 5).map((t, i) => (
-                <Text key={`${i}-${t}`} style={styles.tag}>
-                  #{t}
+                <Text key={`${i}-${t}`} style={styles.tag} numberOfLines={1}>
+                  #{cutText(t, CUT.line)}
                 </Text>
               ))}
             </View>
           )}
           <View style={styles.counts}>
-            <Count n={profile.site.visits} what="visits" />
-            <Count n={profile.likes} what="likes" />
-            <Count n={clips.length} what="clips" />
+            <Count n={profile.site.visits} one="visit" many="visits" />
+            <Count n={profile.likes} one="like" many="likes" />
+            <Count n={clips.length} one="clip" many="clips" />
           </View>
           <View style={styles.buttons}>
             <Pressable
@@ -131,7 +154,7 @@ function CreatorBody({ domain, onClose, onVisit, onOpenVideo }: Props & { domain
             >
               <Text style={styles.visitText}>Visit site</Text>
             </Pressable>
-            {profile.site.creator_id !== undefined && (
+            {profile.site.creator_id !== undefined && !mine && (
               <Pressable
                 style={[styles.button, following ? styles.following : styles.follow]}
                 onPress={() => void follow()}
@@ -149,7 +172,7 @@ function CreatorBody({ domain, onClose, onVisit, onOpenVideo }: Props & { domain
               <Text style={styles.clipsHeading}>Clips</Text>
               <View style={styles.grid}>
                 {clips.map((c, i) => (
-                  <ClipTile
+                  <CreatorTile
                     key={clipKeys[i]}
                     clip={c}
                     onPress={() => c.id !== undefined && onOpenVideo(c.id)}
@@ -177,30 +200,26 @@ function Banner({ profile, domain }: { profile: SiteProfile; domain: string }) {
   );
 }
 
-function Count({ n, what }: { n: number; what: string }) {
+function Count({ n, one, many }: { n: number; one: string; many: string }) {
   return (
     <Text style={styles.count}>
       <Text style={styles.countNumber}>{n}</Text>
-      {` ${what}`}
+      {` ${n === 1 ? one : many}`}
     </Text>
   );
 }
 
-function ClipTile({ clip, onPress }: { clip: Clip; onPress: () => void }) {
+function CreatorTile({ clip, onPress }: { clip: Clip; onPress: () => void }) {
   return (
-    <Pressable
-      style={styles.tile}
+    <ClipTile
+      poster={clip.poster}
+      views={clip.views}
+      label={`Clip ${clip.title || clip.id || ""}`.trim()}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`Clip ${clip.title || clip.id || ""}`.trim()}
-    >
-      {clip.poster ? (
-        <Image source={{ uri: clip.poster }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      ) : (
-        <Image source={ICONS.play} style={styles.play} />
-      )}
-      <ViewsStrip views={clip.views} />
-    </Pressable>
+      style={styles.tile}
+      picture={styles.tilePicture}
+      placeholder={<Image source={ICONS.play} style={styles.play} />}
+    />
   );
 }
 
@@ -251,9 +270,9 @@ const styles = StyleSheet.create({
   followingText: { color: C.ink, fontWeight: "700" },
   clipsHeading: { fontSize: 16, fontWeight: "800", color: C.ink, marginTop: 22, marginBottom: 10 },
   grid: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  tile: {
-    width: "31%",
-    aspectRatio: 9 / 14,
+  tile: { width: "31%", aspectRatio: 9 / 14 },
+  tilePicture: {
+    flex: 1,
     borderRadius: R.md,
     overflow: "hidden",
     backgroundColor: C.dark,

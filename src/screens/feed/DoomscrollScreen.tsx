@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -20,17 +21,18 @@ import { useStore } from "../../state/store";
 import { C } from "../../theme";
 import { CommentsSheet } from "./CommentsSheet";
 import { CreatorProfile } from "./CreatorProfile";
-import { doFollow, doLike } from "./feedActions";
+import { doFollow, doLike } from "./likeAndFollow";
 import { FeedController, INITIAL_VIEW, type FeedView } from "./feedController";
 import { itemKey } from "./feedModel";
 import { FeedPage } from "./FeedPage";
 import { FeedTabs } from "./FeedTabs";
-import type { PageActions } from "./pageActions";
+import type { PageActions } from "./pageRequests";
 import { SearchOverlay } from "./SearchOverlay";
 import { ShareSheet } from "./ShareSheet";
-import { countShare, moreActions } from "./sheetActions";
+import { countShare, moreActions } from "./shareCountAndMore";
 import { SiteBrowser } from "./SiteBrowser";
 import { SoundSheet } from "./SoundSheet";
+import { Toast } from "./Toast";
 import { Tutorial } from "./Tutorial";
 import { useLater } from "./useLater";
 import { usePendingClip } from "./usePendingClip";
@@ -39,6 +41,17 @@ const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
 
 /** A clip chosen in the creator or sound sheet is placed this long after the sheet has closed. */
 export const HAND_OVER_MS = 350;
+
+/**
+ * iOS presents one modal at a time and may refuse a second while the first is still sliding away, so a
+ * modal that replaces another waits for the first one's dismissal (reported on iOS only). Should that
+ * report never come, the second opens after this long anyway.
+ */
+const WAITS_FOR_DISMISS = Platform.OS === "ios";
+export const DISMISS_FALLBACK_MS = 1000;
+
+/** The modals that another one can replace. */
+type Replaced = "search" | "creator";
 
 /**
  * What the screen's sheets and overlays show, each opened from a page or the search button:
@@ -52,6 +65,8 @@ type Overlays = {
   creatorDomain: string | null;
   soundId: Id | null;
   siteUrl: string | null;
+  /** What opens once the replaced modal is gone (iOS); nothing plays meanwhile. */
+  next: { after: Replaced; open: Partial<Overlays> } | null;
 };
 
 const NO_OVERLAYS: Overlays = {
@@ -61,6 +76,7 @@ const NO_OVERLAYS: Overlays = {
   creatorDomain: null,
   soundId: null,
   siteUrl: null,
+  next: null,
 };
 
 /** The full-screen feed of sites, clips and live streams, one page per entry. */
@@ -88,6 +104,25 @@ export function DoomscrollScreen() {
   const [overlays, setOverlays] = useState<Overlays>(NO_OVERLAYS);
   const show = useCallback((patch: Partial<Overlays>) => setOverlays((o) => ({ ...o, ...patch })), []);
   const later = useLater();
+  // Counts the copies, so that each one shows its toast afresh.
+  const [toast, setToast] = useState(0);
+  const toastDone = useCallback(() => setToast(0), []);
+
+  // The replaced modal has gone: what waited for it opens.
+  const dismissed = useCallback(
+    (after: Replaced) =>
+      setOverlays((o) => (o.next?.after === after ? { ...o, ...o.next.open, next: null } : o)),
+    [],
+  );
+  // Closes one modal and opens another; on iOS the second waits for the first to be dismissed.
+  const replace = useCallback(
+    (after: Replaced, close: Partial<Overlays>, open: Partial<Overlays>) => {
+      if (!WAITS_FOR_DISMISS) return show({ ...close, ...open });
+      show({ ...close, next: { after, open } });
+      later(() => dismissed(after), DISMISS_FALLBACK_MS);
+    },
+    [show, later, dismissed],
+  );
   const [feed] = useState(() => new FeedController({ feed: api.feed, videoItem: api.videoItem }));
 
   useEffect(() => {
@@ -118,11 +153,14 @@ export function DoomscrollScreen() {
       openComments: (item) => show({ commentTarget: item }),
       doShare: (item, index) => {
         show({ shareTarget: item });
-        countShare(item, api, (shares) => feed.updateEntry(index, item, { shares }));
+        void countShare(item, api, (shares) => feed.updateEntry(index, item, { shares }));
       },
       moreActions: (item, index) =>
         moreActions(item, { report: api.report, alert: showAlert, dismiss: () => feed.dismiss(index, item) }),
-      openCreator: (domain) => show({ creatorDomain: domain }),
+      // An entry without a domain has no creator to show.
+      openCreator: (domain) => {
+        if (domain) show({ creatorDomain: domain });
+      },
       openSound: (soundId) => show({ soundId }),
       openSite: (address) => show({ siteUrl: address }),
     }),
@@ -132,9 +170,15 @@ export function DoomscrollScreen() {
   // The creator and sound sheets close first; the clip they chose follows once they are gone.
   const handOver = (id: Id) => later(() => void openVideoInFeed(id), HAND_OVER_MS);
 
-  // The comments sheet, the share sheet, the site browser and the tutorial leave the clip playing.
+  // The comments sheet, the share sheet and the tutorial leave the clip playing; the search, the creator
+  // and sound sheets and the full-screen site browser pause it, as does a modal waiting to open.
   const active =
-    shown && !overlays.searchOpen && overlays.creatorDomain === null && overlays.soundId === null;
+    shown &&
+    !overlays.searchOpen &&
+    !overlays.creatorDomain &&
+    overlays.soundId === null &&
+    overlays.siteUrl === null &&
+    overlays.next === null;
 
   const onLayout = (e: LayoutChangeEvent) => {
     const h = e.nativeEvent.layout.height;
@@ -158,8 +202,7 @@ export function DoomscrollScreen() {
   );
 
   // One web view at a time: a covered site page shows its still picture until the cover goes.
-  const covered =
-    !active || overlays.siteUrl !== null || overlays.commentTarget !== null || overlays.shareTarget !== null;
+  const covered = !active || overlays.commentTarget !== null || overlays.shareTarget !== null;
 
   const extra = useMemo(
     () => ({ index: view.index, active, height, covered }),
@@ -225,17 +268,25 @@ export function DoomscrollScreen() {
         onSearch={() => show({ searchOpen: true })}
       />
       <CommentsSheet target={overlays.commentTarget} onClose={() => show({ commentTarget: null })} />
-      <ShareSheet target={overlays.shareTarget} onClose={() => show({ shareTarget: null })} />
+      <ShareSheet
+        target={overlays.shareTarget}
+        onClose={() => show({ shareTarget: null })}
+        onCopied={() => setToast((n) => n + 1)}
+      />
       <SearchOverlay
         open={overlays.searchOpen}
         onClose={() => show({ searchOpen: false })}
-        onOpenCreator={(domain) => show({ searchOpen: false, creatorDomain: domain })}
+        onOpenCreator={(domain) => {
+          if (domain) replace("search", { searchOpen: false }, { creatorDomain: domain });
+        }}
         onOpenVideo={(id) => void openVideoInFeed(id)}
+        onDismiss={() => dismissed("search")}
       />
       <CreatorProfile
         domain={overlays.creatorDomain}
         onClose={() => show({ creatorDomain: null })}
-        onVisit={(address) => show({ creatorDomain: null, siteUrl: address })}
+        onVisit={(address) => replace("creator", { creatorDomain: null }, { siteUrl: address })}
+        onDismiss={() => dismissed("creator")}
         onOpenVideo={(id) => {
           show({ creatorDomain: null });
           handOver(id);
@@ -254,8 +305,12 @@ export function DoomscrollScreen() {
         }}
       />
       <SiteBrowser url={overlays.siteUrl} onClose={() => show({ siteUrl: null })} />
-      {/* Shown over the feed itself: asked for again from the settings, it waits for the member's return. */}
-      {showTutorial && shown && <Tutorial onDone={() => setShowTutorial(false, true)} />}
+      {toast > 0 && <Toast key={toast} text="Link copied" onDone={toastDone} />}
+      {/* Shown over the feed itself: asked for again from the settings, it waits for the member's return,
+          and it waits for the demographics gate, which nothing but the update prompt and the banner covers. */}
+      {showTutorial && shown && !user?.needs_demographics && (
+        <Tutorial onDone={() => setShowTutorial(false, true)} />
+      )}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, getDefaultNormalizer, screen } from "@testing-library/react-native";
 import { Alert } from "react-native";
 
 import { renderShell } from "../../app/testkit";
@@ -65,6 +65,9 @@ async function settle(ms = 0) {
   await act(async () => undefined);
 }
 
+/** Texts compared as drawn: the default normalizer would collapse the spaces these texts keep. */
+const EXACT = getDefaultNormalizer({ collapseWhitespace: false, trim: false });
+
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole("button", { name }));
 
 beforeEach(() => {
@@ -73,10 +76,12 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-test("opening a clip's share sheet counts the share at once; closing without a choice keeps it", async () => {
+test("opening a clip's share sheet counts the share the service counted; closing without a choice keeps it", async () => {
+  ops.shareVideo.mockResolvedValue({ success: true, shares: 3 });
   renderFeed([CLIP]);
   await settle();
   press("Share, 2 shares");
+  await settle();
   expect(ops.shareVideo).toHaveBeenCalledWith(81);
   expect(screen.getByText("Share this clip")).toBeTruthy();
   expect(screen.getByRole("button", { name: "Share, 3 shares" })).toBeTruthy();
@@ -160,6 +165,7 @@ test("Use this sound closes the sound sheet and asks the store for the capture s
   await settle();
   expect(ops.sound).toHaveBeenCalledWith(3);
   expect(screen.getByText("2 clips use this sound")).toBeTruthy();
+  expect(screen.getByText("🎬  Use this sound", { normalizer: EXACT })).toBeTruthy();
   press("Use this sound");
   expect(screen.queryByText("2 clips use this sound")).toBeNull();
   expect(store.current.createReq).toEqual({ sound: { id: 3, title: "Chime Loop" } });
@@ -172,7 +178,7 @@ describe("the tutorial", () => {
     const { store } = renderFeed([SITE], { showTutorial: true });
     await settle();
     expect(screen.getByText("Swipe the bottom bar")).toBeTruthy();
-    expect(screen.getByText("⬆️  ⬇️")).toBeTruthy();
+    expect(screen.getByText("⬆️  ⬇️", { normalizer: EXACT })).toBeTruthy();
     for (const title of ["Explore sites live", "Double-tap to like", "Build from your phone"]) {
       press("Next");
       expect(screen.getByText(title)).toBeTruthy();

@@ -4,7 +4,7 @@ import { Image } from "react-native";
 import { configureService } from "../../service/config";
 import { pageEntries } from "./feedModel";
 import { FeedPage } from "./FeedPage";
-import type { PageActions } from "./pageActions";
+import type { PageActions } from "./pageRequests";
 
 let mockWeb: { source: { uri: string }; onError?: (e: { description: string }) => void } | null;
 let mockClip: { uri: string } | null;

@@ -5,7 +5,7 @@ import { screenshotUrl } from "../../service/api";
 import { isPhoto, type FeedEntry } from "./feedModel";
 import { InfoBar } from "./InfoBar";
 import { LivePage } from "./LivePage";
-import type { PageActions } from "./pageActions";
+import type { PageActions } from "./pageRequests";
 import { pageKind } from "./pageText";
 import { PageRail } from "./PageRail";
 import { SitePage } from "./SitePage";

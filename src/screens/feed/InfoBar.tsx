@@ -3,9 +3,10 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { FeedItem } from "../../service/records";
 import { C, R } from "../../theme";
 import { Headshot } from "./Headshot";
-import type { PageActions } from "./pageActions";
-import { clipTitle, domainLine, shownName, siteAddress, SWIPE_HINT } from "./pageText";
+import type { PageActions } from "./pageRequests";
+import { clipTitle, domainLine, entryAddress, shownName, SWIPE_HINT } from "./pageText";
 import { BAR_HEIGHT } from "./VideoPage";
+import { CUT, cutText } from "../textCut";
 
 type Props = {
   item: FeedItem;
@@ -18,7 +19,7 @@ type Props = {
 /** The bar at the foot of clip and site pages: who made it, what it is, and (for sites) the way in. */
 export function InfoBar({ item, site, mine = false, actions }: Props) {
   const name = shownName(item);
-  const address = site ? siteAddress(item) : undefined;
+  const address = site ? entryAddress(item) : undefined;
   const openCreator = () => actions.openCreator(item.domain ?? "");
   return (
     <View style={styles.bar}>
@@ -36,7 +37,7 @@ export function InfoBar({ item, site, mine = false, actions }: Props) {
               style={styles.namePress}
             >
               <Text style={styles.name} numberOfLines={1}>
-                @{name}
+                @{cutText(name, CUT.line)}
               </Text>
             </Pressable>
             {item.creator_id !== undefined && !mine && (
@@ -56,10 +57,10 @@ export function InfoBar({ item, site, mine = false, actions }: Props) {
             )}
           </View>
           <Text style={styles.title} numberOfLines={1}>
-            {clipTitle(item)}
+            {cutText(clipTitle(item), CUT.line)}
           </Text>
           <Text style={styles.domain} numberOfLines={1}>
-            {domainLine(item)}
+            {cutText(domainLine(item), CUT.line)}
           </Text>
         </View>
         {address !== undefined && (

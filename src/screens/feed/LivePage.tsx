@@ -4,6 +4,7 @@ import { screenshotUrl } from "../../service/api";
 import type { FeedItem } from "../../service/records";
 import { C, R } from "../../theme";
 import { initialOf, liveAddress, shownName, SWIPE_HINT } from "./pageText";
+import { CUT, cutText } from "../textCut";
 
 const LIVE_AVATAR_BG = "#3b82f6";
 
@@ -24,15 +25,15 @@ export function LivePage({ item, onWatch }: { item: FeedItem; onWatch(address: s
         </View>
       )}
       <Text style={styles.title} numberOfLines={2}>
-        {item.title || "Live stream"}
+        {cutText(item.title || "Live stream", CUT.line)}
       </Text>
       <Text style={styles.who} numberOfLines={1}>
-        {"@" + name + (item.category ? "  ·  " + item.category : "")}
+        {cutText("@" + name + (item.category ? "  ·  " + item.category : ""), CUT.line)}
       </Text>
       <Text style={styles.viewers}>{`👁 ${item.viewers} watching`}</Text>
       <Pressable
         style={styles.watch}
-        onPress={() => onWatch(liveAddress(item))}
+        onPress={() => onWatch(liveAddress(item.live_id))}
         accessibilityRole="button"
         accessibilityLabel="Watch live"
       >

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { FeedItem } from "../../service/records";
 import { C } from "../../theme";
-import type { PageActions } from "./pageActions";
+import type { PageActions } from "./pageRequests";
 import { countLabel } from "./pageText";
 import { RailIcon, type RailIconName } from "./RailIcon";
 import { SoundDisc } from "./SoundDisc";

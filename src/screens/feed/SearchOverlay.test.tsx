@@ -96,3 +96,20 @@ test("opening again empties the query and the sites, but keeps the clips of the 
   expect(screen.getByText("Kept")).toBeTruthy();
   expect(screen.getByText(EMPTY)).toBeTruthy();
 });
+
+test("a search still out when the overlay closes is dropped: the next opening shows none of it", async () => {
+  const { setOpen } = renderOverlay();
+  const answers = [deferred<unknown>(), deferred<unknown>()];
+  ops.browse.mockReturnValueOnce(answers[0].promise);
+  ops.searchVideos.mockReturnValueOnce(answers[1].promise);
+  searchFor("late");
+  setOpen(false);
+  setOpen(true);
+  await act(async () => {
+    answers[0].resolve(sites("Late site"));
+    answers[1].resolve(clips("Late clip"));
+  });
+  expect(screen.queryByText("Late site")).toBeNull();
+  expect(screen.queryByText("Late clip")).toBeNull();
+  expect(screen.getByText(EMPTY)).toBeTruthy();
+});

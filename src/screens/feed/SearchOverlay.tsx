@@ -1,8 +1,7 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   Modal,
   Pressable,
   ScrollView,
@@ -18,9 +17,9 @@ import { serviceDomain } from "../../service/config";
 import type { Id } from "../../service/read";
 import { itemsOf, readClip, readSiteCard, type Clip, type SiteCard } from "../../service/records";
 import { C, R } from "../../theme";
+import { ClipTile } from "./ClipTile";
 import { initialOf } from "./pageText";
 import { uniqueKeys } from "./listKeys";
-import { ViewsStrip } from "./ViewsStrip";
 
 type Props = {
   open: boolean;
@@ -29,12 +28,14 @@ type Props = {
   onOpenCreator: (domain: string) => void;
   /** A clip tile: the clip is placed in the feed (which closes the overlay when it is found). */
   onOpenVideo: (id: Id) => void;
+  /** The overlay has finished closing (reported on iOS only). */
+  onDismiss?: () => void;
 };
 
 const EMPTY_TEXT = "Search Vellora sites, tags, and creators.";
 
 /** Sites and clips searched at once. Results outlast the overlay; each opening empties the query and sites. */
-export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo }: Props) {
+export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo, onDismiss }: Props) {
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState("");
   const [sites, setSites] = useState<SiteCard[]>([]);
@@ -49,8 +50,13 @@ export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo }: Pro
     if (open) {
       setQuery("");
       setSites([]);
-    }
+    } else setSearching(false);
   }
+
+  // A search still out when the overlay closes is dropped: its answer must not fill the next opening.
+  useEffect(() => {
+    if (!open) lastSearch.current++;
+  }, [open]);
 
   const runSearch = async () => {
     const q = query.trim();
@@ -72,6 +78,7 @@ export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo }: Pro
       visible={open}
       animationType="slide"
       onRequestClose={onClose}
+      onDismiss={onDismiss}
       statusBarTranslucent
       accessibilityLabel="Search"
     >
@@ -116,7 +123,7 @@ export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo }: Pro
                   contentContainerStyle={styles.tiles}
                 >
                   {clips.map((c, i) => (
-                    <ClipTile key={clipKeys[i]} clip={c} onPress={onOpenVideo} />
+                    <SearchTile key={clipKeys[i]} clip={c} onPress={onOpenVideo} />
                   ))}
                 </ScrollView>
                 <Text style={styles.section}>SITES</Text>
@@ -132,27 +139,19 @@ export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo }: Pro
   );
 }
 
-function ClipTile({ clip, onPress }: { clip: Clip; onPress: (id: Id) => void }) {
+function SearchTile({ clip, onPress }: { clip: Clip; onPress: (id: Id) => void }) {
   const name = clip.title || "@" + (clip.domain ?? "");
   return (
-    <Pressable
-      style={styles.tile}
+    <ClipTile
+      poster={clip.poster}
+      views={clip.views}
+      label={`Clip ${name}`}
       onPress={() => clip.id !== undefined && onPress(clip.id)}
-      accessibilityRole="button"
-      accessibilityLabel={`Clip ${name}`}
-    >
-      <View style={styles.tilePicture}>
-        {clip.poster ? (
-          <Image source={{ uri: clip.poster }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-        ) : (
-          <Text style={styles.tilePlay}>▶</Text>
-        )}
-        <ViewsStrip views={clip.views} />
-      </View>
-      <Text style={styles.tileTitle} numberOfLines={1}>
-        {name}
-      </Text>
-    </Pressable>
+      style={styles.tile}
+      picture={styles.tilePicture}
+      placeholder={<Text style={styles.tilePlay}>▶</Text>}
+      caption={name}
+    />
   );
 }
 
@@ -221,7 +220,6 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   tilePlay: { color: "#fff", fontSize: 24 },
-  tileTitle: { fontSize: 12, color: C.ink, marginTop: 4 },
   site: { flexDirection: "row", alignItems: "center", paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
   siteCircle: { width: 42, height: 42, borderRadius: 21, alignItems: "center", justifyContent: "center" },
   siteInitial: { color: "#fff", fontWeight: "800", fontSize: 17 },

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { copyText } from "../../platform/clipboard";
 import { openUrl } from "../../platform/opener";
@@ -8,17 +9,29 @@ import { C, R } from "../../theme";
 import { BottomSheet } from "./BottomSheet";
 import { SHARE_TARGETS, shareUrlOf, type ShareAction } from "./shareTargets";
 
-type Props = { target: FeedItem | null; onClose: () => void };
+/** Kept free under the panel, beside the safe-area bottom. */
+const GAP = 12;
 
-/** Runs a share row's action; every failure is ignored. */
-function run(action: ShareAction, address: string): void {
-  if (action.kind === "copy") void copyText(address);
+type Props = {
+  target: FeedItem | null;
+  onClose: () => void;
+  /** The address is on the clipboard (the sheet has closed by then). */
+  onCopied?: () => void;
+};
+
+/** Runs a share row's action; every failure is ignored, and only a copy that took is reported. */
+function run(action: ShareAction, address: string, onCopied?: () => void): void {
+  if (action.kind === "copy")
+    void copyText(address).then((ok) => {
+      if (ok) onCopied?.();
+    });
   else if (action.kind === "open") void openUrl(action.url);
   else void shareText(address);
 }
 
 /** The share sheet: the entry's address and the places it can go. A tap anywhere closes it. */
-export function ShareSheet({ target, onClose }: Props) {
+export function ShareSheet({ target, onClose, onCopied }: Props) {
+  const insets = useSafeAreaInsets();
   const address = target ? shareUrlOf(target) : "";
   return (
     <BottomSheet
@@ -27,12 +40,18 @@ export function ShareSheet({ target, onClose }: Props) {
       onClose={onClose}
       dim={0.45}
       maxHeight="70%"
-      bottomGap={12}
+      bottomGap={GAP}
       closeOnBackdrop
       testID="share-sheet"
     >
-      {/* The sheet itself closes on a tap too, except on its rows, which act first. */}
-      <Pressable onPress={onClose} accessible={false}>
+      {/* The sheet itself closes on a tap too, except on its rows, which act first. It reaches over the
+          panel's padding, so a tap at the panel's edges closes it as well. */}
+      <Pressable
+        onPress={onClose}
+        accessible={false}
+        style={[styles.whole, { marginBottom: -(insets.bottom + GAP), paddingBottom: insets.bottom + GAP }]}
+        testID="share-sheet-body"
+      >
         <Text style={styles.title} accessibilityRole="header">
           {`Share ${target?.type === "video" ? "this clip" : "this site"}`}
         </Text>
@@ -44,7 +63,7 @@ export function ShareSheet({ target, onClose }: Props) {
             key={t.label}
             style={styles.row}
             onPress={() => {
-              run(t.action(address), address);
+              run(t.action(address), address, onCopied);
               onClose();
             }}
             accessibilityRole="button"
@@ -62,6 +81,8 @@ export function ShareSheet({ target, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // The panel's own padding (BottomSheet), taken into the pressable area.
+  whole: { marginTop: -14, marginHorizontal: -16, paddingTop: 14, paddingHorizontal: 16 },
   title: { fontSize: 16, fontWeight: "800", color: C.ink },
   address: { fontSize: 12, color: C.muted, marginTop: 4, marginBottom: 10 },
   row: { flexDirection: "row", alignItems: "center", paddingVertical: 9, gap: 12 },

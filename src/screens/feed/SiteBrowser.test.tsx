@@ -82,10 +82,10 @@ describe("SiteBrowser", () => {
     expect(screen.queryByTestId("site-browser-loading")).toBeNull();
 
     act(() => mockWeb!.onNavigationStateChange!({ url: "https://example.com/x", title: "Gallery" }));
-    expect(label()).toHaveTextContent("Gallery");
-    // An empty title later keeps the last one.
-    act(() => mockWeb!.onNavigationStateChange!({ url: "https://example.com/y", title: "" }));
-    expect(label()).toHaveTextContent("Gallery");
+    expect(label()).toHaveTextContent(/^Gallery · example\.com$/);
+    // An empty title later keeps the last one; the host is always the page's own.
+    act(() => mockWeb!.onNavigationStateChange!({ url: "https://user@evil.example/y", title: "" }));
+    expect(label()).toHaveTextContent(/^Gallery · evil\.example$/);
     // The web view was given the opening address only once: later pages are reached inside it.
     expect(mockWeb!.source).toEqual({ uri: "https://alice.vellora.test/" });
 
@@ -94,7 +94,7 @@ describe("SiteBrowser", () => {
     press("Reload");
     expect(mockReload).toHaveBeenCalledTimes(1);
     press("Share");
-    expect(shareText).toHaveBeenLastCalledWith("https://example.com/y");
+    expect(shareText).toHaveBeenLastCalledWith("https://user@evil.example/y");
   });
 
   it("closes on ✕ even after links were followed, and a new opening starts afresh", () => {

@@ -4,14 +4,14 @@ import { Image, StyleSheet, Text, View } from "react-native";
 import { WebView } from "../../platform/webview";
 import { screenshotUrl } from "../../service/api";
 import type { FeedItem } from "../../service/records";
-import { initialOf, siteAddress } from "./pageText";
+import { entryAddress, initialOf } from "./pageText";
 
 const FAILED_BG = "#1f2937";
 
 /** The member's site running live in the current site page; its screenshot or initial when it fails. */
 export function SitePage({ item }: { item: FeedItem }) {
   const [failed, setFailed] = useState(false);
-  const address = siteAddress(item);
+  const address = entryAddress(item);
   if (!failed && address) {
     return (
       <View style={styles.fill}>

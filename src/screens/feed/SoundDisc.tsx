@@ -1,61 +1,44 @@
-import { useEffect, useMemo, useState } from "react";
-import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text } from "react-native";
+import { Animated, Image, Pressable, StyleSheet, Text } from "react-native";
 
 import type { FeedSound } from "../../service/records";
+import { useTurning } from "./useTurning";
 
-/** One turn of the disc takes this long. */
-export const TURN_MS = 6000;
+type DiscLook = { size: number; ring: number; ringColor: string; note: number };
 
-/** An even, endless turn, one every TURN_MS, run on the display side: a rotation for a transform. */
-export function useTurning(): Animated.AnimatedInterpolation<string> {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: TURN_MS,
-        easing: Easing.linear,
-        // The browser has no native animation driver; there the same loop runs in JS.
-        useNativeDriver: Platform.OS !== "web",
-        // An endless loop must not count as an interaction: it would hold back every task that waits for
-        // interactions to end, lists drawing their next rows among them, on every tab.
-        isInteraction: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  return useMemo(() => turn.interpolate({ inputRange: [0, 1], outputRange: ["0deg", "360deg"] }), [turn]);
+/** The rail's disc: small, with a light ring on the dark feed. */
+const RAIL: DiscLook = { size: 42, ring: 2, ringColor: "rgba(255,255,255,0.8)", note: 18 };
+
+/** A sound's cover (or a note on black) as a disc that turns for as long as it is shown. */
+export function TurningDisc({ cover, look, testID }: { cover?: string; look: DiscLook; testID?: string }) {
+  const rotate = useTurning();
+  const shape = {
+    width: look.size,
+    height: look.size,
+    borderRadius: look.size / 2,
+    borderWidth: look.ring,
+    borderColor: look.ringColor,
+  };
+  return (
+    <Animated.View style={[styles.disc, shape, { transform: [{ rotate }] }]} testID={testID}>
+      {cover ? (
+        <Image source={{ uri: cover }} style={styles.cover} />
+      ) : (
+        <Text style={{ fontSize: look.note }}>🎵</Text>
+      )}
+    </Animated.View>
+  );
 }
 
 /** The clip's sound as a slowly turning disc. */
 export function SoundDisc({ sound, onPress }: { sound: FeedSound; onPress(): void }) {
-  const rotate = useTurning();
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Sound" hitSlop={4}>
-      <Animated.View style={[styles.disc, { transform: [{ rotate }] }]} testID="sound-disc">
-        {sound.cover ? (
-          <Image source={{ uri: sound.cover }} style={styles.cover} />
-        ) : (
-          <Text style={styles.note}>🎵</Text>
-        )}
-      </Animated.View>
+      <TurningDisc cover={sound.cover} look={RAIL} testID="sound-disc" />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  disc: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    borderWidth: 2,
-    borderColor: "rgba(255,255,255,0.8)",
-    backgroundColor: "#000",
-    alignItems: "center",
-    justifyContent: "center",
-    overflow: "hidden",
-  },
+  disc: { backgroundColor: "#000", alignItems: "center", justifyContent: "center", overflow: "hidden" },
   cover: { width: "100%", height: "100%" },
-  note: { fontSize: 18 },
 });

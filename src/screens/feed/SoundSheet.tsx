@@ -1,14 +1,5 @@
 import { useEffect, useState } from "react";
-import {
-  ActivityIndicator,
-  Animated,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { api } from "../../service/api";
 import { obj, type Id } from "../../service/read";
@@ -16,10 +7,11 @@ import { isSuccess, itemsOf, readClip, readSound, type Clip, type Sound } from "
 import type { SoundSummary } from "../../state/store";
 import { C, R } from "../../theme";
 import { BottomSheet } from "./BottomSheet";
-import { useTurning } from "./SoundDisc";
-import { ViewsStrip } from "./ViewsStrip";
+import { ClipTile } from "./ClipTile";
+import { TurningDisc } from "./SoundDisc";
 import { uniqueKeys } from "./listKeys";
 import { soundUseLine } from "./soundText";
+import { CUT, cutText } from "../textCut";
 
 type Props = {
   /** The sound shown; the sheet is open while it is set. */
@@ -94,13 +86,17 @@ function SoundBody({ soundId, onClose, onUseSound, onOpenVideo }: Props & { soun
         <Text style={styles.closeText}>✕</Text>
       </Pressable>
       <View style={styles.row}>
-        <TurningDisc cover={sound?.cover} />
+        <TurningDisc cover={sound?.cover} look={SHEET_DISC} testID="sound-sheet-disc" />
         {loaded && (
           <View style={styles.texts}>
             <Text style={styles.title} numberOfLines={2}>
-              {sound?.title || "Sound"}
+              {cutText(sound?.title || "Sound", CUT.line)}
             </Text>
-            {sound?.artist ? <Text style={styles.artist}>{sound.artist}</Text> : null}
+            {sound?.artist ? (
+              <Text style={styles.artist} numberOfLines={1}>
+                {cutText(sound.artist, CUT.line)}
+              </Text>
+            ) : null}
             <Text style={styles.uses}>{soundUseLine(sound?.use_count)}</Text>
           </View>
         )}
@@ -117,29 +113,23 @@ function SoundBody({ soundId, onClose, onUseSound, onOpenVideo }: Props & { soun
             accessibilityRole="button"
             accessibilityLabel="Use this sound"
           >
-            <Text style={styles.useText}>🎬 Use this sound</Text>
+            <Text style={styles.useText}>{"🎬  Use this sound"}</Text>
           </Pressable>
           {loaded.videos.length === 0 ? (
             <Text style={styles.empty}>No clips yet.</Text>
           ) : (
             <ScrollView style={styles.shrink} contentContainerStyle={styles.grid}>
               {loaded.videos.map((v, i) => (
-                <Pressable
+                <ClipTile
                   key={videoKeys[i]}
-                  style={styles.tile}
+                  poster={v.poster}
+                  views={v.views}
+                  label={`Clip, ${v.views} views`}
                   onPress={() => onOpenVideo(v.vid)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Clip, ${v.views} views`}
-                >
-                  <View style={styles.tileInner}>
-                    {v.poster ? (
-                      <Image source={{ uri: v.poster }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-                    ) : (
-                      <Text style={styles.tilePlay}>▶</Text>
-                    )}
-                    <ViewsStrip views={v.views} />
-                  </View>
-                </Pressable>
+                  style={styles.tile}
+                  picture={styles.tileInner}
+                  placeholder={<Text style={styles.tilePlay}>▶</Text>}
+                />
               ))}
             </ScrollView>
           )}
@@ -149,34 +139,14 @@ function SoundBody({ soundId, onClose, onUseSound, onOpenVideo }: Props & { soun
   );
 }
 
-/** The sound's disc, turning for as long as the sheet is open. */
-function TurningDisc({ cover }: { cover?: string }) {
-  const rotate = useTurning();
-  return (
-    <Animated.View style={[styles.disc, { transform: [{ rotate }] }]} testID="sound-sheet-disc">
-      {cover ? <Image source={{ uri: cover }} style={styles.cover} /> : <Text style={styles.note}>🎵</Text>}
-    </Animated.View>
-  );
-}
+/** The sheet's disc: large, with a thin light ring. */
+const SHEET_DISC = { size: 74, ring: 3, ringColor: C.line, note: 28 };
 
 const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   close: { position: "absolute", top: 0, right: 0, zIndex: 1, padding: 4 },
   closeText: { fontSize: 18, color: C.muted },
   row: { flexDirection: "row", alignItems: "center", gap: 14, paddingRight: 28 },
-  disc: {
-    width: 74,
-    height: 74,
-    borderRadius: 37,
-    borderWidth: 3,
-    borderColor: C.line,
-    backgroundColor: "#000",
-    alignItems: "center",
-    justifyContent: "center",
-    overflow: "hidden",
-  },
-  cover: { width: "100%", height: "100%" },
-  note: { fontSize: 28 },
   texts: { flex: 1 },
   title: { fontSize: 17, fontWeight: "800", color: C.ink },
   artist: { fontSize: 14, color: C.body, marginTop: 2 },

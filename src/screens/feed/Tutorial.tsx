@@ -36,7 +36,7 @@ export function Tutorial({ onDone }: { onDone: () => void }) {
             {card.title}
           </Text>
           <Text style={styles.body}>{card.body}</Text>
-          {step === 0 && <Text style={styles.arrows}>⬆️ ⬇️</Text>}
+          {step === 0 && <Text style={styles.arrows}>{"⬆️  ⬇️"}</Text>}
         </View>
         <View style={[styles.foot, { paddingBottom: insets.bottom + 28 }]}>
           <View style={styles.dots}>

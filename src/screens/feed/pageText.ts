@@ -1,6 +1,7 @@
 // What a feed page shows, derived from its entry: its kind, names, lines and addresses.
 
-import { serviceDomain, serviceUrl, siteAddress as siteOf } from "../../service/config";
+import { serviceDomain, serviceUrl, siteAddress } from "../../service/config";
+import type { Id } from "../../service/read";
 import type { FeedItem } from "../../service/records";
 
 export type PageKind = "live" | "clip" | "site";
@@ -25,13 +26,14 @@ export function domainLine(item: FeedItem): string {
 }
 
 /** The site's own address, else the one its domain gives; undefined when it has neither. */
-export function siteAddress(item: FeedItem): string | undefined {
+export function entryAddress(item: FeedItem): string | undefined {
   if (item.url) return item.url;
-  return item.domain ? siteOf(item.domain) : undefined;
+  return item.domain ? siteAddress(item.domain) : undefined;
 }
 
-export function liveAddress(item: FeedItem): string {
-  return `${serviceUrl()}/live?id=${item.live_id ?? ""}`;
+/** The service's page of a live stream. */
+export function liveAddress(streamId: Id | null | undefined): string {
+  return `${serviceUrl()}/live?id=${streamId ?? ""}`;
 }
 
 /** The first character of the first non-empty text, in upper case; "?" when all are empty. */

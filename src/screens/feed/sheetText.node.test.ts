@@ -1,6 +1,7 @@
 import { configureService } from "../../service/config";
 import type { FeedItem } from "../../service/records";
-import { encodeComponent, shareUrlOf, SHARE_TARGETS } from "./shareTargets";
+import { enc } from "../../service/api";
+import { shareUrlOf, SHARE_TARGETS } from "./shareTargets";
 import { soundUseLine } from "./soundText";
 
 beforeAll(() => configureService({ baseUrl: "https://vellora.test", domain: "vellora.test" }));
@@ -76,6 +77,6 @@ it.each([
   ["a whole pair", "😀", "%F0%9F%98%80"],
   ["a lone high half", "x\ud83dy", "x%EF%BF%BDy"],
   ["a lone low half at the end", "x\ude00", "x%EF%BF%BD"],
-])("encodeComponent: %s", (_, text, encoded) => {
-  expect(encodeComponent(text)).toBe(encoded);
+])("the share address's encoding: %s", (_, text, encoded) => {
+  expect(enc(text)).toBe(encoded);
 });

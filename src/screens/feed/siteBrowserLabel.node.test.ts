@@ -10,6 +10,11 @@ describe("shortHost", () => {
     ["no scheme", "alice.vellora.test/x", "alice"],
     ["scheme in capitals", "HTTPS://carol.vellora.test", "carol"],
     ["empty address", "", ""],
+    ["a user part is no part of the host", "https://user@alice.vellora.test/", "alice"],
+    ["a user part naming another site", "https://bob.vellora.test@evil.example/x", "evil.example"],
+    ["user and password", "https://a:b@carol.vellora.test/", "carol"],
+    ["an @ in the path is not a user part", "https://alice.vellora.test/@bob", "alice"],
+    ["a query with no path", "https://alice.vellora.test?x=/y", "alice"],
   ])("%s", (_, address, expected) => {
     expect(shortHost(address, "vellora.test")).toBe(expected);
   });
@@ -25,14 +30,22 @@ describe("shortHost", () => {
 describe("browserLabel", () => {
   it.each([
     [
-      "a reported title wins",
+      "a reported title stands before the real host",
       "Alice's portfolio",
       "https://alice.v.test/",
       "https://x.v.test/",
-      "Alice's portfolio",
+      "Alice's portfolio · alice",
+    ],
+    [
+      "a title naming another site still shows the host",
+      "bob",
+      "https://evil.example/",
+      "",
+      "bob · evil.example",
     ],
     ["no title: the current address", "", "https://bob.v.test/p", "https://alice.v.test/", "bob"],
     ["no title, no current address: the opening one", "", "", "https://alice.v.test/", "alice"],
+    ["a title and no address at all", "Page", "", "", "Page"],
   ])("%s", (_, title, current, opening, expected) => {
     expect(browserLabel(title, current, opening, "v.test")).toBe(expected);
   });

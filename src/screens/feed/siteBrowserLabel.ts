@@ -1,17 +1,30 @@
-// The site browser's one-line label: the page's title, else a short form of its address.
+// The site browser's one-line label: the real host, after the page's title when it reported one.
 
 /**
- * The address's host without its scheme and path; a member site (under the service domain, in any
- * letter case) is left with its bare sub-domain name, an outside site keeps its full host.
+ * The address's host without its scheme, user part, port-free path, query and fragment; a member site
+ * (under the service domain, in any letter case) is left with its bare sub-domain name, an outside site
+ * keeps its full host.
  */
 export function shortHost(address: string, domain: string): string {
-  const host = address.replace(/^https?:\/\//i, "").replace(/\/.*$/s, "");
+  const host = address
+    .replace(/^https?:\/\//i, "")
+    .replace(/[/?#].*$/s, "")
+    // "user:pass@" names nobody: the host is what follows the last "@".
+    .replace(/^.*@/s, "");
   const suffix = `.${domain}`.toLowerCase();
   if (domain && host.toLowerCase().endsWith(suffix)) return host.slice(0, host.length - suffix.length);
   return host;
 }
 
-/** The title when the page reported one; else the short host of the current (or opening) address. */
+/** Joins a reported title and the host. */
+export const LABEL_JOIN = " · ";
+
+/**
+ * The short host of the current (or opening) address, after the page's title when it reported one: a
+ * page can title itself anything, so the host it really comes from is always shown.
+ */
 export function browserLabel(title: string, current: string, opening: string, domain: string): string {
-  return title || shortHost(current || opening, domain);
+  const host = shortHost(current || opening, domain);
+  if (!title) return host;
+  return host ? `${title}${LABEL_JOIN}${host}` : title;
 }

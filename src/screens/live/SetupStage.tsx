@@ -14,6 +14,8 @@ type Props = {
   onStart(): void;
 };
 
+export const CATEGORY_PLACEHOLDER = "Category / game / topic (e.g. Vibe coding, Minecraft)";
+
 export const SAFETY_NOTICE =
   "⚠ Keep it real and safe. Highly explicit content = a temporary ban. Streams should be live and active, not a static video.";
 
@@ -34,7 +36,16 @@ export function SetupStage({ values, creating, bottom, onChange, onStart }: Prop
   return (
     <View style={[styles.panel, { paddingBottom: bottom + 16 }]}>
       {field("title", "Add a title", TITLE_MAX)}
-      {field("category", "Category / game / topic (e.g. Vibe coding, Minecraft)", CATEGORY_MAX)}
+      {/* Its placeholder is longer than a phone's width: the field wraps rather than cut it, and stays
+          one line of text (Enter submits, a pasted line break becomes a space). */}
+      {field("category", CATEGORY_PLACEHOLDER, CATEGORY_MAX, {
+        multiline: true,
+        blurOnSubmit: true,
+        submitBehavior: "blurAndSubmit",
+        onSubmitEditing: () => undefined,
+        onChangeText: (t: string) => onChange("category", t.replace(/[\r\n]+/g, " ")),
+        style: [styles.input, styles.wrapping],
+      })}
       <View style={styles.row}>
         <View style={styles.goal}>{field("goalLabel", "Live goal (optional)", GOAL_MAX)}</View>
         <View style={styles.target}>
@@ -80,6 +91,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     fontSize: 15,
   },
+  // Android centres a multi-line field's text; the others start at the top already.
+  wrapping: { textAlignVertical: "top" },
   row: { flexDirection: "row", gap: 10 },
   goal: { flex: 2 },
   target: { flex: 1 },

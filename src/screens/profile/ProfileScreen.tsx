@@ -5,11 +5,12 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { TabParamList } from "../../app/MainTabs";
 import { api } from "../../service/api";
-import { serviceUrl, siteAddress } from "../../service/config";
+import { siteAddress } from "../../service/config";
 import type { Clip } from "../../service/records";
 import { useStore } from "../../state/store";
 import { C, R } from "../../theme";
 import { SettingsScreen } from "../account/SettingsScreen";
+import { liveAddress } from "../feed/pageText";
 import { SiteBrowser } from "../feed/SiteBrowser";
 import { ClipGrid } from "./ClipGrid";
 import { ProfileHeader } from "./ProfileHeader";
@@ -73,7 +74,7 @@ export function ProfileScreen() {
             live={data.liveId !== null}
             weekVisits={weekVisits(data.stats)}
             onSettings={() => setSettingsShown(true)}
-            onWatch={() => setSiteToOpen(`${serviceUrl()}/live?id=${data.liveId}`)}
+            onWatch={() => setSiteToOpen(liveAddress(data.liveId))}
           />
           <VisitsCard stats={data.stats} />
           <WalletRow onPress={() => setWalletShown(true)} />

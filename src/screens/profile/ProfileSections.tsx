@@ -2,7 +2,9 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Notification, SiteStats } from "../../service/records";
 import { C, R } from "../../theme";
+import { countLabel } from "../feed/pageText";
 import { Spark } from "./Spark";
+import { CUT, cutText } from "../textCut";
 
 /** The chart of daily visits, with the clips' reach under it when the service sent one. */
 export function VisitsCard({ stats }: { stats: SiteStats | null }) {
@@ -13,7 +15,7 @@ export function VisitsCard({ stats }: { stats: SiteStats | null }) {
       <Spark daily={stats?.daily ?? []} />
       {reach ? (
         <Text style={styles.reach}>
-          {`▶ ${reach.video_views} video views   ❤ ${reach.video_likes} likes`}
+          {`▶ ${countLabel(reach.video_views, "video view", "video views")}   ❤ ${countLabel(reach.video_likes, "like", "likes")}`}
         </Text>
       ) : null}
     </View>
@@ -43,8 +45,12 @@ export function NotificationList({ items }: { items: Notification[] }) {
           style={[styles.note, { borderColor: n.is_read ? C.line : C.blue }]}
           testID={n.is_read ? "notification-read" : "notification-unread"}
         >
-          <Text style={styles.noteText}>{n.message ?? ""}</Text>
-          <Text style={styles.noteMeta}>{`${n.type ?? ""} · ${n.created_at ?? ""}`}</Text>
+          <Text style={styles.noteText} numberOfLines={8}>
+            {cutText(n.message, CUT.lines)}
+          </Text>
+          <Text style={styles.noteMeta} numberOfLines={1}>
+            {cutText(`${n.type ?? ""} · ${n.created_at ?? ""}`, CUT.line)}
+          </Text>
         </View>
       ))}
     </View>

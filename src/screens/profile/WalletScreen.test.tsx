@@ -35,7 +35,7 @@ test("the balance, then the history in the order given: labels, signed amounts, 
     items: [
       { reason: "gift_in", delta: 5 },
       { reason: "gift_out", delta: -3 },
-      { reason: "bonus", delta: 0 },
+      { reason: "daily_bonus", delta: 0 },
       { reason: "promote", delta: -30 },
     ],
   });
@@ -51,7 +51,7 @@ test("the balance, then the history in the order given: labels, signed amounts, 
   const cell = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
   expect(screen.getByText("Flowers received")).toBeTruthy();
   expect(screen.getByText("Flowers sent")).toBeTruthy();
-  expect(screen.getByText("bonus")).toBeTruthy();
+  expect(screen.getByText("Daily bonus")).toBeTruthy();
   expect(screen.getByText("Promotion")).toBeTruthy();
   expect([cell("+5"), cell("-3"), cell("0"), cell("-30")]).toEqual([GAIN, LOSS, LOSS, LOSS]);
 });
@@ -62,13 +62,13 @@ test("a failed balance keeps the ellipsis while the history loads; each opening 
   renderInStore(<Host />);
   await flush();
   expect(screen.getByText(/^… /)).toBeTruthy();
-  expect(screen.getByText("welcome")).toBeTruthy();
+  expect(screen.getByText("Welcome")).toBeTruthy();
 
   toggle();
   const late = deferred();
   balance.mockReturnValueOnce(late.promise);
   toggle();
-  expect(screen.getByText("welcome")).toBeTruthy(); // the last opening's history at once
+  expect(screen.getByText("Welcome")).toBeTruthy(); // the last opening's history at once
   expect(balance).toHaveBeenCalledTimes(2);
   history.mockResolvedValueOnce({ ok: true });
   await act(async () => late.resolve({ ok: true, balance: 7 }));

@@ -6,10 +6,15 @@ const REASONS: Record<string, string> = {
   promote: "Promotion",
 };
 
-/** The label of a movement's reason; an unknown reason is shown as it comes. */
+/**
+ * The label of a movement's reason. Any other reason is a key such as "daily_bonus": it reads as words,
+ * "Daily bonus", never as the raw key.
+ */
 export function reasonLabel(reason: string | undefined): string {
   if (reason === undefined) return "";
-  return Object.prototype.hasOwnProperty.call(REASONS, reason) ? REASONS[reason] : reason;
+  if (Object.prototype.hasOwnProperty.call(REASONS, reason)) return REASONS[reason];
+  const words = reason.replace(/[_-]+/g, " ").replace(/\s+/g, " ").trim();
+  return words ? words[0].toUpperCase() + words.slice(1) : reason;
 }
 
 export const GAIN = "#16a34a";

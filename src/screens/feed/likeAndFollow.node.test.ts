@@ -1,7 +1,7 @@
 import type { Id } from "../../service/read";
 import { readFeedItem, type FeedItem } from "../../service/records";
 
-import { doFollow, doLike } from "./feedActions";
+import { doFollow, doLike } from "./likeAndFollow";
 
 const e = (v: Record<string, unknown>) => readFeedItem(v)!;
 

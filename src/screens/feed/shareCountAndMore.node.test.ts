@@ -2,7 +2,7 @@ import type { AlertButton } from "../../platform/alert";
 import { configureService } from "../../service/config";
 import { readFeedItem, type FeedItem } from "../../service/records";
 import { FeedController } from "./feedController";
-import { countShare, moreActions } from "./sheetActions";
+import { countShare, moreActions } from "./shareCountAndMore";
 
 beforeAll(() => configureService({ baseUrl: "https://vellora.test", domain: "vellora.test" }));
 
@@ -11,14 +11,29 @@ const flush = () => new Promise((r) => setImmediate(r));
 
 describe("countShare", () => {
   it.each([
-    ["a clip: told and raised by one", { type: "video", vid: 4, shares: 2 }, [4], [3]],
-    ["a clip without a count", { type: "video", vid: 4 }, [4], [1]],
-    ["a site: never counted", { type: "site", id: 4, shares: 2 }, [], []],
-    ["a video entry without vid counts as a site", { type: "video", id: 4 }, [], []],
-  ])("%s", (_, raw, told, raised) => {
-    const shareVideo = jest.fn(async () => ({ ok: false }));
+    [
+      "a clip: told, and shows the count the service answered",
+      { type: "video", vid: 4, shares: 2 },
+      { success: true, shares: 7 },
+      [4],
+      [7],
+    ],
+    ["an answer without a count: one more", { type: "video", vid: 4, shares: 2 }, { ok: true }, [4], [3]],
+    ["a clip without a count", { type: "video", vid: 4 }, { success: true }, [4], [1]],
+    [
+      "a refused share: told, never raised",
+      { type: "video", vid: 4, shares: 2 },
+      { ok: false, error: "No." },
+      [4],
+      [],
+    ],
+    ["no answer at all: never raised", { type: "video", vid: 4, shares: 2 }, null, [4], []],
+    ["a site: never counted", { type: "site", id: 4, shares: 2 }, { ok: true }, [], []],
+    ["a video entry without vid counts as a site", { type: "video", id: 4 }, { ok: true }, [], []],
+  ])("%s", async (_, raw, answer, told, raised) => {
+    const shareVideo = jest.fn(async () => answer);
     const set = jest.fn();
-    countShare(e(raw), { shareVideo }, set);
+    await countShare(e(raw), { shareVideo }, set);
     expect(shareVideo.mock.calls.map((c) => (c as unknown[])[0])).toEqual(told);
     expect(set.mock.calls.map((c) => c[0])).toEqual(raised);
   });
@@ -53,15 +68,21 @@ describe("moreActions", () => {
   });
 
   it.each([
-    ["accepted", { ok: true }],
-    ["refused", { ok: false, error: "Not signed in." }],
-  ])("a report the service %s names the whole site and thanks the member", async (_, answer) => {
+    ["accepted", { ok: true }, ["Reported", "Thanks. Our moderators will review this content."]],
+    [
+      "refused with a reason",
+      { ok: false, error: "You cannot report your own site." },
+      ["Report content", "You cannot report your own site."],
+    ],
+    ["refused without one", { success: false }, ["Report content", "Could not send the report. Try again."]],
+    ["answered with nothing", null, ["Report content", "Could not send the report. Try again."]],
+  ])("a report the service %s names the whole site; only an accepted one thanks", async (_, answer, said) => {
     const { alerts, deps, button } = open(e({ type: "video", vid: 3, domain: "carol" }), answer);
     button("Report content").onPress!();
     expect(alerts).toHaveLength(1);
     await flush();
     expect(deps.report).toHaveBeenCalledWith("carol");
-    expect(alerts[1]).toEqual(["Reported", "Thanks. Our moderators will review this content.", undefined]);
+    expect(alerts[1]).toEqual([...said, undefined]);
   });
 });
 

@@ -2,21 +2,23 @@
 
 import type { AlertButton } from "../../platform/alert";
 import { serviceDomain } from "../../service/config";
-import type { Id } from "../../service/read";
-import { isClip, type FeedItem } from "../../service/records";
+import { num, obj, type Id } from "../../service/read";
+import { errorOf, isClip, isDone, type FeedItem } from "../../service/records";
 
 /**
  * A clip's share is counted when its sheet opens, whatever is chosen then: the service is told in
- * passing, and the page shows one share more at once.
+ * passing, and the page shows the count the service answered (one more when it names none) once it
+ * has counted the share. A refusal changes nothing.
  */
-export function countShare(
+export async function countShare(
   item: FeedItem,
   ops: { shareVideo(vid: Id): Promise<unknown> },
   setShares: (shares: number) => void,
-): void {
+): Promise<void> {
   if (!isClip(item)) return;
-  void ops.shareVideo(item.vid!);
-  setShares((item.shares || 0) + 1);
+  const answer = await ops.shareVideo(item.vid!);
+  if (!isDone(answer)) return;
+  setShares(num(obj(answer).shares) ?? (item.shares || 0) + 1);
 }
 
 export type MoreDeps = {
@@ -25,6 +27,8 @@ export type MoreDeps = {
   /** "Not interested": the entry is recorded as seen and leaves the list. */
   dismiss(): void;
 };
+
+export const REPORT_FAILED = "Could not send the report. Try again.";
 
 /** The more menu of an entry: hide it, report its site, or nothing. */
 export function moreActions(item: FeedItem, deps: MoreDeps): void {
@@ -35,10 +39,10 @@ export function moreActions(item: FeedItem, deps: MoreDeps): void {
       text: "Report content",
       style: "destructive",
       onPress: () =>
-        // Thanked whatever the answer: the member learns nothing from a refused report.
-        void deps
-          .report(domain)
-          .then(() => deps.alert("Reported", "Thanks. Our moderators will review this content.")),
+        void deps.report(domain).then((answer) => {
+          if (isDone(answer)) deps.alert("Reported", "Thanks. Our moderators will review this content.");
+          else deps.alert("Report content", errorOf(answer) || REPORT_FAILED);
+        }),
     },
     { text: "Cancel", style: "cancel" },
   ]);
