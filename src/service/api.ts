@@ -147,6 +147,9 @@ export const api = {
     req("POST", F, { action: "write_file", site_id: siteId, path, content }),
   fileCreate: (siteId: Id, path: string, content: string = "") =>
     req("POST", F, { action: "create_file", site_id: siteId, path, content }),
+  /** Creates a file from its bytes in base64, as a read answer's `base64` gives them (a rename's copy). */
+  fileCreateBytes: (siteId: Id, path: string, base64: string) =>
+    req("POST", F, { action: "create_file", site_id: siteId, path, content: "", base64 }),
   folderCreate: (siteId: Id, path: string) =>
     req("POST", F, { action: "create_folder", site_id: siteId, path }),
   fileDelete: (siteId: Id, path: string) => req("DELETE", F, { site_id: siteId, path }),

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { serviceDomain } from "../../service/config";
+import { siteHost } from "../../service/config";
 import type { User } from "../../service/records";
 import { C, R } from "../../theme";
 import { initialOf } from "../feed/pageText";
@@ -75,7 +75,7 @@ export function ProfileHeader({
       <View style={styles.who}>
         <Avatar user={user} live={live} onWatch={onWatch} />
         <Text style={styles.name}>{user.name ?? ""}</Text>
-        <Text style={styles.address}>{`${user.domain ?? ""}.${serviceDomain()}`}</Text>
+        <Text style={styles.address}>{siteHost(user.domain ?? "")}</Text>
         {user.bio ? <Text style={styles.bio}>{user.bio}</Text> : null}
       </View>
       <View style={styles.tiles}>

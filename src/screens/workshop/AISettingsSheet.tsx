@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions
 import { AI_PROVIDERS } from "../../service/api";
 import type { AiConfig } from "../../service/transport";
 import { C, R } from "../../theme";
-import { cfgToSave, chooseProvider, keyPlaceholder, type PendingCfg } from "./aiModel";
+import { cfgToSave, chooseProvider, keyPlaceholder } from "./aiModel";
 import { sheetStyles, WorkshopSheet } from "./WorkshopSheet";
 
 type Props = {
@@ -27,7 +27,7 @@ export function AISettingsSheet({ shown, saved, onSave, onCancel }: Props) {
 
 function SheetBody({ saved, onSave, onCancel }: Omit<Props, "shown">) {
   const { height } = useWindowDimensions();
-  const [pending, setPending] = useState<PendingCfg>(() => ({ ...saved }));
+  const [pending, setPending] = useState<AiConfig>(() => ({ ...saved }));
   const entry = AI_PROVIDERS.find((p) => p.id === pending.provider);
 
   return (

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { aiChat, type AiMessage } from "../../service/ai";
-import { serviceDomain } from "../../service/config";
+import { siteHost } from "../../service/config";
 import type { User } from "../../service/records";
 import { historyToSend, systemPrompt, type ChatBubble } from "./aiModel";
 
@@ -45,7 +45,7 @@ export function useAiChat(user: User | null, onReply?: () => void): AiChat {
       setBubbles((b) => [...b, { role: "user", text }]);
       busyRef.current = true;
       setBusy(true);
-      const system = systemPrompt(user?.domain ?? "", serviceDomain());
+      const system = systemPrompt(siteHost(user?.domain ?? ""));
       void aiChat(user?.site_id ?? 0, system, historyToSend(history.current), (_token, soFar) => {
         if (alive.current) setStreaming(soFar);
       }).then((reply) => {
