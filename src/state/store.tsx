@@ -13,7 +13,7 @@ import { showAlert } from "../platform/alert";
 import { kvStore, secureStore } from "../platform/storage";
 import { api } from "../service/api";
 import type { User } from "../service/records";
-import { obj, str } from "../service/read";
+import { obj, str, type Id } from "../service/read";
 import { DEFAULT_AI_CONFIG, setAiConfig, setAuthToken, setDebug, type AiConfig } from "../service/transport";
 import { KEY_AI_CFG, KEY_AUTH_TOKEN, KEY_DEBUG, KEY_TUT_DONE } from "./keys";
 import { quietly, runStartup, type Stores } from "./startup";
@@ -30,13 +30,13 @@ export type StoreState = {
   showTutorial: boolean;
   aiCfg: AiConfig;
   /** A clip the feed is to open when it is next in view. */
-  pendingVideo: number | null;
+  pendingVideo: Id | null;
   createReq: CreateRequest | null;
   liveOpen: boolean;
 };
 
 export type StoreOps = {
-  openInFeed(vid: number): void;
+  openInFeed(vid: Id): void;
   clearPendingVideo(): void;
   openCreate(sound?: SoundSummary | null): void;
   clearCreate(): void;

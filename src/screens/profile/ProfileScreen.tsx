@@ -10,11 +10,12 @@ import type { Clip } from "../../service/records";
 import { useStore } from "../../state/store";
 import { C, R } from "../../theme";
 import { SettingsScreen } from "../account/SettingsScreen";
+import { useAnswerGuard } from "../useAnswerGuard";
 import { SiteBrowser } from "../feed/SiteBrowser";
 import { ClipGrid } from "./ClipGrid";
 import { ProfileHeader } from "./ProfileHeader";
 import { NotificationList, VisitsCard, WalletRow } from "./ProfileSections";
-import { clipNumber, loadProfile, NO_PROFILE, weekVisits, type ProfileData } from "./profileModel";
+import { clipTarget, loadProfile, NO_PROFILE, weekVisits, type ProfileData } from "./profileModel";
 import { WalletScreen } from "./WalletScreen";
 
 /** The Profile tab: the member, their visits, wallet, clips and notifications; or the settings. */
@@ -28,17 +29,10 @@ export function ProfileScreen() {
   const [siteToOpen, setSiteToOpen] = useState<string | null>(null);
   const domain = user?.domain;
 
+  const loads = useAnswerGuard();
+
   useEffect(() => {
-    let alive = true;
-    void loadProfile(
-      api,
-      domain,
-      (patch) => setData((d) => ({ ...d, ...patch })),
-      () => alive,
-    );
-    return () => {
-      alive = false;
-    };
+    void loadProfile(api, domain, (patch) => setData((d) => ({ ...d, ...patch })), loads.take());
     // Once per mounting: the member's domain is read as it stands when the tab is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -46,7 +40,7 @@ export function ProfileScreen() {
   if (!user) return null;
 
   const openClip = (clip: Clip) => {
-    const id = clipNumber(clip.id);
+    const id = clipTarget(clip.id);
     if (id === null) return;
     openInFeed(id);
     navigation.navigate("Doomscroll");
