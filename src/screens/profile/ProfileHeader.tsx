@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { siteHost } from "../../service/config";
 import type { User } from "../../service/records";
 import { C, R } from "../../theme";
-import { initialOf } from "../feed/pageText";
+import { initialOf } from "../initialOf";
 
 const LIVE_RED = "#ef4444";
 /** The badge's red, a shade darker than the ring so its small white letters stay readable. */

@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { TabParamList } from "../../app/MainTabs";
+import type { TabParamList } from "../../app/tabs";
 import { api } from "../../service/api";
 import { serviceUrl, siteAddress } from "../../service/config";
 import type { Clip } from "../../service/records";

@@ -5,7 +5,8 @@ import { AI_PROVIDERS } from "../../service/api";
 import type { AiConfig } from "../../service/transport";
 import { C, R } from "../../theme";
 import { cfgToSave, chooseProvider, keyPlaceholder } from "./aiModel";
-import { sheetStyles, WorkshopSheet } from "./WorkshopSheet";
+import { formStyles } from "./formStyles";
+import { WorkshopSheet } from "./WorkshopSheet";
 
 type Props = {
   shown: boolean;
@@ -67,7 +68,7 @@ function SheetBody({ saved, onSave, onCancel }: Omit<Props, "shown">) {
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="off"
-            style={[sheetStyles.field, styles.keyField]}
+            style={[formStyles.field, styles.keyField]}
           />
           <Text style={styles.hint}>Stored only on this device. Sent directly with your requests.</Text>
         </>

@@ -2,7 +2,7 @@ import { Modal, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { C, R } from "../../theme";
 import { TextButton } from "./TextButton";
-import { sheetStyles } from "./WorkshopSheet";
+import { formStyles } from "./formStyles";
 
 type Props = {
   shown: boolean;
@@ -45,7 +45,7 @@ export function NameDialog({ shown, title, label, action, text, onChangeText, on
             autoCapitalize="none"
             autoCorrect={false}
             autoFocus
-            style={[sheetStyles.field, styles.field]}
+            style={[formStyles.field, styles.field]}
           />
           <View style={styles.row}>
             <TextButton label="Cancel" onPress={onCancel} style={styles.btn} textStyle={styles.cancel} />
