@@ -38,7 +38,7 @@ const bytesOf = async (path: string) => {
 
 test("a file that is not text keeps its bytes, and the old name goes", async () => {
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0xfe, 0x80, 0xc3]);
-  expect(obj(await api.fileCreateBytes(site, "pic.png", png.toString("base64"))).error).toBeUndefined();
+  expect(obj(await api.fileCreate(site, "pic.png", "", png.toString("base64"))).error).toBeUndefined();
   expect(await renameFile(site, "pic.png", "logo.png")).toBeNull();
   expect((await bytesOf("logo.png")).equals(png)).toBe(true);
   expect(obj(await api.fileRead(site, "pic.png")).error).toEqual(expect.any(String));

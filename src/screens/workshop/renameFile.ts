@@ -24,7 +24,7 @@ export async function renameFile(siteId: Id, from: string, to: string): Promise<
   if (source === null) return errorOf(read) ?? COULD_NOT_READ;
   const created =
     "base64" in source
-      ? await api.fileCreateBytes(siteId, to, source.base64)
+      ? await api.fileCreate(siteId, to, "", source.base64)
       : await api.fileCreate(siteId, to, source.text);
   const createError = errorOf(created);
   if (createError !== undefined) return createError;
