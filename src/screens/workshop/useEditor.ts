@@ -138,7 +138,12 @@ export function useEditor(siteId: number) {
     }
     showAlert("Apply AI edit?", aiEditQuestion(p), [
       { text: "Cancel", style: "cancel" },
-      { text: "Apply", onPress: () => still() && applyAiEdit(next) },
+      {
+        text: "Apply",
+        onPress: () => {
+          if (still()) applyAiEdit(next);
+        },
+      },
     ]);
   }, [session, applyAiEdit]);
 
