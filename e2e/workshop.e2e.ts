@@ -4,7 +4,7 @@ import type { Locator } from "playwright-core";
 
 import { expectAccessible } from "./a11y";
 import { startFakeAi, type FakeAi } from "./fakeAi";
-import { apiLogin, DEMO_PASSWORD, fetchSite, journey } from "./harness";
+import { apiLogin, APP_HEADERS, DEMO_PASSWORD, fetchSite, JSON_HEADERS, journey } from "./harness";
 
 // The Files tab in the web build against the development service, as a member uses it: folders and
 // templates, editing and saving a page and seeing it served, rename and delete, the import of an outside
@@ -193,6 +193,48 @@ it("renames a file, refuses to rename over another, and deletes after confirmati
   await answer("Delete", "Delete");
   await run.page.getByRole("button", { name: "notesfirst.html" }).waitFor({ state: "detached" });
   expect((await aliceSite("/notesfirst.html")).status).toBe(404);
+});
+
+it("renames a picture keeping its exact bytes, and asks before a sign-out drops unsaved text", async () => {
+  const me = await apiLogin(run.ctx, run.svc, "alice@demo.vellora", DEMO_PASSWORD);
+  const site = me.user.site_id as number;
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0xfe, 0x80, 0xc3]);
+  const files = `${run.svc.url}/api/files`;
+  await run.ctx.request.post(files, {
+    headers: JSON_HEADERS,
+    data: JSON.stringify({
+      action: "create_file",
+      site_id: site,
+      path: "pic.png",
+      base64: png.toString("base64"),
+    }),
+  });
+  await openFiles();
+  await longPress(button("pic.png"));
+  await answer("pic.png", "Rename");
+  await field("New name").fill("logo.png");
+  await button("Rename").click();
+  await button("logo.png").waitFor();
+  await closed("Rename");
+  const read = await run.ctx.request.get(`${files}?site_id=${site}&path=logo.png&action=read`, {
+    headers: APP_HEADERS,
+  });
+  expect(Buffer.from((await read.json()).base64, "base64").equals(png)).toBe(true);
+  expect(await button("pic.png").count()).toBe(0);
+
+  await button("index.html").click();
+  await typeAt(0, "x");
+  await run.page.getByRole("tab", { name: /Profile/ }).click();
+  await run.page.getByRole("button", { name: "Settings" }).click();
+  await run.page.getByRole("button", { name: "Log out" }).click();
+  await alertBox("Unsaved changes").getByText("Log out without saving?").waitFor();
+  await answer("Unsaved changes", "Stay");
+  await run.page.getByRole("tab", { name: /Files/ }).click();
+  await run.page.getByText("index.html •", { exact: true }).waitFor();
+  await run.page.getByRole("tab", { name: /Profile/ }).click();
+  await run.page.getByRole("button", { name: "Log out" }).click();
+  await answer("Unsaved changes", "Log out");
+  await run.page.getByRole("button", { name: "Sign In", exact: true }).waitFor();
 });
 
 it("imports a page from an outside server into the site", async () => {

@@ -244,7 +244,8 @@ export async function crawl(
       const name = `css/${n}-${base.slice(0, 60) || "style"}.css`;
       files[name] = css.body;
       local.add(name);
-      html = html.replace(s.tag, s.tag.replace(s.href, name));
+      // Function replacers: a "$" in the page or its link tag is text, not a replacement pattern.
+      html = html.replace(s.tag, () => s.tag.replace(s.href, () => name));
     } catch {
       // A sheet that cannot be fetched stays linked to its original address.
     }

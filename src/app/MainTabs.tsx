@@ -12,14 +12,9 @@ import { FilesScreen } from "../screens/workshop/FilesScreen";
 import { useStore, type CapturedMedia } from "../state/store";
 import { C } from "../theme";
 import { TabIcon } from "./TabIcon";
+import type { TabParamList } from "./tabs";
 
-export type TabParamList = {
-  Doomscroll: undefined;
-  Browse: undefined;
-  Create: undefined;
-  Files: undefined;
-  Profile: undefined;
-};
+export type { TabParamList } from "./tabs";
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

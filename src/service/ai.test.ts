@@ -203,6 +203,17 @@ describe("following the reply as it streams", () => {
   });
 });
 
+test.each([
+  ["vellora_free", ""],
+  ["not-in-the-table", ""],
+  ["gemini", "k-1"],
+])("with the provider %j the request carries the key %j", async (provider, sent) => {
+  setAiConfig({ provider, apiKey: "k-1", model: "m" });
+  srv.answer({ body: data({ token: "ok" }) });
+  await aiChat(0, "", []);
+  expect(JSON.parse(srv.seen[srv.seen.length - 1].body)).toMatchObject({ provider, apiKey: sent });
+});
+
 test("the AI key reaches the service in the request body only, never the request log", async () => {
   const key = "sk-secret-key-1234";
   setAiConfig({ provider: "openai", apiKey: key, model: "gpt-4o" });

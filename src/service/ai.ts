@@ -2,8 +2,9 @@
 // answer, so a caller gets one text or one failure text, never an exception. A caller may also follow the
 // tokens as they arrive, to show the reply growing.
 
+import { AI_PROVIDERS } from "./api";
 import { obj, str } from "./read";
-import { getAiConfig, raw } from "./transport";
+import { getAiConfig, raw, type AiConfig } from "./transport";
 
 export type AiMessage = { role: "user" | "assistant"; content: string };
 export type AiResult = { ok: boolean; text: string };
@@ -84,9 +85,14 @@ function tokenWatcher(onToken: OnToken) {
   };
 }
 
+/** The member's key goes only with the provider it is for: one of the table's that takes a key. */
+function keyFor(cfg: AiConfig): string {
+  return AI_PROVIDERS.some((p) => p.id === cfg.provider && p.needsKey) ? cfg.apiKey : "";
+}
+
 /**
- * Asks the service's AI for a reply to a conversation, with the provider, model and key of the
- * current AI configuration. `onToken` sees the reply grow where the platform streams answers;
+ * Asks the service's AI for a reply to a conversation, with the provider, model and (for a provider
+ * that takes one) key of the current AI configuration. `onToken` sees the reply grow where the platform streams answers;
  * the result is the whole reply either way. Never throws.
  */
 export async function aiChat(
@@ -102,7 +108,7 @@ export async function aiChat(
     {
       provider: cfg.provider,
       model: cfg.model,
-      apiKey: cfg.apiKey,
+      apiKey: keyFor(cfg),
       system,
       messages,
       site_id: siteId,

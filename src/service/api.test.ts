@@ -288,6 +288,13 @@ const wire: WireCase[] = [
     '{"action":"create_file","site_id":6,"path":"new.html","content":""}',
   ],
   [
+    "fileCreate from bytes",
+    () => api.fileCreate(6, "a.png", "", "iVBO"),
+    "POST",
+    "/api/files",
+    '{"action":"create_file","site_id":6,"path":"a.png","content":"","base64":"iVBO"}',
+  ],
+  [
     "folderCreate",
     () => api.folderCreate(6, "img"),
     "POST",

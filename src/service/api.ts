@@ -145,8 +145,15 @@ export const api = {
     req("GET", `${F}?site_id=${enc(String(siteId))}&path=${enc(path)}&action=read`),
   fileWrite: (siteId: Id, path: string, content: string) =>
     req("POST", F, { action: "write_file", site_id: siteId, path, content }),
-  fileCreate: (siteId: Id, path: string, content: string = "") =>
-    req("POST", F, { action: "create_file", site_id: siteId, path, content }),
+  /** With `base64`, the file is made of those bytes, as a read answer's `base64` gives them (a rename's copy). */
+  fileCreate: (siteId: Id, path: string, content: string = "", base64?: string) =>
+    req("POST", F, {
+      action: "create_file",
+      site_id: siteId,
+      path,
+      content,
+      ...(base64 === undefined ? {} : { base64 }),
+    }),
   folderCreate: (siteId: Id, path: string) =>
     req("POST", F, { action: "create_folder", site_id: siteId, path }),
   fileDelete: (siteId: Id, path: string) => req("DELETE", F, { site_id: siteId, path }),

@@ -45,8 +45,13 @@ export function configureFromEnv(
   configureService({ baseUrl, domain });
 }
 
+/** The host name of a member site, as screens write it: the site domain under the service domain. */
+export function siteHost(siteDomain: string): string {
+  return `${siteDomain}.${cfg.domain}`;
+}
+
 /** Address of a member site: the scheme of the base address, the site domain under the service domain. */
 export function siteAddress(siteDomain: string): string {
   const scheme = cfg.baseUrl.startsWith("http://") ? "http" : "https";
-  return `${scheme}://${siteDomain}.${cfg.domain}/`;
+  return `${scheme}://${siteHost(siteDomain)}/`;
 }

@@ -9,10 +9,11 @@ import {
   type ReactNode,
 } from "react";
 
+import { showAlert } from "../platform/alert";
 import { kvStore, secureStore } from "../platform/storage";
 import { api } from "../service/api";
 import type { User } from "../service/records";
-import { obj, str } from "../service/read";
+import { obj, str, type Id } from "../service/read";
 import { DEFAULT_AI_CONFIG, setAiConfig, setAuthToken, setDebug, type AiConfig } from "../service/transport";
 import { KEY_AI_CFG, KEY_AUTH_TOKEN, KEY_DEBUG, KEY_TUT_DONE } from "./keys";
 import { quietly, runStartup, type Stores } from "./startup";
@@ -29,13 +30,13 @@ export type StoreState = {
   showTutorial: boolean;
   aiCfg: AiConfig;
   /** A clip the feed is to open when it is next in view. */
-  pendingVideo: number | null;
+  pendingVideo: Id | null;
   createReq: CreateRequest | null;
   liveOpen: boolean;
 };
 
 export type StoreOps = {
-  openInFeed(vid: number): void;
+  openInFeed(vid: Id): void;
   clearPendingVideo(): void;
   openCreate(sound?: SoundSummary | null): void;
   clearCreate(): void;
@@ -48,7 +49,10 @@ export type StoreOps = {
   setDebugMode(on: boolean): void;
   setShowTutorial(show: boolean, persist?: boolean): void;
   saveAiCfg(cfg: AiConfig): void;
+  /** Signs out; with unsaved work (see `setUnsaved`) only once the member has confirmed leaving it. */
   logout(): Promise<void>;
+  /** Whether a screen holds work that signing out would lose (the editor's unsaved text). */
+  setUnsaved(has: boolean): void;
 };
 
 export type Store = StoreState & StoreOps;
@@ -88,6 +92,7 @@ export function StoreProvider({ children, stores = DEVICE, initial, boot = true 
   const storesRef = useRef(stores);
   // Bumped by every sign-in and sign-out, so a token fetched for an older sign-in is dropped.
   const authGen = useRef(0);
+  const unsaved = useRef(false);
   const patch = useCallback((p: Partial<StoreState>) => setState((s) => ({ ...s, ...p })), []);
 
   useEffect(() => {
@@ -144,11 +149,25 @@ export function StoreProvider({ children, stores = DEVICE, initial, boot = true 
       },
 
       async logout() {
+        if (unsaved.current) {
+          const leave = await new Promise<boolean>((answer) =>
+            showAlert("Unsaved changes", "Log out without saving?", [
+              { text: "Stay", style: "cancel", onPress: () => answer(false) },
+              { text: "Log out", style: "destructive", onPress: () => answer(true) },
+            ]),
+          );
+          if (!leave) return;
+        }
+        unsaved.current = false;
         ++authGen.current;
         await api.logout();
         setAuthToken("");
         void quietly(() => storesRef.current.secure.remove(KEY_AUTH_TOKEN));
         patch({ user: null });
+      },
+
+      setUnsaved(has) {
+        unsaved.current = has;
       },
 
       setDebugMode(on) {

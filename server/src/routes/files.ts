@@ -4,7 +4,7 @@ import type { Ctx } from "../context";
 import { checkImportUrl, crawl } from "../importer";
 import { siteOfUser } from "../model";
 import { getEntry, listFolder, makeFolder, putFile, removeEntry, sitePath } from "../sitefiles";
-import { fail, idOf, jsonBody, q, text, type Body } from "../util";
+import { ApiError, fail, idOf, jsonBody, q, text, type Body } from "../util";
 
 /** The member's own site, refusing any other site id. */
 function ownSite(ctx: Ctx, req: FastifyRequest, rawId: unknown): number {
@@ -15,7 +15,15 @@ function ownSite(ctx: Ctx, req: FastifyRequest, rawId: unknown): number {
   return siteId;
 }
 
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** The bytes of a write: `base64` when given (a copy of a file that is not text), else the `content` text. */
 function content(b: Body): Buffer {
+  const b64 = b.base64;
+  if (b64 !== undefined && b64 !== null) {
+    if (typeof b64 !== "string" || !BASE64.test(b64)) return fail(400, "base64 must be base64 text.");
+    return Buffer.from(b64, "base64");
+  }
   const v = b.content;
   if (v === undefined || v === null) return Buffer.alloc(0);
   if (typeof v !== "string") return fail(400, "content must be text.");
@@ -33,11 +41,16 @@ export function registerFiles(app: FastifyInstance, ctx: Ctx) {
       const e = getEntry(db, siteId, p);
       if (!e) return fail(404, `"${p}" does not exist.`);
       if (e.is_dir) return fail(400, `"${p}" is a folder.`);
+      const bytes = e.content ?? Buffer.alloc(0);
+      const textOf = bytes.toString("utf8");
+      // Bytes that are not UTF-8 also travel as base64, so a copy of the file (a rename) keeps them.
+      const exact = Buffer.from(textOf, "utf8").equals(bytes);
       return {
         success: true,
         path: p,
         size: e.size,
-        content: (e.content ?? Buffer.alloc(0)).toString("utf8"),
+        content: textOf,
+        ...(exact ? {} : { base64: bytes.toString("base64") }),
       };
     }
     if (action !== "") fail(400, `Unknown action "${action.slice(0, 40)}".`);
@@ -67,7 +80,15 @@ export function registerFiles(app: FastifyInstance, ctx: Ctx) {
         if (source !== "url") fail(400, 'source must be "url".');
         const url = checkImportUrl(text(b, "url", { max: 2000, trim: true, min: 1, label: "address" }));
         const { folder, files } = await crawl(url, ctx.settings.allowPrivateImport);
-        for (const [name, data] of Object.entries(files)) putFile(db, siteId, `${folder}/${name}`, data);
+        // All files or none: an import stopped by a limit leaves nothing half-written behind.
+        try {
+          db.transaction(() => {
+            for (const [name, data] of Object.entries(files)) putFile(db, siteId, `${folder}/${name}`, data);
+          })();
+        } catch (e) {
+          if (e instanceof ApiError) fail(e.status, `${e.message} Nothing was imported.`);
+          throw e;
+        }
         return { success: true, ok: true, folder, files: Object.keys(files).map((n) => `${folder}/${n}`) };
       }
       default:

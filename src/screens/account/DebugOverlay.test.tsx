@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 
 import { renderInStore } from "../../app/testkit";
 import type { DebugEntry } from "../../service/transport";
@@ -134,3 +135,12 @@ function OverlayWhileDebug() {
   const { useStore } = require("../../state/store") as typeof import("../../state/store");
   return useStore().debug ? <DebugOverlay /> : null;
 }
+
+test("the button and its panel stand below the top inset, clear of the header buttons under it", () => {
+  renderInStore(<DebugOverlay />, { debug: true });
+  const button = StyleSheet.flatten(screen.getByRole("button", { name: "DBG 0" }).props.style);
+  // The test phone's top inset is 40; the headers' buttons end 42 points below it.
+  expect(button.top).toBe(40 + 52);
+  fireEvent.press(screen.getByRole("button", { name: "DBG 0" }));
+  expect(StyleSheet.flatten(screen.getByTestId("debug-panel").props.style).top).toBe(40 + 84);
+});

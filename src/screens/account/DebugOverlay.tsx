@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { getDebugLog } from "../../service/transport";
 import { C, R } from "../../theme";
@@ -10,8 +11,14 @@ export const REDRAW_MS = 800;
 
 const MONO = { fontFamily: "monospace" } as const;
 
+// Measured from the top of the safe area, so the button stays below the screens' header buttons ("Save",
+// "+ Add") also on phones with a top inset.
+const BUTTON_TOP = 52;
+const PANEL_TOP = 84;
+
 /** The request log over every screen while debug mode is on: a "DBG n" button and its panel. */
 export function DebugOverlay() {
+  const { top } = useSafeAreaInsets();
   const [open, setOpen] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -30,12 +37,16 @@ export function DebugOverlay() {
         accessibilityHint={open ? "Hides the request log" : "Shows the request log"}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen((o) => !o)}
-        style={[styles.button, open && styles.buttonOpen]}
+        style={[styles.button, { top: top + BUTTON_TOP }, open && styles.buttonOpen]}
       >
         <Text style={styles.buttonText}>{`DBG ${log.length}`}</Text>
       </Pressable>
       {open ? (
-        <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent} testID="debug-panel">
+        <ScrollView
+          style={[styles.panel, { top: top + PANEL_TOP }]}
+          contentContainerStyle={styles.panelContent}
+          testID="debug-panel"
+        >
           {log.length === 0 ? (
             <Text style={styles.none}>No requests yet.</Text>
           ) : (
@@ -60,7 +71,6 @@ const styles = StyleSheet.create({
   layer: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 },
   button: {
     position: "absolute",
-    top: 52,
     right: 10,
     paddingHorizontal: 8,
     paddingVertical: 4,
@@ -71,7 +81,6 @@ const styles = StyleSheet.create({
   buttonText: { color: "#fff", fontSize: 11, fontWeight: "700" },
   panel: {
     position: "absolute",
-    top: 84,
     left: 10,
     right: 10,
     maxHeight: 320,

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from "react-native";
 
-import { serviceDomain } from "../../service/config";
+import { siteHost } from "../../service/config";
 import { clearDebugLog } from "../../service/transport";
 import { useStore } from "../../state/store";
 import { C, R } from "../../theme";
@@ -41,7 +41,7 @@ export function SettingsScreen() {
       </Text>
       <Section title="Account">
         <InfoRow label="Signed in as" value={user?.email ?? ""} />
-        <InfoRow label="Site" value={`${user?.domain ?? ""}.${serviceDomain()}`} />
+        <InfoRow label="Site" value={siteHost(user?.domain ?? "")} />
       </Section>
       <Section title="Help">
         <Pressable

@@ -5,7 +5,7 @@ import { screenshotUrl } from "../../service/api";
 import { serviceDomain } from "../../service/config";
 import type { SiteCard } from "../../service/records";
 import { C, R } from "../../theme";
-import { initialOf } from "../feed/pageText";
+import { initialOf } from "../initialOf";
 import { CUT, cutText } from "../textCut";
 
 /** One site of the directory: its screenshot (or initial), title, address and first three tags. */

@@ -36,14 +36,7 @@ export function liveAddress(streamId: Id | null | undefined): string {
   return `${serviceUrl()}/live?id=${streamId ?? ""}`;
 }
 
-/** The first character of the first non-empty text, in upper case; "?" when all are empty. */
-export function initialOf(...names: (string | undefined)[]): string {
-  for (const n of names) {
-    const first = n ? Array.from(n.trim())[0] : undefined;
-    if (first) return first.toUpperCase();
-  }
-  return "?";
-}
+export { initialOf } from "../initialOf";
 
 /** "12 likes", "1 like": counts as the service gives them, for screen readers. */
 export function countLabel(n: number, one: string, many: string): string {

@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from "r
 
 import type { Clip, User } from "../../service/records";
 import { C } from "../../theme";
-import { initialOf } from "../feed/pageText";
+import { initialOf } from "../initialOf";
 import { clipBadge } from "./profileModel";
 
 /** Width to height of a clip tile. */

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { serviceDomain } from "../../service/config";
+import { siteHost } from "../../service/config";
 import type { User } from "../../service/records";
 import { C, R } from "../../theme";
-import { initialOf } from "../feed/pageText";
+import { initialOf } from "../initialOf";
 
 const LIVE_RED = "#ef4444";
 /** The badge's red, a shade darker than the ring so its small white letters stay readable. */
@@ -75,7 +75,7 @@ export function ProfileHeader({
       <View style={styles.who}>
         <Avatar user={user} live={live} onWatch={onWatch} />
         <Text style={styles.name}>{user.name ?? ""}</Text>
-        <Text style={styles.address}>{`${user.domain ?? ""}.${serviceDomain()}`}</Text>
+        <Text style={styles.address}>{siteHost(user.domain ?? "")}</Text>
         {user.bio ? <Text style={styles.bio}>{user.bio}</Text> : null}
       </View>
       <View style={styles.tiles}>

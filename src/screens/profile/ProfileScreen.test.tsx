@@ -182,3 +182,16 @@ test("the gear shows the settings in place of the profile and ‹ Profile comes 
   fireEvent.press(screen.getByRole("button", { name: "View my site" }));
   expect(screen.getByTestId("site-browser-label").props.children).toBe("ann");
 });
+
+test("a clip whose id is not all digits still opens in the feed, by that id", async () => {
+  answerAll({ myVideos: { ok: true, items: [{ id: " v-9 ", status: "approved" }, { id: "" }] } });
+  const { store } = renderShell(<Tabs />, { user: ANN });
+  await flush();
+  const tiles = screen.getAllByTestId("clip-tile");
+  fireEvent.press(tiles[1]); // no id: nothing to open
+  expect(store.current.pendingVideo).toBeNull();
+  fireEvent.press(tiles[0]);
+  expect(store.current.pendingVideo).toBe("v-9");
+  expect(screen.getByText("Feed screen")).toBeTruthy();
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+});

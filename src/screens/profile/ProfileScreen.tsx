@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { TabParamList } from "../../app/MainTabs";
+import type { TabParamList } from "../../app/tabs";
 import { api } from "../../service/api";
 import { siteAddress } from "../../service/config";
 import type { Clip } from "../../service/records";
@@ -11,11 +11,12 @@ import { useStore } from "../../state/store";
 import { C, R } from "../../theme";
 import { SettingsScreen } from "../account/SettingsScreen";
 import { liveAddress } from "../feed/pageText";
+import { useAnswerGuard } from "../useAnswerGuard";
 import { SiteBrowser } from "../feed/SiteBrowser";
 import { ClipGrid } from "./ClipGrid";
 import { ProfileHeader } from "./ProfileHeader";
 import { NotificationList, VisitsCard, WalletRow } from "./ProfileSections";
-import { clipNumber, loadProfile, NO_PROFILE, weekVisits, type ProfileData } from "./profileModel";
+import { clipTarget, loadProfile, NO_PROFILE, weekVisits, type ProfileData } from "./profileModel";
 import { WalletScreen } from "./WalletScreen";
 
 /** The Profile tab: the member, their visits, wallet, clips and notifications; or the settings. */
@@ -29,17 +30,10 @@ export function ProfileScreen() {
   const [siteToOpen, setSiteToOpen] = useState<string | null>(null);
   const domain = user?.domain;
 
+  const loads = useAnswerGuard();
+
   useEffect(() => {
-    let alive = true;
-    void loadProfile(
-      api,
-      domain,
-      (patch) => setData((d) => ({ ...d, ...patch })),
-      () => alive,
-    );
-    return () => {
-      alive = false;
-    };
+    void loadProfile(api, domain, (patch) => setData((d) => ({ ...d, ...patch })), loads.take());
     // Once per mounting: the member's domain is read as it stands when the tab is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -47,7 +41,7 @@ export function ProfileScreen() {
   if (!user) return null;
 
   const openClip = (clip: Clip) => {
-    const id = clipNumber(clip.id);
+    const id = clipTarget(clip.id);
     if (id === null) return;
     openInFeed(id);
     navigation.navigate("Doomscroll");

@@ -75,3 +75,15 @@ test("a failed balance keeps the ellipsis while the history loads; each opening 
   expect(screen.getByText(/^7 /)).toBeTruthy();
   expect(screen.getByText("Nothing yet.")).toBeTruthy(); // ok without items empties the list
 });
+
+test.each([
+  ["a numeric text", " 120 ", /^120 /],
+  ["a number", 0, /^0 /],
+  ["a text that is no number", "lots", /^… /],
+])("a balance sent as %s shows as such", async (_, sent, shown) => {
+  balance.mockResolvedValue({ ok: true, balance: sent });
+  history.mockResolvedValue({ ok: true, items: [] });
+  renderInStore(<Host />);
+  await flush();
+  expect(screen.getByText(shown)).toBeTruthy();
+});

@@ -3,10 +3,10 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-nati
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { api } from "../../service/api";
-import { isOk, itemsOf, readWalletEntry, type WalletEntry } from "../../service/records";
-import { num, obj } from "../../service/read";
+import type { WalletEntry } from "../../service/records";
 import { C, R } from "../../theme";
-import { amountOf, reasonLabel } from "./walletModel";
+import { useAnswerGuard } from "../useAnswerGuard";
+import { amountOf, loadWallet, reasonLabel } from "./walletModel";
 
 /** The member's flowers: the balance and what came in and went out. */
 export function WalletScreen({ visible, onClose }: { visible: boolean; onClose: () => void }) {
@@ -14,22 +14,21 @@ export function WalletScreen({ visible, onClose }: { visible: boolean; onClose: 
   const [balance, setBalance] = useState<number | null>(null);
   const [history, setHistory] = useState<WalletEntry[]>([]);
 
+  const loads = useAnswerGuard();
+
   // Each opening shows what the last one loaded, then the answers replace it, the history after the balance.
   useEffect(() => {
     if (!visible) return;
-    let alive = true;
-    void (async () => {
-      const b = await api.walletBalance();
-      if (!alive) return;
-      const n = num(obj(b).balance);
-      if (isOk(b) && n !== undefined) setBalance(n);
-      const h = await api.walletHistory();
-      if (alive && isOk(h)) setHistory(itemsOf(h, "items", readWalletEntry));
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [visible]);
+    void loadWallet(
+      api,
+      (p) => {
+        if (p.balance !== undefined) setBalance(p.balance);
+        if (p.history !== undefined) setHistory(p.history);
+      },
+      loads.take(),
+    );
+    return loads.drop;
+  }, [visible, loads]);
 
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose} accessibilityLabel="Wallet">

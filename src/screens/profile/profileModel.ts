@@ -79,9 +79,10 @@ export function clipBadge(status: string | undefined): string | null {
   return (status ?? "").toUpperCase();
 }
 
-/** A clip id as the feed takes it: a number, or a text holding one; null for anything else. */
-export function clipNumber(id: Id | undefined): number | null {
-  if (typeof id === "number") return id;
-  if (typeof id === "string" && /^\d+$/.test(id.trim())) return Number(id);
-  return null;
+/** A clip id as the feed takes it: a number, a text of digits as its number, other text trimmed; null when empty. */
+export function clipTarget(id: Id | undefined): Id | null {
+  if (typeof id === "number") return Number.isFinite(id) ? id : null;
+  if (typeof id !== "string" || id.trim() === "") return null;
+  const t = id.trim();
+  return /^\d+$/.test(t) ? Number(t) : t;
 }

@@ -4,8 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions
 import { AI_PROVIDERS } from "../../service/api";
 import type { AiConfig } from "../../service/transport";
 import { C, R } from "../../theme";
-import { cfgToSave, chooseProvider, keyPlaceholder, type PendingCfg } from "./aiModel";
-import { sheetStyles, WorkshopSheet } from "./WorkshopSheet";
+import { cfgToSave, chooseProvider, keyPlaceholder } from "./aiModel";
+import { formStyles } from "./formStyles";
+import { WorkshopSheet } from "./WorkshopSheet";
 
 type Props = {
   shown: boolean;
@@ -27,7 +28,7 @@ export function AISettingsSheet({ shown, saved, onSave, onCancel }: Props) {
 
 function SheetBody({ saved, onSave, onCancel }: Omit<Props, "shown">) {
   const { height } = useWindowDimensions();
-  const [pending, setPending] = useState<PendingCfg>(() => ({ ...saved }));
+  const [pending, setPending] = useState<AiConfig>(() => ({ ...saved }));
   const entry = AI_PROVIDERS.find((p) => p.id === pending.provider);
 
   return (
@@ -67,7 +68,7 @@ function SheetBody({ saved, onSave, onCancel }: Omit<Props, "shown">) {
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="off"
-            style={[sheetStyles.field, styles.keyField]}
+            style={[formStyles.field, styles.keyField]}
           />
           <Text style={styles.hint}>Stored only on this device. Sent directly with your requests.</Text>
         </>

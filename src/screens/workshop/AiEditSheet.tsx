@@ -1,7 +1,8 @@
 import { Text, TextInput } from "react-native";
 
 import { C } from "../../theme";
-import { SheetActions, sheetStyles, WorkshopSheet } from "./WorkshopSheet";
+import { formStyles } from "./formStyles";
+import { SheetActions, WorkshopSheet } from "./WorkshopSheet";
 
 type Props = {
   shown: boolean;
@@ -25,7 +26,7 @@ export function AiEditSheet({
 }: Props) {
   return (
     <WorkshopSheet shown={shown} title="AI assistant" onClose={onClose}>
-      <Text style={sheetStyles.text}>{`Tell the AI what to change in ${path}.`}</Text>
+      <Text style={formStyles.text}>{`Tell the AI what to change in ${path}.`}</Text>
       <TextInput
         accessibilityLabel="Instruction"
         value={instruction}
@@ -33,7 +34,7 @@ export function AiEditSheet({
         placeholder="e.g. Make the background dark and add a navbar"
         placeholderTextColor={C.faint}
         multiline
-        style={[sheetStyles.field, { minHeight: 90, textAlignVertical: "top" }]}
+        style={[formStyles.field, { minHeight: 90, textAlignVertical: "top" }]}
       />
       <SheetActions label="Run AI edit" busy={running} onRun={onRun} onCancel={onClose} />
     </WorkshopSheet>

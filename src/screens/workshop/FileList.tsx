@@ -1,7 +1,7 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { serviceDomain } from "../../service/config";
+import { siteHost } from "../../service/config";
 import { isFolder, type FileEntry } from "../../service/records";
 import { C, R } from "../../theme";
 import { isTextFile, sizeText } from "./filesModel";
@@ -18,7 +18,7 @@ function iconOf(entry: FileEntry): string {
 /** The list view: the header, the current folder's entries and the hint under them. */
 export function FileList({ files, domain }: Props) {
   const insets = useSafeAreaInsets();
-  const { folder, entries, loading } = files.state;
+  const { folder, entries, loading, listError } = files.state;
   const rows = folder === "" ? entries : [PARENT_ENTRY, ...entries];
 
   return (
@@ -42,7 +42,7 @@ export function FileList({ files, domain }: Props) {
           />
         </View>
         <Text style={styles.where} numberOfLines={1}>
-          {`${domain}.${serviceDomain()} / ${folder}`}
+          {`${siteHost(domain)} / ${folder}`}
         </Text>
       </View>
       {loading ? (
@@ -52,7 +52,20 @@ export function FileList({ files, domain }: Props) {
           data={rows}
           keyExtractor={(e, i) => `${i}-${e.name ?? ""}`}
           renderItem={({ item }) => <Row entry={item} files={files} />}
-          ListEmptyComponent={<Text style={styles.empty}>Empty folder.</Text>}
+          ListEmptyComponent={listError === null ? <Text style={styles.empty}>Empty folder.</Text> : null}
+          ListHeaderComponent={
+            listError === null ? null : (
+              <View style={styles.failed}>
+                <Text style={styles.failedText}>{listError}</Text>
+                <TextButton
+                  label="Retry"
+                  onPress={() => void files.reload()}
+                  style={styles.retry}
+                  textStyle={styles.retryText}
+                />
+              </View>
+            )
+          }
           ListFooterComponent={<Text style={styles.hint}>Tap to open · long-press for actions</Text>}
           contentContainerStyle={styles.list}
         />
@@ -115,5 +128,9 @@ const styles = StyleSheet.create({
   folderName: { fontWeight: "700", color: C.ink },
   size: { color: C.muted, fontSize: 12, marginLeft: 8 },
   empty: { textAlign: "center", color: C.muted, marginTop: 30 },
+  failed: { alignItems: "center", paddingHorizontal: 24, paddingTop: 30, paddingBottom: 10, gap: 12 },
+  failedText: { textAlign: "center", color: C.body, fontSize: 14 },
+  retry: { paddingHorizontal: 18, paddingVertical: 8, borderRadius: R.pill, backgroundColor: C.ink },
+  retryText: { color: C.bg, fontWeight: "700", fontSize: 14 },
   hint: { textAlign: "center", color: C.muted, fontSize: 12, marginTop: 16 },
 });

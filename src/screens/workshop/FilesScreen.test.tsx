@@ -94,10 +94,19 @@ describe("the list", () => {
     expect(api.filesList).toHaveBeenLastCalledWith(1, "");
   });
 
-  it("shows an empty root and a failed listing as an empty folder", async () => {
-    listing({});
+  it("shows an empty root as an empty folder, and a failed listing with its error and a retry", async () => {
+    listing({ "": [] });
     await shown();
     expect(screen.getByText("Empty folder.")).toBeTruthy();
+    listing({});
+    screen.unmount();
+    await shown();
+    expect(screen.getByText("No folder.")).toBeTruthy();
+    expect(screen.queryByText("Empty folder.")).toBeNull();
+    listing({ "": ROOT });
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Retry" })));
+    expect(screen.getByText("index.html")).toBeTruthy();
+    expect(screen.queryByText("No folder.")).toBeNull();
   });
 
   it("does not open files the editor cannot show, and reports a failed read", async () => {
@@ -149,7 +158,8 @@ describe("rename", () => {
     api.fileCreate.mockImplementation(async () => (order.push("create"), { success: true }));
     api.fileDelete.mockImplementation(async () => (order.push("delete"), { success: true }));
     await renameTo("  x/y.html ");
-    expect(order).toEqual(["read", "create", "delete"]);
+    // The copy is read back before the old name goes.
+    expect(order).toEqual(["read", "create", "read", "delete"]);
     expect(api.fileCreate).toHaveBeenCalledWith(1, "xy.html", "<p>old</p>");
     expect(api.fileDelete).toHaveBeenCalledWith(1, "index.html");
     expect(screen.queryByLabelText("New name")).toBeNull();

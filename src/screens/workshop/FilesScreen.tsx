@@ -36,7 +36,7 @@ export function FilesScreen() {
         onCancel={files.cancelRename}
       />
       <NameDialog
-        shown={s.folderShown}
+        shown={s.newFolderShown}
         title="New Folder"
         label="Folder name"
         action="Create"

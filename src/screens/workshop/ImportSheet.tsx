@@ -1,7 +1,8 @@
 import { Text, TextInput } from "react-native";
 
 import { C } from "../../theme";
-import { SheetActions, sheetStyles, WorkshopSheet } from "./WorkshopSheet";
+import { formStyles } from "./formStyles";
+import { SheetActions, WorkshopSheet } from "./WorkshopSheet";
 
 type Props = {
   shown: boolean;
@@ -16,7 +17,7 @@ type Props = {
 export function ImportSheet({ shown, url, importing, onChangeUrl, onImport, onClose }: Props) {
   return (
     <WorkshopSheet shown={shown} title="Import from URL (Crawl)" onClose={onClose}>
-      <Text style={sheetStyles.text}>
+      <Text style={formStyles.text}>
         Paste an external URL to crawl and import its HTML/CSS into your site.
       </Text>
       <TextInput
@@ -28,7 +29,7 @@ export function ImportSheet({ shown, url, importing, onChangeUrl, onImport, onCl
         keyboardType="url"
         autoCapitalize="none"
         autoCorrect={false}
-        style={sheetStyles.field}
+        style={formStyles.field}
       />
       <SheetActions label="Import & Crawl" busy={importing} onRun={onImport} onCancel={onClose} />
     </WorkshopSheet>

@@ -3,7 +3,7 @@ import { Modal, StyleSheet, Text, TextInput, View } from "react-native";
 import { KeyboardAvoid } from "../../platform/keyboard";
 import { C, R } from "../../theme";
 import { TextButton } from "./TextButton";
-import { sheetStyles } from "./WorkshopSheet";
+import { formStyles } from "./formStyles";
 
 type Props = {
   shown: boolean;
@@ -46,7 +46,7 @@ export function NameDialog({ shown, title, label, action, text, onChangeText, on
             autoCapitalize="none"
             autoCorrect={false}
             autoFocus
-            style={[sheetStyles.field, styles.field]}
+            style={[formStyles.field, styles.field]}
           />
           <View style={styles.row}>
             <TextButton label="Cancel" onPress={onCancel} style={styles.btn} textStyle={styles.cancel} />

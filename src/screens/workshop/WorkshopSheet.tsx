@@ -67,21 +67,6 @@ export function SheetActions({ label, busy, onRun, onCancel }: ActionsProps) {
   );
 }
 
-export const sheetStyles = StyleSheet.create({
-  text: { color: C.muted, fontSize: 14, marginBottom: 12 },
-  field: {
-    borderWidth: 1,
-    borderColor: C.line,
-    borderRadius: R.md,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: C.ink,
-    backgroundColor: C.card,
-    marginBottom: 14,
-  },
-});
-
 const styles = StyleSheet.create({
   dim: { flex: 1, backgroundColor: "rgba(0,0,0,0.5)", justifyContent: "flex-end" },
   fill: { flex: 1 },

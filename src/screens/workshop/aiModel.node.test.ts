@@ -20,8 +20,8 @@ test.each([
   if (n === 11) expect(out[0].role).toBe("assistant");
 });
 
-test("the system text names the member's site under the service domain", () => {
-  expect(systemPrompt("alice", "localhost:8080")).toBe(
+test("the system text names the member's site by its host name", () => {
+  expect(systemPrompt("alice.localhost:8080")).toBe(
     "You are the Vellora AI assistant inside the mobile app. The user is alice.localhost:8080. " +
       "Help with their site, HTML/CSS/JS questions, and the Vellora platform (doomscroll, browse, file manager, KV store). Be concise.",
   );

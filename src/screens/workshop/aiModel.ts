@@ -13,10 +13,10 @@ export function historyToSend(history: readonly AiMessage[]): AiMessage[] {
   return history.slice(-HISTORY_SENT);
 }
 
-/** The text sent to the AI ahead of the conversation, naming the member's site. */
-export function systemPrompt(siteDomain: string, serviceDomain: string): string {
+/** The text sent to the AI ahead of the conversation, naming the member's site by its host name. */
+export function systemPrompt(siteHost: string): string {
   return (
-    `You are the Vellora AI assistant inside the mobile app. The user is ${siteDomain}.${serviceDomain}. ` +
+    `You are the Vellora AI assistant inside the mobile app. The user is ${siteHost}. ` +
     "Help with their site, HTML/CSS/JS questions, and the Vellora platform (doomscroll, browse, file manager, KV store). Be concise."
   );
 }
@@ -31,17 +31,14 @@ export function providerLine(cfg: AiConfig): string {
   return `${providerEntry(cfg.provider).label} · ${cfg.model}`;
 }
 
-/** The settings sheet's choices, not yet saved. */
-export type PendingCfg = AiConfig;
-
-/** Choosing a provider (also the selected one again) starts it at its first model. */
-export function chooseProvider(pending: PendingCfg, id: string): PendingCfg {
+/** Choosing a provider (also the selected one again) starts the sheet's choices at its first model. */
+export function chooseProvider(pending: AiConfig, id: string): AiConfig {
   const entry = AI_PROVIDERS.find((p) => p.id === id);
   return { ...pending, provider: id, model: entry?.models[0] ?? "" };
 }
 
-/** What Save stores: a known provider, one of its models, and the key trimmed, whatever the provider. */
-export function cfgToSave(pending: PendingCfg): AiConfig {
+/** What Save stores of the sheet's choices: a known provider, one of its models, and the key trimmed, whatever the provider. */
+export function cfgToSave(pending: AiConfig): AiConfig {
   const entry = providerEntry(pending.provider);
   const model = entry.models.includes(pending.model) ? pending.model : entry.models[0];
   return { provider: entry.id, apiKey: pending.apiKey.trim(), model };

@@ -1,20 +1,17 @@
+import { AI_EDIT_MAX, aiEditMessage, aiEditText, unfence } from "./aiEdit";
+import { editorTextOf, entriesOf, renameSourceOf } from "./answers";
 import {
-  AI_EDIT_MAX,
-  aiEditMessage,
   canPreview,
   cleanRenameName,
-  contentOf,
-  entriesOf,
   freeBlankName,
   highlightExt,
-  insertSnippet,
   isTextFile,
   joinPath,
   parentPath,
   sizeText,
-  templateOf,
-  unfence,
 } from "./filesModel";
+import { insertSnippet } from "./snippets";
+import { templateOf } from "./templates";
 
 describe("site paths", () => {
   test.each([
@@ -97,19 +94,31 @@ describe("listing answers", () => {
   });
 });
 
-test.each([
-  [{ content: "hi" }, false, "hi"],
-  [{ content: null }, false, ""],
-  [{ content: "" }, false, ""],
-  [{ error: "Gone." }, false, null],
-  [{ content: 5 }, false, null],
-  [{ data: "d" }, false, null],
-  [{ data: "d" }, true, "d"],
-  [{ content: null, data: "d" }, true, "d"],
-  [{ content: null }, true, null],
-  [[], true, null],
-])("content of %j (data too: %s) is %j", (answer, alsoData, text) => {
-  expect(contentOf(answer, alsoData)).toBe(text);
+describe("read answers", () => {
+  test.each([
+    [{ content: "hi" }, "hi"],
+    [{ content: null }, ""],
+    [{ content: "" }, ""],
+    [{ error: "Gone." }, null],
+    [{ content: 5 }, null],
+    [{ data: "d" }, null],
+  ])("the editor opens %j as %j", (answer, text) => {
+    expect(editorTextOf(answer)).toBe(text);
+  });
+
+  test.each([
+    [{ content: "hi" }, { text: "hi" }],
+    [{ data: "d" }, { text: "d" }],
+    [{ content: null, data: "d" }, { text: "d" }],
+    // An empty file is a file.
+    [{ content: null }, { text: "" }],
+    [{ content: "\ufffd", base64: "/w==" }, { base64: "/w==" }],
+    [{ content: "x", error: "Gone." }, null],
+    [{ content: 5 }, null],
+    [[], null],
+  ])("a rename copies %j as %j", (answer, source) => {
+    expect(renameSourceOf(answer)).toEqual(source);
+  });
 });
 
 describe("editor", () => {
@@ -151,6 +160,14 @@ describe("the AI edit", () => {
     ["Here:\n```html\nx\n```", "Here:\n```html\nx\n```"],
   ])("reply %j becomes %j", (reply, text) => {
     expect(unfence(reply)).toBe(text);
+  });
+
+  test.each([
+    [" \n\t ", null],
+    ["```html\n  \n```", null],
+    ["\n<p>x</p>", "<p>x</p>"],
+  ])("reply %j gives the file %j (null: refused as empty)", (reply, text) => {
+    expect(aiEditText(reply)).toBe(text);
   });
 
   test("a long file is sent cut to its first 12,000 code units, with the trimmed instruction", () => {

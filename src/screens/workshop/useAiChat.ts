@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { aiChat, type AiMessage } from "../../service/ai";
-import { serviceDomain } from "../../service/config";
+import { siteHost } from "../../service/config";
 import type { User } from "../../service/records";
+import { useAnswerGuard } from "../useAnswerGuard";
 import { historyToSend, systemPrompt, type ChatBubble } from "./aiModel";
 
 export type AiChat = {
@@ -24,18 +25,12 @@ export function useAiChat(user: User | null, onReply?: () => void): AiChat {
   const [busy, setBusy] = useState(false);
   const history = useRef<AiMessage[]>([]);
   const busyRef = useRef(false);
-  const alive = useRef(true);
   const onReplyRef = useRef(onReply);
+  const screen = useAnswerGuard();
 
   useEffect(() => {
     onReplyRef.current = onReply;
   });
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const send = useCallback(
     (input: string) => {
@@ -45,11 +40,11 @@ export function useAiChat(user: User | null, onReply?: () => void): AiChat {
       setBubbles((b) => [...b, { role: "user", text }]);
       busyRef.current = true;
       setBusy(true);
-      const system = systemPrompt(user?.domain ?? "", serviceDomain());
+      const system = systemPrompt(siteHost(user?.domain ?? ""));
       void aiChat(user?.site_id ?? 0, system, historyToSend(history.current), (_token, soFar) => {
-        if (alive.current) setStreaming(soFar);
+        if (screen.alive()) setStreaming(soFar);
       }).then((reply) => {
-        if (!alive.current) return;
+        if (!screen.alive()) return;
         busyRef.current = false;
         history.current = [...history.current, { role: "assistant", content: reply.text }];
         setBusy(false);
@@ -59,7 +54,7 @@ export function useAiChat(user: User | null, onReply?: () => void): AiChat {
       });
       return true;
     },
-    [user],
+    [user, screen],
   );
 
   return { bubbles, streaming, busy, send };

@@ -3,7 +3,11 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import { showAlert } from "../../platform/alert";
 import { aiChat } from "../../service/ai";
 import { api } from "../../service/api";
-import { AI_EDIT_SYSTEM, aiEditMessage, errorOf, insertSnippet, unfence, type Selection } from "./filesModel";
+import { useStore } from "../../state/store";
+import { useAnswerGuard } from "../useAnswerGuard";
+import { AI_EDIT_SYSTEM, aiEditMessage, aiEditText, aiEditQuestion } from "./aiEdit";
+import { insertSnippet, type Selection } from "./snippets";
+import { errorOf } from "./answers";
 
 export type EditorState = {
   /** The open file's path; null shows the list. */
@@ -28,26 +32,32 @@ export function useEditor(siteId: number) {
   const [aiInstruction, setAiInstruction] = useState("");
   const [aiRunning, setAiRunning] = useState(false);
   const selection = useRef<Selection>({ start: 0, end: 0 });
+  const { setUnsaved } = useStore();
 
   const now = useRef({ siteId, path, text, dirty, aiInstruction });
   useLayoutEffect(() => {
     now.current = { siteId, path, text, dirty, aiInstruction };
   });
   const aiBusy = useRef(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const saves = useRef(0);
+  // Each opening and each closing of a file starts a new session: a save's or an AI edit's answer
+  // applies only within the session it was asked in.
+  const session = useAnswerGuard();
 
-  const open = useCallback((p: string, content: string) => {
-    setText(content);
-    setPath(p);
-    setDirty(false);
-    selection.current = { start: 0, end: 0 };
-  }, []);
+  // Signing out asks first while there is unsaved text.
+  useEffect(() => setUnsaved(dirty && path !== null), [dirty, path, setUnsaved]);
+  useEffect(() => () => setUnsaved(false), [setUnsaved]);
+
+  const open = useCallback(
+    (p: string, content: string) => {
+      session.take();
+      setText(content);
+      setPath(p);
+      setDirty(false);
+      selection.current = { start: 0, end: 0 };
+    },
+    [session],
+  );
 
   const edit = useCallback((next: string) => {
     setText(next);
@@ -67,21 +77,25 @@ export function useEditor(siteId: number) {
   const save = useCallback(async () => {
     const { path: p, text: sent, siteId: site } = now.current;
     if (p === null) return;
+    const still = session.peek();
+    saves.current++;
     setSaving(true);
     const answer = await api.fileWrite(site, p, sent);
-    if (!alive.current) return;
-    setSaving(false);
+    if (!session.alive()) return;
+    if (--saves.current === 0) setSaving(false);
     const error = errorOf(answer);
     if (error !== undefined) showAlert("Save failed", error);
-    else setDirty(false);
-  }, []);
+    // What was typed during the save, or another file opened meanwhile, is still unsaved.
+    else if (still() && now.current.text === sent) setDirty(false);
+  }, [session]);
 
   const close = useCallback(() => {
+    session.take();
     setPath(null);
     setDirty(false);
     setPreviewShown(false);
     setAiShown(false);
-  }, []);
+  }, [session]);
 
   const leave = useCallback(() => {
     if (!now.current.dirty) return close();
@@ -91,39 +105,47 @@ export function useEditor(siteId: number) {
     ]);
   }, [close]);
 
+  /** Puts an accepted AI rewrite in place of the editor text: one step, saved only when the member saves. */
+  const applyAiEdit = useCallback((next: string) => {
+    setText(next);
+    setDirty(true);
+    setAiShown(false);
+    setAiInstruction("");
+  }, []);
+
   const runAi = useCallback(async () => {
     const { path: p, text: sent, aiInstruction: instruction, siteId: site } = now.current;
     if (p === null || instruction.trim() === "" || aiBusy.current) return;
+    const still = session.peek();
     aiBusy.current = true;
     setAiRunning(true);
     const reply = await aiChat(site, AI_EDIT_SYSTEM, [
       { role: "user", content: aiEditMessage(p, sent, instruction) },
     ]);
     aiBusy.current = false;
-    if (!alive.current) return;
+    if (!session.alive()) return;
     setAiRunning(false);
+    // A reply is about the file and text it was asked with: once another file is open it is dropped.
+    if (!still()) return;
     if (!reply.ok) {
       showAlert("AI", reply.text);
       return;
     }
-    const next = unfence(reply.text);
-    showAlert(
-      "Apply AI edit?",
-      "Replace the file content with the AI version? You can still undo by not saving.",
-      [
-        { text: "Cancel", style: "cancel" },
-        {
-          text: "Apply",
-          onPress: () => {
-            setText(next);
-            setDirty(true);
-            setAiShown(false);
-            setAiInstruction("");
-          },
+    const next = aiEditText(reply.text);
+    if (next === null) {
+      showAlert("AI", "The AI sent back an empty file; nothing was changed.");
+      return;
+    }
+    showAlert("Apply AI edit?", aiEditQuestion(p), [
+      { text: "Cancel", style: "cancel" },
+      {
+        text: "Apply",
+        onPress: () => {
+          if (still()) applyAiEdit(next);
         },
-      ],
-    );
-  }, []);
+      },
+    ]);
+  }, [session, applyAiEdit]);
 
   const state: EditorState = { path, text, dirty, saving, previewShown, aiShown, aiInstruction, aiRunning };
   return {

@@ -5,21 +5,14 @@ import { HAS_PROMPT, promptText } from "../../platform/prompt";
 import { api } from "../../service/api";
 import { obj } from "../../service/read";
 import { isFolder, type FileEntry } from "../../service/records";
-import {
-  BLANK_PAGE,
-  cleanRenameName,
-  contentOf,
-  entriesOf,
-  errorOf,
-  freeBlankName,
-  isTextFile,
-  joinPath,
-  parentPath,
-  templateOf,
-  type TemplateKind,
-} from "./filesModel";
+import { useAnswerGuard } from "../useAnswerGuard";
+import { editorTextOf, entriesOf, errorOf } from "./answers";
+import { cleanRenameName, freeBlankName, isTextFile, joinPath, parentPath } from "./filesModel";
+import { COULD_NOT_READ, renameFile } from "./renameFile";
+import { BLANK_PAGE, templateOf, type TemplateKind } from "./templates";
 
-const COULD_NOT_READ = "Could not read file.";
+/** What a failed listing shows, above its retry button, when the answer names no error. */
+export const LIST_FAILED = "Could not load this folder.";
 
 /** The parent entry shown first in every folder but the root; it never reaches the service. */
 export const PARENT_ENTRY: FileEntry = { name: "..", is_dir: true };
@@ -28,9 +21,11 @@ export type FilesState = {
   folder: string;
   entries: FileEntry[];
   loading: boolean;
+  /** Why the last listing failed; null when it worked. */
+  listError: string | null;
   renameTarget: FileEntry | null;
   renameText: string;
-  folderShown: boolean;
+  newFolderShown: boolean;
   folderText: string;
   importShown: boolean;
   importUrl: string;
@@ -46,9 +41,10 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
   const [folder, setFolder] = useState("");
   const [entries, setEntries] = useState<FileEntry[]>([]);
   const [loading, setLoading] = useState(true);
+  const [listError, setListError] = useState<string | null>(null);
   const [renameTarget, setRenameTarget] = useState<FileEntry | null>(null);
   const [renameText, setRenameText] = useState("");
-  const [folderShown, setFolderShown] = useState(false);
+  const [newFolderShown, setNewFolderShown] = useState(false);
   const [folderText, setFolderText] = useState("");
   const [importShown, setImportShown] = useState(false);
   const [importUrl, setImportUrl] = useState("");
@@ -61,23 +57,26 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
     now.current = { siteId, folder, entries, renameTarget, renameText, folderText, importUrl };
   });
   const importBusy = useRef(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const renameBusy = useRef(false);
+  const folderBusy = useRef(false);
+  // Taps that open something: only the latest one's answer opens it.
+  const opens = useAnswerGuard();
 
-  const loadFolder = useCallback(async (path: string) => {
-    setLoading(true);
-    const answer = await api.filesList(now.current.siteId, path);
-    if (!alive.current) return;
-    // Entries and folder change together, so the listing that answers last decides.
-    setEntries(entriesOf(answer));
-    setFolder(path);
-    setLoading(false);
-  }, []);
+  const loadFolder = useCallback(
+    async (path: string) => {
+      setLoading(true);
+      const answer = await api.filesList(now.current.siteId, path);
+      if (!opens.alive()) return;
+      // Entries and folder change together, so the listing that answers last decides.
+      const o = obj(answer);
+      const listed = Array.isArray(o.items) || Array.isArray(o.files);
+      setEntries(entriesOf(answer));
+      setListError(listed ? null : (errorOf(answer) ?? LIST_FAILED));
+      setFolder(path);
+      setLoading(false);
+    },
+    [opens],
+  );
 
   useEffect(() => {
     // The site id comes from the store: listing its root is what this effect is for.
@@ -102,17 +101,20 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
     async (entry: FileEntry) => {
       const name = entry.name ?? "";
       const path = joinPath(now.current.folder, name);
+      const still = opens.take();
       if (isFolder(entry)) return loadFolder(path);
       if (!isTextFile(name)) {
         showAlert("Not editable", "Only text files (html, css, js, ...) can be edited in the app.");
         return;
       }
       const answer = await api.fileRead(now.current.siteId, path);
-      const content = contentOf(answer);
+      // A later tap (another file, a folder, the same file again) has the last word.
+      if (!still()) return;
+      const content = editorTextOf(answer);
       if (content === null) showAlert("Error", errorOf(answer) ?? COULD_NOT_READ);
-      else if (alive.current) onOpen(path, content);
+      else onOpen(path, content);
     },
-    [loadFolder, onOpen],
+    [loadFolder, onOpen, opens],
   );
 
   const tapEntry = useCallback(
@@ -174,33 +176,28 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
 
   const doRename = useCallback(async () => {
     const { renameTarget: target, renameText: text, folder: at, siteId: site } = now.current;
-    if (!target) return;
+    if (!target || renameBusy.current) return;
     const oldName = target.name ?? "";
     const name = cleanRenameName(text);
     if (name === "" || name === oldName) {
       setRenameTarget(null);
       return;
     }
-    const oldPath = joinPath(at, oldName);
-    // Read, create, delete, strictly in that order: the old file goes only once the new one exists.
-    const read = await api.fileRead(site, oldPath);
-    const content = contentOf(read, true);
-    const readError = errorOf(read);
-    if (readError !== undefined || content === null) {
-      showAlert("Rename failed", readError ?? COULD_NOT_READ);
-      return;
+    // Busy until the dialog has closed, so a second confirmation never renames a name already gone.
+    renameBusy.current = true;
+    try {
+      const error = await renameFile(site, joinPath(at, oldName), joinPath(at, name));
+      if (error !== null) {
+        showAlert("Rename failed", error);
+        return;
+      }
+      if (!opens.alive()) return;
+      setRenameTarget(null);
+      await loadFolder(at);
+    } finally {
+      renameBusy.current = false;
     }
-    const created = await api.fileCreate(site, joinPath(at, name), content);
-    const createError = errorOf(created);
-    if (createError !== undefined) {
-      showAlert("Rename failed", createError);
-      return;
-    }
-    await api.fileDelete(site, oldPath);
-    if (!alive.current) return;
-    setRenameTarget(null);
-    await loadFolder(at);
-  }, [loadFolder]);
+  }, [loadFolder, opens]);
 
   const newBlankFile = useCallback(() => {
     const at = now.current.folder;
@@ -234,25 +231,30 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
   // A folder is made inside the current one, under a name cleaned as a rename's is.
   const createFolder = useCallback(async () => {
     const name = cleanRenameName(now.current.folderText);
-    if (name === "") return;
-    const answer = await api.folderCreate(now.current.siteId, joinPath(now.current.folder, name));
-    const error = errorOf(answer);
-    if (error !== undefined) {
-      showAlert("Error", error);
-      return;
+    if (name === "" || folderBusy.current) return;
+    folderBusy.current = true;
+    try {
+      const answer = await api.folderCreate(now.current.siteId, joinPath(now.current.folder, name));
+      const error = errorOf(answer);
+      if (error !== undefined) {
+        showAlert("Error", error);
+        return;
+      }
+      if (!opens.alive()) return;
+      setNewFolderShown(false);
+      setFolderText("");
+      await reload();
+    } finally {
+      folderBusy.current = false;
     }
-    if (!alive.current) return;
-    setFolderShown(false);
-    setFolderText("");
-    await reload();
-  }, [reload]);
+  }, [reload, opens]);
 
   const showAddMenu = useCallback(() => {
     showAlert("Add to Site", "Choose action:", [
       { text: "New Blank File", onPress: newBlankFile },
       { text: "HTML Templates", onPress: showTemplates },
       { text: "Import from URL (Crawl)", onPress: () => setImportShown(true) },
-      { text: "New Folder", onPress: () => setFolderShown(true) },
+      { text: "New Folder", onPress: () => setNewFolderShown(true) },
       { text: "Cancel", style: "cancel" },
     ]);
   }, [newBlankFile, showTemplates]);
@@ -264,7 +266,7 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
     setImporting(true);
     const answer = await api.importUrl(now.current.siteId, url);
     importBusy.current = false;
-    if (!alive.current) return;
+    if (!opens.alive()) return;
     setImporting(false);
     setImportShown(false);
     setImportUrl("");
@@ -275,15 +277,16 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
     } else {
       showAlert("Import Failed", errorOf(answer) ?? "Could not crawl or import this URL.");
     }
-  }, [reload]);
+  }, [reload, opens]);
 
   const state: FilesState = {
     folder,
     entries,
     loading,
+    listError,
     renameTarget,
     renameText,
-    folderShown,
+    newFolderShown,
     folderText,
     importShown,
     importUrl,
@@ -300,7 +303,8 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
     showAddMenu,
     setFolderText,
     createFolder,
-    hideFolder: () => setFolderShown(false),
+    hideFolder: () => setNewFolderShown(false),
+    reload,
     setImportUrl,
     hideImport: () => setImportShown(false),
     runImport,

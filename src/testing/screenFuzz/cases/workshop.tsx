@@ -62,7 +62,19 @@ async function openEditor() {
   }
 }
 
-const MEMBERS = ["items", "files", "name", "is_dir", "type", "size", "content", "data", "path", "folder"];
+const MEMBERS = [
+  "items",
+  "files",
+  "name",
+  "is_dir",
+  "type",
+  "size",
+  "content",
+  "data",
+  "base64",
+  "path",
+  "folder",
+];
 
 export const workshopCases: ScreenFuzzCase[] = [
   {
