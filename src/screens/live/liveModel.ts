@@ -128,6 +128,16 @@ export function isLiveAnswer(answer: unknown): boolean {
   return isOk(answer) && str(obj(obj(answer).stream).status) === "live";
 }
 
+/**
+ * Whether an answer says the stream is over: the service answers a heartbeat, a chat line or a go-live for
+ * an ended stream with `status` "ended", and a stream read with its record's `status`. A failure of any
+ * other kind (no network, a refusal) says nothing about the stream.
+ */
+export function isEndedAnswer(answer: unknown): boolean {
+  const a = obj(answer);
+  return str(a.status) === "ended" || (isOk(answer) && str(obj(a.stream).status) === "ended");
+}
+
 /** The viewer count of a beat answer; null when the beat did not succeed (the count then stays). */
 export function beatViewers(answer: unknown): number | null {
   if (!isOk(answer)) return null;
