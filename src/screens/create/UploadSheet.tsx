@@ -45,6 +45,13 @@ export function UploadSheet({
   const [message, setMessage] = useState("");
   // Guards against a second press before the busy state has been drawn.
   const busy = useRef(false);
+  // The running upload, which the member may cancel and which does not outlive the sheet.
+  const upload = useRef<AbortController | null>(null);
+  const cancelUpload = () => upload.current?.abort();
+  useEffect(() => () => upload.current?.abort(), []);
+  useEffect(() => {
+    if (!visible) upload.current?.abort();
+  }, [visible]);
   // Once the member has removed or kept a sound, a late suggestion no longer replaces it.
   const soundTouched = useRef(false);
 
@@ -98,7 +105,8 @@ export function UploadSheet({
   };
 
   const back = () => {
-    if (busy.current) return;
+    // Stepping back from a running upload stops it; everything typed stays.
+    if (busy.current) return cancelUpload();
     if (stage === "meta") {
       setStage("preview");
       return;
@@ -121,11 +129,15 @@ export function UploadSheet({
     setPosting(true);
     setMessage("Uploading…");
     setProgress(0);
+    const ctl = new AbortController();
+    upload.current = ctl;
     const answer = await uploadVideo(
       file,
       uploadDetails({ title, caption, category, filter, sound }),
       setProgress,
+      { signal: ctl.signal },
     );
+    upload.current = null;
     busy.current = false;
     setPosting(false);
     if (answer.error !== undefined) {
@@ -147,13 +159,11 @@ export function UploadSheet({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={stage === "meta" ? "Back" : "Close"}
-          accessibilityState={{ disabled: posting }}
-          disabled={posting}
           onPress={back}
           hitSlop={10}
           style={styles.back}
         >
-          <Text style={[styles.backText, posting && styles.dimmed]}>{stage === "meta" ? "‹" : "✕"}</Text>
+          <Text style={styles.backText}>{stage === "meta" ? "‹" : "✕"}</Text>
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {stage === "meta" ? "Details" : "Preview"}
@@ -191,6 +201,7 @@ export function UploadSheet({
             onCaption={setCaption}
             onCategory={setCategory}
             onPost={() => void post()}
+            onCancel={cancelUpload}
           />
         )}
       </ScrollView>
@@ -203,7 +214,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: "row", alignItems: "center", paddingHorizontal: 16, paddingVertical: 12 },
   back: { width: 36 },
   backText: { color: C.bg, fontSize: 26 },
-  dimmed: { opacity: 0.4 },
   title: { color: C.bg, fontSize: 18, fontWeight: "800" },
   body: { paddingHorizontal: 16 },
 });
