@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../platform/alert";
-import { releaseLocalMedia } from "../../platform/camera.types";
+import { releaseLocalMedia } from "../../platform/localMedia";
 import { api } from "../../service/api";
 import { uploadVideo } from "../../service/upload";
 import type { MediaFile, SoundSummary } from "../../state/types";

@@ -6,7 +6,7 @@ import { isOk, readLiveChatMessage, type LiveChatMessage } from "../../service/r
 
 export type ModeKey = "camera" | "voice" | "mobile_gaming" | "studio";
 export type Stage = "pick" | "setup" | "countdown" | "cast" | "live";
-export type Facing = "front" | "back";
+export type { Facing } from "../../platform/camera.types";
 
 export type LiveMode = { key: ModeKey; icon: string; title: string; sub: string; soon: boolean };
 
