@@ -16,12 +16,12 @@ import { pickMedia } from "../../platform/picker";
 import { api } from "../../service/api";
 import type { Id } from "../../service/read";
 import type { Sound } from "../../service/records";
+import { failureText } from "../../service/transport";
 import type { CapturedMedia, SoundSummary } from "../../state/types";
 import { C, R } from "../../theme";
 import { BottomBar, SideColumn, TopBar, type CaptureMode } from "./CaptureControls";
 import {
   DEFAULT_LIMIT,
-  failureMessage,
   fmt,
   photoCapture,
   pickedCapture,
@@ -30,6 +30,7 @@ import {
   trendingOf,
 } from "./createModel";
 import { SoundPicker } from "./SoundPicker";
+import { useOnShowing } from "./useOnShowing";
 
 export type CreateScreenProps = {
   visible: boolean;
@@ -113,14 +114,7 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
   }, [visible]);
 
   // The chosen sound is the request's each time the screen is shown, and whenever the request's changes.
-  const [shownWith, setShownWith] = useState<{ visible: boolean; sound: SoundSummary | null }>({
-    visible: false,
-    sound: null,
-  });
-  if (shownWith.visible !== visible || (visible && shownWith.sound !== sound)) {
-    setShownWith({ visible, sound });
-    if (visible) setChosen(sound);
-  }
+  useOnShowing(visible, [sound], () => setChosen(sound));
 
   const stopTicker = () => {
     if (ticker.current) clearInterval(ticker.current);
@@ -150,7 +144,7 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
       else if (video) latest.current.onCaptured(recordingCapture(video, latest.current.chosen));
     } catch (e) {
       ended();
-      showAlert("Recording failed", failureMessage(e));
+      showAlert("Recording failed", failureText(e));
     }
   };
 
@@ -173,7 +167,7 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
       else if (uri) latest.current.onCaptured(photoCapture(uri, latest.current.chosen));
     } catch (e) {
       setFrontFlash(false);
-      showAlert("Photo failed", failureMessage(e));
+      showAlert("Photo failed", failureText(e));
     } finally {
       shooting.current = false;
     }
@@ -186,7 +180,7 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
       const picked = pickedCapture(await pickMedia(), latest.current.chosen);
       if (picked) latest.current.onCaptured(picked);
     } catch (e) {
-      showAlert("Could not open that item", failureMessage(e));
+      showAlert("Could not open that item", failureText(e));
     }
   };
 

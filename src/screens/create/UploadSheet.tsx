@@ -10,6 +10,7 @@ import type { MediaFile, SoundSummary } from "../../state/types";
 import { C } from "../../theme";
 import { UploadDetails } from "./UploadDetails";
 import { UploadPreview } from "./UploadPreview";
+import { useOnShowing } from "./useOnShowing";
 import { isPhotoMedia, POSTED_FALLBACK, suggestionOf, uploadDetails } from "./uploadModel";
 
 export type UploadSheetProps = {
@@ -67,19 +68,12 @@ export function UploadSheet({
   };
 
   // Each showing, and each new capture while shown, starts from the capture with everything else cleared.
-  const [shownFor, setShownFor] = useState({ visible: false, initialVideo, givenSound });
-  if (
-    shownFor.visible !== visible ||
-    (visible && (shownFor.initialVideo !== initialVideo || shownFor.givenSound !== givenSound))
-  ) {
-    setShownFor({ visible, initialVideo, givenSound });
-    if (visible) {
-      if (initialVideo) setFile(initialVideo);
-      clearForm();
-      setSound(givenSound ?? null);
-      setSuggested(false);
-    }
-  }
+  useOnShowing(visible, [initialVideo, givenSound], () => {
+    if (initialVideo) setFile(initialVideo);
+    clearForm();
+    setSound(givenSound ?? null);
+    setSuggested(false);
+  });
 
   // Without a sound, the top trending one is suggested.
   useEffect(() => {
