@@ -224,3 +224,31 @@ it("a refused upload shows the service's error and keeps every field for another
   await acceptPosted();
   expect((await myClips()).some((c) => c.title === "Kept title")).toBe(true);
 });
+
+it("a recording cut off by going live is dropped, and Gallery waits while recording", async () => {
+  const page = run.page;
+  await openCapture(page);
+  await button("Start recording").click();
+  await page.getByText(/^● 0:01 \/ 1:00$/).waitFor({ timeout: 6000 });
+  // Gallery opens no picker while the recording runs.
+  let chooser = false;
+  page.on("filechooser", () => void (chooser = true));
+  await button("Gallery").click();
+  await page.getByText(/^● 0:02 \/ 1:00$/).waitFor({ timeout: 6000 });
+  expect(chooser).toBe(false);
+
+  await button("🔴 LIVE").click();
+  await page.getByText("Pick how you want to stream.").waitFor();
+  // Long enough for a recording handed on to have opened the upload sheet under the live screen.
+  await page.waitForTimeout(1500);
+  expect(await page.locator(SHEET).count()).toBe(0);
+  expect(
+    await page
+      .locator("video")
+      .evaluateAll((vs) => (vs as HTMLVideoElement[]).filter((v) => !v.paused).length),
+  ).toBe(0);
+  await button("Close").click();
+  await page.getByTestId("live-screen").waitFor({ state: "detached" });
+  expect(await page.locator(SHEET).count()).toBe(0);
+  expect(await page.getByTestId("create-screen").count()).toBe(0);
+});

@@ -1,3 +1,6 @@
+import path from "node:path";
+
+import Database from "better-sqlite3";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import type { BrowserContext, Page } from "playwright-core";
@@ -45,6 +48,28 @@ async function openLive(j: Journey) {
 async function readQr(page: Page): Promise<string | null> {
   const png = PNG.sync.read(await page.screenshot());
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+}
+
+/** Records the page's screen wake locks, so a journey can tell whether one is held. */
+async function watchWakeLocks(page: Page) {
+  // Given as text: functions compiled for Node may carry helpers the browser does not have.
+  await page.addInitScript(`
+    window.__locks = [];
+    var lock = navigator.wakeLock;
+    if (lock) {
+      var request = lock.request.bind(lock);
+      lock.request = function (type) {
+        return request(type).then(function (sentinel) {
+          window.__locks.push(sentinel);
+          return sentinel;
+        });
+      };
+    }
+  `);
+  return () =>
+    page.evaluate(() =>
+      (window as unknown as { __locks: { released: boolean }[] }).__locks.some((l) => !l.released),
+    );
 }
 
 let others: BrowserContext[] = [];
@@ -117,13 +142,15 @@ it("cast: the computer reads the QR code and shares; a viewer watches and chats;
 
   await button(phone, "End").click();
   await phone.getByTestId("live-screen").waitFor({ state: "detached" });
-  expect(await statusOf(run, id)).toBe("ended");
+  // The screen closes at once; the service hears of the end right after.
+  await until(async () => (await statusOf(run, id)) === "ended");
   await viewer.getByText("This stream has ended.").waitFor({ timeout: 20000 });
   await computer.getByText("This stream has ended.").waitFor();
   expect(await computer.locator("#preview").evaluate((v: HTMLVideoElement) => v.srcObject)).toBeNull();
 });
 
-it("cast: stopping the share on the computer ends the stream", async () => {
+it("cast: stopping the share on the computer ends the stream, and the phone learns it", async () => {
+  const awake = await watchWakeLocks(run.page);
   await openLive(run);
   await button(run.page, "Mobile Gaming").click();
   await button(run.page, "Start countdown").click();
@@ -135,6 +162,10 @@ it("cast: stopping the share on the computer ends the stream", async () => {
   await computer.getByRole("button", { name: "Share a window" }).click();
   await computer.getByText("You are live!").waitFor();
   await run.page.getByText("● LIVE", { exact: true }).waitFor();
+  // The streamer's screen stays on while live: a locked phone would stop its heartbeat.
+  // The computer's window took the front; the phone's app is in front again, and takes its lock again.
+  await run.page.bringToFront();
+  await until(awake);
   // What the browser's "Stop sharing" does: the shared track ends.
   await computer.evaluate(() => {
     const stream = (document.getElementById("preview") as HTMLVideoElement).srcObject as MediaStream;
@@ -142,9 +173,43 @@ it("cast: stopping the share on the computer ends the stream", async () => {
   });
   await computer.getByText("Sharing stopped, so the stream has ended.").waitFor();
   await until(async () => (await statusOf(run, id)) === "ended");
+  // The phone's next heartbeat is refused as ended: the panel says so, stops, and lets the screen sleep.
+  await run.page.getByRole("heading", { name: "This stream has ended." }).waitFor({ timeout: 8000 });
+  expect(await run.page.getByText("● LIVE", { exact: true }).count()).toBe(0);
+  expect(await awake()).toBe(false);
   // The stale link opens no cast page.
   await computer.goto(link);
   await computer.getByRole("heading", { name: "This stream has ended" }).waitFor();
+  // Going live again starts a new stream with a new link.
+  await button(run.page, "Go live again").click();
+  await button(run.page, "Start countdown").click();
+  await run.page.getByText("Waiting for your PC to start sharing…").waitFor();
+  const next = (await readQr(run.page))!;
+  expect(/&id=(\d+)$/.exec(next)![1]).not.toBe(id);
+});
+
+it("cast: a wait the service gave up on after 30 minutes ends on the phone too", async () => {
+  await openLive(run);
+  await button(run.page, "Mobile Gaming").click();
+  await button(run.page, "Start countdown").click();
+  await run.page.getByText("Waiting for your PC to start sharing…").waitFor();
+  const link = (await readQr(run.page))!;
+  const id = Number(/&id=(\d+)$/.exec(link)![1]);
+  // Half an hour passes for the service: the stream was made 31 minutes ago.
+  const db = new Database(path.join(run.svc.dataDir, "vellora.sqlite"));
+  try {
+    db.prepare("UPDATE streams SET created_at = created_at - ? WHERE id = ?").run(31 * 60000, id);
+  } finally {
+    db.close();
+  }
+  await run.page.getByRole("heading", { name: "This stream has ended." }).waitFor({ timeout: 8000 });
+  expect(await run.page.getByText("Waiting for your PC to start sharing…").count()).toBe(0);
+  expect(await statusOf(run, String(id))).toBe("ended");
+  const computer = await (await newContext()).newPage();
+  await computer.goto(link);
+  await computer.getByRole("heading", { name: "This stream has ended" }).waitFor();
+  await button(run.page, "Done").click();
+  await run.page.getByTestId("live-screen").waitFor({ state: "detached" });
 });
 
 it("camera: the countdown goes live, then ✕ ends the stream", async () => {
@@ -166,7 +231,8 @@ it("camera: the countdown goes live, then ✕ ends the stream", async () => {
     return mine !== undefined;
   });
   if (!mine) throw new Error("the stream never went live");
+  const id = String(mine.id);
   await phone.getByRole("button", { name: "Close" }).click();
   await phone.getByTestId("live-screen").waitFor({ state: "detached" });
-  expect(await statusOf(run, String(mine.id))).toBe("ended");
+  await until(async () => (await statusOf(run, id)) === "ended");
 });

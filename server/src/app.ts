@@ -17,7 +17,7 @@ import { registerMobile } from "./routes/mobile";
 import { registerPages } from "./routes/pages";
 import { serveSite } from "./routes/sites";
 import { registerTessel } from "./routes/tessel";
-import { registerUpload } from "./routes/upload";
+import { DEFAULT_UPLOAD_MAX_BYTES, registerUpload } from "./routes/upload";
 import { registerWallet } from "./routes/wallet";
 import { findFfmpeg } from "./poster";
 import { seed } from "./seed";
@@ -46,7 +46,7 @@ function settingsOf(o: ServerOptions): Settings {
     webDir: o.webDir && fs.existsSync(path.join(o.webDir, "index.html")) ? path.resolve(o.webDir) : null,
     demoPassword: o.demoPassword || "vellora-demo",
     allowPrivateImport: !!o.allowPrivateImport,
-    uploadMaxBytes: o.uploadMaxBytes && o.uploadMaxBytes > 0 ? o.uploadMaxBytes : 50 * 1024 * 1024,
+    uploadMaxBytes: o.uploadMaxBytes && o.uploadMaxBytes > 0 ? o.uploadMaxBytes : DEFAULT_UPLOAD_MAX_BYTES,
     reviewDelayMs: o.reviewDelayMs ?? 20000,
     ai: {
       ...DEFAULT_AI,

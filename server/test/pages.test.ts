@@ -199,6 +199,13 @@ describe("live streams", () => {
       // A phone that stops beating for minutes ends its stream.
       moveBy(5 * 60 * 1000);
       expect((await call(svc, "GET", `/api/live?action=get&id=${id}`)).body.stream.status).toBe("ended");
+      // Its phone learns it from the next beat, a chat line or a go-live, apart from any other refusal.
+      const gone = { status: 409, body: { ok: false, error: "This stream has ended.", status: "ended" } };
+      expect(await call(svc, "POST", "/api/live", { action: "beat", id }, erin)).toMatchObject(gone);
+      expect(await call(svc, "POST", "/api/live", { action: "golive", id }, erin)).toMatchObject(gone);
+      expect(
+        await call(svc, "POST", "/api/live", { action: "chat_send", id, body: "still here?" }, erin),
+      ).toMatchObject(gone);
     });
   });
 

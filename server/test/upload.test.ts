@@ -115,3 +115,25 @@ test("an upload whose connection drops halfway leaves no file, and the service g
     await svc.close();
   }
 });
+
+test("by default the service takes a minute of 1080p video, and keeps the tags as they were typed", async () => {
+  const { svc } = await service();
+  try {
+    const alice = await login(svc, "alice");
+    // A minute of a phone's 1080p recording is larger than 60 MB.
+    const minute = Buffer.concat([MP4, Buffer.alloc(60 * 1024 * 1024, 1)]);
+    const tags =
+      "Speedrun,Retro_64,speedrun,a1,b2,c3,d4,e5,f6,g7,h8,LongTagNameThatGoesOnAndOnPastFortyChars";
+    const res = await upload(
+      svc,
+      alice,
+      { title: "A long one", tags },
+      { bytes: minute, type: "video/mp4", name: "capture.mp4" },
+    );
+    const up = await res.json();
+    expect([res.status, up.error]).toEqual([200, undefined]);
+    expect((await mine(svc, alice, up.id)).tags).toEqual(tags.split(","));
+  } finally {
+    await svc.close();
+  }
+});

@@ -1,14 +1,23 @@
 import { CameraView } from "expo-camera";
-import { useImperativeHandle, useRef } from "react";
+import { useEffect, useImperativeHandle, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { PHONE_RECORDING, type CameraPreviewProps } from "./camera.types";
+import type { CameraPreviewProps } from "./camera.types";
+import { PHONE_RECORDING } from "./recording";
 
-export type { CameraHandle, CameraPreviewProps, CaptureMode, Facing, RecordedVideo } from "./camera.types";
+export type { CameraHandle, CameraMode, CameraPreviewProps, Facing, RecordedVideo } from "./camera.types";
 
 /** The camera's live preview, full size of its box, with picture taking and recording through `ref`. */
 export function CameraPreview({ facing, torch, mode, style, testID, ref }: CameraPreviewProps) {
   const cam = useRef<CameraView>(null);
+  // The library resolves a recording cut off by the view going away as if it had ended normally.
+  const released = useRef(false);
+  useEffect(() => {
+    released.current = false;
+    return () => {
+      released.current = true;
+    };
+  }, []);
 
   useImperativeHandle(
     ref,
@@ -19,6 +28,7 @@ export function CameraPreview({ facing, torch, mode, style, testID, ref }: Camer
       },
       async record(maxSeconds) {
         const done = await cam.current?.recordAsync({ maxDuration: maxSeconds });
+        if (released.current) return null;
         return done?.uri ? { uri: done.uri, ...PHONE_RECORDING } : null;
       },
       stopRecording() {

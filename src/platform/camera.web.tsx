@@ -1,9 +1,10 @@
 import { useEffect, useImperativeHandle, useRef, type CSSProperties } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { recordingFile, type CameraPreviewProps, type RecordedVideo } from "./camera.types";
+import type { CameraPreviewProps, RecordedVideo } from "./camera.types";
+import { recordingFile } from "./recording";
 
-export type { CameraHandle, CameraPreviewProps, CaptureMode, Facing, RecordedVideo } from "./camera.types";
+export type { CameraHandle, CameraMode, CameraPreviewProps, Facing, RecordedVideo } from "./camera.types";
 
 // The library's browser camera shows a preview and takes pictures but cannot record. This variant keeps one
 // getUserMedia stream (camera, and the microphone in video mode) for the preview, pictures and MediaRecorder.
@@ -54,6 +55,8 @@ export function CameraPreview({ facing, torch, mode, style, testID, ref }: Camer
   const stream = useRef<MediaStream | null>(null);
   const opened = useRef<Promise<MediaStream | null>>(Promise.resolve(null));
   const recorder = useRef<MediaRecorder | null>(null);
+  // A recording the preview was released under: the member left, and what was cut off is dropped.
+  const cutOff = useRef<MediaRecorder | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -73,8 +76,11 @@ export function CameraPreview({ facing, torch, mode, style, testID, ref }: Camer
     opened.current = p;
     return () => {
       alive = false;
-      // A recording running on this stream ends with it and is still handed on.
-      if (recorder.current?.state === "recording") recorder.current.stop();
+      const rec = recorder.current;
+      if (rec && rec.state !== "inactive") {
+        cutOff.current = rec;
+        rec.stop();
+      }
       stopTracks(stream.current);
       stream.current = null;
       if (el) el.srcObject = null;
@@ -135,7 +141,7 @@ export function CameraPreview({ facing, torch, mode, style, testID, ref }: Camer
           rec.onstop = () => {
             clearTimeout(limit);
             recorder.current = null;
-            if (chunks.length === 0) return resolve(null);
+            if (chunks.length === 0 || cutOff.current === rec) return resolve(null);
             const mime = rec.mimeType || type || chunks[0].type;
             const blob = new Blob(chunks, { type: mime.split(";")[0] });
             resolve(recordingFile(URL.createObjectURL(blob), mime));

@@ -1,26 +1,44 @@
-import { useCameraPermissions, useMicrophonePermissions } from "expo-camera";
-import { useCallback } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 
-import type { LivePermissions } from "./livePermissions.types";
+import {
+  cameraPermission,
+  microphonePermission,
+  requestCameraPermission,
+  requestMicrophonePermission,
+} from "./permissions";
 
-export type { LivePermissions } from "./livePermissions.types";
+// The camera and microphone permissions of going live, asked for when a mode is picked; the live screen
+// needs to know whether the camera may show its preview.
 
-type Answer = { granted: boolean } | null;
-
-/** Asks unless already granted; a failing request counts as refused. */
-async function ensure(current: Answer, request: () => Promise<{ granted: boolean }>): Promise<boolean> {
-  if (current?.granted) return true;
-  try {
-    return (await request()).granted;
-  } catch {
-    return false;
-  }
-}
+export type LivePermissions = {
+  /** The camera permission is granted (the preview may show). */
+  camera: boolean;
+  /** Asks for the camera permission unless it is granted; resolves to whether it is. */
+  ensureCamera(): Promise<boolean>;
+  /** Asks for the microphone permission unless it is granted; resolves to whether it is. */
+  ensureMicrophone(): Promise<boolean>;
+};
 
 export function useLivePermissions(): LivePermissions {
-  const [cam, requestCam] = useCameraPermissions();
-  const [mic, requestMic] = useMicrophonePermissions();
-  const ensureCamera = useCallback(() => ensure(cam, requestCam), [cam, requestCam]);
-  const ensureMicrophone = useCallback(() => ensure(mic, requestMic), [mic, requestMic]);
-  return { camera: cam?.granted === true, ensureCamera, ensureMicrophone };
+  const [camera, setCamera] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    void cameraPermission().then((g) => alive && setCamera(g));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  const ensureCamera = useCallback(async () => {
+    const g = (await cameraPermission()) || (await requestCameraPermission());
+    setCamera(g);
+    return g;
+  }, []);
+  const ensureMicrophone = useCallback(
+    async () => (await microphonePermission()) || (await requestMicrophonePermission()),
+    [],
+  );
+  return useMemo(
+    () => ({ camera, ensureCamera, ensureMicrophone }),
+    [camera, ensureCamera, ensureMicrophone],
+  );
 }

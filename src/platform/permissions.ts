@@ -1,7 +1,7 @@
 import { Camera } from "expo-camera";
 
-// Camera and microphone permissions; the library serves phones and browsers alike. Never throws: a failure
-// to ask counts as refused.
+// Camera and microphone permissions on phones, through the camera library (permissions.web.ts serves
+// browsers). Never throws: a failure to ask counts as refused.
 
 type Ask = () => Promise<{ granted: boolean }>;
 

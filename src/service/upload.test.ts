@@ -5,7 +5,13 @@ import { configureService } from "./config";
 import { closedPortUrl, serverForFile, type Seen } from "./testing/server";
 import { NodeXhr } from "./testing/nodeXhr";
 import { clearDebugLog, getDebugLog, setAuthToken, setDebug } from "./transport";
-import { uploadVideo, type MediaFile, type UploadDetails } from "./upload";
+import {
+  UPLOAD_CANCELLED,
+  UPLOAD_TIMEOUT_ERROR,
+  uploadVideo,
+  type MediaFile,
+  type UploadDetails,
+} from "./upload";
 
 const srv = serverForFile();
 const g = globalThis as { XMLHttpRequest?: unknown };
@@ -141,7 +147,13 @@ describe("answers and failures", () => {
       { status: 500, body: '{"error":{"code":9}}' },
       { error: "Upload failed (500)" },
     ],
-    ["JSON that is no record", { status: 200, body: "[]" }, {}],
+    // Only a 2xx answer that is a record without `error` is a success.
+    ["JSON that is no record", { status: 200, body: "[]" }, { error: "Upload failed (200)" }],
+    ["a gateway's text as JSON", { status: 502, body: '"Bad gateway"' }, { error: "Upload failed (502)" }],
+    ["null with a 500", { status: 500, body: "null" }, { error: "Upload failed (500)" }],
+    ["an empty list with a 500", { status: 500, body: "[]" }, { error: "Upload failed (500)" }],
+    ["a record without error with a 500", { status: 500, body: "{}" }, { error: "Upload failed (500)" }],
+    ["a 201 record", { status: 201, body: '{"message":"Made"}' }, { message: "Made" }],
   ])("%s", async (_name, reply, want) => {
     srv.answer(reply);
     await expect(uploadVideo(file, { title: "T" })).resolves.toEqual(want);
@@ -171,5 +183,38 @@ describe("answers and failures", () => {
     });
     g.XMLHttpRequest = NodeXhr;
     expect(srv.seen).toHaveLength(0);
+  });
+});
+
+describe("time limits and cancelling", () => {
+  const late = (ms: number) => () =>
+    new Promise<{ body: string }>((r) => setTimeout(() => r({ body: '{"ok":true}' }), ms));
+
+  test("a service that does not answer in time after the last byte fails the upload", async () => {
+    srv.answer(late(1500));
+    const started = Date.now();
+    await expect(uploadVideo(file, { title: "T" }, undefined, { answerMs: 150 })).resolves.toEqual({
+      error: UPLOAD_TIMEOUT_ERROR,
+    });
+    expect(Date.now() - started).toBeLessThan(1400);
+    // Within its limit the same answer is a success.
+    srv.answer(late(100));
+    await expect(uploadVideo(file, { title: "T" }, undefined, { answerMs: 2000 })).resolves.toEqual({});
+  });
+
+  test("the member cancels while the answer is awaited, or before anything was sent", async () => {
+    srv.answer(late(1500));
+    const ctl = new AbortController();
+    const pending = uploadVideo(file, { title: "T" }, () => undefined, { signal: ctl.signal });
+    await new Promise((r) => setTimeout(r, 50));
+    ctl.abort();
+    await expect(pending).resolves.toEqual({ error: UPLOAD_CANCELLED });
+
+    const before = new AbortController();
+    before.abort();
+    await expect(uploadVideo(file, { title: "T" }, undefined, { signal: before.signal })).resolves.toEqual({
+      error: UPLOAD_CANCELLED,
+    });
+    expect(NodeXhr.made).toHaveLength(1);
   });
 });

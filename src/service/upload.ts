@@ -21,6 +21,24 @@ export type UploadDetails = {
 
 export const UPLOAD_PATH = "/api/doomscroll_upload";
 export const UPLOAD_NETWORK_ERROR = "Network error during upload";
+export const UPLOAD_TIMEOUT_ERROR = "The upload stalled. Check your connection and try again.";
+export const UPLOAD_CANCELLED = "Upload cancelled.";
+
+export type UploadOptions = {
+  /** Aborting it cancels the upload, which then resolves to `UPLOAD_CANCELLED`. */
+  signal?: AbortSignal;
+  /**
+   * The limits grow with the file instead of being one fixed time: the upload fails when no bytes have moved
+   * for `stallMs` while sending, or when the service has not answered `answerMs` after the last byte.
+   */
+  stallMs?: number;
+  answerMs?: number;
+};
+
+/** Nothing sent for a minute counts as a dead connection, however large the file. */
+export const UPLOAD_STALL_MS = 60_000;
+/** The service stores the file and makes its poster before it answers. */
+export const UPLOAD_ANSWER_MS = 120_000;
 
 /** Present and neither empty nor zero. */
 function given(v: unknown): boolean {
@@ -55,15 +73,22 @@ export async function buildUploadForm(file: MediaFile, details: UploadDetails): 
   return form;
 }
 
-/** The upload answer from the status and body; a body that is not JSON is a failure of its own. */
+/**
+ * The upload answer from the status and body. Only a 2xx answer that is a JSON object without `error` is a
+ * success; a gateway's text, a JSON value that is no object, or an error status without `error` fails with
+ * the status.
+ */
 export function decodeUploadAnswer(status: number, body: string): UploadAnswer {
+  const failed = { error: `Upload failed (${status})` };
   let decoded: unknown;
   try {
     decoded = JSON.parse(body);
   } catch {
-    return { error: `Upload failed (${status})` };
+    return failed;
   }
-  return readUploadAnswer(decoded, status) ?? {};
+  const answer = readUploadAnswer(decoded, status);
+  if (answer?.error !== undefined) return answer;
+  return answer && status >= 200 && status < 300 ? answer : failed;
 }
 
 /**
@@ -74,46 +99,76 @@ export function uploadVideo(
   file: MediaFile,
   details: UploadDetails,
   onProgress?: (fraction: number) => void,
+  options: UploadOptions = {},
 ): Promise<UploadAnswer> {
+  const { signal, stallMs = UPLOAD_STALL_MS, answerMs = UPLOAD_ANSWER_MS } = options;
   return new Promise<UploadAnswer>((resolve) => {
     let settled = false;
+    let xhr: XMLHttpRequest | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let why: UploadAnswer | null = null;
     const finish = (answer: UploadAnswer) => {
       if (settled) return;
       settled = true;
+      clearTimeout(timer);
+      signal?.removeEventListener("abort", cancel);
       resolve(answer);
     };
-    const failed = () => finish({ error: UPLOAD_NETWORK_ERROR });
+    const failed = () => finish(why ?? { error: UPLOAD_NETWORK_ERROR });
+    const stop = (reason: UploadAnswer) => {
+      why = reason;
+      if (!xhr) return finish(reason);
+      try {
+        xhr.abort();
+      } catch {
+        // aborting an upload that is already over
+      }
+      finish(reason);
+    };
+    function cancel() {
+      stop({ error: UPLOAD_CANCELLED });
+    }
+    const limit = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => stop({ error: UPLOAD_TIMEOUT_ERROR }), ms);
+    };
+    if (signal?.aborted) return cancel();
+    signal?.addEventListener("abort", cancel);
 
     buildUploadForm(file, details).then((form) => {
+      if (settled) return;
       try {
-        const xhr = new XMLHttpRequest();
-        xhr.open("POST", serviceUrl() + UPLOAD_PATH);
-        xhr.withCredentials = true;
+        const x = new XMLHttpRequest();
+        xhr = x;
+        x.open("POST", serviceUrl() + UPLOAD_PATH);
+        x.withCredentials = true;
         // No Content-Type here: the client sets the multipart type with its boundary.
-        for (const [name, value] of Object.entries(baseHeaders())) xhr.setRequestHeader(name, value);
-        if (onProgress) {
-          xhr.upload.onprogress = (e) => {
-            if (!e.lengthComputable || !(e.total > 0)) return;
-            try {
-              onProgress(Math.min(1, Math.max(0, e.loaded / e.total)));
-            } catch {
-              // A caller's progress handler must not break the upload.
-            }
-          };
-        }
-        xhr.onload = () => {
+        for (const [name, value] of Object.entries(baseHeaders())) x.setRequestHeader(name, value);
+        x.upload.onprogress = (e) => {
+          if (!e.lengthComputable || !(e.total > 0)) return limit(stallMs);
+          // Once every byte is out, the wait is for the service's answer.
+          limit(e.loaded >= e.total ? answerMs : stallMs);
+          if (!onProgress) return;
+          try {
+            onProgress(Math.min(1, Math.max(0, e.loaded / e.total)));
+          } catch {
+            // A caller's progress handler must not break the upload.
+          }
+        };
+        x.onload = () => {
           let body = "";
           try {
-            body = typeof xhr.responseText === "string" ? xhr.responseText : "";
+            body = typeof x.responseText === "string" ? x.responseText : "";
           } catch {
             body = "";
           }
-          finish(decodeUploadAnswer(xhr.status, body));
+          finish(decodeUploadAnswer(x.status, body));
         };
-        xhr.onerror = failed;
-        xhr.onabort = failed;
-        xhr.ontimeout = failed;
-        xhr.send(form);
+        x.onerror = failed;
+        x.onabort = failed;
+        x.ontimeout = failed;
+        limit(stallMs);
+        x.send(form);
       } catch {
         failed();
       }

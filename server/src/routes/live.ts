@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { digest, memberOf, randomSecret, requireMember, sameSecret, type UserRow } from "../auth";
 import type { Ctx } from "../context";
 import type { DB } from "../db";
@@ -37,6 +37,16 @@ export function goLive(db: DB, st: StreamRow): void {
     st.id,
   );
   systemLine(db, st.id, "The stream is live. Say hi! 👋");
+}
+
+/**
+ * The refusal of a request for a stream that has ended. Its `status` tells the streamer's phone that the
+ * stream is over, apart from any other failure, so that it stops and says so.
+ */
+function ended(reply: FastifyReply) {
+  return reply
+    .status(409)
+    .send({ ok: false, success: false, error: "This stream has ended.", status: "ended" });
 }
 
 function endStream(db: DB, st: StreamRow): void {
@@ -92,7 +102,7 @@ export function registerLive(app: FastifyInstance, ctx: Ctx) {
     }
   });
 
-  app.post("/api/live", async (req) => {
+  app.post("/api/live", async (req, reply) => {
     const b = jsonBody(req.headers["content-type"], req.body);
     // A viewer's heartbeat carries its action in the query and none in the body.
     const action =
@@ -144,7 +154,9 @@ export function registerLive(app: FastifyInstance, ctx: Ctx) {
         return { ok: true, id, stream_key: key };
       }
       case "golive": {
-        goLive(db, ownStream(db, me, idIn(b, "id")));
+        const st = ownStream(db, me, idIn(b, "id"));
+        if (st.status === "ended") return ended(reply);
+        goLive(db, st);
         return { ok: true };
       }
       case "end": {
@@ -153,7 +165,7 @@ export function registerLive(app: FastifyInstance, ctx: Ctx) {
       }
       case "beat": {
         const st = ownStream(db, me, idIn(b, "id"));
-        if (st.status === "ended") fail(409, "This stream has ended.");
+        if (st.status === "ended") return ended(reply);
         const goal = intIn(b, "goal_current", 0, 1000000, st.goal_current);
         db.prepare("UPDATE streams SET last_beat = ?, goal_current = ? WHERE id = ?").run(
           Date.now(),
@@ -164,7 +176,7 @@ export function registerLive(app: FastifyInstance, ctx: Ctx) {
       }
       case "chat_send": {
         const st = streamById(db, idIn(b, "id"));
-        if (st.status === "ended") fail(409, "This stream has ended.");
+        if (st.status === "ended") return ended(reply);
         const body = text(b, "body", { max: 300, trim: true, min: 1, label: "message" });
         const r = db
           .prepare(

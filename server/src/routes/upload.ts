@@ -5,7 +5,13 @@ import type { FastifyInstance } from "fastify";
 import { randomSecret, requireMember } from "../auth";
 import type { Ctx } from "../context";
 import { makePoster } from "../poster";
-import { fail, words } from "../util";
+import { fail } from "../util";
+
+/**
+ * The largest upload unless configured: the app's longest recording, 10 minutes of 1080p, comes to about
+ * 1.9 GB at the 25 Mbit/s that phones record it with.
+ */
+export const DEFAULT_UPLOAD_MAX_BYTES = 2 * 1024 * 1024 * 1024;
 
 export const CATEGORIES = [
   "gaming",
@@ -38,6 +44,14 @@ function sniff(head: Buffer): { ext: string; photo: boolean } | null {
     return { ext: "webp", photo: true };
   }
   return null;
+}
+
+/** The tags as the member typed them: split at commas (or spaces), a leading "#" dropped, empty ones left out. */
+export function tagsOf(text: string): string[] {
+  return text
+    .split(/[\s,]+/)
+    .map((t) => t.replace(/^#/, ""))
+    .filter(Boolean);
 }
 
 function sizeText(bytes: number): string {
@@ -121,7 +135,8 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx) {
     };
     const title = check("title", 120);
     const caption = check("caption", 300);
-    const tags = words(check("tags", 600).replace(/,/g, " ")).slice(0, 20);
+    // The caption's 300 characters bound the tags the app sends; the field's length bounds any other client.
+    const tags = tagsOf(check("tags", 600));
     const filter = check("filter", 20);
     const category = check("category", 20);
     const soundRaw = check("sound_id", 15);

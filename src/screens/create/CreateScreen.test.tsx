@@ -145,6 +145,32 @@ describe("recording", () => {
     expect(mockCam.props?.facing).toBe("front");
   });
 
+  test("🔴 LIVE during a recording drops it: the live screen opens, and no upload sheet under it", async () => {
+    const { onCaptured, onClose, onGoLive } = await show();
+    await act(async () => press("Start recording"));
+    await tick(2000);
+    // The camera then yields the file it has, as a phone's does when cut off.
+    await act(async () => press("🔴 LIVE"));
+    expect(mockCam.stop).toHaveBeenCalled();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await tick(250);
+    expect(onGoLive).toHaveBeenCalledTimes(1);
+    expect(onCaptured).not.toHaveBeenCalled();
+  });
+
+  test("Gallery does nothing while recording, so one capture is handed on, not two", async () => {
+    (pickMedia as jest.Mock).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: "file:///roll.jpg", type: "image", mimeType: "image/jpeg" }],
+    });
+    const { onCaptured } = await show();
+    await act(async () => press("Start recording"));
+    await act(async () => press("Gallery"));
+    expect(pickMedia).not.toHaveBeenCalled();
+    await act(async () => press("Stop recording"));
+    expect(onCaptured.mock.calls).toEqual([[{ file: RECORDED, sound: null }]]);
+  });
+
   test("a failed recording clears the badge and shows the failure's message", async () => {
     mockCam.record.mockRejectedValueOnce(new Error("Microphone in use"));
     const { onCaptured } = await show();
@@ -205,6 +231,18 @@ describe("closing", () => {
     });
     press("Close");
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test("a double tap on the shutter in photo mode takes one photo", async () => {
+    let develop!: (uri: string) => void;
+    mockCam.takePicture.mockImplementationOnce(() => new Promise((r) => (develop = r)));
+    const { onCaptured } = await show();
+    press("PHOTO");
+    await act(async () => press("Take photo"));
+    await act(async () => press("Take photo"));
+    expect(mockCam.takePicture).toHaveBeenCalledTimes(1);
+    await act(async () => develop("file:///first.jpg"));
+    expect(onCaptured.mock.calls.map(([c]) => c.file.uri)).toEqual(["file:///first.jpg"]);
   });
 
   test("🔴 LIVE closes without asking and opens the live screen 250 ms later", async () => {

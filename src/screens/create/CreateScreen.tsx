@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../platform/alert";
 import { CameraPreview, type CameraHandle, type Facing } from "../../platform/camera";
+import { releaseLocalMedia } from "../../platform/localMedia";
 import { newestMedia, type GalleryItem } from "../../platform/mediaLibrary";
 import {
   cameraPermission,
@@ -15,12 +16,12 @@ import { pickMedia } from "../../platform/picker";
 import { api } from "../../service/api";
 import type { Id } from "../../service/read";
 import type { Sound } from "../../service/records";
+import { failureText } from "../../service/transport";
 import type { CapturedMedia, SoundSummary } from "../../state/types";
 import { C, R } from "../../theme";
 import { BottomBar, SideColumn, TopBar, type CaptureMode } from "./CaptureControls";
 import {
   DEFAULT_LIMIT,
-  failureMessage,
   fmt,
   photoCapture,
   pickedCapture,
@@ -29,6 +30,7 @@ import {
   trendingOf,
 } from "./createModel";
 import { SoundPicker } from "./SoundPicker";
+import { useOnShowing } from "./useOnShowing";
 
 export type CreateScreenProps = {
   visible: boolean;
@@ -71,6 +73,9 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
     latest.current = { chosen, sounds, onCaptured };
   });
   const recordingNow = useRef(false);
+  const shooting = useRef(false);
+  // Set once the member leaves (hidden, or off to go live): a capture that finishes after that is dropped.
+  const left = useRef(false);
   const captureStarted = useRef(false);
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
   const liveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -87,6 +92,7 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
   useEffect(() => {
     if (!visible) return;
     captureStarted.current = false;
+    left.current = false;
     let alive = true;
     void (async () => {
       const cam = (await cameraPermission()) || (await requestCameraPermission());
@@ -103,18 +109,12 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
     })();
     return () => {
       alive = false;
+      left.current = true;
     };
   }, [visible]);
 
   // The chosen sound is the request's each time the screen is shown, and whenever the request's changes.
-  const [shownWith, setShownWith] = useState<{ visible: boolean; sound: SoundSummary | null }>({
-    visible: false,
-    sound: null,
-  });
-  if (shownWith.visible !== visible || (visible && shownWith.sound !== sound)) {
-    setShownWith({ visible, sound });
-    if (visible) setChosen(sound);
-  }
+  useOnShowing(visible, [sound], () => setChosen(sound));
 
   const stopTicker = () => {
     if (ticker.current) clearInterval(ticker.current);
@@ -140,10 +140,11 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
     try {
       const video = await cam.record(limit);
       ended();
-      if (video) latest.current.onCaptured(recordingCapture(video, latest.current.chosen));
+      if (video && left.current) releaseLocalMedia(video.uri);
+      else if (video) latest.current.onCaptured(recordingCapture(video, latest.current.chosen));
     } catch (e) {
       ended();
-      showAlert("Recording failed", failureMessage(e));
+      showAlert("Recording failed", failureText(e));
     }
   };
 
@@ -151,7 +152,9 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
 
   const takePhoto = async () => {
     const cam = camera.current;
-    if (!cam) return;
+    // One picture at a time: a second tap would replace the first with another.
+    if (!cam || shooting.current) return;
+    shooting.current = true;
     captureStarted.current = true;
     try {
       if (facing === "front" && flash) {
@@ -160,19 +163,24 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
       }
       const uri = await cam.takePicture(0.9);
       setFrontFlash(false);
-      if (uri) latest.current.onCaptured(photoCapture(uri, latest.current.chosen));
+      if (uri && left.current) releaseLocalMedia(uri);
+      else if (uri) latest.current.onCaptured(photoCapture(uri, latest.current.chosen));
     } catch (e) {
       setFrontFlash(false);
-      showAlert("Photo failed", failureMessage(e));
+      showAlert("Photo failed", failureText(e));
+    } finally {
+      shooting.current = false;
     }
   };
 
   const pickFromRoll = async () => {
+    // A pick would hand on one capture while the recording hands on another.
+    if (recordingNow.current) return;
     try {
       const picked = pickedCapture(await pickMedia(), latest.current.chosen);
       if (picked) latest.current.onCaptured(picked);
     } catch (e) {
-      showAlert("Could not open that item", failureMessage(e));
+      showAlert("Could not open that item", failureText(e));
     }
   };
 
@@ -208,6 +216,11 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
   };
 
   const goLive = () => {
+    // Leaving for the live screen drops a running recording rather than handing it on.
+    if (recordingNow.current) {
+      left.current = true;
+      stopRecord();
+    }
     onClose();
     if (liveTimer.current) clearTimeout(liveTimer.current);
     liveTimer.current = setTimeout(() => {

@@ -15,6 +15,7 @@ type Props = {
   onCaption: (t: string) => void;
   onCategory: (id: string) => void;
   onPost: () => void;
+  onCancel: () => void;
 };
 
 /** The details stage: title, caption, category, the upload's progress and "Post". */
@@ -70,6 +71,15 @@ export function UploadDetails(p: Props) {
             <View style={[styles.fill, { width: `${pct}%` }]} testID="upload-progress-fill" />
           </View>
           <Text style={styles.pct}>{`${pct}%`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel upload"
+            onPress={p.onCancel}
+            hitSlop={8}
+            style={styles.cancel}
+          >
+            <Text style={styles.cancelText}>Cancel upload</Text>
+          </Pressable>
         </View>
       )}
       {p.message !== "" && <Text style={styles.message}>{p.message}</Text>}
@@ -114,6 +124,8 @@ const styles = StyleSheet.create({
   track: { height: 6, borderRadius: 3, backgroundColor: "#2d3139", overflow: "hidden" },
   fill: { height: 6, backgroundColor: C.blue },
   pct: { color: C.bg, fontSize: 12, marginTop: 6, textAlign: "right" },
+  cancel: { alignSelf: "center", paddingVertical: 6, paddingHorizontal: 12 },
+  cancelText: { color: C.bg, fontSize: 14, fontWeight: "700", textDecorationLine: "underline" },
   message: { color: "#f87171", marginTop: 14, fontSize: 14 },
   post: {
     marginTop: 18,

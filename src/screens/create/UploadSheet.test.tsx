@@ -81,9 +81,6 @@ test("a post sends the trimmed details with tags, filter, sound and category, sh
   expect(screen.getByText("42%")).toBeTruthy();
   expect(StyleSheet.flatten(screen.getByTestId("upload-progress-fill").props.style).width).toBe("42%");
   expect(screen.getByText("Uploading…")).toBeTruthy();
-  expect(screen.getByRole("button", { name: "Back" }).props.accessibilityState).toMatchObject({
-    disabled: true,
-  });
   expect(screen.getByLabelText("Title").props.editable).toBe(false);
   // A second press while busy sends nothing more.
   press("Post");
@@ -127,6 +124,41 @@ test("a failed upload shows its error, keeps every field, and Post works again",
   expect(upload).toHaveBeenCalledTimes(2);
   expect(sent()).toMatchObject({ filter: "mono", sound_id: 7, category: "music", title: "Hi" });
   expect(screen.getByText("Network error during upload")).toBeTruthy();
+});
+
+test.each(["Cancel upload", "Back"])(
+  "%s stops a running upload; everything typed stays and Post works again",
+  async (control) => {
+    const onClose = await show();
+    await fillDetails();
+    upload.mockImplementation(
+      (_f, _d, _p, options) =>
+        new Promise((resolve) =>
+          options?.signal?.addEventListener("abort", () => resolve({ error: "Upload cancelled." })),
+        ),
+    );
+    await act(async () => press("Post"));
+    const signal = upload.mock.calls[0][3]?.signal;
+    expect(signal?.aborted).toBe(false);
+    await act(async () => press(control));
+    expect(signal?.aborted).toBe(true);
+    expect(screen.getByText("Upload cancelled.")).toBeTruthy();
+    expect(screen.getByLabelText("Title").props.value).toBe("  Hi  ");
+    expect(screen.getByText("Details")).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+    answers({})();
+    await act(async () => press("Post"));
+    expect(upload).toHaveBeenCalledTimes(2);
+  },
+);
+
+test("a sheet that goes away stops its upload", async () => {
+  await show();
+  await fillDetails();
+  upload.mockImplementation(() => new Promise(() => undefined));
+  await act(async () => press("Post"));
+  screen.unmount();
+  expect(upload.mock.calls[0][3]?.signal?.aborted).toBe(true);
 });
 
 test.each([

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../platform/alert";
-import { releaseLocalMedia } from "../../platform/camera.types";
+import { releaseLocalMedia } from "../../platform/localMedia";
 import { api } from "../../service/api";
 import { uploadVideo } from "../../service/upload";
 import type { MediaFile, SoundSummary } from "../../state/types";
@@ -11,6 +11,7 @@ import { KeyboardAvoid } from "../../platform/keyboard";
 import { C } from "../../theme";
 import { UploadDetails } from "./UploadDetails";
 import { UploadPreview } from "./UploadPreview";
+import { useOnShowing } from "./useOnShowing";
 import { isPhotoMedia, POSTED_FALLBACK, suggestionOf, uploadDetails } from "./uploadModel";
 
 export type UploadSheetProps = {
@@ -46,6 +47,13 @@ export function UploadSheet({
   const [message, setMessage] = useState("");
   // Guards against a second press before the busy state has been drawn.
   const busy = useRef(false);
+  // The running upload, which the member may cancel and which does not outlive the sheet.
+  const upload = useRef<AbortController | null>(null);
+  const cancelUpload = () => upload.current?.abort();
+  useEffect(() => () => upload.current?.abort(), []);
+  useEffect(() => {
+    if (!visible) upload.current?.abort();
+  }, [visible]);
   // Once the member has removed or kept a sound, a late suggestion no longer replaces it.
   const soundTouched = useRef(false);
 
@@ -61,19 +69,12 @@ export function UploadSheet({
   };
 
   // Each showing, and each new capture while shown, starts from the capture with everything else cleared.
-  const [shownFor, setShownFor] = useState({ visible: false, initialVideo, givenSound });
-  if (
-    shownFor.visible !== visible ||
-    (visible && (shownFor.initialVideo !== initialVideo || shownFor.givenSound !== givenSound))
-  ) {
-    setShownFor({ visible, initialVideo, givenSound });
-    if (visible) {
-      if (initialVideo) setFile(initialVideo);
-      clearForm();
-      setSound(givenSound ?? null);
-      setSuggested(false);
-    }
-  }
+  useOnShowing(visible, [initialVideo, givenSound], () => {
+    if (initialVideo) setFile(initialVideo);
+    clearForm();
+    setSound(givenSound ?? null);
+    setSuggested(false);
+  });
 
   // Without a sound, the top trending one is suggested.
   useEffect(() => {
@@ -99,7 +100,8 @@ export function UploadSheet({
   };
 
   const back = () => {
-    if (busy.current) return;
+    // Stepping back from a running upload stops it; everything typed stays.
+    if (busy.current) return cancelUpload();
     if (stage === "meta") {
       setStage("preview");
       return;
@@ -122,11 +124,15 @@ export function UploadSheet({
     setPosting(true);
     setMessage("Uploading…");
     setProgress(0);
+    const ctl = new AbortController();
+    upload.current = ctl;
     const answer = await uploadVideo(
       file,
       uploadDetails({ title, caption, category, filter, sound }),
       setProgress,
+      { signal: ctl.signal },
     );
+    upload.current = null;
     busy.current = false;
     setPosting(false);
     if (answer.error !== undefined) {
@@ -148,13 +154,11 @@ export function UploadSheet({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={stage === "meta" ? "Back" : "Close"}
-          accessibilityState={{ disabled: posting }}
-          disabled={posting}
           onPress={back}
           hitSlop={10}
           style={styles.back}
         >
-          <Text style={[styles.backText, posting && styles.dimmed]}>{stage === "meta" ? "‹" : "✕"}</Text>
+          <Text style={styles.backText}>{stage === "meta" ? "‹" : "✕"}</Text>
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {stage === "meta" ? "Details" : "Preview"}
@@ -192,6 +196,7 @@ export function UploadSheet({
             onCaption={setCaption}
             onCategory={setCategory}
             onPost={() => void post()}
+            onCancel={cancelUpload}
           />
         )}
       </ScrollView>
@@ -204,7 +209,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: "row", alignItems: "center", paddingHorizontal: 16, paddingVertical: 12 },
   back: { width: 36 },
   backText: { color: C.bg, fontSize: 26 },
-  dimmed: { opacity: 0.4 },
   title: { color: C.bg, fontSize: 18, fontWeight: "800" },
   body: { paddingHorizontal: 16 },
 });

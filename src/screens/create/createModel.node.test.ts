@@ -1,5 +1,5 @@
 import { fmt, pickedCapture, photoCapture, recordingCapture, trendingOf } from "./createModel";
-import { recordingFile } from "../../platform/camera.types";
+import { recordingFile } from "../../platform/recording";
 
 const rain = { id: 7, title: "Rain" };
 

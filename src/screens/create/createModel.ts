@@ -60,11 +60,3 @@ export function trendingOf(answer: unknown): (Sound & { id: Id })[] {
 export function summaryOf(sound: { id: Id; title?: string }): SoundSummary {
   return { id: sound.id, title: sound.title ?? "" };
 }
-
-/** A failure's text for an alert: its message, else the failure itself as text. */
-export function failureMessage(e: unknown): string {
-  const message = str(obj(e).message);
-  if (message) return message;
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
-}

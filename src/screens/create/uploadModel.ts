@@ -1,7 +1,7 @@
 // The upload sheet's rules, apart from its views.
-import { itemsOf, readSound } from "../../service/records";
 import type { UploadDetails } from "../../service/upload";
 import type { MediaFile, SoundSummary } from "../../state/types";
+import { summaryOf, trendingOf } from "./createModel";
 
 /** The filters, in the order shown; "" is "Original", which sends none. */
 export const FILTERS = [
@@ -71,8 +71,8 @@ export function percentOf(progress: number): number {
 
 /** The top trending sound of an answer as a summary, or null when it has none with an id. */
 export function suggestionOf(answer: unknown): SoundSummary | null {
-  const first = itemsOf(answer, "sounds", readSound)[0];
-  return first?.id !== undefined ? { id: first.id, title: first.title ?? "" } : null;
+  const top = trendingOf(answer)[0];
+  return top ? summaryOf(top) : null;
 }
 
 export const POSTED_FALLBACK = "Your clip is processing and will appear in the feed soon.";

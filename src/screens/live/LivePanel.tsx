@@ -22,11 +22,11 @@ type Props = {
 /** The streamer's panel: the goal, the mode's centre piece, the chat and its input, and "End". */
 export function LivePanel({ mode, goalLabel, user, chat, chatLine, top, bottom, ...on }: Props) {
   const { height } = useWindowDimensions();
+  // The service was sent the trimmed label, and none when only spaces were typed.
+  const goal = goalLabel.trim();
   return (
     <KeyboardAvoid mode="lift">
-      {goalLabel ? (
-        <Text style={[styles.goal, { top: top + 60 }]} numberOfLines={1}>{`🎯 ${goalLabel}`}</Text>
-      ) : null}
+      {goal ? <Text style={[styles.goal, { top: top + 60 }]} numberOfLines={1}>{`🎯 ${goal}`}</Text> : null}
       <CentrePiece mode={mode} user={user} height={height} />
       <View style={[styles.bottom, { paddingBottom: bottom + 12 }]}>
         <ScrollView style={styles.chat} contentContainerStyle={styles.chatBody} testID="live-chat">

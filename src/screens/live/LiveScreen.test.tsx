@@ -34,6 +34,7 @@ jest.mock("../../platform/livePreview", () => {
   return { LivePreview: ({ facing }: { facing: string }) => <Text>{`preview ${facing}`}</Text> };
 });
 jest.mock("../../platform/clipboard", () => ({ copyText: jest.fn(async () => true) }));
+jest.mock("../../platform/keepAwake", () => ({ useKeepScreenAwake: jest.fn() }));
 
 const ops = api as unknown as Record<string, jest.Mock>;
 
@@ -140,9 +141,10 @@ it("camera: setup, countdown, panel with chat as text and viewers, End; the next
   expect(screen.getByLabelText("Add a title").props.value).toBe("");
 });
 
-it("voice: the member's letter and handle, no goal band without a goal", async () => {
+it("voice: the member's letter and handle, no goal band for a goal of only spaces", async () => {
   open({ ...ALICE, domain: "pixelhut" });
   await press("Voice Chat");
+  fireEvent.changeText(screen.getByLabelText("Live goal (optional)"), "   ");
   fireEvent.changeText(screen.getByLabelText("#"), "25");
   await press("Start countdown");
   expect(ops.liveCreate).toHaveBeenCalledWith({ mode: "voice", goal_target: 25 });
@@ -179,4 +181,29 @@ it("cast: QR and copy, waits for the computer, ✕ ends the stream; a failed cre
   await press("Close");
   expect(ops.liveEnd).toHaveBeenCalledWith(31);
   expect(store.current.liveOpen).toBe(false);
+});
+
+it("a stream the service ended: the panel says so, stops, lets the screen sleep, and can go live again", async () => {
+  const { useKeepScreenAwake } = jest.requireMock("../../platform/keepAwake");
+  const awake = () => (useKeepScreenAwake as jest.Mock).mock.calls.at(-1)?.[0];
+  open();
+  await press("Voice Chat");
+  fireEvent.changeText(screen.getByLabelText("Add a title"), "Night talk");
+  await press("Start countdown");
+  expect(awake()).toBe(false);
+  await press("Go live now");
+  expect(screen.getByText("● LIVE")).toBeTruthy();
+  expect(awake()).toBe(true);
+  ops.liveBeat.mockResolvedValue({ ok: false, error: "This stream has ended.", status: "ended" });
+  await tick(4000);
+  expect(screen.getByText("This stream has ended.")).toBeTruthy();
+  expect(screen.queryByText("● LIVE")).toBeNull();
+  expect(screen.queryByLabelText("Say something…")).toBeNull();
+  expect(awake()).toBe(false);
+  const beats = ops.liveBeat.mock.calls.length;
+  await tick(20000);
+  expect(ops.liveBeat.mock.calls.length).toBe(beats);
+  await press("Go live again");
+  expect(screen.getByLabelText("Add a title").props.value).toBe("Night talk");
+  expect(ops.liveEnd).not.toHaveBeenCalled();
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { showAlert } from "../../platform/alert";
 import { copyText } from "../../platform/clipboard";
 import { KeyboardAvoid } from "../../platform/keyboard";
+import { useKeepScreenAwake } from "../../platform/keepAwake";
 import { useLivePermissions } from "../../platform/livePermissions";
 import { LivePreview } from "../../platform/livePreview";
 import { api } from "../../service/api";
@@ -12,6 +13,7 @@ import { serviceDomain, serviceUrl } from "../../service/config";
 import { useStore } from "../../state/store";
 import { CastStage } from "./CastStage";
 import { CountdownStage } from "./CountdownStage";
+import { EndedStage } from "./EndedStage";
 import { INITIAL_LIVE_VIEW, LiveController, type LiveOps, type LiveView } from "./liveController";
 import { LivePanel } from "./LivePanel";
 import { LIVE } from "./liveStyles";
@@ -55,9 +57,11 @@ export function LiveScreen({ visible, onClose }: LiveScreenProps) {
     if (!visible) ctl.reset();
   }, [visible, ctl]);
   useEffect(() => () => ctl.reset(), [ctl]);
+  // A phone that locks stops its heartbeat, and the service would end the stream.
+  useKeepScreenAwake(visible && view.stage === "live" && !view.ended);
 
   if (!visible) return null;
-  const { stage, mode } = view;
+  const { stage, mode, ended } = view;
   const streaming = stage === "countdown" || stage === "cast" || stage === "live";
   const camera = mode === "camera";
   const showPreview = camera && permissions.camera && stage !== "pick";
@@ -79,10 +83,11 @@ export function LiveScreen({ visible, onClose }: LiveScreenProps) {
           />
         </KeyboardAvoid>
       ) : null}
-      {stage === "countdown" ? (
+      {ended ? <EndedStage onAgain={() => ctl.goAgain()} onClose={() => ctl.endStream()} /> : null}
+      {stage === "countdown" && !ended ? (
         <CountdownStage count={view.count} onGoLiveNow={() => void ctl.goLiveNow()} />
       ) : null}
-      {stage === "cast" ? (
+      {stage === "cast" && !ended ? (
         <CastStage
           link={ctl.castLink() ?? ""}
           copied={view.copied}
@@ -90,7 +95,7 @@ export function LiveScreen({ visible, onClose }: LiveScreenProps) {
           onCopy={() => void ctl.copyCastLink()}
         />
       ) : null}
-      {stage === "live" ? (
+      {stage === "live" && !ended ? (
         <LivePanel
           mode={mode}
           goalLabel={view.goalLabel}
@@ -101,14 +106,14 @@ export function LiveScreen({ visible, onClose }: LiveScreenProps) {
           bottom={insets.bottom}
           onChatLine={(t) => ctl.setField("chatLine", t)}
           onSend={() => ctl.sendChat()}
-          onEnd={() => void ctl.endStream()}
+          onEnd={() => ctl.endStream()}
         />
       ) : null}
       <LiveTopBar
         top={insets.top}
-        onClose={streaming ? () => void ctl.endStream() : onClose}
+        onClose={streaming ? () => ctl.endStream() : onClose}
         onFlip={camera && stage !== "pick" ? () => ctl.flip() : undefined}
-        viewers={stage === "live" ? view.viewers : null}
+        viewers={stage === "live" && !ended ? view.viewers : null}
       />
     </View>
   );

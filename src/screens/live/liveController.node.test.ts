@@ -14,6 +14,7 @@ function setup() {
   const copied: string[] = [];
   const asked: string[] = [];
   let closed = 0;
+  let clipboardWorks = true;
   const op =
     (name: OpName) =>
     (...args: unknown[]) =>
@@ -38,7 +39,10 @@ function setup() {
     close: () => void closed++,
     ensureCamera: async () => void asked.push("camera"),
     ensureMicrophone: async () => void asked.push("microphone"),
-    copy: async (t) => void copied.push(t),
+    copy: async (t) => {
+      copied.push(t);
+      return clipboardWorks;
+    },
     baseUrl: () => BASE,
     domain: () => "vel.test",
   });
@@ -47,7 +51,8 @@ function setup() {
     const list = of(name);
     return list[list.length - 1];
   };
-  return { c, calls, alerts, copied, asked, closed: () => closed, of, last };
+  const refuseClipboard = () => void (clipboardWorks = false);
+  return { c, calls, alerts, copied, asked, closed: () => closed, of, last, refuseClipboard };
 }
 
 const flush = async () => {
@@ -193,6 +198,80 @@ describe("cast wait", () => {
     await advance(1);
     expect(s.c.view.copied).toBe(false);
   });
+
+  it("says so when the clipboard refused the link, instead of reading as copied", async () => {
+    const s = await created("mobile_gaming");
+    s.refuseClipboard();
+    await s.c.copyCastLink();
+    expect(s.c.view.copied).toBe(false);
+    expect(s.alerts).toEqual([
+      ["Copy failed", "The cast link could not be copied. Scan the QR code instead."],
+    ]);
+  });
+});
+
+describe("a stream the service ended", () => {
+  /** Every request after `from`, by operation. */
+  const after = (s: ReturnType<typeof setup>, from: number) => s.calls.slice(from).map((k) => k.op);
+  const ENDED = { ok: false, error: "This stream has ended.", status: "ended" };
+
+  it("a beat answered as ended stops both timers and shows it; the member can set up again", async () => {
+    const s = await live("voice");
+    s.c.setField("title", "Night talk");
+    await advance(4000);
+    // Other failures leave the panel running.
+    await s.last("liveBeat").answer({ ok: false, error: "Network error. Check your connection." });
+    expect(s.c.view.ended).toBe(false);
+    await advance(4000);
+    await s.last("liveBeat").answer(ENDED);
+    expect(s.c.view).toMatchObject({ stage: "live", ended: true });
+    await s.last("liveChat").answer({ messages: [{ id: 3, body: "late" }] });
+    const sent = s.calls.length;
+    await advance(20000);
+    expect(after(s, sent)).toEqual([]);
+    s.c.goAgain();
+    expect(s.c.view).toMatchObject({ stage: "setup", mode: "voice", ended: false, stream: null, chat: [] });
+    expect(s.c.view.title).toBe("Night talk");
+    void s.c.startSetup();
+    expect(s.last("liveCreate").args[0]).toEqual({ mode: "voice", title: "Night talk" });
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<void>]>([
+    [
+      "the cast wait reads the stream as ended",
+      async (s) => {
+        await advance(2500);
+        await s.last("liveGet").answer({ ok: true, stream: { status: "ended" } });
+      },
+    ],
+    [
+      "a refused chat line",
+      async (s) => {
+        void s.c.goLiveNow();
+        await s.last("liveGoLive").answer({ ok: true });
+        s.c.setField("chatLine", "hi");
+        s.c.sendChat();
+        await s.last("liveChatSend").answer(ENDED);
+      },
+    ],
+    [
+      "a refused go-live",
+      async (s) => {
+        void s.c.goLiveNow();
+        await s.last("liveGoLive").answer(ENDED);
+      },
+    ],
+  ])("%s: the screen says the stream ended, and closing sends no end", async (_, end) => {
+    const s = await created("mobile_gaming");
+    await end(s);
+    expect(s.c.view.ended).toBe(true);
+    const sent = s.calls.length;
+    await advance(20000);
+    expect(after(s, sent)).toEqual([]);
+    s.c.endStream();
+    expect(s.closed()).toBe(1);
+    expect(after(s, sent)).toEqual([]);
+  });
 });
 
 describe("the panel", () => {
@@ -258,19 +337,20 @@ describe("ending and reset", () => {
     ["live", () => live("voice")],
   ])("✕ on %s ends the stream, then resets and closes", async (_, reach) => {
     const s = await reach();
-    void s.c.endStream();
-    void s.c.endStream();
-    expect(s.of("liveEnd").map((k) => k.args)).toEqual([[9]]);
-    expect(s.closed()).toBe(0);
-    await s.last("liveEnd").answer({ ok: false });
+    s.c.endStream();
+    // The member is not kept waiting for the service's answer, which may never come.
     expect(s.closed()).toBe(1);
+    s.c.endStream();
+    expect(s.of("liveEnd").map((k) => k.args)).toEqual([[9]]);
+    expect(s.c.view).toMatchObject({ stage: "pick", stream: null, count: 10 });
+    await s.last("liveEnd").answer({ ok: false });
     expect(s.c.view).toMatchObject({ stage: "pick", stream: null, count: 10 });
     const before = s.calls.length;
     await advance(20000);
     expect(s.calls.length).toBe(before);
   });
 
-  it("a late create answer after a reset starts nothing", async () => {
+  it("a late create answer after a reset starts nothing, and the stream it made is ended", async () => {
     for (const mode of ["camera", "mobile_gaming"] as const) {
       const s = await atSetup(mode);
       void s.c.startSetup();
@@ -278,8 +358,18 @@ describe("ending and reset", () => {
       await s.last("liveCreate").answer({ ok: true, id: 9, stream_key: "k" });
       await advance(20000);
       expect(s.c.view).toMatchObject({ stage: "pick", stream: null, creating: false });
-      expect(s.calls.map((k) => k.op)).toEqual(["liveCreate"]);
+      expect(s.calls.map((k) => [k.op, k.args[0]])).toEqual([
+        ["liveCreate", { mode }],
+        ["liveEnd", 9],
+      ]);
     }
+    // A refused create made nothing to end.
+    const s = await atSetup("voice");
+    void s.c.startSetup();
+    s.c.reset();
+    await s.last("liveCreate").answer({ ok: false, error: "Slow down." });
+    expect(s.calls.map((k) => k.op)).toEqual(["liveCreate"]);
+    expect(s.alerts).toEqual([]);
   });
 
   it("late goLive, liveGet, beat and chat answers after a reset change nothing", async () => {
@@ -311,7 +401,7 @@ describe("ending and reset", () => {
     s.c.setField("chatLine", "draft");
     await advance(2500);
     await s.last("liveChat").answer({ messages: [{ id: 4, body: "x" }] });
-    void s.c.endStream();
+    s.c.endStream();
     await s.last("liveEnd").answer({});
     expect(s.c.view).toMatchObject({
       stage: "pick",

@@ -16,6 +16,7 @@ import {
   COUNTDOWN_TICK_MS,
   createdStream,
   createRecord,
+  isEndedAnswer,
   isLiveAnswer,
   mergeChat,
   modeOf,
@@ -45,7 +46,8 @@ export type LiveHost = {
   /** Ask for a permission unless it is granted; resolves once the member has answered. */
   ensureCamera(): Promise<unknown>;
   ensureMicrophone(): Promise<unknown>;
-  copy(text: string): Promise<unknown>;
+  /** Writes a text to the clipboard; resolves to false when the platform refused. */
+  copy(text: string): Promise<boolean>;
   /** The service base address and the service domain. */
   baseUrl(): string;
   domain(): string;
@@ -63,6 +65,8 @@ export type LiveView = {
   count: number;
   stream: LiveStreamRef | null;
   copied: boolean;
+  /** The service ended the stream (the computer stopped sharing, or the phone went quiet too long). */
+  ended: boolean;
   viewers: number;
   chat: LiveChatMessage[];
   chatLine: string;
@@ -80,6 +84,7 @@ const FRESH = {
   count: COUNTDOWN_FROM,
   stream: null,
   copied: false,
+  ended: false,
   viewers: 0,
   chat: [],
   chatLine: "",
@@ -100,17 +105,18 @@ const NO_HOST: LiveHost = {
 };
 
 type Timer = ReturnType<typeof setInterval>;
-type TimerName = "countdown" | "cast" | "beat" | "chat" | "copied";
+type TimerName = "countdown" | "cast" | "beat" | "chat";
+const TIMERS: readonly TimerName[] = ["countdown", "cast", "beat", "chat"];
 
 export class LiveController {
   private v: LiveView = INITIAL_LIVE_VIEW;
   private gen = 0;
   private timers: Partial<Record<TimerName, Timer>> = {};
+  private copiedTimer: ReturnType<typeof setTimeout> | undefined;
   /** Requests outstanding of the repeating timers, so that none overlaps itself. */
   private busy = { cast: false, beat: false, chat: false };
   private panelsStarted = false;
   private goingLive = false;
-  private ending = false;
 
   constructor(
     private readonly ops: LiveOps,
@@ -193,12 +199,17 @@ export class LiveController {
     if (this.v.creating || this.v.stage !== "setup") return;
     const mode = this.v.mode;
     this.set({ creating: true });
-    const got = await this.current(this.ops.liveCreate(createRecord(mode, this.v)));
-    if (!got) return;
-    const stream = createdStream(got.answer, mode);
+    const gen = this.gen;
+    const answer = await this.ops.liveCreate(createRecord(mode, this.v));
+    const stream = createdStream(answer, mode);
+    if (gen !== this.gen) {
+      // Closed while the stream was being made: it would otherwise wait on the service for its timeout.
+      if (stream) void this.ops.liveEnd(stream.id);
+      return;
+    }
     if (!stream) {
       this.set({ creating: false });
-      const error = (got.answer as { error?: unknown } | null)?.error;
+      const error = (answer as { error?: unknown } | null)?.error;
       this.host.alert("Cannot go live", typeof error === "string" && error ? error : "Try again.");
       return;
     }
@@ -210,6 +221,7 @@ export class LiveController {
         CAST_WAIT_MS,
         () => this.ops.liveGet(stream.id),
         (answer) => {
+          if (isEndedAnswer(answer)) return this.streamEnded();
           if (!isLiveAnswer(answer)) return;
           this.stop("cast");
           this.startPanels(stream.id);
@@ -236,12 +248,13 @@ export class LiveController {
     const got = await this.current(this.ops.liveGoLive(target));
     if (!got) return;
     this.goingLive = false;
+    if (isEndedAnswer(got.answer)) return this.streamEnded();
     this.startPanels(target);
   }
 
   /** Turns to the panel and starts its heartbeat and chat poll; once per stream, whoever asks first. */
   startPanels(streamId: Id): void {
-    if (this.panelsStarted || this.ending) return;
+    if (this.panelsStarted || this.v.ended) return;
     this.panelsStarted = true;
     this.set({ stage: "live" });
     this.poll(
@@ -249,6 +262,7 @@ export class LiveController {
       BEAT_MS,
       () => this.ops.liveBeat(streamId),
       (answer) => {
+        if (isEndedAnswer(answer)) return this.streamEnded();
         const viewers = beatViewers(answer);
         if (viewers !== null && viewers !== this.v.viewers) this.set({ viewers });
       },
@@ -269,19 +283,33 @@ export class LiveController {
     const stream = this.v.stream;
     if (!text || !stream) return;
     this.set({ chatLine: "" });
-    void this.ops.liveChatSend(stream.id, text);
+    void this.current(this.ops.liveChatSend(stream.id, text)).then((got) => {
+      if (got && isEndedAnswer(got.answer)) this.streamEnded();
+    });
+  }
+
+  /** The service says the stream is over: nothing more is sent, and the screen says so. */
+  private streamEnded(): void {
+    if (this.v.ended || !this.v.stream) return;
+    for (const name of TIMERS) this.stop(name);
+    this.busy = { cast: false, beat: false, chat: false };
+    this.set({ ended: true });
   }
 
   async copyCastLink(): Promise<void> {
     const stream = this.v.stream;
     if (!stream) return;
     const gen = this.gen;
-    await this.host.copy(castLink(this.host.baseUrl(), stream));
+    const copied = await this.host.copy(castLink(this.host.baseUrl(), stream));
     if (gen !== this.gen) return;
+    if (copied !== true) {
+      this.host.alert("Copy failed", "The cast link could not be copied. Scan the QR code instead.");
+      return;
+    }
     this.set({ copied: true });
-    this.stop("copied");
-    this.timers.copied = setTimeout(() => {
-      delete this.timers.copied;
+    clearTimeout(this.copiedTimer);
+    this.copiedTimer = setTimeout(() => {
+      this.copiedTimer = undefined;
       this.set({ copied: false });
     }, COPIED_MS);
   }
@@ -291,28 +319,33 @@ export class LiveController {
     return this.v.stream ? castLink(this.host.baseUrl(), this.v.stream) : null;
   }
 
-  /** Ends the stream on the service (when one exists), then starts over and closes the screen. */
-  async endStream(): Promise<void> {
-    if (this.ending) return;
+  /**
+   * Starts over and closes the screen at once; the service is told in the background that the stream ended
+   * (unless it said so itself), so a slow or lost answer never keeps the member on the screen.
+   */
+  endStream(): void {
     const stream = this.v.stream;
-    const gen = this.gen;
-    this.ending = true;
-    // Nothing more is sent for a stream that is being ended.
-    for (const name of ["countdown", "cast", "beat", "chat"] as const) this.stop(name);
-    if (stream) await this.ops.liveEnd(stream.id);
-    if (gen !== this.gen) return;
+    if (stream && !this.v.ended) void this.ops.liveEnd(stream.id);
     this.reset();
     this.host.close();
+  }
+
+  /** After the service ended the stream: back to the setup stage with the same mode and texts. */
+  goAgain(): void {
+    const { title, category, goalLabel, goalTarget } = this.v;
+    this.reset();
+    this.set({ stage: "setup", title, category, goalLabel, goalTarget });
   }
 
   /** Stops every timer and clears all but the mode and facing; answers still out are dropped. */
   reset(): void {
     this.gen += 1;
-    for (const name of Object.keys(this.timers) as TimerName[]) this.stop(name);
+    for (const name of TIMERS) this.stop(name);
+    clearTimeout(this.copiedTimer);
+    this.copiedTimer = undefined;
     this.busy = { cast: false, beat: false, chat: false };
     this.panelsStarted = false;
     this.goingLive = false;
-    this.ending = false;
     this.set({ ...FRESH });
   }
 }

@@ -6,7 +6,7 @@ import { isOk, readLiveChatMessage, type LiveChatMessage } from "../../service/r
 
 export type ModeKey = "camera" | "voice" | "mobile_gaming" | "studio";
 export type Stage = "pick" | "setup" | "countdown" | "cast" | "live";
-export type Facing = "front" | "back";
+export type { Facing } from "../../platform/camera.types";
 
 export type LiveMode = { key: ModeKey; icon: string; title: string; sub: string; soon: boolean };
 
@@ -126,6 +126,16 @@ export function createdStream(answer: unknown, mode: ModeKey): LiveStreamRef | n
 /** Whether a `liveGet` answer reports the stream live. */
 export function isLiveAnswer(answer: unknown): boolean {
   return isOk(answer) && str(obj(obj(answer).stream).status) === "live";
+}
+
+/**
+ * Whether an answer says the stream is over: the service answers a heartbeat, a chat line or a go-live for
+ * an ended stream with `status` "ended", and a stream read with its record's `status`. A failure of any
+ * other kind (no network, a refusal) says nothing about the stream.
+ */
+export function isEndedAnswer(answer: unknown): boolean {
+  const a = obj(answer);
+  return str(a.status) === "ended" || (isOk(answer) && str(obj(a.stream).status) === "ended");
 }
 
 /** The viewer count of a beat answer; null when the beat did not succeed (the count then stays). */
