@@ -2,7 +2,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { call, login, register, start, upload, withMovedClock, type Running } from "./helpers";
+import { call, callFrom, login, register, start, upload, withMovedClock, type Running } from "./helpers";
 
 let svc: Running;
 
@@ -126,8 +126,14 @@ describe("live streams", () => {
     expect(await listed("camera")).toContain(created.id);
     expect(await listed("voice")).not.toContain(created.id);
 
-    for (const vkey of ["viewer-one-1", "viewer-two-2", "viewer-one-1"]) {
-      await call(svc, "POST", "/api/live?action=watch", { id: created.id, vkey });
+    // Signed out, a viewer is an address, whatever viewer key it sends: two addresses are two viewers.
+    for (const [from, vkey] of [
+      ["127.0.0.2", "viewer-one-1"],
+      ["127.0.0.3", "viewer-two-2"],
+      ["127.0.0.2", "viewer-one-1"],
+      ["127.0.0.3", "viewer-three-3"],
+    ]) {
+      await callFrom(svc, from, "/api/live?action=watch", { id: created.id, vkey });
     }
     await call(
       svc,

@@ -4,6 +4,7 @@ import {
   createSession,
   digest,
   memberOf,
+  NO_PASSWORD,
   randomSecret,
   sameSecret,
   setSessionCookie,
@@ -107,7 +108,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
       const id = createMember(db, {
         domain,
         email: demoEmail(domain),
-        password: randomSecret(18),
+        passHash: NO_PASSWORD,
         birthdate: null,
         gender: null,
       });

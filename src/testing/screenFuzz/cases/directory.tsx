@@ -137,7 +137,7 @@ export const directoryCases: ScreenFuzzCase[] = [
   },
   {
     name: "SettingsScreen",
-    operations: ["logout"],
+    operations: ["logout", "logoutEverywhere"],
     initial: { debug: true },
     render: () => <SettingsScreen />,
   },
