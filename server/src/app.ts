@@ -70,6 +70,7 @@ function settingsOf(o: ServerOptions): Settings {
 /** The development service as a Fastify instance, not yet listening. */
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = settingsOf(opts);
+  const requestTimeout = opts.requestTimeoutMs ?? 120000;
   const app = Fastify({
     bodyLimit: 4 * 1024 * 1024,
     // Behind a TLS proxy of ours its X-Forwarded-* headers give the scheme (and so the cookie's name),
@@ -77,13 +78,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     trustProxy: !!opts.trustProxy,
     // A request must arrive whole within this time (a body trickled in a byte at a time holds nothing
     // for long), and a connection silent this long is closed.
-    requestTimeout: opts.requestTimeoutMs ?? 120000,
+    requestTimeout,
     connectionTimeout: 60000,
     // The feed's seen lists travel in its address: room for 500 ids of each list beside a browser's headers.
     http: {
       maxHeaderSize: 64 * 1024,
       // How often unfinished requests are checked against the time limit.
-      connectionsCheckingInterval: Math.min(30000, Math.max(100, (opts.requestTimeoutMs ?? 120000) / 4)),
+      // Node checks the time limit only while the headers' own limit is within it.
+      headersTimeout: Math.min(60000, requestTimeout),
+      connectionsCheckingInterval: Math.min(30000, Math.max(100, requestTimeout / 4)),
     },
     // Addresses the router cannot read (a stray "%") get the same JSON error as every other refusal.
     frameworkErrors: (_err, _req, reply) => {

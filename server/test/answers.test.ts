@@ -76,7 +76,13 @@ test("reads answer as recorded for a fixed data set and time", async () => {
   await withMovedClock(async () => {
     try {
       const db = openDb(dir);
-      seedLoad(db, { members: 80, clips: 300, active: 20, now: NOW, passHash: seedPasswordHash("load-pass") });
+      seedLoad(db, {
+        members: 80,
+        clips: 300,
+        active: 20,
+        now: NOW,
+        passHash: seedPasswordHash("load-pass"),
+      });
       db.close();
       svc = await start({ dataDir: dir, serviceDomain: "vellora.test" });
       const members = [0, 1, 5, 30, 79];

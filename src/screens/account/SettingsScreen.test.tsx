@@ -14,7 +14,13 @@ jest.mock("../../platform/alert", () => ({
 }));
 const { api } = jest.requireMock("../../service/api");
 
-const ANN = { email: "ann@example.com", domain: "ann", site_id: 7, needs_demographics: false, premium: false };
+const ANN = {
+  email: "ann@example.com",
+  domain: "ann",
+  site_id: 7,
+  needs_demographics: false,
+  premium: false,
+};
 
 beforeEach(() => {
   alerts.length = 0;
@@ -23,7 +29,12 @@ beforeEach(() => {
 
 const press = (name: string) => fireEvent.press(screen.getByRole("button", { name }));
 const choose = (text: string) =>
-  act(async () => alerts.at(-1)!.buttons!.find((b) => b.text === text)!.onPress?.());
+  act(async () =>
+    alerts
+      .at(-1)!
+      .buttons!.find((b) => b.text === text)!
+      .onPress?.(),
+  );
 
 describe("Sign out everywhere", () => {
   test("asks first with two buttons; Cancel sends nothing, confirming ends every session and signs out here", async () => {
