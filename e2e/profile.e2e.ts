@@ -128,3 +128,34 @@ it("asking for the tutorial again from the settings shows it once the member is 
   await tutorial.getByRole("button", { name: "Skip" }).click();
   await tutorial.waitFor({ state: "detached" });
 });
+
+it("Sign out everywhere asks first, then ends the member's sessions on every device", async () => {
+  // A second device of alice's, signed in with its own token.
+  const other = await run.ctx.request.post(`${run.svc.url}/api/mobile`, {
+    headers: { "Content-Type": "application/json", "X-Vel-App": "zasgntv-uyi-b7" },
+    data: JSON.stringify({ action: "login", email: "alice@demo.vellora", password: DEMO_PASSWORD }),
+  });
+  const token = ((await other.json()) as { token: string }).token;
+  const meOf = async () =>
+    (await (
+      await fetch(`http://127.0.0.1:${run.svc.port}/api/mobile?action=me`, {
+        headers: { "X-Vel-Token": token },
+      })
+    ).json()) as { ok: boolean };
+  expect((await meOf()).ok).toBe(true);
+
+  await openProfile();
+  await run.page.getByRole("button", { name: "Settings" }).click();
+  await run.page.getByRole("button", { name: "Sign out everywhere" }).click();
+  const dialog = run.page.getByRole("alert", { name: "Sign out everywhere" });
+  await dialog.getByText("This ends your sessions on every phone and browser").waitFor();
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  expect((await meOf()).ok).toBe(true);
+
+  await run.page.getByRole("button", { name: "Sign out everywhere" }).click();
+  await dialog.getByRole("button", { name: "Sign out everywhere" }).click();
+  await run.page.getByRole("button", { name: "Sign In", exact: true }).waitFor();
+  expect((await meOf()).ok).toBe(false);
+  await run.page.reload();
+  await run.page.getByRole("button", { name: "Sign In", exact: true }).waitFor();
+});

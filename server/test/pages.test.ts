@@ -100,6 +100,14 @@ describe("the Google stand-in on a network address", () => {
     );
   });
 
+  test("wrong demo passwords from one address slow down, the right one too then", async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await post("email=carol%40demo.vellora&password=guess")).status).toBe(401);
+    const held = await post("email=carol%40demo.vellora&password=vellora-demo");
+    expect([held.status, held.headers.get("set-cookie")]).toEqual([429, null]);
+    expect(await held.text()).toContain("Too many failed sign-ins. Try again in 1 second.");
+  });
+
   test("on loopback the page has no password field", async () => {
     expect((await call(svc, "GET", "/oauth-redirect?provider=google")).text).not.toContain('type="password"');
   });
