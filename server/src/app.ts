@@ -64,6 +64,7 @@ function settingsOf(o: ServerOptions): Settings {
     },
     latestAppVersion: o.latestAppVersion || "0.6.0",
     visitWindowMs: o.visitWindowMs ?? 30 * 60000,
+    trustProxy: !!o.trustProxy,
   };
 }
 
@@ -83,9 +84,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // The feed's seen lists travel in its address: room for 500 ids of each list beside a browser's headers.
     http: {
       maxHeaderSize: 64 * 1024,
-      // How often unfinished requests are checked against the time limit.
-      // Node checks the time limit only while the headers' own limit is within it.
+      // Node holds requests to the time limit only while the headers' own limit is within it.
       headersTimeout: Math.min(60000, requestTimeout),
+      // How often unfinished requests are checked against it.
       connectionsCheckingInterval: Math.min(30000, Math.max(100, requestTimeout / 4)),
     },
     // Addresses the router cannot read (a stray "%") get the same JSON error as every other refusal.

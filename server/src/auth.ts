@@ -240,11 +240,6 @@ export function requireMember(db: DB, req: FastifyRequest): UserRow {
   return memberOf(db, req) ?? fail(401, "Please sign in first.");
 }
 
-/** A cookie of the request by name (parsed by @fastify/cookie). */
-export function cookieOf(req: FastifyRequest, name: string): string | undefined {
-  return req.cookies?.[name];
-}
-
 export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, secret: string): void {
   reply.setCookie(sessionCookieName(req), secret, {
     path: "/",

@@ -54,6 +54,7 @@ export type Settings = {
   ai: AiEndpoints;
   latestAppVersion: string;
   visitWindowMs: number;
+  trustProxy: boolean;
 };
 
 export const DEFAULT_AI: AiEndpoints = {

@@ -94,6 +94,9 @@ describe("the session cookie", () => {
       expect((await me({ ...https, cookie: `__Host-vel_session=${value}` }, behind.port)).ok).toBe(true);
       // A member site can set "vel_session" for the parent domain; over https the service never reads it.
       expect((await me({ ...https, cookie: `vel_session=${value}` }, behind.port)).ok).toBe(false);
+      // Behind a proxy the service is reached from anywhere, though it listens on loopback.
+      const stand = await hostGet(behind.port, "127.0.0.1", "/oauth-redirect?provider=google");
+      expect(stand.text).toContain('type="password"');
     } finally {
       await behind.close();
     }

@@ -41,6 +41,8 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
   // Reachable only from this machine it asks for nothing; once the service listens on a network (a
   // phone on the LAN), anyone there could pick a member, so it asks for the demo password.
   const onLoopbackOnly = () => {
+    // Behind a proxy, a loopback address says nothing about who reaches the service.
+    if (ctx.settings.trustProxy) return false;
     const a = app.server.address();
     return !!a && typeof a === "object" && isLoopback(a.address);
   };
