@@ -10,7 +10,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { hashPassword } from "../server/src/auth";
+import { seedPasswordHash } from "../server/src/auth";
 import { openDb } from "../server/src/db";
 import { loadDomain, loadEmail, seedLoad } from "../server/src/seed/load";
 
@@ -88,7 +88,7 @@ async function main() {
   try {
     let t = Date.now();
     const db = openDb(dir);
-    seedLoad(db, { ...SHAPE, now: Date.now(), passHash: hashPassword(PASSWORD) });
+    seedLoad(db, { ...SHAPE, now: Date.now(), passHash: seedPasswordHash(PASSWORD) });
     const busiest = db
       .prepare("SELECT clip_id FROM clip_comments GROUP BY clip_id ORDER BY COUNT(*) DESC LIMIT 1")
       .pluck()

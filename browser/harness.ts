@@ -44,12 +44,17 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/** A service's extra settings, or a function of its port that gives them (e.g. a SERVICE_DOMAIN with it). */
+export type ServiceEnv = Record<string, string> | ((port: number) => Record<string, string>);
+
 /**
  * Starts the development service as its own process on a free port with a fresh database,
- * serving the web build at its root. Extra settings go in `env`.
+ * serving the web build at its root. Extra settings go in `env`. With a SERVICE_DOMAIN the service's
+ * address is at that name (Chromium then needs `subdomainLayout`'s resolver rule for it).
  */
-export async function startService(env: Record<string, string> = {}): Promise<Service> {
+export async function startService(settings: ServiceEnv = {}): Promise<Service> {
   const port = await freePort();
+  const env = typeof settings === "function" ? settings(port) : settings;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vellora-e2e-"));
   const child: ChildProcess = spawn(path.join(root, "node_modules/.bin/tsx"), ["server/src/main.ts"], {
     cwd: root,
@@ -59,7 +64,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   let log = "";
   child.stdout?.on("data", (d) => (log += d));
   child.stderr?.on("data", (d) => (log += d));
-  const url = `http://localhost:${port}`;
+  const url = `http://${env.SERVICE_DOMAIN ?? `localhost:${port}`}`;
   const deadline = Date.now() + 30000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`service exited early:\n${log}`);
@@ -87,6 +92,17 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   return { url, port, dataDir, stop };
+}
+
+/**
+ * The layout the service is meant for: the app at `domain` and member sites as its sub-domains, with
+ * Chromium pointed at this machine for those names. `env` and `browserArgs` go to `journey`.
+ */
+export function subdomainLayout(domain = "vellora.test") {
+  return {
+    env: (port: number) => ({ SERVICE_DOMAIN: `${domain}:${port}` }),
+    browserArgs: [`--host-resolver-rules=MAP ${domain} 127.0.0.1, MAP *.${domain} 127.0.0.1`],
+  };
 }
 
 /** Chromium from CHROMIUM_PATH or PATH; Playwright passes --no-sandbox itself. */

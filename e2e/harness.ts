@@ -4,7 +4,7 @@ import http from "node:http";
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
-import { launchBrowser, phoneContext, startService, type Service } from "../browser/harness";
+import { launchBrowser, phoneContext, startService, type Service, type ServiceEnv } from "../browser/harness";
 
 export * from "../browser/harness";
 
@@ -15,7 +15,7 @@ export type Journey = { svc: Service; browser: Browser; ctx: BrowserContext; pag
  * fresh phone-sized context with a page for each test. The returned object holds the current ones.
  * `browserArgs` go to Chromium after the harness's own flags.
  */
-export function journey(env: Record<string, string> = {}, browserArgs: string[] = []): Journey {
+export function journey(env: ServiceEnv = {}, browserArgs: string[] = []): Journey {
   const run = {} as Journey;
   beforeAll(async () => {
     run.svc = await startService(env);
@@ -48,16 +48,25 @@ export function onTopInPage(el: Element | null): boolean {
 
 /**
  * A member site's page as a browser gets it, by its host name under the service's own. Node does not resolve
- * *.localhost, so the request goes to 127.0.0.1 with the host name in its Host header.
+ * *.localhost, so the request goes to 127.0.0.1 with the host name in its Host header; `from` is the
+ * loopback address it is sent from (another visitor than the browser's 127.0.0.1).
  */
 export function fetchSite(
   svc: Service,
   domain: string,
   path = "/",
+  from?: string,
 ): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const r = http.get(
-      { host: "127.0.0.1", port: svc.port, path, headers: { Host: `${domain}.localhost:${svc.port}` } },
+      {
+        host: "127.0.0.1",
+        port: svc.port,
+        path,
+        headers: { Host: `${domain}.localhost:${svc.port}` },
+        localAddress: from,
+        agent: false,
+      },
       (res) => {
         let body = "";
         res.setEncoding("utf8");

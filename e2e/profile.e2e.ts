@@ -1,6 +1,6 @@
 import { feedState, settleAt } from "../browser/feed";
 import { expectAccessible } from "./a11y";
-import { apiLogin, DEMO_PASSWORD, journey } from "./harness";
+import { apiLogin, DEMO_PASSWORD, fetchSite, journey } from "./harness";
 
 // The Profile tab, the wallet and the settings with the request-log overlay, in the web build against the
 // development service, signed in as the seeded member alice (her visits, clips, notifications and wallet).
@@ -35,13 +35,14 @@ it("visiting the member's site raises the seven-day visits after a remount; the 
   expect(await run.page.getByTestId("spark-bar").count()).toBe(14);
   await expectAccessible(run.page, "Profile", '[data-testid="profile"]');
 
-  // A visitor opens alice's site twice in the browser.
+  // A visitor opens alice's site in the browser; two more visitors (other addresses) open it too, one of
+  // them twice. Each visitor counts once in a while (the browser's may have been counted by the feed).
   const visitor = await run.ctx.newPage();
-  for (let i = 0; i < 2; i++) {
-    const r = await visitor.goto(`http://alice.localhost:${run.svc.port}/`);
-    expect(r?.status()).toBe(200);
-  }
+  const r = await visitor.goto(`http://alice.localhost:${run.svc.port}/`);
+  expect(r?.status()).toBe(200);
   await visitor.close();
+  for (const from of ["127.0.0.2", "127.0.0.3", "127.0.0.3"])
+    expect((await fetchSite(run.svc, "alice", "/", from)).status).toBe(200);
   await openProfile();
   expect(Number(await tile("Visits · 7d"))).toBeGreaterThanOrEqual(before + 2);
 });
@@ -126,4 +127,35 @@ it("asking for the tutorial again from the settings shows it once the member is 
   await tutorial.getByText("Swipe the bottom bar").waitFor();
   await tutorial.getByRole("button", { name: "Skip" }).click();
   await tutorial.waitFor({ state: "detached" });
+});
+
+it("Sign out everywhere asks first, then ends the member's sessions on every device", async () => {
+  // A second device of alice's, signed in with its own token.
+  const other = await run.ctx.request.post(`${run.svc.url}/api/mobile`, {
+    headers: { "Content-Type": "application/json", "X-Vel-App": "zasgntv-uyi-b7" },
+    data: JSON.stringify({ action: "login", email: "alice@demo.vellora", password: DEMO_PASSWORD }),
+  });
+  const token = ((await other.json()) as { token: string }).token;
+  const meOf = async () =>
+    (await (
+      await fetch(`http://127.0.0.1:${run.svc.port}/api/mobile?action=me`, {
+        headers: { "X-Vel-Token": token },
+      })
+    ).json()) as { ok: boolean };
+  expect((await meOf()).ok).toBe(true);
+
+  await openProfile();
+  await run.page.getByRole("button", { name: "Settings" }).click();
+  await run.page.getByRole("button", { name: "Sign out everywhere" }).click();
+  const dialog = run.page.getByRole("alert", { name: "Sign out everywhere" });
+  await dialog.getByText("This ends your sessions on every phone and browser").waitFor();
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  expect((await meOf()).ok).toBe(true);
+
+  await run.page.getByRole("button", { name: "Sign out everywhere" }).click();
+  await dialog.getByRole("button", { name: "Sign out everywhere" }).click();
+  await run.page.getByRole("button", { name: "Sign In", exact: true }).waitFor();
+  expect((await meOf()).ok).toBe(false);
+  await run.page.reload();
+  await run.page.getByRole("button", { name: "Sign In", exact: true }).waitFor();
 });

@@ -1,6 +1,5 @@
 // Account rules shared by sign-up, the demographics form and the development sign-in page.
 import type { DB } from "./db";
-import { hashPassword } from "./auth";
 import { fail } from "./util";
 import { starterFiles } from "./seed/starter";
 
@@ -24,6 +23,8 @@ export function checkDomain(db: DB, domain: string): string {
   if (!/^[a-z0-9-]+$/.test(domain)) fail(400, 'A domain may hold only lower-case letters, digits and "-".');
   if (domain.length < 3 || domain.length > 32) fail(400, "A domain has 3 to 32 characters.");
   if (domain.startsWith("-") || domain.endsWith("-")) fail(400, 'A domain cannot begin or end with "-".');
+  // Punycode names show as other letters in browsers and could pass for another member's site.
+  if (domain.startsWith("xn--")) fail(400, 'A domain cannot begin with "xn--".');
   if (RESERVED.has(domain)) fail(400, "That domain is reserved.");
   if (db.prepare("SELECT 1 FROM sites WHERE domain = ?").get(domain)) fail(409, "That domain is taken.");
   return domain;
@@ -69,7 +70,8 @@ const COLORS = ["#3b82f6", "#ec4899", "#10b981", "#f59e0b", "#8b5cf6", "#ef4444"
 export type NewMember = {
   domain: string;
   email: string;
-  password: string;
+  /** The password's stored form (`hashPassword`), or `NO_PASSWORD`. */
+  passHash: string;
   birthdate: string | null;
   gender: string | null;
   name?: string;
@@ -96,7 +98,7 @@ export function createMember(db: DB, m: NewMember): number {
         `INSERT INTO users (email, pass_hash, domain, name, color, birthdate, gender, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(m.email, hashPassword(m.password), m.domain, m.name ?? m.domain, color, m.birthdate, m.gender, t);
+      .run(m.email, m.passHash, m.domain, m.name ?? m.domain, color, m.birthdate, m.gender, t);
     const userId = Number(u.lastInsertRowid);
     const s = db
       .prepare(

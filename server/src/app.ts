@@ -4,7 +4,13 @@ import os from "node:os";
 import path from "node:path";
 import fastifyCookie from "@fastify/cookie";
 import fastifyMultipart from "@fastify/multipart";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
+import { tokenMember } from "./auth";
 import { DEFAULT_AI, type Ctx, type ServerOptions, type Settings } from "./context";
 import { openDb } from "./db";
 import { layout } from "./pages/layout";
@@ -21,7 +27,9 @@ import { DEFAULT_UPLOAD_MAX_BYTES, registerUpload } from "./routes/upload";
 import { registerWallet } from "./routes/wallet";
 import { findFfmpeg } from "./poster";
 import { seed } from "./seed";
+import { APP_CSP, hostAllowed, jsonTooDeep, originAllowed, pageCsp } from "./security";
 import { isForbiddenPath, serveFolder } from "./static";
+import { OncePerWindow, SIGN_IN_RULES, Throttle } from "./throttle";
 import { ApiError } from "./util";
 
 export type { ServerOptions } from "./context";
@@ -29,6 +37,8 @@ export type { ServerOptions } from "./context";
 export const MEDIA_DIR = path.resolve(__dirname, "..", "seed-media");
 const SERVICE_PATHS =
   /^\/(api|sites|uploads|media)(\/|$)|^\/(live|golive|doomscroll|oauth-redirect|signed-in)(\/|$)/;
+/** The service's own HTML pages (the rest of what it serves at its own names is the web app). */
+const SERVICE_PAGES = /^\/(live|golive|doomscroll|oauth-redirect|signed-in)(\/|$)/;
 
 const notFound = (reply: FastifyReply) =>
   reply.status(404).send({ ok: false, success: false, error: "Not found." });
@@ -53,16 +63,32 @@ function settingsOf(o: ServerOptions): Settings {
       ...Object.fromEntries(Object.entries(o.ai ?? {}).filter(([, v]) => v !== undefined)),
     },
     latestAppVersion: o.latestAppVersion || "0.6.0",
+    visitWindowMs: o.visitWindowMs ?? 30 * 60000,
+    trustProxy: !!o.trustProxy,
   };
 }
 
 /** The development service as a Fastify instance, not yet listening. */
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = settingsOf(opts);
+  const requestTimeout = opts.requestTimeoutMs ?? 120000;
   const app = Fastify({
     bodyLimit: 4 * 1024 * 1024,
+    // Behind a TLS proxy of ours its X-Forwarded-* headers give the scheme (and so the cookie's name),
+    // the client's address and the host; from anyone else they are ignored.
+    trustProxy: !!opts.trustProxy,
+    // A request must arrive whole within this time (a body trickled in a byte at a time holds nothing
+    // for long), and a connection silent this long is closed.
+    requestTimeout,
+    connectionTimeout: 60000,
     // The feed's seen lists travel in its address: room for 500 ids of each list beside a browser's headers.
-    http: { maxHeaderSize: 64 * 1024 },
+    http: {
+      maxHeaderSize: 64 * 1024,
+      // Node holds requests to the time limit only while the headers' own limit is within it.
+      headersTimeout: Math.min(60000, requestTimeout),
+      // How often unfinished requests are checked against it.
+      connectionsCheckingInterval: Math.min(30000, Math.max(100, requestTimeout / 4)),
+    },
     // Addresses the router cannot read (a stray "%") get the same JSON error as every other refusal.
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply)
@@ -95,6 +121,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     settings,
     uploadsDir,
     ffmpeg: opts.ffmpeg === undefined ? findFfmpeg() : opts.ffmpeg,
+    signIns: new Throttle({ ...SIGN_IN_RULES, ...opts.signInRules }),
+    visitors: new OncePerWindow(settings.visitWindowMs),
     serviceDomain: () => {
       if (settings.serviceDomain) return settings.serviceDomain;
       const addr = app.server.address() as AddressInfo | null;
@@ -105,15 +133,35 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     mediaUrl: (req, name) => (/^https?:\/\//.test(name) ? name : `${ctx.baseUrl(req)}${name}`),
   };
 
-  // No answer of the service (an upload, a member's file, an error) may be sniffed into another type.
-  app.addHook("onSend", async (_req, reply, payload) => {
+  // Member sites are not the service: they keep their own framing rules (the app frames them).
+  const siteRequests = new WeakSet<FastifyRequest>();
+  app.addHook("onSend", async (req, reply, payload) => {
+    // No answer of the service (an upload, a member's file, an error) may be sniffed into another type.
     reply.header("x-content-type-options", "nosniff");
+    if (!siteRequests.has(req)) {
+      // Only the service's own pages may frame the app and its pages (no clickjacking from a member page).
+      reply.header("x-frame-options", "SAMEORIGIN");
+      const p = req.url.split("?")[0];
+      const html = String(reply.getHeader("content-type") ?? "").startsWith("text/html");
+      reply.header(
+        "content-security-policy",
+        html && (SERVICE_PAGES.test(p) || !settings.webDir) ? pageCsp(req) : APP_CSP,
+      );
+    }
     return payload;
   });
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: settings.uploadMaxBytes },
+  });
+  // JSON nested deeper than any request of the API needs is refused before it is parsed.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    if (jsonTooDeep(body as string))
+      return done(new ApiError(400, "The request body is nested too deeply."), undefined);
+    parseJson(req, body as string, done);
   });
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
@@ -124,12 +172,24 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   );
 
   app.addHook("onRequest", async (req, reply) => {
+    // Only names of the service and its member sites: a page on any other name that resolves here
+    // (DNS rebinding) is not served.
+    if (!hostAllowed(req.host, ctx.serviceDomain(req))) {
+      return reply
+        .status(421)
+        .header("x-content-type-options", "nosniff")
+        .send({ ok: false, success: false, error: "This service does not answer to that host name." });
+    }
+    // Marked first: the site's answer is sent (and its onSend hooks run) from within serveSite.
+    siteRequests.add(req);
     if (serveSite(ctx, req, reply)) return reply;
+    siteRequests.delete(req);
     // Writes that a browser sends from another origin (a member site, any page) are refused, so the
-    // session cookie cannot be used by pages other than the service's own.
+    // session cookie cannot be used by pages other than the service's own. A valid token is its own
+    // proof and needs no cookie; any other token changes nothing.
     if (req.method !== "GET" && req.method !== "HEAD" && req.method !== "OPTIONS") {
       const origin = req.headers.origin;
-      if (origin && origin !== ctx.baseUrl(req) && !req.headers["x-vel-token"]) {
+      if (origin && !originAllowed(origin, req, ctx.serviceDomain(req)) && !tokenMember(db, req)) {
         return reply.status(403).send({ ok: false, success: false, error: "Cross-site request refused." });
       }
     }

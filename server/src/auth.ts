@@ -3,23 +3,101 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { DB } from "./db";
 import { fail } from "./util";
 
+/** The session cookie's name over plain http (this machine's development service). */
 export const SESSION_COOKIE = "vel_session";
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+/**
+ * Its name over https: a __Host- cookie is only ever set by this host itself, with no Domain, so a member
+ * site (a sub-domain) cannot plant one that the app would take for its own.
+ */
+export const SECURE_SESSION_COOKIE = "__Host-vel_session";
 
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString("base64")}$${hash.toString("base64")}`;
+export function sessionCookieName(req: FastifyRequest): string {
+  return req.protocol === "https" ? SECURE_SESSION_COOKIE : SESSION_COOKIE;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+// The recommendation for interactive logins (2^17 x 8: 128 MiB and a few hundred ms per check). Hashes
+// made with a smaller cost still verify and are remade with this one at their next sign-in.
+const SCRYPT = { N: 131072, r: 8, p: 1, keylen: 32 };
+const MAXMEM = 256 * 1024 * 1024;
+type Cost = { N: number; r: number; p: number };
+
+// At most two hashes at once: each holds 128 MiB, and the thread pool stays free for files and names.
+const HASHING_AT_ONCE = 2;
+let hashing = 0;
+const queue: (() => void)[] = [];
+
+async function scrypt(password: string, salt: Buffer, keylen: number, cost: Cost): Promise<Buffer> {
+  while (hashing >= HASHING_AT_ONCE) await new Promise<void>((r) => queue.push(r));
+  hashing++;
+  try {
+    return await new Promise<Buffer>((resolve, reject) =>
+      crypto.scrypt(password, salt, keylen, { ...cost, maxmem: MAXMEM }, (err, key) =>
+        err ? reject(err) : resolve(key),
+      ),
+    );
+  } finally {
+    hashing--;
+    queue.shift()?.();
+  }
+}
+
+const format = (cost: Cost, salt: Buffer, hash: Buffer) =>
+  `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString("base64")}$${hash.toString("base64")}`;
+
+/** A password's stored form, hashed off the event loop. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  return format(SCRYPT, salt, await scrypt(password, salt, SCRYPT.keylen, SCRYPT));
+}
+
+const seedHashes = new Map<string, string>();
+/**
+ * The stored form of the seed's shared password, made once per process: the demo members share one
+ * published password, so one salt among them hides nothing, and starting a service stays quick.
+ */
+export function seedPasswordHash(password: string): string {
+  let h = seedHashes.get(password);
+  if (!h) {
+    const salt = crypto.randomBytes(16);
+    const hash = crypto.scryptSync(password, salt, SCRYPT.keylen, { ...SCRYPT, maxmem: MAXMEM });
+    seedHashes.set(password, (h = format(SCRYPT, salt, hash)));
+  }
+  return h;
+}
+
+/** The stored form of an account that has no password (it signs in another way). */
+export const NO_PASSWORD = "!";
+
+function parseHash(stored: string): { cost: Cost; salt: Buffer; want: Buffer } | null {
   const parts = stored.split("$");
-  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
+  if (parts.length !== 6 || parts[0] !== "scrypt") return null;
   const [N, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], "base64");
+  // Bounds, so that no stored value can make one check take the machine's memory or minutes.
+  const pow2 = Number.isInteger(N) && N >= 2 && N <= 2 ** 20 && (N & (N - 1)) === 0;
+  if (!pow2 || !(r >= 1 && r <= 16) || !(p >= 1 && p <= 16) || 128 * N * r > MAXMEM / 2) return null;
   const want = Buffer.from(parts[5], "base64");
-  const got = crypto.scryptSync(password, salt, want.length, { N, r, p, maxmem: 64 * 1024 * 1024 });
-  return crypto.timingSafeEqual(got, want);
+  if (want.length < 16) return null;
+  return { cost: { N, r, p }, salt: Buffer.from(parts[4], "base64"), want };
+}
+
+/**
+ * Checks a password against its stored form; with none (an unknown e-mail, an account without a
+ * password) a hash of the same cost is made anyway, so the time taken tells nobody which e-mails exist.
+ * `stale` is set when the stored form is of an older cost and should be remade.
+ */
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+): Promise<{ ok: boolean; stale: boolean }> {
+  const parsed = stored ? parseHash(stored) : null;
+  if (!parsed) {
+    await scrypt(password, crypto.randomBytes(16), SCRYPT.keylen, SCRYPT);
+    return { ok: false, stale: false };
+  }
+  const got = await scrypt(password, parsed.salt, parsed.want.length, parsed.cost);
+  const ok = crypto.timingSafeEqual(got, parsed.want);
+  const c = parsed.cost;
+  return { ok, stale: ok && (c.N !== SCRYPT.N || c.r !== SCRYPT.r || c.p !== SCRYPT.p) };
 }
 
 /** A fresh random secret (sessions, tokens, stream keys, upload names). */
@@ -75,12 +153,46 @@ export function endSession(db: DB, secret: string): void {
   db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(digest(secret));
 }
 
+/** Ends every session of a member, on every device; answers how many there were. */
+export function endAllSessions(db: DB, userId: number): number {
+  return db.prepare("DELETE FROM sessions WHERE user_id = ?").run(userId).changes;
+}
+
+function tokenOf(req: FastifyRequest): string | null {
+  const header = req.headers["x-vel-token"];
+  return typeof header === "string" && header.length > 0 && header.length <= 200 ? header : null;
+}
+
+/**
+ * The session cookie of the request. A request that carries it more than once is signed out: a page of
+ * a sub-domain can add a second cookie of the same name (Domain= the service domain, a longer path so
+ * that it is sent first), and which one the browser meant cannot be told.
+ */
+export function sessionCookieOf(req: FastifyRequest): string | null {
+  const name = sessionCookieName(req);
+  const raw = req.headers.cookie ?? "";
+  let found: string | null = null;
+  let n = 0;
+  for (const part of raw.split(";")) {
+    const eq = part.indexOf("=");
+    if (eq < 0 || part.slice(0, eq).trim() !== name) continue;
+    n++;
+    found = part.slice(eq + 1).trim();
+  }
+  if (n !== 1 || !found || found.length > 200) return null;
+  try {
+    return decodeURIComponent(found);
+  } catch {
+    return null;
+  }
+}
+
 function secretsOf(req: FastifyRequest): string[] {
   const out: string[] = [];
-  const header = req.headers["x-vel-token"];
-  if (typeof header === "string" && header.length > 0 && header.length <= 200) out.push(header);
-  const cookie = cookieOf(req, SESSION_COOKIE);
-  if (cookie && cookie.length <= 200) out.push(cookie);
+  const token = tokenOf(req);
+  if (token) out.push(token);
+  const cookie = sessionCookieOf(req);
+  if (cookie) out.push(cookie);
   return out;
 }
 
@@ -118,17 +230,18 @@ export function memberOf(db: DB, req: FastifyRequest): UserRow | null {
   return user;
 }
 
+/** The member whose live session `X-Vel-Token` names; null without one or for a token that is none. */
+export function tokenMember(db: DB, req: FastifyRequest): UserRow | null {
+  const token = tokenOf(req);
+  return token ? sessionMember(db, token, Date.now()) : null;
+}
+
 export function requireMember(db: DB, req: FastifyRequest): UserRow {
   return memberOf(db, req) ?? fail(401, "Please sign in first.");
 }
 
-/** A cookie of the request by name (parsed by @fastify/cookie). */
-export function cookieOf(req: FastifyRequest, name: string): string | undefined {
-  return req.cookies?.[name];
-}
-
 export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, secret: string): void {
-  reply.setCookie(SESSION_COOKIE, secret, {
+  reply.setCookie(sessionCookieName(req), secret, {
     path: "/",
     maxAge: COOKIE_MAX_AGE_S,
     httpOnly: true,
@@ -137,6 +250,7 @@ export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, secre
   });
 }
 
-export function clearSessionCookie(reply: FastifyReply): void {
-  reply.clearCookie(SESSION_COOKIE, { path: "/", httpOnly: true, sameSite: "lax" });
+export function clearSessionCookie(req: FastifyRequest, reply: FastifyReply): void {
+  const secure = req.protocol === "https";
+  reply.clearCookie(sessionCookieName(req), { path: "/", httpOnly: true, sameSite: "lax", secure });
 }

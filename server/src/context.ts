@@ -1,5 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import type { DB } from "./db";
+import type { OncePerWindow, Throttle, ThrottleRules } from "./throttle";
 
 export type AiEndpoints = {
   anthropic: string;
@@ -32,6 +33,14 @@ export type ServerOptions = {
   logLevel?: string;
   /** The ffmpeg that makes posters of uploaded videos; null for none; looked for on PATH when absent. */
   ffmpeg?: string | null;
+  /** Whether a proxy in front of the service is ours, so its X-Forwarded-Proto/-For/-Host are believed. */
+  trustProxy?: boolean;
+  /** Shorter sign-in delays for tests; the default is `SIGN_IN_RULES`. */
+  signInRules?: Partial<ThrottleRules>;
+  /** How long one visitor counts once for a site's visits (default 30 minutes; tests shorten it). */
+  visitWindowMs?: number;
+  /** Time a request may take to arrive whole (default 2 minutes; tests shorten it). */
+  requestTimeoutMs?: number;
 };
 
 export type Settings = {
@@ -44,6 +53,8 @@ export type Settings = {
   reviewDelayMs: number;
   ai: AiEndpoints;
   latestAppVersion: string;
+  visitWindowMs: number;
+  trustProxy: boolean;
 };
 
 export const DEFAULT_AI: AiEndpoints = {
@@ -62,6 +73,10 @@ export type Ctx = {
   uploadsDir: string;
   /** The ffmpeg command, or null when posters are not made. */
   ffmpeg: string | null;
+  /** Failed sign-ins, per e-mail and per address. */
+  signIns: Throttle;
+  /** Visitors of member sites: each counts one visit of a site per window. */
+  visitors: OncePerWindow;
   /** The domain member sites live under, for this request. */
   serviceDomain(req: FastifyRequest): string;
   /** The origin the request reached, e.g. http://localhost:8080. */

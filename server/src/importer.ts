@@ -5,8 +5,11 @@ import dns from "node:dns";
 import http from "node:http";
 import https from "node:https";
 import net from "node:net";
+import os from "node:os";
 import { ApiError, fail } from "./util";
 
+// Every special-purpose range (this network, private, shared address space, loopback, link-local, IETF
+// protocol assignments, documentation, relays, benchmarking, multicast, reserved, broadcast).
 const blocked = new net.BlockList();
 for (const [a, p] of [
   ["0.0.0.0", 8],
@@ -16,8 +19,15 @@ for (const [a, p] of [
   ["169.254.0.0", 16],
   ["172.16.0.0", 12],
   ["192.0.0.0", 24],
+  ["192.0.2.0", 24],
+  ["192.31.196.0", 24],
+  ["192.52.193.0", 24],
+  ["192.88.99.0", 24],
   ["192.168.0.0", 16],
+  ["192.175.48.0", 24],
   ["198.18.0.0", 15],
+  ["198.51.100.0", 24],
+  ["203.0.113.0", 24],
   ["224.0.0.0", 3],
 ] as const) {
   blocked.addSubnet(a, p, "ipv4");
@@ -25,12 +35,29 @@ for (const [a, p] of [
 for (const [a, p] of [
   ["::", 128],
   ["::1", 128],
+  ["100::", 64],
+  ["2001::", 23],
+  ["2001:db8::", 32],
+  ["2002::", 16],
+  ["3fff::", 20],
+  ["5f00::", 16],
   ["fc00::", 7],
   ["fe80::", 10],
   ["fec0::", 10],
   ["ff00::", 8],
 ] as const) {
   blocked.addSubnet(a, p, "ipv6");
+}
+
+/** Whether an address is one of this machine's own interfaces (looked up each time: they change). */
+function ownAddress(addr: string, family: "ipv4" | "ipv6"): boolean {
+  const own = new net.BlockList();
+  for (const list of Object.values(os.networkInterfaces()))
+    for (const i of list ?? []) {
+      const a = i.address.replace(/%.*$/, "");
+      if (net.isIP(a)) own.addAddress(a, net.isIPv6(a) ? "ipv6" : "ipv4");
+    }
+  return own.check(addr, family);
 }
 
 /** The eight 16-bit groups of an IPv6 address (a trailing dotted IPv4 part counts as two), or null. */
@@ -75,12 +102,13 @@ function embeddedIpv4(g: number[]): string | null {
 export function isPrivateAddress(ip: string): boolean {
   const addr = ip.replace(/%.*$/, ""); // a zone id names an interface, not another address
   const family = net.isIP(addr);
-  if (family === 4) return blocked.check(addr, "ipv4");
+  if (family === 4) return ownAddress(addr, "ipv4") || blocked.check(addr, "ipv4");
   if (family !== 6) return true;
   const g = ipv6Groups(addr);
   if (!g) return true;
   const v4 = embeddedIpv4(g);
-  if (v4 !== null) return blocked.check(v4, "ipv4");
+  if (v4 !== null) return ownAddress(v4, "ipv4") || blocked.check(v4, "ipv4");
+  if (ownAddress(addr, "ipv6")) return true;
   // The local-use NAT64 prefix (64:ff9b:1::/48) translates into the operator's own networks.
   if (g[0] === 0x64 && g[1] === 0xff9b && g[2] === 1) return true;
   return blocked.check(addr, "ipv6");

@@ -28,6 +28,7 @@ async function main() {
     reviewDelayMs: num(env.REVIEW_DELAY_MS),
     latestAppVersion: env.LATEST_APP_VERSION,
     logLevel: env.LOG_LEVEL || "warn",
+    trustProxy: flag(env.TRUST_PROXY),
     ai: {
       anthropic: env.ANTHROPIC_BASE_URL || undefined,
       openai: env.OPENAI_BASE_URL || undefined,

@@ -7,7 +7,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { hashPassword } from "../src/auth";
+import { seedPasswordHash } from "../src/auth";
 import { openDb } from "../src/db";
 import { loadDomain, loadEmail, seedLoad } from "../src/seed/load";
 import { call, start, withMovedClock, type Running } from "./helpers";
@@ -76,7 +76,13 @@ test("reads answer as recorded for a fixed data set and time", async () => {
   await withMovedClock(async () => {
     try {
       const db = openDb(dir);
-      seedLoad(db, { members: 80, clips: 300, active: 20, now: NOW, passHash: hashPassword("load-pass") });
+      seedLoad(db, {
+        members: 80,
+        clips: 300,
+        active: 20,
+        now: NOW,
+        passHash: seedPasswordHash("load-pass"),
+      });
       db.close();
       svc = await start({ dataDir: dir, serviceDomain: "vellora.test" });
       const members = [0, 1, 5, 30, 79];

@@ -367,7 +367,7 @@ describe("member sites by host name", () => {
     expect(r.text).toContain(snippet);
   });
 
-  test("each page view of a site counts one visit for today in the statistics", async () => {
+  test("a page view counts one visit for today, once per visitor within the window", async () => {
     const t = await login(svc, "erin");
     const today = async () => {
       const s = (await call(svc, "GET", "/api/configuration?action=overview", undefined, t)).body.stats;
@@ -379,9 +379,11 @@ describe("member sites by host name", () => {
     };
     const before = await today();
     expect(before.days).toBe(14);
-    await hostGet(svc.port, `erin.localhost:${svc.port}`, "/");
-    await hostGet(svc.port, `erin.localhost:${svc.port}`, "/");
-    await hostGet(svc.port, `erin.localhost:${svc.port}`, "/style.css");
+    // Two visitors (two addresses); the first one's reload and style sheet add nothing.
+    await hostGet(svc.port, `erin.localhost:${svc.port}`, "/", "127.0.0.2");
+    await hostGet(svc.port, `erin.localhost:${svc.port}`, "/", "127.0.0.2");
+    await hostGet(svc.port, `erin.localhost:${svc.port}`, "/", "127.0.0.3");
+    await hostGet(svc.port, `erin.localhost:${svc.port}`, "/style.css", "127.0.0.4");
     const after = await today();
     expect(after.last - before.last).toBe(2);
     expect(after.total - before.total).toBe(2);

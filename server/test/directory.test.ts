@@ -79,9 +79,11 @@ test("serving a member's page counts a visit in today's daily entry and the seve
     (await call(svc, "GET", "/api/configuration?action=overview", undefined, alice)).body.stats;
   const before = await overview();
   expect(before.daily).toHaveLength(14);
-  await hostGet(svc.port, "alice.vellora.test", "/");
-  await hostGet(svc.port, "alice.vellora.test", "/about.html");
-  await hostGet(svc.port, "alice.vellora.test", "/style.css"); // not a page
+  // Two visitors; the second page of the first one is the same visit.
+  await hostGet(svc.port, "alice.vellora.test", "/", "127.0.0.2");
+  await hostGet(svc.port, "alice.vellora.test", "/about.html", "127.0.0.2");
+  await hostGet(svc.port, "alice.vellora.test", "/about.html", "127.0.0.3");
+  await hostGet(svc.port, "alice.vellora.test", "/style.css", "127.0.0.4"); // not a page
   const after = await overview();
   expect(after.visits.visits_7d).toBe(before.visits.visits_7d + 2);
   expect(after.daily.at(-1).n).toBe(before.daily.at(-1).n + 2);

@@ -172,7 +172,8 @@ describe("feed", () => {
       // Sites rank the same way: a like (×3) outweighs two visits, and both lift a site above none.
       const sites = async () => (await trending()).filter((i) => i.type === "site").map((i) => i.domain);
       expect(await sites()).toEqual(["tr-a", "tr-b", "tr-c"]);
-      for (let i = 0; i < 2; i++) await hostGet(fresh.port, `tr-b.localhost:${fresh.port}`, "/");
+      for (let i = 0; i < 2; i++)
+        await hostGet(fresh.port, `tr-b.localhost:${fresh.port}`, "/", `127.0.0.${10 + i}`);
       expect(await sites()).toEqual(["tr-b", "tr-a", "tr-c"]);
       await call(
         fresh,

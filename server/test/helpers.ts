@@ -110,14 +110,33 @@ export function upload(
   });
 }
 
-/** A GET to 127.0.0.1 with a chosen Host header (Node's fetch cannot resolve *.localhost). */
+/**
+ * A GET to 127.0.0.1 with a chosen Host header (Node's fetch cannot resolve *.localhost), sent from the
+ * loopback address `from` when given (each of 127.0.0.0/8 is another client to the service).
+ */
 export function hostGet(
   port: number,
   host: string,
   path: string,
+  from?: string,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; type: string; text: string; headers: http.IncomingHttpHeaders }> {
+  return rawRequest({ port, method: "GET", path, headers: { ...headers, host }, from });
+}
+
+/** One request over a socket of its own, with any headers and from a chosen local address. */
+export function rawRequest(o: {
+  port: number;
+  method: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+  from?: string;
+}): Promise<{ status: number; type: string; text: string; headers: http.IncomingHttpHeaders }> {
+  const { port, method, path, headers = {}, body, from } = o;
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: "127.0.0.1", port, path, method: "GET", headers: { host } }, (res) => {
+    const opts = { host: "127.0.0.1", port, path, method, headers, localAddress: from, agent: false };
+    const req = http.request(opts, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
       res.on("end", () =>
@@ -130,8 +149,29 @@ export function hostGet(
       );
     });
     req.on("error", reject);
-    req.end();
+    req.end(body);
   });
+}
+
+/** A JSON write from the loopback address `from` (another client), as `as` (a token) when given. */
+export async function callFrom(
+  svc: Running,
+  from: string,
+  path: string,
+  body: unknown,
+  as?: string,
+): Promise<{ status: number; body: any }> {
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  if (as) headers["x-vel-token"] = as;
+  const r = await rawRequest({
+    port: svc.port,
+    method: "POST",
+    path,
+    headers,
+    body: JSON.stringify(body),
+    from,
+  });
+  return { status: r.status, body: JSON.parse(r.text) };
 }
 
 /**

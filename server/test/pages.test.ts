@@ -2,7 +2,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { call, login, register, start, upload, withMovedClock, type Running } from "./helpers";
+import { call, callFrom, login, register, start, upload, withMovedClock, type Running } from "./helpers";
 
 let svc: Running;
 
@@ -100,6 +100,14 @@ describe("the Google stand-in on a network address", () => {
     );
   });
 
+  test("wrong demo passwords from one address slow down, the right one too then", async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await post("email=carol%40demo.vellora&password=guess")).status).toBe(401);
+    const held = await post("email=carol%40demo.vellora&password=vellora-demo");
+    expect([held.status, held.headers.get("set-cookie")]).toEqual([429, null]);
+    expect(await held.text()).toContain("Too many failed sign-ins. Try again in 1 second.");
+  });
+
   test("on loopback the page has no password field", async () => {
     expect((await call(svc, "GET", "/oauth-redirect?provider=google")).text).not.toContain('type="password"');
   });
@@ -126,8 +134,14 @@ describe("live streams", () => {
     expect(await listed("camera")).toContain(created.id);
     expect(await listed("voice")).not.toContain(created.id);
 
-    for (const vkey of ["viewer-one-1", "viewer-two-2", "viewer-one-1"]) {
-      await call(svc, "POST", "/api/live?action=watch", { id: created.id, vkey });
+    // Signed out, a viewer is an address, whatever viewer key it sends: two addresses are two viewers.
+    for (const [from, vkey] of [
+      ["127.0.0.2", "viewer-one-1"],
+      ["127.0.0.3", "viewer-two-2"],
+      ["127.0.0.2", "viewer-one-1"],
+      ["127.0.0.3", "viewer-three-3"],
+    ]) {
+      await callFrom(svc, from, "/api/live?action=watch", { id: created.id, vkey });
     }
     await call(
       svc,

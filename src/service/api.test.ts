@@ -38,6 +38,7 @@ const wire: WireCase[] = [
   ["me", () => api.me(), "GET", "/api/mobile?action=me", null],
   ["issueToken", () => api.issueToken(), "POST", "/api/mobile", '{"action":"issue_token"}'],
   ["logout", () => api.logout(), "POST", "/api/mobile", '{"action":"logout"}'],
+  ["logoutEverywhere", () => api.logoutEverywhere(), "POST", "/api/mobile", '{"action":"logout_all"}'],
   ["version", () => api.version(), "GET", "/api/mobile?action=version", null],
   ["notifications", () => api.notifications(), "GET", "/api/mobile?action=notifications", null],
   [

@@ -62,6 +62,8 @@ export const api = {
   me: () => req("GET", `${M}?action=me`),
   issueToken: () => req("POST", M, { action: "issue_token" }),
   logout: () => req("POST", M, { action: "logout" }),
+  /** Ends every session of the member, on every device. */
+  logoutEverywhere: () => req("POST", M, { action: "logout_all" }),
   version: () => req("GET", `${M}?action=version`),
   notifications: () => req("GET", `${M}?action=notifications`),
   notificationsRead: () =>

@@ -1,4 +1,9 @@
+import { allowInlineScript } from "../security";
 import { esc } from "../util";
+
+// The page's data is read from an element that is never run, so the script itself is the same text on
+// every page of its kind and the Content-Security-Policy can allow it by its digest.
+const READ_DATA = `const PAGE = JSON.parse(document.getElementById("page-data").textContent);\n`;
 
 /** A page of the service itself, in its own dark style. Scripts are inline and take data from `data`. */
 export function layout(title: string, body: string, opts: { script?: string; data?: unknown } = {}): string {
@@ -6,7 +11,13 @@ export function layout(title: string, body: string, opts: { script?: string; dat
     opts.data === undefined
       ? ""
       : // JSON inside a script element: "<" is escaped so no text can close the element.
-        `<script>const PAGE = ${JSON.stringify(opts.data).replace(/</g, "\\u003c")};</script>`;
+        `<script type="application/json" id="page-data">${JSON.stringify(opts.data).replace(/</g, "\\u003c")}</script>`;
+  let script = "";
+  if (opts.script) {
+    const text = (opts.data === undefined ? "" : READ_DATA) + opts.script;
+    allowInlineScript(text);
+    script = `<script>${text}</script>`;
+  }
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -38,6 +49,6 @@ export function layout(title: string, body: string, opts: { script?: string; dat
   a { color: #93c5fd; }
 </style>
 </head>
-<body><main>${body}</main>${data}${opts.script ? `<script>${opts.script}</script>` : ""}</body>
+<body><main>${body}</main>${data}${script}</body>
 </html>`;
 }

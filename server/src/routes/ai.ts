@@ -23,6 +23,19 @@ const line = (o: unknown) => `data: ${JSON.stringify(o)}\n\n`;
 
 class Refusal extends Error {}
 
+/**
+ * Hides every key in a text passed on to a member: providers often quote the key they were sent in their
+ * errors, whole or in part ("sk-abc12...wxyz"). Each word of the text that is a piece of a key (eight
+ * characters or more) becomes "***".
+ */
+export function maskKeys(text: string, keys: string[]): string {
+  const held = keys.filter((k) => k.length >= 8);
+  if (held.length === 0) return text;
+  let out = text;
+  for (const k of held) out = out.split(k).join("***");
+  return out.replace(/[A-Za-z0-9_\-+/=]{8,}/g, (w) => (held.some((k) => k.includes(w)) ? "***" : w));
+}
+
 function readRequest(b: Body) {
   const str = (k: string, max: number) => {
     const v = b[k];
@@ -226,10 +239,13 @@ export function registerAi(app: FastifyInstance, ctx: Ctx) {
   app.post("/api/ai_stream", async (req, reply) => {
     reply.type("text/event-stream; charset=utf-8").header("cache-control", "no-cache");
     async function* out(): AsyncGenerator<string> {
+      // Every key this request holds: the service's own and the member's.
+      const keys = [ctx.settings.ai.freeKey];
       try {
         const me = memberOf(ctx.db, req);
         if (!me) throw new Refusal("Please sign in to use the AI.");
         const r = readRequest(jsonBody(req.headers["content-type"], req.body));
+        keys.push(r.apiKey);
         // The member's own site: its file list helps the model answer about it.
         const site = siteOfUser(ctx.db, me.id);
         if (site && r.siteId === site.id) {
@@ -244,7 +260,7 @@ export function registerAi(app: FastifyInstance, ctx: Ctx) {
           e instanceof Refusal || (e as { status?: number }).status
             ? (e as Error).message
             : "The AI provider could not be reached.";
-        yield line({ error: msg });
+        yield line({ error: maskKeys(msg, keys) });
       }
     }
     return reply.send(Readable.from(out()));

@@ -3,6 +3,7 @@ import { digest, memberOf, randomSecret, requireMember, sameSecret, type UserRow
 import type { Ctx } from "../context";
 import type { DB } from "../db";
 import { endStale, streamRecord, viewersOf, type StreamRow } from "../model";
+import { addressKey } from "../security";
 import { badAction, fail, idIn, idOf, intIn, jsonBody, optText, q, text } from "../util";
 
 export const LIVE_MODES = ["camera", "voice", "mobile_gaming"];
@@ -110,7 +111,10 @@ export function registerLive(app: FastifyInstance, ctx: Ctx) {
     if (action === "watch") {
       const st = streamById(db, idIn(b, "id"));
       const me = memberOf(db, req);
-      const vkey = me ? `u:${me.id}` : `v:${text(b, "vkey", { max: 64, min: 8 })}`;
+      // A viewer is a member or, signed out, an address: the viewer key a client sends is its own
+      // choice, so it is checked but counts nothing.
+      if (!me) text(b, "vkey", { max: 64, min: 8 });
+      const vkey = me ? `u:${me.id}` : `a:${addressKey(req.ip)}`;
       if (st.status === "live") watch(db, st.id, vkey);
       return { ok: true, viewers: viewersOf(db, st.id), status: st.status };
     }

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
   clearSessionCookie,
-  cookieOf,
   createSession,
+  endAllSessions,
   endSession,
+  hashPassword,
   memberOf,
   requireMember,
-  SESSION_COOKIE,
+  sessionCookieOf,
   setSessionCookie,
   verifyPassword,
   type UserRow,
@@ -21,10 +22,9 @@ import {
 } from "../accounts";
 import type { Ctx } from "../context";
 import { approveDue, clipRecord, count, userById, userRecord, type ClipRow } from "../model";
+import { addressKey } from "../security";
+import { waitText } from "../throttle";
 import { badAction, fail, jsonBody, likeEscape, q, stamp, text, words, type Body } from "../util";
-
-// Verifying a password of an unknown e-mail costs the same, so timing tells nobody which e-mails exist.
-const DUMMY_HASH = "scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=";
 
 /** Signs the member in on this request: a cookie for browsers and web views, a token for the app. */
 export function signIn(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, u: UserRow) {
@@ -130,16 +130,40 @@ export function registerMobile(app: FastifyInstance, ctx: Ctx) {
         const email = text(b, "email", { max: 254, trim: true, label: "e-mail" }).toLowerCase();
         const password = text(b, "password", { max: 200, label: "password" });
         if (!email || !password) fail(400, "Enter your e-mail and password.");
+        // Checked before the e-mail is looked up, so a throttled answer is the same for every e-mail.
+        const byEmail = `e:${email}`;
+        const byAddress = `a:${addressKey(req.ip)}`;
+        const rules = ctx.signIns.rules;
+        const wait = ctx.signIns.waitMs([
+          [byEmail, rules.perEmail],
+          [byAddress, rules.perAddress],
+        ]);
+        if (wait > 0) {
+          return reply
+            .status(429)
+            .header("retry-after", String(Math.ceil(wait / 1000)))
+            .send({ ok: false, error: waitText(wait) });
+        }
+        ctx.signIns.fail([byEmail, byAddress]);
         const u = db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined;
-        const good = verifyPassword(password, u ? u.pass_hash : DUMMY_HASH);
-        if (!u || !good) return reply.status(401).send({ ok: false, error: "Wrong e-mail or password." });
+        const check = await verifyPassword(password, u ? u.pass_hash : null);
+        if (!u || !check.ok) return reply.status(401).send({ ok: false, error: "Wrong e-mail or password." });
+        ctx.signIns.clear(byEmail);
+        ctx.signIns.undo(byAddress);
+        if (check.stale)
+          db.prepare("UPDATE users SET pass_hash = ? WHERE id = ?").run(await hashPassword(password), u.id);
         return signIn(ctx, req, reply, u);
       }
       case "register": {
         const domain = checkDomain(db, text(b, "domain", { max: 64, trim: true }));
         const email = checkEmail(db, text(b, "email", { max: 254, label: "e-mail" }));
         const password = checkPassword(text(b, "password", { max: 500, label: "password" }));
-        const id = createMember(db, { domain, email, password, ...demographicsIn(b) });
+        const demographics = demographicsIn(b);
+        const passHash = await hashPassword(password);
+        // Checked again: another sign-up may have taken the domain or e-mail while the hash was made.
+        checkDomain(db, domain);
+        checkEmail(db, email);
+        const id = createMember(db, { domain, email, passHash, ...demographics });
         return signIn(ctx, req, reply, userById(db, id)!);
       }
       case "set_demographics": {
@@ -155,10 +179,16 @@ export function registerMobile(app: FastifyInstance, ctx: Ctx) {
       case "logout": {
         const header = req.headers["x-vel-token"];
         if (typeof header === "string" && header) endSession(db, header);
-        const cookie = cookieOf(req, SESSION_COOKIE);
+        const cookie = sessionCookieOf(req);
         if (cookie) endSession(db, cookie);
-        clearSessionCookie(reply);
+        clearSessionCookie(req, reply);
         return { ok: true };
+      }
+      case "logout_all": {
+        const u = requireMember(db, req);
+        const ended = endAllSessions(db, u.id);
+        clearSessionCookie(req, reply);
+        return { ok: true, ended };
       }
       case "notifications_read": {
         const u = requireMember(db, req);

@@ -4,6 +4,7 @@ import {
   createSession,
   digest,
   memberOf,
+  NO_PASSWORD,
   randomSecret,
   sameSecret,
   setSessionCookie,
@@ -13,6 +14,8 @@ import { createMember } from "../accounts";
 import type { Ctx } from "../context";
 import { approveDue, countView, endStale, feedClip, userById, type ClipRow, type StreamRow } from "../model";
 import { demoEmail } from "../seed";
+import { addressKey } from "../security";
+import { waitText } from "../throttle";
 import { esc, q } from "../util";
 import { layout } from "../pages/layout";
 import { LIVE_PAGE_SCRIPT, CAST_PAGE_SCRIPT } from "../pages/scripts";
@@ -38,6 +41,8 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
   // Reachable only from this machine it asks for nothing; once the service listens on a network (a
   // phone on the LAN), anyone there could pick a member, so it asks for the demo password.
   const onLoopbackOnly = () => {
+    // Behind a proxy, a loopback address says nothing about who reaches the service.
+    if (ctx.settings.trustProxy) return false;
     const a = app.server.address();
     return !!a && typeof a === "object" && isLoopback(a.address);
   };
@@ -88,7 +93,18 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
     const b = (typeof req.body === "object" && req.body ? req.body : {}) as Record<string, unknown>;
     if (!onLoopbackOnly()) {
       const given = typeof b.password === "string" ? b.password : "";
-      if (!sameSecret(given, digest(ctx.settings.demoPassword))) {
+      // Wrong demo passwords slow down per address, as failed sign-ins do.
+      const byAddress = `a:${addressKey(req.ip)}`;
+      const wait = ctx.signIns.waitMs([[byAddress, ctx.signIns.rules.perEmail]]);
+      if (wait > 0)
+        return html(reply, 429, layout("Sign-in", `<h1>${esc(waitText(wait))}</h1>`)).header(
+          "retry-after",
+          String(Math.ceil(wait / 1000)),
+        );
+      const right = sameSecret(given, digest(ctx.settings.demoPassword));
+      if (right) ctx.signIns.clear(byAddress);
+      else ctx.signIns.fail([byAddress]);
+      if (!right) {
         return html(
           reply,
           401,
@@ -107,7 +123,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
       const id = createMember(db, {
         domain,
         email: demoEmail(domain),
-        password: randomSecret(18),
+        passHash: NO_PASSWORD,
         birthdate: null,
         gender: null,
       });

@@ -1,6 +1,8 @@
 // Member sites, served by host name: <domain>.localhost[:port] and <domain>.<service domain>.
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { memberOf } from "../auth";
 import type { Ctx } from "../context";
+import { addressKey } from "../security";
 import { countVisit, siteByDomain } from "../model";
 import { contentTypeOf, getEntry } from "../sitefiles";
 import { esc } from "../util";
@@ -66,7 +68,12 @@ export function serveSite(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): b
     const e = getEntry(ctx.db, site.id, c);
     if (e && !e.is_dir) {
       const type = contentTypeOf(c);
-      if (type.startsWith("text/html") && req.method === "GET") countVisit(ctx.db, site.id);
+      if (type.startsWith("text/html") && req.method === "GET") {
+        // One visit per visitor (a member, else an address) and window, so reloads cannot pump it.
+        const me = memberOf(ctx.db, req);
+        const who = me ? `u:${me.id}` : `a:${addressKey(req.ip)}`;
+        if (ctx.visitors.take(`${site.id}|${who}`)) countVisit(ctx.db, site.id);
+      }
       reply
         .status(200)
         .type(type)

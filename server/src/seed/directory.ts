@@ -4,7 +4,7 @@
 // differently. Their owners cannot sign in. Everything derives from a fixed seed, so every fresh
 // database holds the same directory.
 import { putRootFiles } from "../accounts";
-import { hashPassword, randomSecret } from "../auth";
+import { NO_PASSWORD } from "../auth";
 import type { DB } from "../db";
 import { esc, DAY_MS, dayOf } from "../util";
 import { prng } from "./prng";
@@ -170,8 +170,8 @@ export function seedDirectory(db: DB, now: number): void {
     `INSERT INTO users (email, pass_hash, domain, name, color, birthdate, gender, created_at)
      VALUES (?, ?, ?, ?, ?, '1990-01-01', 'prefer_not', ?)`,
   );
-  // One hash of a secret nobody keeps: the owners cannot sign in, and hashing once keeps the seed quick.
-  const locked = hashPassword(randomSecret());
+  // The owners cannot sign in.
+  const locked = NO_PASSWORD;
   const addSite = db.prepare(
     `INSERT INTO sites (user_id, domain, title, bio, color, tags, screenshot, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

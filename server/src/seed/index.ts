@@ -1,7 +1,7 @@
 // Demo content written on first start: members with real sites, clips, sounds, a running live stream,
 // comments, notifications, wallet history and three weeks of daily visits.
 import { createMember, putRootFiles } from "../accounts";
-import { digest, randomSecret } from "../auth";
+import { digest, randomSecret, seedPasswordHash } from "../auth";
 import type { DB } from "../db";
 import { DAY_MS, dayOf } from "../util";
 import { seedDirectory } from "./directory";
@@ -190,7 +190,7 @@ export function seed(db: DB, demoPassword: string, directory = true): void {
       const userId = createMember(db, {
         domain: m.domain,
         email: demoEmail(m.domain),
-        password: demoPassword,
+        passHash: seedPasswordHash(demoPassword),
         birthdate: m.birthdate,
         gender: m.gender,
         name: m.name,

@@ -1,7 +1,10 @@
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from "react-native";
 
+import { showAlert } from "../../platform/alert";
+import { api } from "../../service/api";
 import { siteHost } from "../../service/config";
+import { errorOf, isOk } from "../../service/records";
 import { clearDebugLog } from "../../service/transport";
 import { useStore } from "../../state/store";
 import { C, R } from "../../theme";
@@ -31,9 +34,37 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** The account, the tutorial again, debug mode and signing out. */
+export const SIGN_OUT_EVERYWHERE = "Sign out everywhere";
+const SIGN_OUT_EVERYWHERE_TEXT =
+  "This ends your sessions on every phone and browser where you are signed in, this one included.";
+const SIGN_OUT_EVERYWHERE_FAILED = "Could not sign out everywhere. Check your connection and try again.";
+
+/** The account, the tutorial again, debug mode and signing out (here, or on every device). */
 export function SettingsScreen() {
   const { user, debug, setShowTutorial, setDebugMode, logout } = useStore();
+  const busy = useRef(false);
+
+  // Other devices stay signed in unless the service ended their sessions, so a failure keeps this
+  // one signed in too and says so: the member can try again.
+  const signOutEverywhere = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const a = await api.logoutEverywhere();
+      if (!isOk(a)) {
+        showAlert(SIGN_OUT_EVERYWHERE, errorOf(a) || SIGN_OUT_EVERYWHERE_FAILED);
+        return;
+      }
+      await logout();
+    } finally {
+      busy.current = false;
+    }
+  };
+  const confirmSignOutEverywhere = () =>
+    showAlert(SIGN_OUT_EVERYWHERE, SIGN_OUT_EVERYWHERE_TEXT, [
+      { text: "Cancel", style: "cancel" },
+      { text: SIGN_OUT_EVERYWHERE, style: "destructive", onPress: () => void signOutEverywhere() },
+    ]);
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content} testID="settings">
       <Text style={styles.title} accessibilityRole="header">
@@ -42,6 +73,18 @@ export function SettingsScreen() {
       <Section title="Account">
         <InfoRow label="Signed in as" value={user?.email ?? ""} />
         <InfoRow label="Site" value={siteHost(user?.domain ?? "")} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={SIGN_OUT_EVERYWHERE}
+          accessibilityHint="Ends your sessions on every device"
+          onPress={confirmSignOutEverywhere}
+          style={styles.row}
+        >
+          <View>
+            <Text style={[styles.label, styles.red]}>{SIGN_OUT_EVERYWHERE}</Text>
+            <Text style={styles.hint}>Ends your sessions on every device</Text>
+          </View>
+        </Pressable>
       </Section>
       <Section title="Help">
         <Pressable
@@ -122,6 +165,7 @@ const styles = StyleSheet.create({
   value: { fontSize: 14, color: C.muted, flexShrink: 1, marginLeft: 12 },
   hint: { fontSize: 12, color: C.muted, marginTop: 2 },
   blue: { color: C.blue },
+  red: { color: C.red },
   logout: {
     marginTop: 24,
     backgroundColor: C.bg,

@@ -1,0 +1,74 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { renderInStore } from "../../app/testkit";
+import type { AlertButton } from "../../platform/alert";
+import { SettingsScreen } from "./SettingsScreen";
+
+jest.mock("../../service/api", () => ({
+  api: { logout: jest.fn(async () => ({ ok: true })), logoutEverywhere: jest.fn() },
+}));
+const alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
+jest.mock("../../platform/alert", () => ({
+  showAlert: (title: string, message?: string, buttons?: AlertButton[]) =>
+    alerts.push({ title, message, buttons }),
+}));
+const { api } = jest.requireMock("../../service/api");
+
+const ANN = {
+  email: "ann@example.com",
+  domain: "ann",
+  site_id: 7,
+  needs_demographics: false,
+  premium: false,
+};
+
+beforeEach(() => {
+  alerts.length = 0;
+  jest.clearAllMocks();
+});
+
+const press = (name: string) => fireEvent.press(screen.getByRole("button", { name }));
+const choose = (text: string) =>
+  act(async () =>
+    alerts
+      .at(-1)!
+      .buttons!.find((b) => b.text === text)!
+      .onPress?.(),
+  );
+
+describe("Sign out everywhere", () => {
+  test("asks first with two buttons; Cancel sends nothing, confirming ends every session and signs out here", async () => {
+    api.logoutEverywhere.mockResolvedValue({ ok: true, ended: 3 });
+    const { store } = renderInStore(<SettingsScreen />, { user: ANN });
+    press("Sign out everywhere");
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].title).toBe("Sign out everywhere");
+    expect(alerts[0].buttons!.map((b) => [b.text, b.style])).toEqual([
+      ["Cancel", "cancel"],
+      ["Sign out everywhere", "destructive"],
+    ]);
+    await choose("Cancel");
+    expect(api.logoutEverywhere).not.toHaveBeenCalled();
+    expect(store.current.user).not.toBeNull();
+
+    press("Sign out everywhere");
+    await choose("Sign out everywhere");
+    expect(api.logoutEverywhere).toHaveBeenCalledTimes(1);
+    expect(api.logout).toHaveBeenCalledTimes(1);
+    expect(store.current.user).toBeNull();
+  });
+
+  test.each([
+    [{ ok: false, error: "Please sign in first." }, "Please sign in first."],
+    [{ ok: false, error: "Network error. Check your connection." }, "Network error. Check your connection."],
+    ["not an object", "Could not sign out everywhere. Check your connection and try again."],
+  ])("a failed answer %j stays signed in and says %s", async (answer, text) => {
+    api.logoutEverywhere.mockResolvedValue(answer);
+    const { store } = renderInStore(<SettingsScreen />, { user: ANN });
+    press("Sign out everywhere");
+    await choose("Sign out everywhere");
+    expect(alerts.at(-1)).toEqual({ title: "Sign out everywhere", message: text, buttons: undefined });
+    expect(api.logout).not.toHaveBeenCalled();
+    expect(store.current.user).not.toBeNull();
+  });
+});
