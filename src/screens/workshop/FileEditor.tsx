@@ -1,5 +1,6 @@
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -93,8 +94,8 @@ export function FileEditor({ editor, path, domain }: Props) {
             autoCorrect={false}
             spellCheck={false}
             textAlignVertical="top"
-            cursorColor="#ffffff"
-            selectionColor="rgba(59,130,246,0.45)"
+            cursorColor={CARET}
+            selectionColor={SELECTION}
             style={styles.field}
             testID="editor-field"
           />
@@ -125,6 +126,11 @@ function BarButton({ label, onPress }: { label: string; onPress: () => void }) {
   return <TextButton label={label} onPress={onPress} style={styles.barBtn} textStyle={styles.barText} />;
 }
 
+// Android colours the caret and the selection apart; iOS has one tint for both (the caret, the handles and,
+// lightened, the selection), which must be the white caret to show on the dark surface.
+const CARET = "#ffffff";
+const SELECTION = Platform.OS === "ios" ? CARET : "rgba(59,130,246,0.45)";
+
 // The field's text lies exactly over the coloured copy: same font, no inner spacing, the caret still white.
 const fieldStyle: TextStyle & { caretColor: string } = {
   position: "absolute",
@@ -141,7 +147,7 @@ const fieldStyle: TextStyle & { caretColor: string } = {
   margin: 0,
   borderWidth: 0,
   color: "transparent",
-  caretColor: "#ffffff",
+  caretColor: CARET,
   backgroundColor: "transparent",
 };
 
