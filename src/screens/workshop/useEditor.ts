@@ -4,6 +4,7 @@ import { showAlert } from "../../platform/alert";
 import { aiChat } from "../../service/ai";
 import { api } from "../../service/api";
 import { AI_EDIT_SYSTEM, aiEditMessage, errorOf, insertSnippet, unfence, type Selection } from "./filesModel";
+import { useEditHistory, type Restored } from "./useEditHistory";
 
 export type EditorState = {
   /** The open file's path; null shows the list. */
@@ -28,6 +29,9 @@ export function useEditor(siteId: number) {
   const [aiInstruction, setAiInstruction] = useState("");
   const [aiRunning, setAiRunning] = useState(false);
   const selection = useRef<Selection>({ start: 0, end: 0 });
+  // Undo and redo: every change of the text below is also told to the history.
+  const history = useEditHistory();
+  const { record, reset, markSaved, text: historyText } = history;
 
   const now = useRef({ siteId, path, text, dirty, aiInstruction });
   useLayoutEffect(() => {
@@ -42,26 +46,56 @@ export function useEditor(siteId: number) {
     [],
   );
 
-  const open = useCallback((p: string, content: string) => {
-    setText(content);
-    setPath(p);
-    setDirty(false);
-    selection.current = { start: 0, end: 0 };
-  }, []);
+  const open = useCallback(
+    (p: string, content: string) => {
+      setText(content);
+      setPath(p);
+      setDirty(false);
+      selection.current = { start: 0, end: 0 };
+      reset(content);
+    },
+    [reset],
+  );
 
-  const edit = useCallback((next: string) => {
-    setText(next);
-    setDirty(true);
-  }, []);
+  const edit = useCallback(
+    (next: string) => {
+      record(next, selection.current, "typed");
+      setText(next);
+      setDirty(true);
+    },
+    [record],
+  );
 
   const select = useCallback((sel: Selection) => {
     selection.current = sel;
   }, []);
 
-  const insertTag = useCallback((snippet: string) => {
-    const sel = selection.current;
-    setText((t) => insertSnippet(t, sel, snippet));
-    setDirty(true);
+  const insertTag = useCallback(
+    (snippet: string) => {
+      const sel = selection.current;
+      const next = insertSnippet(historyText(), sel, snippet);
+      record(next, sel, "whole");
+      setText(next);
+      setDirty(true);
+    },
+    [record, historyText],
+  );
+
+  /** The text replaced as one undo step (find and replace). */
+  const change = useCallback(
+    (next: string) => {
+      record(next, selection.current, "whole");
+      setText(next);
+      setDirty(true);
+    },
+    [record],
+  );
+
+  const restore = useCallback((r: Restored | null) => {
+    if (r === null) return;
+    selection.current = r.selection;
+    setText(r.text);
+    setDirty(r.dirty);
   }, []);
 
   const save = useCallback(async () => {
@@ -73,15 +107,19 @@ export function useEditor(siteId: number) {
     setSaving(false);
     const error = errorOf(answer);
     if (error !== undefined) showAlert("Save failed", error);
-    else setDirty(false);
-  }, []);
+    else {
+      markSaved(sent);
+      setDirty(false);
+    }
+  }, [markSaved]);
 
   const close = useCallback(() => {
     setPath(null);
     setDirty(false);
     setPreviewShown(false);
     setAiShown(false);
-  }, []);
+    reset("");
+  }, [reset]);
 
   const leave = useCallback(() => {
     if (!now.current.dirty) return close();
@@ -115,6 +153,7 @@ export function useEditor(siteId: number) {
         {
           text: "Apply",
           onPress: () => {
+            record(next, selection.current, "whole");
             setText(next);
             setDirty(true);
             setAiShown(false);
@@ -123,7 +162,7 @@ export function useEditor(siteId: number) {
         },
       ],
     );
-  }, []);
+  }, [record]);
 
   const state: EditorState = { path, text, dirty, saving, previewShown, aiShown, aiInstruction, aiRunning };
   return {
@@ -140,6 +179,10 @@ export function useEditor(siteId: number) {
     hideAi: () => setAiShown(false),
     setAiInstruction,
     runAi,
+    history,
+    change,
+    undo: () => restore(history.undo()),
+    redo: () => restore(history.redo()),
   };
 }
 
