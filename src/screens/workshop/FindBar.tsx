@@ -48,6 +48,7 @@ export function FindBar(p: Props) {
           accessibilityRole="switch"
           accessibilityLabel="Match case"
           accessibilityState={{ checked: p.matchCase }}
+          aria-checked={p.matchCase}
           onPress={p.onToggleCase}
           style={[styles.icon, p.matchCase && styles.on]}
         >
