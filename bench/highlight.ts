@@ -79,6 +79,9 @@ const fmt = (ms: number) => ms.toFixed(3).padStart(10);
 const times = (x: number) => (x.toFixed(1) + "×").padStart(9);
 
 let fast = true;
+// Stylesheets have the shortest tokens and the quickest of Prism's grammars; the goal there is its own.
+const CSS_GOAL = 7;
+let cssVsPrism = 0;
 console.log(
   `${ROUNDS} rounds of ${PER_ROUND} runs each, the contenders taking turns run by run, after ${WARMUP} warm-up runs;\n` +
     "times are medians over the rounds of each round's median, ratios medians of the per-round ratios [lowest–highest]\n",
@@ -102,6 +105,7 @@ for (const kind of ["html", "css", "js"] as const) {
       `${range(t.spread(1, 0))}${range(t.spread(2, 0))}`,
   );
   if (vsPrism < 3 || vsHljs < 5) fast = false;
+  if (kind === "css") cssVsPrism = vsPrism;
 }
 
 console.log(
@@ -198,6 +202,11 @@ setTimeout(() => {
 
   const verdict = (met: boolean) => (met ? "met" : "MISSED");
   console.log(`\nat least 3× Prism and 5× highlight.js on every text: ${verdict(fast)}`);
+  const cssMet = cssVsPrism >= CSS_GOAL;
+  console.log(
+    `CSS at least ${CSS_GOAL}× Prism: ${cssVsPrism.toFixed(1)}× (goal ${CSS_GOAL}×): ${verdict(cssMet)}`,
+  );
+  if (!fast || !cssMet) process.exitCode = 1;
   console.log(
     `10× text within about 10× the time, 3k→30k (the texts the editor colours): ${verdict(within)}`,
   );

@@ -299,3 +299,65 @@ it("rewrites a page with an AI edit, applied only when the member says so and sa
   await answer("Unsaved changes", "Leave");
   await listShown();
 });
+
+it("takes back typing and an AI edit and makes them again, replaces all through the find bar, undoes that, and saves", async () => {
+  const original = "<p>A cat sat.</p>\n<p>Cat naps.</p>\n";
+  const login = await apiLogin(run.ctx, run.svc, "alice@demo.vellora", DEMO_PASSWORD);
+  const put = await run.ctx.request.post(`${run.svc.url}/api/files`, {
+    headers: JSON_HEADERS,
+    data: JSON.stringify({
+      action: "write_file",
+      site_id: (login.user as { site_id?: number }).site_id,
+      path: "pets.html",
+      content: original,
+    }),
+  });
+  expect((await put.json()).success).toBe(true);
+  await openFiles();
+  await button("pets.html").click();
+  await button("< Files").waitFor();
+  const text = () => field("File text").inputValue();
+  expect(await button("Undo").isDisabled()).toBe(true);
+
+  // Typing, then undone from the bar back to the saved text: the dirty mark goes with it.
+  await typeAt(original.length, "<p>Dog");
+  await run.page.getByText("pets.html •", { exact: true }).waitFor();
+  await button("Undo").click();
+  expect(await text()).toBe(original);
+  await run.page.getByText("pets.html", { exact: true }).waitFor();
+  // Ctrl+Shift+Z in the field makes it again.
+  await field("File text").press("Control+Shift+z");
+  expect(await text()).toBe(`${original}<p>Dog`);
+
+  fakeAi.script({ reply: "<h1>Cats and a dog</h1>\n<p>A cat.</p>\n" });
+  await button("AI").click();
+  await field("Instruction").fill("Shorter");
+  await button("Run AI edit").click();
+  await answer("Apply AI edit?", "Apply");
+  await closed("AI assistant");
+  const ai = "<h1>Cats and a dog</h1>\n<p>A cat.</p>"; // the reply trimmed
+  expect(await text()).toBe(ai);
+  await button("Undo").click();
+  expect(await text()).toBe(`${original}<p>Dog`);
+  await button("Redo").click();
+  expect(await text()).toBe(ai);
+
+  await button("Find").click();
+  await field("Find text").fill("cat");
+  const count = run.page.getByTestId("find-count");
+  await count.getByText("2", { exact: true }).waitFor();
+  await button("Next match").click();
+  await count.getByText("1 of 2", { exact: true }).waitFor();
+  await expectAccessible(run.page, "find bar");
+  await field("Replace with").fill("bird");
+  await button("Replace all").click();
+  expect(await text()).toBe("<h1>birds and a dog</h1>\n<p>A bird.</p>");
+  await count.getByText("No results", { exact: true }).waitFor();
+  await button("Undo").click();
+  expect(await text()).toBe(ai);
+  await button("Close find").click();
+
+  await button("Save").click();
+  await run.page.getByText("pets.html", { exact: true }).waitFor();
+  expect((await aliceSite("/pets.html")).body).toBe(ai);
+});

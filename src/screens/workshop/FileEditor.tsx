@@ -1,13 +1,17 @@
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
   type TextStyle,
 } from "react-native";
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { siteAddress } from "../../service/config";
@@ -15,8 +19,19 @@ import { C, R } from "../../theme";
 import { AiEditSheet } from "./AiEditSheet";
 import { CodeHighlight } from "./CodeHighlight";
 import { canPreview, highlightExt } from "./filesModel";
-import { SNIPPETS } from "./snippets";
+import { FindBar } from "./FindBar";
+import { FindMarks } from "./FindMarks";
+import {
+  countLabel,
+  findAll,
+  nextMatch,
+  previousMatch,
+  replaceAll,
+  replaceOne,
+  type Match,
+} from "./findModel";
 import { PreviewModal } from "./PreviewModal";
+import { SNIPPETS, type Selection } from "./snippets";
 import { TextButton } from "./TextButton";
 import { CODE_FONT, CODE_LINE, CODE_SIZE } from "./tokenize";
 import type { Editor } from "./useEditor";
@@ -27,6 +42,74 @@ type Props = { editor: Editor; path: string; domain: string };
 export function FileEditor({ editor, path, domain }: Props) {
   const insets = useSafeAreaInsets();
   const { text, dirty, saving, previewShown, aiShown, aiInstruction, aiRunning } = editor.state;
+  const field = useRef<TextInput>(null);
+  const scroll = useRef<ScrollView>(null);
+  const selection = useRef<Selection>({ start: 0, end: 0 });
+  const find = useFind(text);
+  const { history } = editor;
+
+  // Undo and redo put the selection of their step back in the field.
+  const restored = history.restored;
+  useLayoutEffect(() => {
+    if (restored) selectIn(field.current, restored.selection, true);
+  }, [restored]);
+
+  const select = (s: Selection) => {
+    selection.current = s;
+    editor.select(s);
+  };
+
+  /** Shows match i: selected in the field, scrolled to. */
+  const goTo = (i: number) => {
+    find.setCurrent(i);
+    const m = find.matches[i];
+    if (m === undefined) return;
+    select({ start: m.start, end: m.end });
+    selectIn(field.current, { start: m.start, end: m.end }, false);
+    const line = lineOf(text, m.start);
+    scroll.current?.scrollTo({ y: Math.max(0, line * CODE_LINE - 3 * CODE_LINE), animated: false });
+  };
+  const caret = () => {
+    const m = find.matches[find.current];
+    return m ? m.start : selection.current.start;
+  };
+  const next = () => goTo(nextMatch(find.matches, find.current >= 0 ? caret() + 1 : caret()));
+  const previous = () => goTo(previousMatch(find.matches, caret()));
+  const replace = () => {
+    const m = find.matches[find.current];
+    if (m === undefined) return next();
+    find.continueAt(m.start + find.replacement.length);
+    editor.change(replaceOne(text, m, find.replacement));
+  };
+  const replaceEvery = () => {
+    const r = replaceAll(text, find.query, find.replacement, find.matchCase);
+    if (r.count > 0) editor.change(r.text);
+    find.setCurrent(-1);
+  };
+
+  // Ctrl/Cmd+Z, Shift+Ctrl/Cmd+Z (or Ctrl+Y) and Ctrl/Cmd+F, where the platform reports modifier keys.
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const k = e.nativeEvent as TextInputKeyPressEventData & {
+      ctrlKey?: boolean;
+      metaKey?: boolean;
+      shiftKey?: boolean;
+    };
+    if (!k.ctrlKey && !k.metaKey) return;
+    const key = k.key.toLowerCase();
+    const act =
+      key === "z"
+        ? k.shiftKey
+          ? editor.redo
+          : editor.undo
+        : key === "y"
+          ? editor.redo
+          : key === "f"
+            ? find.show
+            : null;
+    if (act === null) return;
+    (e as unknown as { preventDefault?: () => void }).preventDefault?.();
+    act();
+  };
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
@@ -35,6 +118,9 @@ export function FileEditor({ editor, path, domain }: Props) {
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {dirty ? `${path} •` : path}
         </Text>
+        <IconButton label="Undo" text="↶" onPress={editor.undo} disabled={!history.canUndo} />
+        <IconButton label="Redo" text="↷" onPress={editor.redo} disabled={!history.canRedo} />
+        <IconButton label="Find" text="🔍" onPress={find.shown ? find.hide : find.show} />
         {canPreview(path) ? <BarButton label="Preview" onPress={editor.showPreview} /> : null}
         <BarButton label="AI" onPress={editor.showAi} />
         <Pressable
@@ -52,6 +138,24 @@ export function FileEditor({ editor, path, domain }: Props) {
           )}
         </Pressable>
       </View>
+
+      {find.shown ? (
+        <FindBar
+          query={find.query}
+          replacement={find.replacement}
+          matchCase={find.matchCase}
+          count={find.query === "" ? "" : countLabel(find.current, find.matches.length)}
+          hasMatches={find.matches.length > 0}
+          onChangeQuery={find.setQuery}
+          onChangeReplacement={find.setReplacement}
+          onToggleCase={find.toggleCase}
+          onNext={next}
+          onPrevious={previous}
+          onReplace={replace}
+          onReplaceAll={replaceEvery}
+          onClose={find.hide}
+        />
+      ) : null}
 
       <ScrollView
         horizontal
@@ -74,11 +178,15 @@ export function FileEditor({ editor, path, domain }: Props) {
       </ScrollView>
 
       <ScrollView
+        ref={scroll}
         style={styles.area}
         contentContainerStyle={styles.areaContent}
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.layers}>
+          {find.shown && find.matches.length > 0 ? (
+            <FindMarks text={find.marksText} matches={find.marks} current={find.current} />
+          ) : null}
           {/* The coloured copy is drawing only: the field above is what is read and edited. */}
           <View pointerEvents="none" aria-hidden testID="code-highlight">
             <CodeHighlight code={text} ext={highlightExt(path)} />
@@ -86,16 +194,18 @@ export function FileEditor({ editor, path, domain }: Props) {
           <TextInput
             accessibilityLabel="File text"
             value={text}
+            ref={field}
             onChangeText={editor.edit}
-            onSelectionChange={(e) => editor.select(e.nativeEvent.selection)}
+            onSelectionChange={(e) => select(e.nativeEvent.selection)}
+            onKeyPress={onKeyPress}
             multiline
             scrollEnabled={false}
             autoCapitalize="none"
             autoCorrect={false}
             spellCheck={false}
             textAlignVertical="top"
-            cursorColor="#ffffff"
-            selectionColor="rgba(59,130,246,0.45)"
+            cursorColor={CARET}
+            selectionColor={SELECTION}
             style={styles.field}
             testID="editor-field"
           />
@@ -126,6 +236,102 @@ function BarButton({ label, onPress }: { label: string; onPress: () => void }) {
   return <TextButton label={label} onPress={onPress} style={styles.barBtn} textStyle={styles.barText} />;
 }
 
+type IconProps = { label: string; text: string; onPress: () => void; disabled?: boolean };
+
+function IconButton({ label, text, onPress, disabled = false }: IconProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.iconBtn}
+    >
+      <Text style={[styles.barText, styles.icon, disabled && styles.off]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const NO_MATCHES: readonly Match[] = [];
+
+/** The find bar's state; the matches are looked for only while it is shown. */
+function useFind(text: string) {
+  const [shown, setShown] = useState(false);
+  const [query, setQuery] = useState("");
+  const [replacement, setReplacement] = useState("");
+  const [matchCase, setMatchCase] = useState(false);
+  const [current, setCurrent] = useState(-1);
+  const matches = useMemo(
+    () => (shown ? findAll(text, query, matchCase) : NO_MATCHES),
+    [shown, text, query, matchCase],
+  );
+  // After a replace, the next match from where the replacement ends becomes the current one.
+  const pending = useRef<number | null>(null);
+  useEffect(() => {
+    if (pending.current !== null) {
+      setCurrent(nextMatch(matches, pending.current));
+      pending.current = null;
+    } else setCurrent((c) => (c < matches.length ? c : -1));
+  }, [matches]);
+  // The marks follow typing a frame later, so they never hold up the keystroke's own frame.
+  const marksText = useDeferredValue(text);
+  const marks = useDeferredValue(matches);
+  return {
+    shown,
+    query,
+    replacement,
+    matchCase,
+    current,
+    matches,
+    marksText,
+    marks,
+    show: useCallback(() => setShown(true), []),
+    hide: useCallback(() => {
+      setShown(false);
+      setCurrent(-1);
+    }, []),
+    setQuery: (q: string) => {
+      setQuery(q);
+      setCurrent(-1);
+    },
+    setReplacement,
+    toggleCase: () => {
+      setMatchCase((m) => !m);
+      setCurrent(-1);
+    },
+    setCurrent,
+    continueAt: (at: number) => {
+      pending.current = at;
+    },
+  };
+}
+
+const lineOf = (text: string, at: number) => {
+  let n = 0;
+  for (let i = text.indexOf("\n"); i >= 0 && i < at; i = text.indexOf("\n", i + 1)) n++;
+  return n;
+};
+
+/** Puts a selection in the field: React Native's own call on the phones, the text area's in the browser. */
+function selectIn(input: TextInput | null, s: Selection, focus: boolean) {
+  const f = input as unknown as {
+    setSelection?: (a: number, b: number) => void;
+    setSelectionRange?: (a: number, b: number) => void;
+    focus?: () => void;
+  } | null;
+  if (f === null) return;
+  if (Platform.OS === "web") {
+    if (focus) f.focus?.();
+    f.setSelectionRange?.(s.start, s.end);
+  } else f.setSelection?.(s.start, s.end);
+}
+
+// Android colours the caret and the selection apart; iOS has one tint for both (the caret, the handles and,
+// lightened, the selection), which must be the white caret to show on the dark surface.
+const CARET = "#ffffff";
+const SELECTION = Platform.OS === "ios" ? CARET : "rgba(59,130,246,0.45)";
+
 // The field's text lies exactly over the coloured copy: same font, no inner spacing, the caret still white.
 const fieldStyle: TextStyle & { caretColor: string } = {
   position: "absolute",
@@ -142,7 +348,7 @@ const fieldStyle: TextStyle & { caretColor: string } = {
   margin: 0,
   borderWidth: 0,
   color: "transparent",
-  caretColor: "#ffffff",
+  caretColor: CARET,
   backgroundColor: "transparent",
 };
 
@@ -156,6 +362,9 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   barBtn: { paddingHorizontal: 10, paddingVertical: 12, minWidth: 44, alignItems: "center" },
+  iconBtn: { paddingHorizontal: 4, paddingVertical: 12, minWidth: 34, alignItems: "center" },
+  icon: { fontSize: 17 },
+  off: { opacity: 0.35 },
   barText: { color: C.bg, fontWeight: "600", fontSize: 14 },
   title: { flex: 1, textAlign: "center", color: C.bg, fontWeight: "700", fontSize: 14 },
   save: { fontWeight: "800", fontSize: 14 },

@@ -5,7 +5,7 @@ import { ALICE, renderInStore } from "../../app/testkit";
 import { NEXT_MENU_MS } from "../../platform/menu";
 import { dialogButtons } from "../../testing/dialogs";
 import { FilesScreen } from "./FilesScreen";
-import { BLANK_PAGE } from "./filesModel";
+import { BLANK_PAGE } from "./templates";
 
 // The Files tab as a member uses it, with the service's answers given per test. Alerts are the platform's,
 // so each test looks at what was asked and presses the buttons itself.

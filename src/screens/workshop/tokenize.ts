@@ -1,6 +1,7 @@
 // Tokenizer behind the editor's colouring. The whole file is scanned again after every keystroke, so this is
 // one left-to-right pass over char codes: table lookups instead of regular expressions, no backtracking, and
-// no substrings other than the tokens' own texts.
+// no substrings other than the tokens' own texts. Stylesheets, whose tokens are the shortest, have a loop of
+// their own.
 
 export type TokenClass =
   "base" | "tag" | "attr" | "string" | "comment" | "keyword" | "number" | "prop" | "punct";
@@ -96,10 +97,11 @@ function isKeyword(text: string, start: number, end: number, hasDollar: boolean)
 /** Splits a text into coloured tokens; joining every token's `t` gives back the text exactly. */
 export function tokenize(text: string, ext: string): Token[] {
   const mode = modeOf(ext);
+  if (mode === STYLE) return style(text);
   const markup = mode === MARKUP;
   const script = mode === SCRIPT;
-  // A stylesheet run also stops at word starts, a script run at identifier starts; both at comment slashes.
-  const stop = mode === STYLE ? STOP | WORD_START | SLASH : script ? STOP | ID_START | SLASH : STOP;
+  // A script run also stops at identifier starts and comment slashes.
+  const stop = script ? STOP | ID_START | SLASH : STOP;
   const out: Token[] = [];
   const n = text.length;
   let p = 0;
@@ -112,7 +114,7 @@ export function tokenize(text: string, ext: string): Token[] {
       if (text.startsWith("<!--", p)) {
         const e = text.indexOf("-->", p + 4);
         q = e < 0 ? n : e + 3;
-        out.push({ t: text.slice(p, q), c: "comment" });
+        out.push({ t: piece(text, p, q), c: "comment" });
         p = q;
       } else {
         p = tag(text, p, out);
@@ -125,7 +127,7 @@ export function tokenize(text: string, ext: string): Token[] {
       if (d === 42) {
         const e = text.indexOf("*/", p + 2);
         q = e < 0 ? n : e + 2;
-        out.push({ t: text.slice(p, q), c: "comment" });
+        out.push({ t: piece(text, p, q), c: "comment" });
         p = q;
         continue;
       }
@@ -136,7 +138,7 @@ export function tokenize(text: string, ext: string): Token[] {
           if (e === 10 || e === 13) break;
           q++;
         }
-        out.push({ t: text.slice(p, q), c: "comment" });
+        out.push({ t: piece(text, p, q), c: "comment" });
         p = q;
         continue;
       }
@@ -146,38 +148,19 @@ export function tokenize(text: string, ext: string): Token[] {
       q = p + 1;
       while (q < n) {
         const e = text.charCodeAt(q);
-        if (e === 92)
-          q += 2; // may step past the end; slice clamps
+        if (e === 92) q += 2;
         else if (e === c) {
           q++;
           break;
         } else q++;
       }
-      out.push({ t: text.slice(p, q), c: "string" });
+      if (q > n) q = n; // a backslash at the very end steps past it
+      out.push({ t: piece(text, p, q), c: "string" });
       p = q;
       continue;
     }
 
     const f = c < 128 ? CH[c] : 0;
-
-    if (mode === STYLE && (f & WORD_START) !== 0) {
-      q = p + 1;
-      while (q < n) {
-        const e = text.charCodeAt(q);
-        if (e >= 128 || (CH[e] & WORD_CHAR) === 0) break;
-        q++;
-      }
-      // Property test: only white space may stand between the word and its colon.
-      let r = q;
-      while (r < n) {
-        const e = text.charCodeAt(r);
-        if (e >= 128 || (CH[e] & SPACE) === 0) break;
-        r++;
-      }
-      out.push({ t: text.slice(p, q), c: r < n && text.charCodeAt(r) === 58 ? "prop" : "tag" });
-      p = q;
-      continue;
-    }
 
     if (script && (f & ID_START) !== 0) {
       let dollar = c === 36;
@@ -188,7 +171,7 @@ export function tokenize(text: string, ext: string): Token[] {
         if (e === 36) dollar = true;
         q++;
       }
-      out.push({ t: text.slice(p, q), c: isKeyword(text, p, q, dollar) ? "keyword" : "base" });
+      out.push({ t: piece(text, p, q), c: isKeyword(text, p, q, dollar) ? "keyword" : "base" });
       p = q;
       continue;
     }
@@ -200,12 +183,12 @@ export function tokenize(text: string, ext: string): Token[] {
         if (e >= 128 || (CH[e] & NUM_CHAR) === 0) break;
         q++;
       }
-      out.push({ t: text.slice(p, q), c: "number" });
+      out.push({ t: piece(text, p, q), c: "number" });
       p = q;
       continue;
     }
 
-    // Plain run. Only "<" outside markup can be a stop character here; it stands alone.
+    // Plain run. Only "<" in a script can be a stop character here; it stands alone.
     if ((f & stop & ~SLASH) !== 0) {
       out.push({ t: text.charAt(p), c: "base" });
       p++;
@@ -221,7 +204,7 @@ export function tokenize(text: string, ext: string): Token[] {
       }
       q++;
     }
-    out.push({ t: text.slice(p, q), c: "base" });
+    out.push({ t: piece(text, p, q), c: "base" });
     p = q;
   }
   return out;
@@ -242,7 +225,7 @@ function tag(text: string, p: number, out: Token[]): number {
     if (e >= 128 || (CH[e] & TAG_CHAR) === 0) break;
     q++;
   }
-  if (q > s) out.push({ t: text.slice(s, q), c: "tag" });
+  if (q > s) out.push({ t: piece(text, s, q), c: "tag" });
 
   while (q < n) {
     const d = text.charCodeAt(q);
@@ -251,7 +234,7 @@ function tag(text: string, p: number, out: Token[]): number {
       // Attribute values know no escapes.
       const e = text.indexOf(d === 34 ? '"' : "'", q + 1);
       const end = e < 0 ? n : e + 1;
-      out.push({ t: text.slice(q, end), c: "string" });
+      out.push({ t: piece(text, q, end), c: "string" });
       q = end;
     } else if (d < 128 && (CH[d] & WORD_START) !== 0) {
       const a = q;
@@ -261,7 +244,7 @@ function tag(text: string, p: number, out: Token[]): number {
         if (e >= 128 || (CH[e] & WORD_CHAR) === 0) break;
         q++;
       }
-      out.push({ t: text.slice(a, q), c: "attr" });
+      out.push({ t: piece(text, a, q), c: "attr" });
     } else {
       // One character, so an emoji's surrogate pair is never split across two spans.
       const pair = d >= 0xd800 && d <= 0xdbff && q + 1 < n && (text.charCodeAt(q + 1) & 0xfc00) === 0xdc00;
@@ -271,6 +254,138 @@ function tag(text: string, p: number, out: Token[]): number {
   }
   if (q < n) {
     out.push({ t: ">", c: "punct" });
+    q++;
+  }
+  return q;
+}
+
+// One- and two-character tokens are about half of a stylesheet's: they come from tables instead of fresh copies.
+const PAIRS: (string | undefined)[] = new Array<string | undefined>(1 << 14);
+function piece(text: string, p: number, q: number): string {
+  const len = q - p;
+  if (len === 1) return text.charAt(p);
+  if (len === 2) {
+    const a = text.charCodeAt(p);
+    const b = text.charCodeAt(p + 1);
+    if ((a | b) < 128) return (PAIRS[(a << 7) | b] ??= text.slice(p, q));
+  }
+  return text.slice(p, q);
+}
+
+// Stylesheet mode: each character's role looked up once in a table of its own, the rules in the order a
+// stylesheet needs them most (words, numbers, then the rare strings and comments, else a plain run).
+const S_WORD = 1;
+const S_DIGIT = 2;
+const S_QUOTE = 3;
+const S_SLASH = 4;
+const S_LT = 5;
+const S_OTHER = 6;
+const S_KIND = new Uint8Array(128).fill(S_OTHER);
+const S_WORD_CHAR = new Uint8Array(128);
+const S_NUM_CHAR = new Uint8Array(128);
+const S_SPACE = new Uint8Array(128);
+const S_STOP = new Uint8Array(128); // ends a plain run; "/" only before "*"
+for (let e = 0; e < 128; e++) {
+  const f = CH[e];
+  if ((f & WORD_START) !== 0) S_KIND[e] = S_WORD;
+  else if ((f & DIGIT) !== 0) S_KIND[e] = S_DIGIT;
+  if ((f & WORD_CHAR) !== 0) S_WORD_CHAR[e] = 1;
+  if ((f & NUM_CHAR) !== 0) S_NUM_CHAR[e] = 1;
+  if ((f & SPACE) !== 0) S_SPACE[e] = 1;
+  if ((f & (STOP | WORD_START)) !== 0) S_STOP[e] = 1;
+}
+S_KIND[34] = S_KIND[39] = S_KIND[96] = S_QUOTE;
+S_KIND[47] = S_SLASH;
+S_KIND[60] = S_LT;
+S_STOP[47] = 2;
+
+function style(text: string): Token[] {
+  const n = text.length;
+  // A stylesheet has about one token per four characters, rarely more than one per three: writing into room
+  // made beforehand saves the list's regrowth.
+  const out: Token[] = new Array<Token>((n / 3) | 0);
+  let k = 0;
+  let p = 0;
+  while (p < n) {
+    const c = text.charCodeAt(p);
+    const kind = c < 128 ? S_KIND[c] : S_OTHER;
+    let q = p + 1;
+    if (kind === S_WORD) {
+      while (q < n) {
+        const e = text.charCodeAt(q);
+        if (e >= 128 || S_WORD_CHAR[e] === 0) break;
+        q++;
+      }
+      let r = q;
+      while (r < n) {
+        const e = text.charCodeAt(r);
+        if (e >= 128 || S_SPACE[e] === 0) break;
+        r++;
+      }
+      out[k++] = { t: piece(text, p, q), c: r < n && text.charCodeAt(r) === 58 ? "prop" : "tag" };
+      // A word is mostly followed by a plain run (": ", " ", ";\n  "), whose blanks up to r are already read.
+      const e = q < n ? text.charCodeAt(q) : 60;
+      if (e >= 128 || S_STOP[e] === 0) {
+        let s = r > q ? r : q + 1;
+        s = plainEnd(text, s, n);
+        out[k++] = { t: piece(text, q, s), c: "base" };
+        q = s;
+      }
+      p = q;
+      continue;
+    }
+    if (kind === S_DIGIT) {
+      while (q < n) {
+        const e = text.charCodeAt(q);
+        if (e >= 128 || S_NUM_CHAR[e] === 0) break;
+        q++;
+      }
+      out[k++] = { t: piece(text, p, q), c: "number" };
+      p = q;
+      continue;
+    }
+    if (kind === S_QUOTE) {
+      while (q < n) {
+        const e = text.charCodeAt(q);
+        if (e === 92) q += 2;
+        else if (e === c) {
+          q++;
+          break;
+        } else q++;
+      }
+      if (q > n) q = n;
+      out[k++] = { t: text.slice(p, q), c: "string" };
+      p = q;
+      continue;
+    }
+    if (kind === S_SLASH && q < n && text.charCodeAt(q) === 42) {
+      const e = text.indexOf("*/", p + 2);
+      q = e < 0 ? n : e + 2;
+      out[k++] = { t: text.slice(p, q), c: "comment" };
+      p = q;
+      continue;
+    }
+    if (kind === S_LT) {
+      out[k++] = { t: "<", c: "base" };
+      p = q;
+      continue;
+    }
+    q = plainEnd(text, q, n);
+    out[k++] = { t: piece(text, p, q), c: "base" };
+    p = q;
+  }
+  out.length = k;
+  return out;
+}
+
+/** Where a stylesheet's plain run that goes on at q ends. */
+function plainEnd(text: string, q: number, n: number): number {
+  while (q < n) {
+    const e = text.charCodeAt(q);
+    if (e < 128) {
+      const s = S_STOP[e];
+      if (s === 1 || (s === 2 && q + 1 < n && text.charCodeAt(q + 1) === 42)) break;
+    }
     q++;
   }
   return q;

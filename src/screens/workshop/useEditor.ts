@@ -8,6 +8,7 @@ import { useAnswerGuard } from "../useAnswerGuard";
 import { AI_EDIT_SYSTEM, aiEditMessage, aiEditText, aiEditQuestion } from "./aiEdit";
 import { insertSnippet, type Selection } from "./snippets";
 import { errorOf } from "./answers";
+import { useEditHistory, type Restored } from "./useEditHistory";
 
 export type EditorState = {
   /** The open file's path; null shows the list. */
@@ -33,6 +34,9 @@ export function useEditor(siteId: number) {
   const [aiRunning, setAiRunning] = useState(false);
   const selection = useRef<Selection>({ start: 0, end: 0 });
   const { setUnsaved } = useStore();
+  // Undo and redo: every change of the text below is also told to the history.
+  const history = useEditHistory();
+  const { record, reset, markSaved, text: historyText } = history;
 
   const now = useRef({ siteId, path, text, dirty, aiInstruction });
   useLayoutEffect(() => {
@@ -55,23 +59,50 @@ export function useEditor(siteId: number) {
       setPath(p);
       setDirty(false);
       selection.current = { start: 0, end: 0 };
+      reset(content);
     },
-    [session],
+    [session, reset],
   );
 
-  const edit = useCallback((next: string) => {
-    setText(next);
-    setDirty(true);
-  }, []);
+  const edit = useCallback(
+    (next: string) => {
+      record(next, selection.current, "typed");
+      setText(next);
+      setDirty(true);
+    },
+    [record],
+  );
 
   const select = useCallback((sel: Selection) => {
     selection.current = sel;
   }, []);
 
-  const insertTag = useCallback((snippet: string) => {
-    const sel = selection.current;
-    setText((t) => insertSnippet(t, sel, snippet));
-    setDirty(true);
+  const insertTag = useCallback(
+    (snippet: string) => {
+      const sel = selection.current;
+      const next = insertSnippet(historyText(), sel, snippet);
+      record(next, sel, "whole");
+      setText(next);
+      setDirty(true);
+    },
+    [record, historyText],
+  );
+
+  /** The text replaced as one undo step (find and replace). */
+  const change = useCallback(
+    (next: string) => {
+      record(next, selection.current, "whole");
+      setText(next);
+      setDirty(true);
+    },
+    [record],
+  );
+
+  const restore = useCallback((r: Restored | null) => {
+    if (r === null) return;
+    selection.current = r.selection;
+    setText(r.text);
+    setDirty(r.dirty);
   }, []);
 
   const save = useCallback(async () => {
@@ -86,8 +117,11 @@ export function useEditor(siteId: number) {
     const error = errorOf(answer);
     if (error !== undefined) showAlert("Save failed", error);
     // What was typed during the save, or another file opened meanwhile, is still unsaved.
-    else if (still() && now.current.text === sent) setDirty(false);
-  }, [session]);
+    else if (still()) {
+      markSaved(sent);
+      if (now.current.text === sent) setDirty(false);
+    }
+  }, [session, markSaved]);
 
   const close = useCallback(() => {
     session.take();
@@ -95,7 +129,8 @@ export function useEditor(siteId: number) {
     setDirty(false);
     setPreviewShown(false);
     setAiShown(false);
-  }, [session]);
+    reset("");
+  }, [session, reset]);
 
   const leave = useCallback(() => {
     if (!now.current.dirty) return close();
@@ -106,12 +141,16 @@ export function useEditor(siteId: number) {
   }, [close]);
 
   /** Puts an accepted AI rewrite in place of the editor text: one step, saved only when the member saves. */
-  const applyAiEdit = useCallback((next: string) => {
-    setText(next);
-    setDirty(true);
-    setAiShown(false);
-    setAiInstruction("");
-  }, []);
+  const applyAiEdit = useCallback(
+    (next: string) => {
+      record(next, selection.current, "whole");
+      setText(next);
+      setDirty(true);
+      setAiShown(false);
+      setAiInstruction("");
+    },
+    [record],
+  );
 
   const runAi = useCallback(async () => {
     const { path: p, text: sent, aiInstruction: instruction, siteId: site } = now.current;
@@ -162,6 +201,10 @@ export function useEditor(siteId: number) {
     hideAi: () => setAiShown(false),
     setAiInstruction,
     runAi,
+    history,
+    change,
+    undo: () => restore(history.undo()),
+    redo: () => restore(history.redo()),
   };
 }
 

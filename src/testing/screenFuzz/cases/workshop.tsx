@@ -144,6 +144,17 @@ export const workshopCases: ScreenFuzzCase[] = [
       await openEditor();
       type("File text", "<h1>changed</h1>");
       await press("Insert <div>");
+      await press("Undo", 2);
+      await press("Redo");
+      await press("Find");
+      type("Find text", "h");
+      await press("Next match", 2);
+      await press("Previous match");
+      type("Replace with", "x");
+      await press("Replace");
+      await press("Replace all");
+      await press("Undo");
+      await press("Close find");
       await press("Save", 3);
       await press("Preview");
       await press("Close preview");

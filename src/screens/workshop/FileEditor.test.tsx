@@ -1,0 +1,178 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { useEffect } from "react";
+import { Alert, StyleSheet, Text, type TextStyle } from "react-native";
+
+import { renderInStore } from "../../app/testkit";
+import { FileEditor } from "./FileEditor";
+import { useEditor } from "./useEditor";
+
+// The editor's undo, redo and find bar, driven through its buttons; the service and the AI answer per test.
+
+jest.mock("../../service/api", () => ({ api: { fileWrite: jest.fn() } }));
+jest.mock("../../service/ai", () => ({ aiChat: jest.fn() }));
+jest.mock("../../platform/webview", () => ({ WebView: () => null }));
+const { api } = jest.requireMock("../../service/api");
+const { aiChat } = jest.requireMock("../../service/ai");
+const alert = jest.spyOn(Alert, "alert");
+
+const SAVED = "<p>one</p>";
+
+/** The editor with a file open; once it is left, "Open again" opens the same file afresh. */
+function Harness({ file }: { file: string }) {
+  const editor = useEditor(1);
+  const { open } = editor;
+  useEffect(() => open(file, SAVED), [open, file]);
+  if (editor.state.path === null) {
+    return <Text onPress={() => open(file, SAVED)}>Open again</Text>;
+  }
+  return <FileEditor editor={editor} path={file} domain="alice" />;
+}
+
+const field = () => screen.getByTestId("editor-field");
+const value = () => field().props.value as string;
+const tap = (name: string) => fireEvent.press(screen.getByRole("button", { name }));
+const disabled = (name: string) => screen.getByRole("button", { name }).props.accessibilityState?.disabled;
+const title = () => screen.getByRole("header").props.children as string;
+
+/** Types `keys` at the end of the text, one change per key, as the field reports them. */
+function type(keys: string) {
+  for (const ch of keys) {
+    const next = value() + ch;
+    fireEvent(field(), "selectionChange", {
+      nativeEvent: { selection: { start: value().length, end: value().length } },
+    });
+    fireEvent.changeText(field(), next);
+  }
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  api.fileWrite.mockResolvedValue({ success: true });
+});
+
+describe("undo and redo", () => {
+  it("take back typing a word at a time, and the dirty mark follows back to the saved text", async () => {
+    renderInStore(<Harness file="index.html" />);
+    await screen.findByTestId("editor-field");
+    expect(disabled("Undo")).toBe(true);
+    type(" two three");
+    expect(title()).toBe("index.html •");
+
+    tap("Undo");
+    expect(value()).toBe(`${SAVED} two`);
+    tap("Undo");
+    expect(value()).toBe(SAVED);
+    expect(title()).toBe("index.html");
+    expect(disabled("Undo")).toBe(true);
+
+    tap("Redo");
+    expect(value()).toBe(`${SAVED} two`);
+    expect(title()).toBe("index.html •");
+    tap("Redo");
+    expect(value()).toBe(`${SAVED} two three`);
+    expect(disabled("Redo")).toBe(true);
+  });
+
+  it("counts a save as the new clean point", async () => {
+    renderInStore(<Harness file="index.html" />);
+    await screen.findByTestId("editor-field");
+    type("!");
+    await act(async () => tap("Save"));
+    expect(api.fileWrite).toHaveBeenCalledWith(1, "index.html", `${SAVED}!`);
+    tap("Undo");
+    expect(title()).toBe("index.html •");
+    tap("Redo");
+    expect(title()).toBe("index.html");
+  });
+
+  it("take back a snippet and an applied AI edit as one step each", async () => {
+    renderInStore(<Harness file="index.html" />);
+    await screen.findByTestId("editor-field");
+    tap("Insert <br/>");
+    expect(value()).toBe(`<br/>${SAVED}`);
+
+    aiChat.mockResolvedValue({ ok: true, text: "<h1>AI</h1>" });
+    tap("AI");
+    fireEvent.changeText(
+      screen.getByPlaceholderText("e.g. Make the background dark and add a navbar"),
+      "shout",
+    );
+    await act(async () => tap("Run AI edit"));
+    const apply = alert.mock.calls.at(-1)![2]!.find((b) => b.text === "Apply")!;
+    act(() => apply.onPress!());
+    expect(value()).toBe("<h1>AI</h1>");
+
+    tap("Undo");
+    expect(value()).toBe(`<br/>${SAVED}`);
+    tap("Undo");
+    expect(value()).toBe(SAVED);
+    tap("Redo");
+    tap("Redo");
+    expect(value()).toBe("<h1>AI</h1>");
+  });
+
+  it("is dropped when the file is closed", async () => {
+    renderInStore(<Harness file="index.html" />);
+    await screen.findByTestId("editor-field");
+    type("x");
+    expect(disabled("Undo")).toBe(false);
+    tap("< Files");
+    const leave = alert.mock.calls.at(-1)![2]!.find((b) => b.text === "Leave")!;
+    act(() => leave.onPress!());
+    fireEvent.press(screen.getByText("Open again"));
+    expect(value()).toBe(SAVED);
+    expect(disabled("Undo")).toBe(true);
+  });
+});
+
+describe("find and replace", () => {
+  async function findText(q: string) {
+    renderInStore(<Harness file="index.html" />);
+    await screen.findByTestId("editor-field");
+    fireEvent.changeText(field(), "<p>Cat cat</p>\n<b>CAT</b>");
+    tap("Find");
+    fireEvent.changeText(screen.getByLabelText("Find text"), q);
+  }
+  const count = () => screen.getByTestId("find-count").props.children as string;
+
+  it("counts the matches, steps through them round the ends, and marks them", async () => {
+    await findText("cat");
+    expect(count()).toBe("3");
+    tap("Next match");
+    expect(count()).toBe("1 of 3");
+    tap("Previous match");
+    expect(count()).toBe("3 of 3");
+    tap("Next match");
+    expect(count()).toBe("1 of 3");
+    // Marked under the coloured copy: three marks, the current one apart.
+    const marks = screen.getByTestId("find-marks", { includeHiddenElements: true });
+    type Node = { type: unknown; props: { style?: unknown; children?: unknown } };
+    const background = (n: Node) => StyleSheet.flatten(n.props.style as TextStyle)?.backgroundColor;
+    const marked: [string, unknown][] = marks
+      .findAll((n: Node) => n.type === Text && background(n) !== undefined)
+      .map((n: Node): [string, unknown] => [n.props.children as string, background(n)]);
+    expect(marked.map(([t]) => t)).toEqual(["Cat", "cat", "CAT"]);
+    expect(new Set(marked.map(([, c]) => c)).size).toBe(2);
+
+    fireEvent.press(screen.getByRole("switch", { name: "Match case" }));
+    expect(count()).toBe("1");
+    fireEvent.changeText(screen.getByLabelText("Find text"), "dog");
+    expect(count()).toBe("No results");
+    expect(disabled("Replace all")).toBe(true);
+  });
+
+  it("replaces one match, then all of them as one undo step", async () => {
+    await findText("cat");
+    fireEvent.changeText(screen.getByLabelText("Replace with"), "dog");
+    tap("Next match");
+    tap("Replace");
+    expect(value()).toBe("<p>dog cat</p>\n<b>CAT</b>");
+    expect(count()).toBe("1 of 2");
+    tap("Replace all");
+    expect(value()).toBe("<p>dog dog</p>\n<b>dog</b>");
+    tap("Undo");
+    expect(value()).toBe("<p>dog cat</p>\n<b>CAT</b>");
+    tap("Close find");
+    expect(screen.queryByLabelText("Find text")).toBeNull();
+  });
+});

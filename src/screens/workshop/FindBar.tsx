@@ -1,0 +1,131 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+
+import { C, R } from "../../theme";
+
+type Props = {
+  query: string;
+  replacement: string;
+  matchCase: boolean;
+  /** "3 of 12", "No results", or nothing before a query is typed. */
+  count: string;
+  hasMatches: boolean;
+  onChangeQuery: (q: string) => void;
+  onChangeReplacement: (r: string) => void;
+  onToggleCase: () => void;
+  onNext: () => void;
+  onPrevious: () => void;
+  onReplace: () => void;
+  onReplaceAll: () => void;
+  onClose: () => void;
+};
+
+/** The editor's find and replace bar, under its top bar: two fields and their buttons. */
+export function FindBar(p: Props) {
+  return (
+    <View style={styles.root}>
+      <View style={styles.row}>
+        <TextInput
+          accessibilityLabel="Find text"
+          placeholder="Find"
+          placeholderTextColor={C.faint}
+          value={p.query}
+          onChangeText={p.onChangeQuery}
+          onSubmitEditing={p.onNext}
+          submitBehavior="submit"
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          autoFocus
+          returnKeyType="search"
+          style={styles.input}
+        />
+        <Text style={styles.count} accessibilityLiveRegion="polite" testID="find-count">
+          {p.count}
+        </Text>
+        <Icon label="Previous match" text="‹" onPress={p.onPrevious} disabled={!p.hasMatches} />
+        <Icon label="Next match" text="›" onPress={p.onNext} disabled={!p.hasMatches} />
+        <Pressable
+          accessibilityRole="switch"
+          accessibilityLabel="Match case"
+          accessibilityState={{ checked: p.matchCase }}
+          aria-checked={p.matchCase}
+          onPress={p.onToggleCase}
+          style={[styles.icon, p.matchCase && styles.on]}
+        >
+          <Text style={styles.iconText}>Aa</Text>
+        </Pressable>
+        <Icon label="Close find" text="✕" onPress={p.onClose} />
+      </View>
+      <View style={styles.row}>
+        <TextInput
+          accessibilityLabel="Replace with"
+          placeholder="Replace with"
+          placeholderTextColor={C.faint}
+          value={p.replacement}
+          onChangeText={p.onChangeReplacement}
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          style={styles.input}
+        />
+        <Word label="Replace" onPress={p.onReplace} disabled={!p.hasMatches} />
+        <Word label="Replace all" onPress={p.onReplaceAll} disabled={!p.hasMatches} />
+      </View>
+    </View>
+  );
+}
+
+type ButtonProps = { label: string; onPress: () => void; disabled?: boolean };
+
+function Icon({ label, text, onPress, disabled = false }: ButtonProps & { text: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.icon}
+    >
+      <Text style={[styles.iconText, disabled && styles.off]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+function Word({ label, onPress, disabled = false }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.word}
+    >
+      <Text style={[styles.wordText, disabled && styles.off]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { backgroundColor: "#15171c", paddingHorizontal: 8, paddingVertical: 4, gap: 4 },
+  row: { flexDirection: "row", alignItems: "center", gap: 2 },
+  input: {
+    flex: 1,
+    minHeight: 36,
+    backgroundColor: "#2a2d34",
+    color: "#d4d4d4",
+    borderRadius: R.sm,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    fontFamily: "monospace",
+    fontSize: 13,
+  },
+  count: { color: C.faint, fontSize: 12, minWidth: 64, textAlign: "center" },
+  icon: { minWidth: 36, minHeight: 36, alignItems: "center", justifyContent: "center", borderRadius: R.sm },
+  on: { backgroundColor: "#3b82f6" },
+  iconText: { color: "#d4d4d4", fontSize: 16, fontWeight: "700" },
+  word: { minHeight: 36, paddingHorizontal: 8, justifyContent: "center" },
+  wordText: { color: "#d4d4d4", fontSize: 13, fontWeight: "600" },
+  off: { opacity: 0.35 },
+});
