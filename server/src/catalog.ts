@@ -1,7 +1,9 @@
 // What the feed and the directory rank: every site and every approved clip with the counts they are
-// ranked by, read in a few whole-table queries and kept in memory until the data may have changed (any
-// write of this connection or of another) or the day of the 7-day window moves. Counts over the last
-// 7 days to the millisecond (trending) are kept apart, until the oldest event they count leaves the window.
+// ranked by, read in a few whole-table queries and kept in memory while the data stays as it was, or
+// changed only by writes of this service that say what they changed (a like, a view, a visit, a comment,
+// a follow), which are then applied to it in place. Any other write, of this connection or of another,
+// and the day of the 7-day window moving, read it afresh. Counts over the last 7 days to the millisecond
+// (trending) are kept apart, until the data changes or the oldest event they count leaves the window.
 import type { DB } from "./db";
 import { dataVersion } from "./db";
 import type { ClipRow, FeedPick, PageFacts, SiteRow, SoundBrief, Who } from "./model";
@@ -39,7 +41,6 @@ export type CatalogClip = {
 };
 
 export type Catalog = {
-  version: string;
   day7: string;
   sites: CatalogSite[];
   clips: CatalogClip[];
@@ -50,7 +51,128 @@ export type Catalog = {
   sounds: Map<number, SoundBrief>;
   clipComments: Map<number, number>;
   siteComments: Map<number, number>;
+  /** Indexes of the sites and clips whose score's start changed since the catalogue was read, in order. */
+  siteChanges: number[];
+  clipChanges: number[];
+  /** Counts every change applied in place: anything ranked from the catalogue is stale once it moves. */
+  mutations: number;
 };
+
+/** What a write of this service changed, for what is kept in memory. */
+export type Effect =
+  | { kind: "clip like" | "site like"; id: number; member: number; delta: number }
+  | { kind: "views"; ids: number[] }
+  | { kind: "visit" | "site comment" | "clip comment" | "share"; id: number }
+  /** The member's own follows or reports. */
+  | { kind: "member"; member: number };
+
+type Sync = {
+  /** total_changes() and data_version when last looked at. */
+  changes: number;
+  dataVersion: number;
+  /** Rows changed by the writes noted since, and what they changed. */
+  pending: number;
+  effects: Effect[];
+  /** A write was noted that may not last (inside a transaction): start afresh. */
+  unsure: boolean;
+};
+
+const syncs = new WeakMap<DB, Sync>();
+const MAX_EFFECTS = 10000;
+
+/**
+ * Notes a write of this connection that changed `changes` rows (as its statement reports) and, if it
+ * matters to what is kept here, what it changed. A write that is not noted, or whose rows do not add up
+ * (a trigger, a cascade), makes everything kept be read afresh.
+ */
+export function noteWrite(db: DB, changes: number, effect?: Effect): void {
+  const st = syncs.get(db);
+  if (!st || changes <= 0) return;
+  if (db.inTransaction || st.effects.length >= MAX_EFFECTS) {
+    st.unsure = true;
+    return;
+  }
+  st.pending += changes;
+  if (effect) st.effects.push(effect);
+}
+
+const log1p = Math.log1p;
+
+function applyEffect(db: DB, all: Catalog | undefined, e: Effect): void {
+  const members = signals.get(db);
+  if (e.kind === "member" || e.kind === "clip like" || e.kind === "site like") members?.delete(e.member);
+  if (!all) return;
+  switch (e.kind) {
+    case "clip like": {
+      const c = all.clipById.get(e.id);
+      if (!c) return;
+      c.likes += e.delta;
+      c.base = 2 * log1p(c.likes) + log1p(c.row.views);
+      all.clipChanges.push(c.index);
+      break;
+    }
+    case "views":
+      for (const id of e.ids) {
+        const c = all.clipById.get(id);
+        if (!c) continue;
+        c.row.views += 1;
+        c.base = 2 * log1p(c.likes) + log1p(c.row.views);
+        all.clipChanges.push(c.index);
+      }
+      break;
+    case "site like":
+    case "visit": {
+      const s = all.siteById.get(e.id);
+      if (!s) return;
+      if (e.kind === "site like") s.likes += e.delta;
+      else {
+        // Today is always within the last 7 days.
+        s.visits += 1;
+        s.visits7 += 1;
+      }
+      s.logLikes2 = log1p(s.likes) * 2;
+      s.logVisits7 = log1p(s.visits7);
+      s.base = 2 * log1p(s.likes) + log1p(s.visits7);
+      all.siteChanges.push(s.index);
+      break;
+    }
+    case "clip comment":
+      all.clipComments.set(e.id, (all.clipComments.get(e.id) ?? 0) + 1);
+      break;
+    case "site comment":
+      all.siteComments.set(e.id, (all.siteComments.get(e.id) ?? 0) + 1);
+      break;
+    case "share": {
+      const c = all.clipById.get(e.id);
+      if (c) c.row.shares += 1;
+      break;
+    }
+    case "member":
+      return;
+  }
+  all.mutations++;
+}
+
+/** Brings what is kept in step with the database: applies the noted writes, or drops it all. */
+function sync(db: DB): void {
+  const now = db
+    .prepare("SELECT total_changes() AS c, (SELECT data_version FROM pragma_data_version) AS d")
+    .get() as { c: number; d: number };
+  const st = syncs.get(db);
+  if (!st || st.unsure || st.dataVersion !== now.d || st.changes + st.pending !== now.c) {
+    syncs.set(db, { changes: now.c, dataVersion: now.d, pending: 0, effects: [], unsure: false });
+    catalogs.delete(db);
+    signals.delete(db);
+    return;
+  }
+  if (st.effects.length) {
+    const all = catalogs.get(db);
+    for (const e of st.effects) applyEffect(db, all, e);
+    st.effects = [];
+  }
+  st.changes = now.c;
+  st.pending = 0;
+}
 
 /** What a member's own activity adds to a ranking. */
 export type Signals = {
@@ -68,14 +190,16 @@ export type Signals = {
 const MAX_MEMBERS = 2000;
 // A standing holds a few numbers for every site and clip: fewer members keep one at once.
 const MAX_STANDINGS = 200;
+// Entries whose score moved after a standing was ordered, weighed apart until it is ordered afresh.
+const MAX_MOVED = 256;
 
 /** The signals of a member (0: nobody signed in), as of now. */
 export function signalsOf(db: DB, meId: number): Signals {
-  const version = dataVersion(db);
+  sync(db);
   let byMember = signals.get(db);
   if (!byMember) signals.set(db, (byMember = new Map()));
   const have = byMember.get(meId);
-  if (have && have.version === version) return have;
+  if (have) return have;
   const ids = (sql: string, ...args: unknown[]) =>
     new Set(
       db
@@ -112,7 +236,6 @@ export function signalsOf(db: DB, meId: number): Signals {
       for (const t of jsonList(tags)) siteTags.set(t.toLowerCase(), (siteTags.get(t.toLowerCase()) ?? 0) + 1);
   }
   const built = {
-    version,
     siteTags,
     followed: ids("SELECT creator_id FROM follows WHERE follower_id = ?", meId),
     reported: ids("SELECT site_id FROM reports WHERE user_id = ?", meId),
@@ -138,6 +261,15 @@ export type Standing = {
   siteBound: Float64Array;
   clipBound: Float64Array;
   at: number;
+  /**
+   * Ids of the sites and clips whose score's start changed since the orders were made: their place in
+   * the order is no bound, so they are weighed apart, each time.
+   */
+  movedSites: Set<number>;
+  movedClips: Set<number>;
+  /** How much of the catalogue's lists of changes the standing has taken in. */
+  siteMark: number;
+  clipMark: number;
 };
 
 const standings = new WeakMap<Catalog, Map<number, Standing & { signals: Signals }>>();
@@ -158,9 +290,27 @@ export function standingOf(all: Catalog, meId: number, sig: Signals, now: number
   let byMember = standings.get(all);
   if (!byMember) standings.set(all, (byMember = new Map()));
   const have = byMember.get(meId);
-  if (have && have.signals === sig && have.at <= now) return have;
   const part = (base: number, userId: number, lower: string[], extra: string) =>
     base + (sig.followed.has(userId) ? 3 : 0) + 1.5 * overlap(sig.interest, lower, extra);
+  if (have && have.signals === sig && have.at <= now) {
+    const moved = all.siteChanges.length - have.siteMark + all.clipChanges.length - have.clipMark;
+    // Past a few, ordering afresh costs less than weighing them apart every time.
+    if (have.movedSites.size + have.movedClips.size + moved <= MAX_MOVED) {
+      for (const i of all.siteChanges.slice(have.siteMark)) {
+        const s = all.sites[i];
+        have.sites[i] = part(s.base, s.row.user_id, s.lower, "");
+        have.movedSites.add(s.row.id);
+      }
+      for (const i of all.clipChanges.slice(have.clipMark)) {
+        const c = all.clips[i];
+        have.clips[i] = part(c.base, c.row.user_id, c.lower, c.category);
+        have.movedClips.add(c.row.id);
+      }
+      have.siteMark = all.siteChanges.length;
+      have.clipMark = all.clipChanges.length;
+      return have;
+    }
+  }
   const sites = Float64Array.from(all.sites, (s) => part(s.base, s.row.user_id, s.lower, ""));
   const clips = Float64Array.from(all.clips, (c) => part(c.base, c.row.user_id, c.lower, c.category));
   // The same sums as the full score, so a bound is never below a score it stands for.
@@ -182,6 +332,10 @@ export function standingOf(all: Catalog, meId: number, sig: Signals, now: number
     siteBound,
     clipBound,
     at: now,
+    movedSites: new Set<number>(),
+    movedClips: new Set<number>(),
+    siteMark: all.siteChanges.length,
+    clipMark: all.clipChanges.length,
   };
   if (byMember.size >= MAX_STANDINGS) byMember.clear();
   byMember.set(meId, built);
@@ -249,17 +403,17 @@ export type Recent = {
 };
 
 const catalogs = new WeakMap<DB, Catalog>();
-const signals = new WeakMap<DB, Map<number, Signals & { version: string }>>();
+const signals = new WeakMap<DB, Map<number, Signals>>();
 const recents = new WeakMap<DB, Recent>();
 
 const lowerTags = (tags: string[]) => tags.map((t) => t.toLowerCase());
 
 /** Every site and approved clip with its counts, as of now. */
 export function catalog(db: DB, now: number): Catalog {
-  const version = dataVersion(db);
+  sync(db);
   const day7 = dayOf(now - 7 * DAY_MS);
   const have = catalogs.get(db);
-  if (have && have.version === version && have.day7 === day7) return have;
+  if (have && have.day7 === day7) return have;
 
   const siteRows = db
     .prepare(
@@ -316,7 +470,6 @@ export function catalog(db: DB, now: number): Catalog {
     .all() as (Who & { id: number })[])
     users.set(id, who);
   const built: Catalog = {
-    version,
     day7,
     sites,
     clips,
@@ -329,6 +482,9 @@ export function catalog(db: DB, now: number): Catalog {
     ),
     clipComments: counts("SELECT clip_id, COUNT(*) FROM clip_comments GROUP BY clip_id"),
     siteComments: counts("SELECT site_id, COUNT(*) FROM site_comments GROUP BY site_id"),
+    siteChanges: [],
+    clipChanges: [],
+    mutations: 0,
   };
   catalogs.set(db, built);
   return built;

@@ -73,9 +73,13 @@ function interleave<T>(lists: Record<"clip" | "site" | "live", T[]>, limit: numb
   return out;
 }
 
-/** Promoted entries first, then the others from the highest bound down while a bound can still make the page. */
+/**
+ * Promoted entries and those whose score moved since the order was made first, then the others from the
+ * highest bound down while a bound can still make the page.
+ */
 function visitByBound<E extends { row: { id: number } }>(
   promoted: Set<number>,
+  moved: Set<number>,
   byId: Map<number, E>,
   list: E[],
   order: Uint32Array,
@@ -87,10 +91,16 @@ function visitByBound<E extends { row: { id: number } }>(
     const e = byId.get(id);
     if (e) consider(e);
   }
+  for (const id of moved) {
+    const e = byId.get(id);
+    if (e && !promoted.has(id)) consider(e);
+  }
   for (const i of order) {
     // A margin for rounding: a bound is the same sum as the score it stands for, but never trusted to the last bit.
+    // A moved entry's bound may be too low: it was weighed above, and the others' bounds still hold.
     if (bound[i] + 1e-9 < top.floor()) break;
-    if (!promoted.has(list[i].row.id)) consider(list[i]);
+    const id = list[i].row.id;
+    if (!promoted.has(id) && !moved.has(id)) consider(list[i]);
   }
 }
 
@@ -186,6 +196,7 @@ export function buildFeed(
   if (standing) {
     visitByBound(
       promotedSites,
+      standing.movedSites,
       all.siteById,
       all.sites,
       standing.siteOrder,
@@ -195,6 +206,7 @@ export function buildFeed(
     );
     visitByBound(
       promotedClips,
+      standing.movedClips,
       all.clipById,
       all.clips,
       standing.clipOrder,

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { memberOf, requireMember, type UserRow } from "../auth";
 import type { Ctx } from "../context";
 import { dataVersion, type DB } from "../db";
+import { noteWrite } from "../catalog";
 import { buildFeed, FEED_TYPES, type FeedType } from "../feed";
 import {
   approveDue,
@@ -259,9 +260,13 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
           const r = db
             .prepare("INSERT OR IGNORE INTO follows (follower_id, creator_id, created_at) VALUES (?, ?, ?)")
             .run(me.id, creatorId, Date.now());
+          noteWrite(db, r.changes, { kind: "member", member: me.id });
           if (r.changes > 0) notify(db, creatorId, "follow", `${who} started following you`);
         } else {
-          db.prepare("DELETE FROM follows WHERE follower_id = ? AND creator_id = ?").run(me.id, creatorId);
+          const r = db
+            .prepare("DELETE FROM follows WHERE follower_id = ? AND creator_id = ?")
+            .run(me.id, creatorId);
+          noteWrite(db, r.changes, { kind: "member", member: me.id });
         }
         return {
           success: true,
@@ -272,7 +277,8 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
       }
       case "share_video": {
         const c = visibleClip(ctx, me, idIn(b, "video_id"));
-        db.prepare("UPDATE clips SET shares = shares + 1 WHERE id = ?").run(c.id);
+        const r = db.prepare("UPDATE clips SET shares = shares + 1 WHERE id = ?").run(c.id);
+        noteWrite(db, r.changes, { kind: "share", id: c.id });
         return { success: true, ok: true, shares: c.shares + 1 };
       }
       case "comment": {
@@ -281,6 +287,7 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
         const r = db
           .prepare("INSERT INTO site_comments (site_id, user_id, text, created_at) VALUES (?, ?, ?, ?)")
           .run(site.id, me.id, body, Date.now());
+        noteWrite(db, r.changes, { kind: "site comment", id: site.id });
         if (site.user_id !== me.id)
           notify(db, site.user_id, "comment", `${who} commented on your site: ${body.slice(0, 80)}`);
         return { success: true, ok: true, id: Number(r.lastInsertRowid) };
@@ -307,6 +314,7 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
             "INSERT INTO clip_comments (clip_id, user_id, parent_id, text, created_at) VALUES (?, ?, ?, ?, ?)",
           )
           .run(c.id, me.id, parentId, body, Date.now());
+        noteWrite(db, r.changes, { kind: "clip comment", id: c.id });
         if (c.user_id !== me.id && c.user_id !== repliedTo)
           notify(db, c.user_id, "comment", `${who} commented on your clip: ${body.slice(0, 80)}`);
         return {
