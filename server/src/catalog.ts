@@ -5,7 +5,6 @@
 // and the day of the 7-day window moving, read it afresh. Counts over the last 7 days to the millisecond
 // (trending) are kept apart, until the data changes or the oldest event they count leaves the window.
 import type { DB } from "./db";
-import { dataVersion } from "./db";
 import type { ClipRow, FeedPick, PageFacts, SiteRow, SoundBrief, Who } from "./model";
 import { DAY_MS, dayOf, jsonList } from "./util";
 
@@ -98,9 +97,24 @@ export function noteWrite(db: DB, changes: number, effect?: Effect): void {
 
 const log1p = Math.log1p;
 
+/** The last 7 days' counts take in what happened just now; a like taken back may have been older. */
+function applyRecent(db: DB, e: Effect): void {
+  const r = recents.get(db);
+  if (!r) return;
+  const add = (m: Map<number, number>, id: number) => {
+    m.set(id, (m.get(id) ?? 0) + 1);
+    r.oldest = Math.min(r.oldest, Date.now());
+  };
+  if (e.kind === "clip like" || e.kind === "site like") {
+    if (e.delta < 0) recents.delete(db);
+    else add(e.kind === "clip like" ? r.clipLikes : r.siteLikes, e.id);
+  } else if (e.kind === "views") for (const id of e.ids) add(r.clipViews, id);
+}
+
 function applyEffect(db: DB, all: Catalog | undefined, e: Effect): void {
   const members = signals.get(db);
   if (e.kind === "member" || e.kind === "clip like" || e.kind === "site like") members?.delete(e.member);
+  applyRecent(db, e);
   if (!all) return;
   switch (e.kind) {
     case "clip like": {
@@ -163,6 +177,7 @@ function sync(db: DB): void {
     syncs.set(db, { changes: now.c, dataVersion: now.d, pending: 0, effects: [], unsure: false });
     catalogs.delete(db);
     signals.delete(db);
+    recents.delete(db);
     return;
   }
   if (st.effects.length) {
@@ -256,8 +271,8 @@ export type Standing = {
    * Indexes into the catalogue's sites and clips by what their score was at `at` without a promotion,
    * highest first: freshness only fades, so that is as high as they can score later without one.
    */
-  siteOrder: Uint32Array;
-  clipOrder: Uint32Array;
+  siteOrder: LazyOrder;
+  clipOrder: LazyOrder;
   siteBound: Float64Array;
   clipBound: Float64Array;
   at: number;
@@ -322,7 +337,7 @@ export function standingOf(all: Catalog, meId: number, sig: Signals, now: number
     all.clips,
     (c, i) => clips[i] + 0 + 3 * Math.exp(-((now - c.row.created_at) / DAY_MS) / 7),
   );
-  const order = (v: Float64Array) => Uint32Array.from(v.keys()).sort((a, b) => v[b] - v[a]);
+  const order = (v: Float64Array) => new LazyOrder(v);
   const built = {
     signals: sig,
     sites,
@@ -393,7 +408,6 @@ export function factsOf(
 
 /** Likes of sites and clips and views of clips since a moment, valid while that moment stays before `oldest`. */
 export type Recent = {
-  version: string;
   since: number;
   /** The oldest event counted; once the window starts after it, the counts are stale. */
   oldest: number;
@@ -492,9 +506,9 @@ export function catalog(db: DB, now: number): Catalog {
 
 /** Likes and views since `since` (now minus 7 days), by site and by clip. */
 export function recent(db: DB, since: number): Recent {
-  const version = dataVersion(db);
+  sync(db);
   const have = recents.get(db);
-  if (have && have.version === version && have.since <= since && since <= have.oldest) {
+  if (have && have.since <= since && since <= have.oldest) {
     // Nothing counted has left the window and nothing new came in: the counts hold as they are.
     return have;
   }
@@ -516,7 +530,6 @@ export function recent(db: DB, since: number): Recent {
   );
   const v = byId("SELECT clip_id, COUNT(*), MIN(at) FROM clip_views WHERE at >= ? GROUP BY clip_id");
   const built = {
-    version,
     since,
     oldest: Math.min(s.oldest, c.oldest, v.oldest),
     siteLikes: s.m,
@@ -525,6 +538,47 @@ export function recent(db: DB, since: number): Recent {
   };
   recents.set(db, built);
   return built;
+}
+
+/**
+ * Indexes of `keys` from the highest key down (ties: lower index first), put in order only as far as they are asked for: a page
+ * needs the first few, so a heap (built in linear time) gives them up one by one instead of a full sort.
+ */
+const before = (keys: Float64Array, a: number, b: number) =>
+  keys[a] > keys[b] || (keys[a] === keys[b] && a < b);
+
+export class LazyOrder {
+  private heap: Uint32Array;
+  private size: number;
+  private done: number[] = [];
+  constructor(private keys: Float64Array) {
+    this.size = keys.length;
+    this.heap = Uint32Array.from(keys.keys());
+    for (let i = (this.size >> 1) - 1; i >= 0; i--) this.down(i);
+  }
+  private down(i: number): void {
+    const { heap, keys, size } = this;
+    for (;;) {
+      const l = 2 * i + 1;
+      if (l >= size) return;
+      const r = l + 1;
+      const c = r < size && before(keys, heap[r], heap[l]) ? r : l;
+      if (!before(keys, heap[c], heap[i])) return;
+      const t = heap[i];
+      heap[i] = heap[c];
+      heap[c] = t;
+      i = c;
+    }
+  }
+  /** The index with the k-th highest key, or undefined past the end. */
+  at(k: number): number | undefined {
+    while (this.done.length <= k && this.size > 0) {
+      this.done.push(this.heap[0]);
+      this.heap[0] = this.heap[--this.size];
+      this.down(0);
+    }
+    return this.done[k];
+  }
 }
 
 /**

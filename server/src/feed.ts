@@ -18,6 +18,7 @@ import {
   standingOf,
   TopK,
   type CatalogClip,
+  type LazyOrder,
   type CatalogSite,
 } from "./catalog";
 import type { Ctx } from "./context";
@@ -82,7 +83,7 @@ function visitByBound<E extends { row: { id: number } }>(
   moved: Set<number>,
   byId: Map<number, E>,
   list: E[],
-  order: Uint32Array,
+  order: LazyOrder,
   bound: Float64Array,
   top: TopK<unknown>,
   consider: (e: E) => void,
@@ -95,7 +96,9 @@ function visitByBound<E extends { row: { id: number } }>(
     const e = byId.get(id);
     if (e && !promoted.has(id)) consider(e);
   }
-  for (const i of order) {
+  for (let k = 0; ; k++) {
+    const i = order.at(k);
+    if (i === undefined) break;
     // A margin for rounding: a bound is the same sum as the score it stands for, but never trusted to the last bit.
     // A moved entry's bound may be too low: it was weighed above, and the others' bounds still hold.
     if (bound[i] + 1e-9 < top.floor()) break;

@@ -107,7 +107,11 @@ test("after the service's own writes, feed and directory answer as a service tha
       await answers(a);
       // Liked by the others, so that the first member's standing is kept and only takes the likes in.
       for (const t of tokens.slice(1))
-        await call(a, "POST", "/api/doomscroll", { action: "like_video", video_id: far }, t);
+        for (const body of [
+          { action: "like_video", video_id: far },
+          { action: "like", site_id: 70 },
+        ])
+          await call(a, "POST", "/api/doomscroll", body, t);
       const kept = await answers(a);
       const b = await start({ dataDir: dir, serviceDomain: "vellora.test" });
       running.push(b);

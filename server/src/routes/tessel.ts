@@ -8,7 +8,7 @@ import crypto from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { memberOf, requireMember } from "../auth";
 import type { Ctx } from "../context";
-import { catalog, noteWrite, recent, signalsOf, type Catalog, type CatalogSite } from "../catalog";
+import { catalog, LazyOrder, noteWrite, recent, signalsOf, type Catalog, type CatalogSite } from "../catalog";
 import { followers, isFollowing, siteByDomain, siteLikes, siteVisits } from "../model";
 import { DAY_MS, dayOf, fail, jsonBody, jsonList, q, text, words } from "../util";
 
@@ -17,16 +17,15 @@ const KINDS = ["recommended", "trending", "popular", "newest", "random"];
 // Orders of every site of a catalogue by a listing kind (by member for "recommended", by member and day
 // for "random"), highest score first and ties by lower id, with what else they were ranked by.
 const MAX_ORDERS = 300;
-const orders = new WeakMap<Catalog, Map<string, { by: unknown; mutations: number; order: Uint32Array }>>();
+const orders = new WeakMap<Catalog, Map<string, { by: unknown; mutations: number; order: LazyOrder }>>();
 
-function orderOf(all: Catalog, key: string, by: unknown, score: (s: CatalogSite) => number): Uint32Array {
+function orderOf(all: Catalog, key: string, by: unknown, score: (s: CatalogSite) => number): LazyOrder {
   let kept = orders.get(all);
   if (!kept) orders.set(all, (kept = new Map()));
   const have = kept.get(key);
   if (have && have.by === by && have.mutations === all.mutations) return have.order;
-  const sites = all.sites;
-  const k = Float64Array.from(sites, score);
-  const order = Uint32Array.from(k.keys()).sort((a, b) => k[b] - k[a] || sites[a].row.id - sites[b].row.id);
+  // The catalogue lists sites by id, so lower index is lower id.
+  const order = new LazyOrder(Float64Array.from(all.sites, score));
   if (kept.size >= MAX_ORDERS) kept.clear();
   kept.set(key, { by, mutations: all.mutations, order });
   return order;
@@ -85,9 +84,15 @@ export function registerTessel(app: FastifyInstance, ctx: Ctx) {
     let total = 0;
     if (!filtered) {
       total = all.length;
-      for (let i = offset; i < Math.min(offset + limit, order.length); i++) page.push(all[order[i]]);
+      for (let k = offset; k < offset + limit; k++) {
+        const i = order.at(k);
+        if (i === undefined) break;
+        page.push(all[i]);
+      }
     } else {
-      for (const i of order) {
+      for (let k = 0; ; k++) {
+        const i = order.at(k);
+        if (i === undefined) break;
         const s = all[i];
         if ((tag && !s.lower.includes(tag)) || !ws.every((w) => s.hay.includes(w))) continue;
         if (total >= offset && total < offset + limit) page.push(s);
