@@ -165,6 +165,7 @@ function applyEffect(db: DB, all: Catalog | undefined, e: Effect): void {
       return;
   }
   all.mutations++;
+  if (all.siteChanges.length + all.clipChanges.length > MAX_CHANGES) catalogs.delete(db);
 }
 
 /** Brings what is kept in step with the database: applies the noted writes, or drops it all. */
@@ -205,8 +206,15 @@ export type Signals = {
 const MAX_MEMBERS = 2000;
 // A standing holds a few numbers for every site and clip: fewer members keep one at once.
 const MAX_STANDINGS = 200;
-// Entries whose score moved after a standing was ordered, weighed apart until it is ordered afresh.
-const MAX_MOVED = 256;
+// After a standing was ordered, entries whose score rose by more than SMALL_RISE are weighed apart on
+// every page, and the order is read that much further for the largest smaller rise; past MOVED_SHARE of
+// all entries weighed apart, or a smaller rise over MAX_SLACK, ordering afresh costs less.
+const SMALL_RISE = 0.25;
+const MAX_SLACK = 0.5;
+const MOVED_SHARE = 1 / 8;
+// Changes applied in place are listed for the standings to take in; past this many the catalogue is read
+// afresh, so that the lists do not grow without end.
+const MAX_CHANGES = 50000;
 
 /** The signals of a member (0: nobody signed in), as of now. */
 export function signalsOf(db: DB, meId: number): Signals {
@@ -258,7 +266,7 @@ export function signalsOf(db: DB, meId: number): Signals {
     likedSites: ids("SELECT site_id FROM site_likes WHERE user_id = ?", meId),
     likedClips: ids("SELECT clip_id FROM clip_likes WHERE user_id = ?", meId),
   };
-  if (byMember.size >= MAX_MEMBERS) byMember.clear();
+  if (!byMember.has(meId) && byMember.size >= MAX_MEMBERS) byMember.clear();
   byMember.set(meId, built);
   return built;
 }
@@ -282,6 +290,12 @@ export type Standing = {
    */
   movedSites: Set<number>;
   movedClips: Set<number>;
+  /** The largest rise of any other entry's score since: what a bound may fall short by. */
+  siteSlack: number;
+  clipSlack: number;
+  /** The scores' starts as they were ordered. */
+  sitesOrdered: Float64Array;
+  clipsOrdered: Float64Array;
   /** How much of the catalogue's lists of changes the standing has taken in. */
   siteMark: number;
   clipMark: number;
@@ -308,21 +322,35 @@ export function standingOf(all: Catalog, meId: number, sig: Signals, now: number
   const part = (base: number, userId: number, lower: string[], extra: string) =>
     base + (sig.followed.has(userId) ? 3 : 0) + 1.5 * overlap(sig.interest, lower, extra);
   if (have && have.signals === sig && have.at <= now) {
-    const moved = all.siteChanges.length - have.siteMark + all.clipChanges.length - have.clipMark;
-    // Past a few, ordering afresh costs less than weighing them apart every time.
-    if (have.movedSites.size + have.movedClips.size + moved <= MAX_MOVED) {
-      for (const i of all.siteChanges.slice(have.siteMark)) {
-        const s = all.sites[i];
-        have.sites[i] = part(s.base, s.row.user_id, s.lower, "");
-        have.movedSites.add(s.row.id);
-      }
-      for (const i of all.clipChanges.slice(have.clipMark)) {
-        const c = all.clips[i];
-        have.clips[i] = part(c.base, c.row.user_id, c.lower, c.category);
-        have.movedClips.add(c.row.id);
-      }
-      have.siteMark = all.siteChanges.length;
-      have.clipMark = all.clipChanges.length;
+    const rise = (
+      i: number,
+      id: number,
+      score: number,
+      then: Float64Array,
+      moved: Set<number>,
+      slack: "siteSlack" | "clipSlack",
+    ) => {
+      const up = score - then[i];
+      if (up > SMALL_RISE) moved.add(id);
+      else if (up > have[slack]) have[slack] = up;
+    };
+    for (const i of all.siteChanges.slice(have.siteMark)) {
+      const s = all.sites[i];
+      have.sites[i] = part(s.base, s.row.user_id, s.lower, "");
+      rise(i, s.row.id, have.sites[i], have.sitesOrdered, have.movedSites, "siteSlack");
+    }
+    for (const i of all.clipChanges.slice(have.clipMark)) {
+      const c = all.clips[i];
+      have.clips[i] = part(c.base, c.row.user_id, c.lower, c.category);
+      rise(i, c.row.id, have.clips[i], have.clipsOrdered, have.movedClips, "clipSlack");
+    }
+    have.siteMark = all.siteChanges.length;
+    have.clipMark = all.clipChanges.length;
+    if (
+      have.movedSites.size + have.movedClips.size <= MOVED_SHARE * (all.sites.length + all.clips.length) &&
+      have.siteSlack <= MAX_SLACK &&
+      have.clipSlack <= MAX_SLACK
+    ) {
       return have;
     }
   }
@@ -349,10 +377,14 @@ export function standingOf(all: Catalog, meId: number, sig: Signals, now: number
     at: now,
     movedSites: new Set<number>(),
     movedClips: new Set<number>(),
+    siteSlack: 0,
+    clipSlack: 0,
+    sitesOrdered: sites.slice(),
+    clipsOrdered: clips.slice(),
     siteMark: all.siteChanges.length,
     clipMark: all.clipChanges.length,
   };
-  if (byMember.size >= MAX_STANDINGS) byMember.clear();
+  if (!have && byMember.size >= MAX_STANDINGS) byMember.clear();
   byMember.set(meId, built);
   return built;
 }

@@ -81,6 +81,7 @@ function interleave<T>(lists: Record<"clip" | "site" | "live", T[]>, limit: numb
 function visitByBound<E extends { row: { id: number } }>(
   promoted: Set<number>,
   moved: Set<number>,
+  slack: number,
   byId: Map<number, E>,
   list: E[],
   order: LazyOrder,
@@ -100,8 +101,8 @@ function visitByBound<E extends { row: { id: number } }>(
     const i = order.at(k);
     if (i === undefined) break;
     // A margin for rounding: a bound is the same sum as the score it stands for, but never trusted to the last bit.
-    // A moved entry's bound may be too low: it was weighed above, and the others' bounds still hold.
-    if (bound[i] + 1e-9 < top.floor()) break;
+    // A moved entry's bound may be too low: it was weighed above; the others' fall short by at most the slack.
+    if (bound[i] + slack + 1e-9 < top.floor()) break;
     const id = list[i].row.id;
     if (!promoted.has(id) && !moved.has(id)) consider(list[i]);
   }
@@ -200,6 +201,7 @@ export function buildFeed(
     visitByBound(
       promotedSites,
       standing.movedSites,
+      standing.siteSlack,
       all.siteById,
       all.sites,
       standing.siteOrder,
@@ -210,6 +212,7 @@ export function buildFeed(
     visitByBound(
       promotedClips,
       standing.movedClips,
+      standing.clipSlack,
       all.clipById,
       all.clips,
       standing.clipOrder,
