@@ -1,9 +1,10 @@
 // What the feed and the directory rank: every site and every approved clip with the counts they are
-// ranked by, read in a few whole-table queries and kept in memory until the data may have changed (any
-// write of this connection or of another) or the day of the 7-day window moves. Counts over the last
-// 7 days to the millisecond (trending) are kept apart, until the oldest event they count leaves the window.
+// ranked by, read in a few whole-table queries and kept in memory while the data stays as it was, or
+// changed only by writes of this service that say what they changed (a like, a view, a visit, a comment,
+// a follow), which are then applied to it in place. Any other write, of this connection or of another,
+// and the day of the 7-day window moving, read it afresh. Counts over the last 7 days to the millisecond
+// (trending) are kept apart, until the data changes or the oldest event they count leaves the window.
 import type { DB } from "./db";
-import { dataVersion } from "./db";
 import type { ClipRow, FeedPick, PageFacts, SiteRow, SoundBrief, Who } from "./model";
 import { DAY_MS, dayOf, jsonList } from "./util";
 
@@ -39,7 +40,6 @@ export type CatalogClip = {
 };
 
 export type Catalog = {
-  version: string;
   day7: string;
   sites: CatalogSite[];
   clips: CatalogClip[];
@@ -50,7 +50,145 @@ export type Catalog = {
   sounds: Map<number, SoundBrief>;
   clipComments: Map<number, number>;
   siteComments: Map<number, number>;
+  /** Indexes of the sites and clips whose score's start changed since the catalogue was read, in order. */
+  siteChanges: number[];
+  clipChanges: number[];
+  /** Counts every change applied in place: anything ranked from the catalogue is stale once it moves. */
+  mutations: number;
 };
+
+/** What a write of this service changed, for what is kept in memory. */
+export type Effect =
+  | { kind: "clip like" | "site like"; id: number; member: number; delta: number }
+  | { kind: "views"; ids: number[] }
+  | { kind: "visit" | "site comment" | "clip comment" | "share"; id: number }
+  /** The member's own follows or reports. */
+  | { kind: "member"; member: number };
+
+type Sync = {
+  /** total_changes() and data_version when last looked at. */
+  changes: number;
+  dataVersion: number;
+  /** Rows changed by the writes noted since, and what they changed. */
+  pending: number;
+  effects: Effect[];
+  /** A write was noted that may not last (inside a transaction): start afresh. */
+  unsure: boolean;
+};
+
+const syncs = new WeakMap<DB, Sync>();
+const MAX_EFFECTS = 10000;
+
+/**
+ * Notes a write of this connection that changed `changes` rows (as its statement reports) and, if it
+ * matters to what is kept here, what it changed. A write that is not noted, or whose rows do not add up
+ * (a trigger, a cascade), makes everything kept be read afresh.
+ */
+export function noteWrite(db: DB, changes: number, effect?: Effect): void {
+  const st = syncs.get(db);
+  if (!st || changes <= 0) return;
+  if (db.inTransaction || st.effects.length >= MAX_EFFECTS) {
+    st.unsure = true;
+    return;
+  }
+  st.pending += changes;
+  if (effect) st.effects.push(effect);
+}
+
+const log1p = Math.log1p;
+
+/** The last 7 days' counts take in what happened just now; a like taken back may have been older. */
+function applyRecent(db: DB, e: Effect): void {
+  const r = recents.get(db);
+  if (!r) return;
+  const add = (m: Map<number, number>, id: number) => {
+    m.set(id, (m.get(id) ?? 0) + 1);
+    r.oldest = Math.min(r.oldest, Date.now());
+  };
+  if (e.kind === "clip like" || e.kind === "site like") {
+    if (e.delta < 0) recents.delete(db);
+    else add(e.kind === "clip like" ? r.clipLikes : r.siteLikes, e.id);
+  } else if (e.kind === "views") for (const id of e.ids) add(r.clipViews, id);
+}
+
+function applyEffect(db: DB, all: Catalog | undefined, e: Effect): void {
+  const members = signals.get(db);
+  if (e.kind === "member" || e.kind === "clip like" || e.kind === "site like") members?.delete(e.member);
+  applyRecent(db, e);
+  if (!all) return;
+  switch (e.kind) {
+    case "clip like": {
+      const c = all.clipById.get(e.id);
+      if (!c) return;
+      c.likes += e.delta;
+      c.base = 2 * log1p(c.likes) + log1p(c.row.views);
+      all.clipChanges.push(c.index);
+      break;
+    }
+    case "views":
+      for (const id of e.ids) {
+        const c = all.clipById.get(id);
+        if (!c) continue;
+        c.row.views += 1;
+        c.base = 2 * log1p(c.likes) + log1p(c.row.views);
+        all.clipChanges.push(c.index);
+      }
+      break;
+    case "site like":
+    case "visit": {
+      const s = all.siteById.get(e.id);
+      if (!s) return;
+      if (e.kind === "site like") s.likes += e.delta;
+      else {
+        // Today is always within the last 7 days.
+        s.visits += 1;
+        s.visits7 += 1;
+      }
+      s.logLikes2 = log1p(s.likes) * 2;
+      s.logVisits7 = log1p(s.visits7);
+      s.base = 2 * log1p(s.likes) + log1p(s.visits7);
+      all.siteChanges.push(s.index);
+      break;
+    }
+    case "clip comment":
+      all.clipComments.set(e.id, (all.clipComments.get(e.id) ?? 0) + 1);
+      break;
+    case "site comment":
+      all.siteComments.set(e.id, (all.siteComments.get(e.id) ?? 0) + 1);
+      break;
+    case "share": {
+      const c = all.clipById.get(e.id);
+      if (c) c.row.shares += 1;
+      break;
+    }
+    case "member":
+      return;
+  }
+  all.mutations++;
+  if (all.siteChanges.length + all.clipChanges.length > MAX_CHANGES) catalogs.delete(db);
+}
+
+/** Brings what is kept in step with the database: applies the noted writes, or drops it all. */
+function sync(db: DB): void {
+  const now = db
+    .prepare("SELECT total_changes() AS c, (SELECT data_version FROM pragma_data_version) AS d")
+    .get() as { c: number; d: number };
+  const st = syncs.get(db);
+  if (!st || st.unsure || st.dataVersion !== now.d || st.changes + st.pending !== now.c) {
+    syncs.set(db, { changes: now.c, dataVersion: now.d, pending: 0, effects: [], unsure: false });
+    catalogs.delete(db);
+    signals.delete(db);
+    recents.delete(db);
+    return;
+  }
+  if (st.effects.length) {
+    const all = catalogs.get(db);
+    for (const e of st.effects) applyEffect(db, all, e);
+    st.effects = [];
+  }
+  st.changes = now.c;
+  st.pending = 0;
+}
 
 /** What a member's own activity adds to a ranking. */
 export type Signals = {
@@ -68,14 +206,23 @@ export type Signals = {
 const MAX_MEMBERS = 2000;
 // A standing holds a few numbers for every site and clip: fewer members keep one at once.
 const MAX_STANDINGS = 200;
+// After a standing was ordered, entries whose score rose by more than SMALL_RISE are weighed apart on
+// every page, and the order is read that much further for the largest smaller rise; past MOVED_SHARE of
+// all entries weighed apart, or a smaller rise over MAX_SLACK, ordering afresh costs less.
+const SMALL_RISE = 0.25;
+const MAX_SLACK = 0.5;
+const MOVED_SHARE = 1 / 8;
+// Changes applied in place are listed for the standings to take in; past this many the catalogue is read
+// afresh, so that the lists do not grow without end.
+const MAX_CHANGES = 50000;
 
 /** The signals of a member (0: nobody signed in), as of now. */
 export function signalsOf(db: DB, meId: number): Signals {
-  const version = dataVersion(db);
+  sync(db);
   let byMember = signals.get(db);
   if (!byMember) signals.set(db, (byMember = new Map()));
   const have = byMember.get(meId);
-  if (have && have.version === version) return have;
+  if (have) return have;
   const ids = (sql: string, ...args: unknown[]) =>
     new Set(
       db
@@ -112,7 +259,6 @@ export function signalsOf(db: DB, meId: number): Signals {
       for (const t of jsonList(tags)) siteTags.set(t.toLowerCase(), (siteTags.get(t.toLowerCase()) ?? 0) + 1);
   }
   const built = {
-    version,
     siteTags,
     followed: ids("SELECT creator_id FROM follows WHERE follower_id = ?", meId),
     reported: ids("SELECT site_id FROM reports WHERE user_id = ?", meId),
@@ -120,7 +266,7 @@ export function signalsOf(db: DB, meId: number): Signals {
     likedSites: ids("SELECT site_id FROM site_likes WHERE user_id = ?", meId),
     likedClips: ids("SELECT clip_id FROM clip_likes WHERE user_id = ?", meId),
   };
-  if (byMember.size >= MAX_MEMBERS) byMember.clear();
+  if (!byMember.has(meId) && byMember.size >= MAX_MEMBERS) byMember.clear();
   byMember.set(meId, built);
   return built;
 }
@@ -133,11 +279,26 @@ export type Standing = {
    * Indexes into the catalogue's sites and clips by what their score was at `at` without a promotion,
    * highest first: freshness only fades, so that is as high as they can score later without one.
    */
-  siteOrder: Uint32Array;
-  clipOrder: Uint32Array;
+  siteOrder: LazyOrder;
+  clipOrder: LazyOrder;
   siteBound: Float64Array;
   clipBound: Float64Array;
   at: number;
+  /**
+   * Ids of the sites and clips whose score's start changed since the orders were made: their place in
+   * the order is no bound, so they are weighed apart, each time.
+   */
+  movedSites: Set<number>;
+  movedClips: Set<number>;
+  /** The largest rise of any other entry's score since: what a bound may fall short by. */
+  siteSlack: number;
+  clipSlack: number;
+  /** The scores' starts as they were ordered. */
+  sitesOrdered: Float64Array;
+  clipsOrdered: Float64Array;
+  /** How much of the catalogue's lists of changes the standing has taken in. */
+  siteMark: number;
+  clipMark: number;
 };
 
 const standings = new WeakMap<Catalog, Map<number, Standing & { signals: Signals }>>();
@@ -158,9 +319,41 @@ export function standingOf(all: Catalog, meId: number, sig: Signals, now: number
   let byMember = standings.get(all);
   if (!byMember) standings.set(all, (byMember = new Map()));
   const have = byMember.get(meId);
-  if (have && have.signals === sig && have.at <= now) return have;
   const part = (base: number, userId: number, lower: string[], extra: string) =>
     base + (sig.followed.has(userId) ? 3 : 0) + 1.5 * overlap(sig.interest, lower, extra);
+  if (have && have.signals === sig && have.at <= now) {
+    const rise = (
+      i: number,
+      id: number,
+      score: number,
+      then: Float64Array,
+      moved: Set<number>,
+      slack: "siteSlack" | "clipSlack",
+    ) => {
+      const up = score - then[i];
+      if (up > SMALL_RISE) moved.add(id);
+      else if (up > have[slack]) have[slack] = up;
+    };
+    for (const i of all.siteChanges.slice(have.siteMark)) {
+      const s = all.sites[i];
+      have.sites[i] = part(s.base, s.row.user_id, s.lower, "");
+      rise(i, s.row.id, have.sites[i], have.sitesOrdered, have.movedSites, "siteSlack");
+    }
+    for (const i of all.clipChanges.slice(have.clipMark)) {
+      const c = all.clips[i];
+      have.clips[i] = part(c.base, c.row.user_id, c.lower, c.category);
+      rise(i, c.row.id, have.clips[i], have.clipsOrdered, have.movedClips, "clipSlack");
+    }
+    have.siteMark = all.siteChanges.length;
+    have.clipMark = all.clipChanges.length;
+    if (
+      have.movedSites.size + have.movedClips.size <= MOVED_SHARE * (all.sites.length + all.clips.length) &&
+      have.siteSlack <= MAX_SLACK &&
+      have.clipSlack <= MAX_SLACK
+    ) {
+      return have;
+    }
+  }
   const sites = Float64Array.from(all.sites, (s) => part(s.base, s.row.user_id, s.lower, ""));
   const clips = Float64Array.from(all.clips, (c) => part(c.base, c.row.user_id, c.lower, c.category));
   // The same sums as the full score, so a bound is never below a score it stands for.
@@ -172,7 +365,7 @@ export function standingOf(all: Catalog, meId: number, sig: Signals, now: number
     all.clips,
     (c, i) => clips[i] + 0 + 3 * Math.exp(-((now - c.row.created_at) / DAY_MS) / 7),
   );
-  const order = (v: Float64Array) => Uint32Array.from(v.keys()).sort((a, b) => v[b] - v[a]);
+  const order = (v: Float64Array) => new LazyOrder(v);
   const built = {
     signals: sig,
     sites,
@@ -182,8 +375,16 @@ export function standingOf(all: Catalog, meId: number, sig: Signals, now: number
     siteBound,
     clipBound,
     at: now,
+    movedSites: new Set<number>(),
+    movedClips: new Set<number>(),
+    siteSlack: 0,
+    clipSlack: 0,
+    sitesOrdered: sites.slice(),
+    clipsOrdered: clips.slice(),
+    siteMark: all.siteChanges.length,
+    clipMark: all.clipChanges.length,
   };
-  if (byMember.size >= MAX_STANDINGS) byMember.clear();
+  if (!have && byMember.size >= MAX_STANDINGS) byMember.clear();
   byMember.set(meId, built);
   return built;
 }
@@ -239,7 +440,6 @@ export function factsOf(
 
 /** Likes of sites and clips and views of clips since a moment, valid while that moment stays before `oldest`. */
 export type Recent = {
-  version: string;
   since: number;
   /** The oldest event counted; once the window starts after it, the counts are stale. */
   oldest: number;
@@ -249,17 +449,17 @@ export type Recent = {
 };
 
 const catalogs = new WeakMap<DB, Catalog>();
-const signals = new WeakMap<DB, Map<number, Signals & { version: string }>>();
+const signals = new WeakMap<DB, Map<number, Signals>>();
 const recents = new WeakMap<DB, Recent>();
 
 const lowerTags = (tags: string[]) => tags.map((t) => t.toLowerCase());
 
 /** Every site and approved clip with its counts, as of now. */
 export function catalog(db: DB, now: number): Catalog {
-  const version = dataVersion(db);
+  sync(db);
   const day7 = dayOf(now - 7 * DAY_MS);
   const have = catalogs.get(db);
-  if (have && have.version === version && have.day7 === day7) return have;
+  if (have && have.day7 === day7) return have;
 
   const siteRows = db
     .prepare(
@@ -316,7 +516,6 @@ export function catalog(db: DB, now: number): Catalog {
     .all() as (Who & { id: number })[])
     users.set(id, who);
   const built: Catalog = {
-    version,
     day7,
     sites,
     clips,
@@ -329,6 +528,9 @@ export function catalog(db: DB, now: number): Catalog {
     ),
     clipComments: counts("SELECT clip_id, COUNT(*) FROM clip_comments GROUP BY clip_id"),
     siteComments: counts("SELECT site_id, COUNT(*) FROM site_comments GROUP BY site_id"),
+    siteChanges: [],
+    clipChanges: [],
+    mutations: 0,
   };
   catalogs.set(db, built);
   return built;
@@ -336,9 +538,9 @@ export function catalog(db: DB, now: number): Catalog {
 
 /** Likes and views since `since` (now minus 7 days), by site and by clip. */
 export function recent(db: DB, since: number): Recent {
-  const version = dataVersion(db);
+  sync(db);
   const have = recents.get(db);
-  if (have && have.version === version && have.since <= since && since <= have.oldest) {
+  if (have && have.since <= since && since <= have.oldest) {
     // Nothing counted has left the window and nothing new came in: the counts hold as they are.
     return have;
   }
@@ -360,7 +562,6 @@ export function recent(db: DB, since: number): Recent {
   );
   const v = byId("SELECT clip_id, COUNT(*), MIN(at) FROM clip_views WHERE at >= ? GROUP BY clip_id");
   const built = {
-    version,
     since,
     oldest: Math.min(s.oldest, c.oldest, v.oldest),
     siteLikes: s.m,
@@ -369,6 +570,47 @@ export function recent(db: DB, since: number): Recent {
   };
   recents.set(db, built);
   return built;
+}
+
+/**
+ * Indexes of `keys` from the highest key down (ties: lower index first), put in order only as far as they are asked for: a page
+ * needs the first few, so a heap (built in linear time) gives them up one by one instead of a full sort.
+ */
+const before = (keys: Float64Array, a: number, b: number) =>
+  keys[a] > keys[b] || (keys[a] === keys[b] && a < b);
+
+export class LazyOrder {
+  private heap: Uint32Array;
+  private size: number;
+  private done: number[] = [];
+  constructor(private keys: Float64Array) {
+    this.size = keys.length;
+    this.heap = Uint32Array.from(keys.keys());
+    for (let i = (this.size >> 1) - 1; i >= 0; i--) this.down(i);
+  }
+  private down(i: number): void {
+    const { heap, keys, size } = this;
+    for (;;) {
+      const l = 2 * i + 1;
+      if (l >= size) return;
+      const r = l + 1;
+      const c = r < size && before(keys, heap[r], heap[l]) ? r : l;
+      if (!before(keys, heap[c], heap[i])) return;
+      const t = heap[i];
+      heap[i] = heap[c];
+      heap[c] = t;
+      i = c;
+    }
+  }
+  /** The index with the k-th highest key, or undefined past the end. */
+  at(k: number): number | undefined {
+    while (this.done.length <= k && this.size > 0) {
+      this.done.push(this.heap[0]);
+      this.heap[0] = this.heap[--this.size];
+      this.down(0);
+    }
+    return this.done[k];
+  }
 }
 
 /**

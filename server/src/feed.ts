@@ -18,6 +18,7 @@ import {
   standingOf,
   TopK,
   type CatalogClip,
+  type LazyOrder,
   type CatalogSite,
 } from "./catalog";
 import type { Ctx } from "./context";
@@ -73,12 +74,17 @@ function interleave<T>(lists: Record<"clip" | "site" | "live", T[]>, limit: numb
   return out;
 }
 
-/** Promoted entries first, then the others from the highest bound down while a bound can still make the page. */
+/**
+ * Promoted entries and those whose score moved since the order was made first, then the others from the
+ * highest bound down while a bound can still make the page.
+ */
 function visitByBound<E extends { row: { id: number } }>(
   promoted: Set<number>,
+  moved: Set<number>,
+  slack: number,
   byId: Map<number, E>,
   list: E[],
-  order: Uint32Array,
+  order: LazyOrder,
   bound: Float64Array,
   top: TopK<unknown>,
   consider: (e: E) => void,
@@ -87,10 +93,18 @@ function visitByBound<E extends { row: { id: number } }>(
     const e = byId.get(id);
     if (e) consider(e);
   }
-  for (const i of order) {
+  for (const id of moved) {
+    const e = byId.get(id);
+    if (e && !promoted.has(id)) consider(e);
+  }
+  for (let k = 0; ; k++) {
+    const i = order.at(k);
+    if (i === undefined) break;
     // A margin for rounding: a bound is the same sum as the score it stands for, but never trusted to the last bit.
-    if (bound[i] + 1e-9 < top.floor()) break;
-    if (!promoted.has(list[i].row.id)) consider(list[i]);
+    // A moved entry's bound may be too low: it was weighed above; the others' fall short by at most the slack.
+    if (bound[i] + slack + 1e-9 < top.floor()) break;
+    const id = list[i].row.id;
+    if (!promoted.has(id) && !moved.has(id)) consider(list[i]);
   }
 }
 
@@ -186,6 +200,8 @@ export function buildFeed(
   if (standing) {
     visitByBound(
       promotedSites,
+      standing.movedSites,
+      standing.siteSlack,
       all.siteById,
       all.sites,
       standing.siteOrder,
@@ -195,6 +211,8 @@ export function buildFeed(
     );
     visitByBound(
       promotedClips,
+      standing.movedClips,
+      standing.clipSlack,
       all.clipById,
       all.clips,
       standing.clipOrder,

@@ -1,6 +1,7 @@
 // Rows of the database turned into the records the app reads, and the shared queries behind them.
 import type { FastifyRequest } from "fastify";
 import type { UserRow } from "./auth";
+import { noteWrite } from "./catalog";
 import type { Ctx } from "./context";
 import type { DB } from "./db";
 import { DAY_MS, dayOf, jsonList, stamp } from "./util";
@@ -148,15 +149,16 @@ function likedBy(db: DB, kind: keyof typeof LIKES, me: UserRow | null, id: numbe
 /** Likes what was not liked yet and takes back a like that was; answers whether it is liked now. */
 export function toggleLike(db: DB, kind: keyof typeof LIKES, me: UserRow, id: number): boolean {
   const { table, key } = LIKES[kind];
+  const effect = { kind: kind === "site" ? "site like" : "clip like", id, member: me.id } as const;
   if (likedBy(db, kind, me, id)) {
-    db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${key} = ?`).run(me.id, id);
+    const r = db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${key} = ?`).run(me.id, id);
+    noteWrite(db, r.changes, { ...effect, delta: -r.changes });
     return false;
   }
-  db.prepare(`INSERT INTO ${table} (user_id, ${key}, created_at) VALUES (?, ?, ?)`).run(
-    me.id,
-    id,
-    Date.now(),
-  );
+  const r = db
+    .prepare(`INSERT INTO ${table} (user_id, ${key}, created_at) VALUES (?, ?, ?)`)
+    .run(me.id, id, Date.now());
+  noteWrite(db, r.changes, { ...effect, delta: r.changes });
   return true;
 }
 
@@ -499,12 +501,10 @@ export function streamRecord(db: DB, st: StreamRow) {
 }
 
 export function notify(db: DB, userId: number, type: string, message: string): void {
-  db.prepare("INSERT INTO notifications (user_id, type, message, created_at) VALUES (?, ?, ?, ?)").run(
-    userId,
-    type,
-    message.slice(0, 300),
-    Date.now(),
-  );
+  const r = db
+    .prepare("INSERT INTO notifications (user_id, type, message, created_at) VALUES (?, ?, ?, ?)")
+    .run(userId, type, message.slice(0, 300), Date.now());
+  noteWrite(db, r.changes);
 }
 
 export function balanceOf(db: DB, userId: number): number {
@@ -519,9 +519,12 @@ export function lastDays(days: number, now = Date.now()): string[] {
 }
 
 export function countVisit(db: DB, siteId: number): void {
-  db.prepare(
-    "INSERT INTO visits (site_id, day, n) VALUES (?, ?, 1) ON CONFLICT (site_id, day) DO UPDATE SET n = n + 1",
-  ).run(siteId, dayOf(Date.now()));
+  const r = db
+    .prepare(
+      "INSERT INTO visits (site_id, day, n) VALUES (?, ?, 1) ON CONFLICT (site_id, day) DO UPDATE SET n = n + 1",
+    )
+    .run(siteId, dayOf(Date.now()));
+  noteWrite(db, r.changes, { kind: "visit", id: siteId });
 }
 
 /** Records a view of a clip by one viewer once; returns whether it was new. */
@@ -536,7 +539,8 @@ export function countView(db: DB, clipId: number, viewer: string): boolean {
 /** Records a view of each approved clip among `clipIds` by one viewer once: two statements for any number. */
 export function countViews(db: DB, clipIds: number[], viewer: string): void {
   if (clipIds.length === 0) return;
-  db.transaction(() => {
+  let changes = 0;
+  const counted = db.transaction(() => {
     const fresh = db
       .prepare(
         `INSERT OR IGNORE INTO clip_views (clip_id, viewer, at)
@@ -545,9 +549,13 @@ export function countViews(db: DB, clipIds: number[], viewer: string): void {
       )
       .pluck()
       .all(viewer, Date.now(), JSON.stringify(clipIds)) as number[];
+    changes = fresh.length;
     if (fresh.length)
-      db.prepare("UPDATE clips SET views = views + 1 WHERE id IN (SELECT value FROM json_each(?))").run(
-        JSON.stringify(fresh),
-      );
+      changes += db
+        .prepare("UPDATE clips SET views = views + 1 WHERE id IN (SELECT value FROM json_each(?))")
+        .run(JSON.stringify(fresh)).changes;
+    return fresh;
   })();
+  // Noted once the views are committed.
+  noteWrite(db, changes, { kind: "views", ids: counted });
 }

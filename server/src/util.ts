@@ -117,8 +117,18 @@ export function dayOf(ms: number): string {
 }
 
 /** A time as the service shows it: "YYYY-MM-DD HH:MM:SS" (UTC), date first so that it sorts as text. */
+const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+
+/** "YYYY-MM-DD HH:MM:SS" in UTC, as the ISO form to the second: built from its parts, a third of the cost. */
 export function stamp(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace("T", " ");
+  const d = new Date(ms);
+  const y = d.getUTCFullYear();
+  // Outside four-digit years the ISO form (with its sign) is the reference.
+  if (!(y >= 0 && y <= 9999)) return d.toISOString().slice(0, 19).replace("T", " ");
+  return (
+    `${String(y).padStart(4, "0")}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
+    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+  );
 }
 
 export function jsonList(s: string): string[] {

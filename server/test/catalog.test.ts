@@ -93,3 +93,39 @@ test("the statement cache shares a compiled statement and starts it plain every 
   expect(seen).toEqual([1, 2, 2, 2]);
   db.close();
 });
+
+test("a clip's comments follow a new comment, a reply and another connection's edit at once", async () => {
+  const t = await login(svc, "erin");
+  const threads = async (sort: string) =>
+    (await call(svc, "GET", `/api/doomscroll?action=video_comments&video_id=1&sort=${sort}`, undefined, t))
+      .body.comments as { id: number; parent_id: number | null; text: string; likes: number }[];
+  const before = await threads("new");
+  await threads("top");
+  const first = (
+    await call(svc, "POST", "/api/doomscroll", { action: "video_comment", video_id: 1, comment: "first!" }, t)
+  ).body.id as number;
+  const reply = (
+    await call(
+      svc,
+      "POST",
+      "/api/doomscroll",
+      { action: "video_comment", video_id: 1, comment: "me too", parent_id: first },
+      t,
+    )
+  ).body.id as number;
+  const after = await threads("new");
+  expect(after.length).toBe(before.length + 2);
+  expect(after.slice(0, 2).map((c) => [c.id, c.parent_id])).toEqual([
+    [first, null],
+    [reply, first],
+  ]);
+  const other = new Database(path.join(dir, "vellora.sqlite"));
+  other.prepare("UPDATE clip_comments SET likes = 999, text = 'edited elsewhere' WHERE id = ?").run(reply);
+  other.prepare("UPDATE clip_comments SET likes = 1000 WHERE id = ?").run(first);
+  other.close();
+  const top = await threads("top");
+  expect(top.slice(0, 2).map((c) => [c.id, c.likes, c.text])).toEqual([
+    [first, 1000, "first!"],
+    [reply, 999, "edited elsewhere"],
+  ]);
+});

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { memberOf, requireMember, type UserRow } from "../auth";
 import type { Ctx } from "../context";
+import { dataVersion, type DB } from "../db";
+import { noteWrite } from "../catalog";
 import { buildFeed, FEED_TYPES, type FeedType } from "../feed";
 import {
   approveDue,
@@ -45,6 +47,7 @@ function soundRecord(ctx: Ctx, req: FastifyRequest, s: SoundRow, uses: number) {
 }
 
 function commentRecord(c: CommentRow) {
+  const at = stamp(c.created_at);
   return {
     id: c.id,
     parent_id: c.parent_id,
@@ -52,8 +55,8 @@ function commentRecord(c: CommentRow) {
     domain: c.domain,
     author: c.domain,
     premium: c.premium ? 1 : 0,
-    created_at: stamp(c.created_at),
-    when: stamp(c.created_at),
+    created_at: at,
+    when: at,
     text: c.text,
     likes: c.likes,
   };
@@ -72,10 +75,53 @@ export function visibleClip(ctx: Ctx, me: UserRow | null, id: number): ClipRow {
   return c;
 }
 
+/** A clip's comments as threads in the asked order (top: most liked first; new: newest first), each
+ * followed by its replies, oldest first. */
+function commentThreads(db: DB, clipId: number, sort: "top" | "new") {
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.parent_id, c.text, c.likes, c.created_at, c.user_id, u.domain, u.name, u.premium
+         FROM clip_comments c JOIN users u ON u.id = c.user_id WHERE c.clip_id = ? LIMIT 500`,
+    )
+    .all(clipId) as CommentRow[];
+  const top: CommentRow[] = [];
+  const kids = new Map<number, CommentRow[]>();
+  for (const r of rows) {
+    if (r.parent_id === null) top.push(r);
+    else {
+      const list = kids.get(r.parent_id);
+      if (list) list.push(r);
+      else kids.set(r.parent_id, [r]);
+    }
+  }
+  top.sort((a, b) =>
+    sort === "top"
+      ? b.likes - a.likes || b.created_at - a.created_at || b.id - a.id
+      : b.created_at - a.created_at || b.id - a.id,
+  );
+  for (const list of kids.values())
+    if (list.length > 1) list.sort((a, b) => a.created_at - b.created_at || a.id - b.id);
+  const out: ReturnType<typeof commentRecord>[] = [];
+  // Depth first without recursion: a long chain of replies to replies cannot exhaust the stack.
+  const stack = top.reverse();
+  while (stack.length) {
+    const r = stack.pop()!;
+    out.push(commentRecord(r));
+    const list = kids.get(r.id);
+    if (list) for (let i = list.length - 1; i >= 0; i--) stack.push(list[i]);
+  }
+  return out;
+}
+
+// Answers of the clip comments route by clip and order, as sent, while the data stays as it was: comments
+// are read far more often than written.
+const MAX_THREADS = 500;
+const threadAnswers = new WeakMap<DB, Map<string, { version: string; body: string }>>();
+
 export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  app.get("/api/doomscroll", async (req) => {
+  app.get("/api/doomscroll", async (req, reply) => {
     const action = q(req.query, "action");
     const me = memberOf(db, req);
     switch (action) {
@@ -112,32 +158,22 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
         const c = visibleClip(ctx, me, idOf(q(req.query, "video_id"), "video_id"));
         const sort = q(req.query, "sort") || "top";
         if (sort !== "top" && sort !== "new") fail(400, 'sort must be "top" or "new".');
-        const rows = db
-          .prepare(
-            `SELECT c.id, c.parent_id, c.text, c.likes, c.created_at, c.user_id, u.domain, u.name, u.premium
-             FROM clip_comments c JOIN users u ON u.id = c.user_id WHERE c.clip_id = ? LIMIT 500`,
-          )
-          .all(c.id) as CommentRow[];
-        // Threads in the asked order (top: most liked first; new: newest first), each followed by its
-        // replies, oldest first.
-        const top = rows.filter((r) => r.parent_id === null);
-        top.sort((a, b) =>
-          sort === "top"
-            ? b.likes - a.likes || b.created_at - a.created_at || b.id - a.id
-            : b.created_at - a.created_at || b.id - a.id,
-        );
-        const kids = new Map<number, CommentRow[]>();
-        for (const r of rows) {
-          if (r.parent_id !== null) kids.set(r.parent_id, [...(kids.get(r.parent_id) ?? []), r]);
+        let kept = threadAnswers.get(db);
+        if (!kept) threadAnswers.set(db, (kept = new Map()));
+        const key = `${c.id}:${sort}`;
+        const version = dataVersion(db);
+        let hit = kept.get(key);
+        if (!hit || hit.version !== version) {
+          const answer = {
+            success: true,
+            ok: true,
+            sort,
+            comments: commentThreads(db, c.id, sort as "top" | "new"),
+          };
+          if (kept.size >= MAX_THREADS) kept.clear();
+          kept.set(key, (hit = { version, body: JSON.stringify(answer) }));
         }
-        const out: CommentRow[] = [];
-        const walk = (r: CommentRow) => {
-          out.push(r);
-          for (const k of (kids.get(r.id) ?? []).sort((a, b) => a.created_at - b.created_at || a.id - b.id))
-            walk(k);
-        };
-        top.forEach(walk);
-        return { success: true, ok: true, sort, comments: out.map(commentRecord) };
+        return reply.type("application/json; charset=utf-8").send(hit.body);
       }
       case "sound": {
         const id = idOf(q(req.query, "id"), "id");
@@ -224,9 +260,13 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
           const r = db
             .prepare("INSERT OR IGNORE INTO follows (follower_id, creator_id, created_at) VALUES (?, ?, ?)")
             .run(me.id, creatorId, Date.now());
+          noteWrite(db, r.changes, { kind: "member", member: me.id });
           if (r.changes > 0) notify(db, creatorId, "follow", `${who} started following you`);
         } else {
-          db.prepare("DELETE FROM follows WHERE follower_id = ? AND creator_id = ?").run(me.id, creatorId);
+          const r = db
+            .prepare("DELETE FROM follows WHERE follower_id = ? AND creator_id = ?")
+            .run(me.id, creatorId);
+          noteWrite(db, r.changes, { kind: "member", member: me.id });
         }
         return {
           success: true,
@@ -237,7 +277,8 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
       }
       case "share_video": {
         const c = visibleClip(ctx, me, idIn(b, "video_id"));
-        db.prepare("UPDATE clips SET shares = shares + 1 WHERE id = ?").run(c.id);
+        const r = db.prepare("UPDATE clips SET shares = shares + 1 WHERE id = ?").run(c.id);
+        noteWrite(db, r.changes, { kind: "share", id: c.id });
         return { success: true, ok: true, shares: c.shares + 1 };
       }
       case "comment": {
@@ -246,6 +287,7 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
         const r = db
           .prepare("INSERT INTO site_comments (site_id, user_id, text, created_at) VALUES (?, ?, ?, ?)")
           .run(site.id, me.id, body, Date.now());
+        noteWrite(db, r.changes, { kind: "site comment", id: site.id });
         if (site.user_id !== me.id)
           notify(db, site.user_id, "comment", `${who} commented on your site: ${body.slice(0, 80)}`);
         return { success: true, ok: true, id: Number(r.lastInsertRowid) };
@@ -272,6 +314,7 @@ export function registerDoomscroll(app: FastifyInstance, ctx: Ctx) {
             "INSERT INTO clip_comments (clip_id, user_id, parent_id, text, created_at) VALUES (?, ?, ?, ?, ?)",
           )
           .run(c.id, me.id, parentId, body, Date.now());
+        noteWrite(db, r.changes, { kind: "clip comment", id: c.id });
         if (c.user_id !== me.id && c.user_id !== repliedTo)
           notify(db, c.user_id, "comment", `${who} commented on your clip: ${body.slice(0, 80)}`);
         return {

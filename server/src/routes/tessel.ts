@@ -8,11 +8,28 @@ import crypto from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { memberOf, requireMember } from "../auth";
 import type { Ctx } from "../context";
-import { catalog, recent, signalsOf, TopK, type CatalogSite } from "../catalog";
+import { catalog, LazyOrder, noteWrite, recent, signalsOf, type Catalog, type CatalogSite } from "../catalog";
 import { followers, isFollowing, siteByDomain, siteLikes, siteVisits } from "../model";
 import { DAY_MS, dayOf, fail, jsonBody, jsonList, q, text, words } from "../util";
 
 const KINDS = ["recommended", "trending", "popular", "newest", "random"];
+
+// Orders of every site of a catalogue by a listing kind (by member for "recommended", by member and day
+// for "random"), highest score first and ties by lower id, with what else they were ranked by.
+const MAX_ORDERS = 300;
+const orders = new WeakMap<Catalog, Map<string, { by: unknown; mutations: number; order: LazyOrder }>>();
+
+function orderOf(all: Catalog, key: string, by: unknown, score: (s: CatalogSite) => number): LazyOrder {
+  let kept = orders.get(all);
+  if (!kept) orders.set(all, (kept = new Map()));
+  const have = kept.get(key);
+  if (have && have.by === by && have.mutations === all.mutations) return have.order;
+  // The catalogue lists sites by id, so lower index is lower id.
+  const order = new LazyOrder(Float64Array.from(all.sites, score));
+  if (kept.size >= MAX_ORDERS) kept.clear();
+  kept.set(key, { by, mutations: all.mutations, order });
+  return order;
+}
 
 export function registerTessel(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
@@ -31,11 +48,11 @@ export function registerTessel(app: FastifyInstance, ctx: Ctx) {
     const tag = q(req.query, "tag").trim().toLowerCase().replace(/^#/, "").slice(0, 40);
 
     const now = Date.now();
-    const all = catalog(db, now).sites;
+    const cat = catalog(db, now);
+    const all = cat.sites;
     const likes7 = type === "trending" ? recent(db, now - 7 * DAY_MS).siteLikes : null;
-    const list = all.filter((s) => (!tag || s.lower.includes(tag)) && ws.every((w) => s.hay.includes(w)));
-
-    const interest = me && type === "recommended" ? signalsOf(db, me.id).siteTags : new Map<string, number>();
+    const sig = me && type === "recommended" ? signalsOf(db, me.id) : null;
+    const interest = sig?.siteTags ?? new Map<string, number>();
     const seed = `${me?.id ?? 0}:${dayOf(now)}`;
     const score = (s: CatalogSite): number => {
       switch (type) {
@@ -55,21 +72,37 @@ export function registerTessel(app: FastifyInstance, ctx: Ctx) {
         }
       }
     };
-    // Only the asked page is put in order, unless it lies deep in the list.
-    let page: CatalogSite[];
-    if (offset + limit <= 120) {
-      const top = new TopK<CatalogSite>(offset + limit);
-      for (const s of list) top.add(s.row.id, score(s), s);
-      page = top.values().slice(offset);
+    // The whole order is ranked once for as long as what it is ranked by holds; a page is read off it.
+    const order =
+      type === "recommended"
+        ? orderOf(cat, `recommended:${me?.id ?? 0}`, sig, score)
+        : type === "random"
+          ? orderOf(cat, `random:${seed}`, null, score)
+          : orderOf(cat, type, likes7, score);
+    const filtered = tag !== "" || ws.length > 0;
+    const page: CatalogSite[] = [];
+    let total = 0;
+    if (!filtered) {
+      total = all.length;
+      for (let k = offset; k < offset + limit; k++) {
+        const i = order.at(k);
+        if (i === undefined) break;
+        page.push(all[i]);
+      }
     } else {
-      const scored = list.map((s) => ({ s, k: score(s) }));
-      scored.sort((a, b) => b.k - a.k || a.s.row.id - b.s.row.id);
-      page = scored.slice(offset, offset + limit).map((x) => x.s);
+      for (let k = 0; ; k++) {
+        const i = order.at(k);
+        if (i === undefined) break;
+        const s = all[i];
+        if ((tag && !s.lower.includes(tag)) || !ws.every((w) => s.hay.includes(w))) continue;
+        if (total >= offset && total < offset + limit) page.push(s);
+        total++;
+      }
     }
     return {
       ok: true,
       success: true,
-      total: list.length,
+      total,
       items: page.map(({ row: s, tags, likes, visits }) => ({
         id: s.id,
         url: ctx.siteUrl(req, s.domain),
@@ -126,11 +159,10 @@ export function registerTessel(app: FastifyInstance, ctx: Ctx) {
       siteByDomain(db, text(b, "domain", { max: 64, trim: true }).toLowerCase()) ??
       fail(404, "No such site.");
     if (s.user_id === me.id) fail(400, "You cannot report your own site.");
-    db.prepare("INSERT OR IGNORE INTO reports (user_id, site_id, created_at) VALUES (?, ?, ?)").run(
-      me.id,
-      s.id,
-      Date.now(),
-    );
+    const r = db
+      .prepare("INSERT OR IGNORE INTO reports (user_id, site_id, created_at) VALUES (?, ?, ?)")
+      .run(me.id, s.id, Date.now());
+    noteWrite(db, r.changes, { kind: "member", member: me.id });
     return {
       ok: true,
       success: true,
