@@ -173,8 +173,10 @@ export class MediaHub {
     if (typeof mime !== "string" || !MIME.test(mime)) return refuse(ws, "Send the picture as WebM.");
     const f = this.feed(id);
     // A cast page opened again takes over; viewers start over with its header.
-    if (f.cast) f.cast.close(1000, "replaced");
-    this.stopPicture(f);
+    if (f.cast) {
+      f.cast.close(1000, "replaced");
+      this.stopPicture(f);
+    } else f.reset();
     f.cast = ws;
     f.mime = mime;
     json(ws, { ok: true });
@@ -272,6 +274,7 @@ function refuse(ws: WebSocket, error: string): void {
 
 export function registerLiveMedia(app: FastifyInstance, ctx: Ctx): MediaHub {
   const hub = new MediaHub(ctx.db);
+  app.decorate("liveMedia", hub);
   app.addHook("onClose", async () => hub.close());
   app.get("/api/live/media", { websocket: true }, (socket) => hub.accept(socket));
   return hub;
