@@ -7,6 +7,7 @@ const SEGMENT = 0x18538067;
 const SIMPLE_BLOCK = 0xa3;
 const BLOCK_GROUP = 0xa0;
 const BLOCK = 0xa1;
+const REFERENCE_BLOCK = 0xfb;
 
 export type WebmEvent = { kind: "header"; end: number } | { kind: "cluster"; start: number; key: boolean };
 
@@ -40,6 +41,9 @@ export class WebmCutter {
   private clusterStart = 0;
   private firstBlockSeen = true;
   private headerDone = false;
+  /** Inside a cluster's first block group, which is a key frame unless it refers to another block. */
+  private groupEnd = -1;
+  private groupRefers = false;
 
   /** Reads the next piece of the stream; returns what it marks, in order. Throws on bytes that are not WebM. */
   push(chunk: Buffer): WebmEvent[] {
@@ -56,6 +60,10 @@ export class WebmCutter {
     let at = 0;
     for (;;) {
       const abs = this.pos + at;
+      if (this.groupEnd >= 0 && abs >= this.groupEnd) {
+        out.push({ kind: "cluster", start: this.clusterStart, key: !this.groupRefers });
+        this.groupEnd = -1;
+      }
       if (this.inCluster && abs >= this.clusterEnd) this.inCluster = false;
       const id = vint(this.pending, at, true);
       if (!id) break;
@@ -80,20 +88,24 @@ export class WebmCutter {
         at += head;
         continue;
       }
-      if (this.inCluster && !this.firstBlockSeen && (id.value === SIMPLE_BLOCK || id.value === BLOCK_GROUP)) {
-        // The flags byte follows the track number and a 16-bit time; a group's key frames carry no flag, so
-        // a group is taken as not key (the player waits for the next key frame either way).
-        if (id.value === SIMPLE_BLOCK) {
-          const track = vint(this.pending, at + head, false);
-          if (!track) break;
-          const flagsAt = at + head + track.len + 2;
-          if (flagsAt >= this.pending.length) break;
-          out.push({ kind: "cluster", start: this.clusterStart, key: (this.pending[flagsAt] & 0x80) !== 0 });
-        } else {
-          out.push({ kind: "cluster", start: this.clusterStart, key: false });
-        }
+      if (this.inCluster && !this.firstBlockSeen && id.value === SIMPLE_BLOCK) {
+        // The flags byte follows the track number and a 16-bit time.
+        const track = vint(this.pending, at + head, false);
+        if (!track) break;
+        const flagsAt = at + head + track.len + 2;
+        if (flagsAt >= this.pending.length) break;
+        out.push({ kind: "cluster", start: this.clusterStart, key: (this.pending[flagsAt] & 0x80) !== 0 });
         this.firstBlockSeen = true;
       }
+      if (this.inCluster && !this.firstBlockSeen && id.value === BLOCK_GROUP && size.value !== Infinity) {
+        // A group (as a recorder writes frames with alpha) is entered: its children say whether it is key.
+        this.firstBlockSeen = true;
+        this.groupEnd = abs + head + size.value;
+        this.groupRefers = false;
+        at += head;
+        continue;
+      }
+      if (id.value === REFERENCE_BLOCK && this.groupEnd >= 0) this.groupRefers = true;
       if (id.value === BLOCK && !this.inCluster) throw new Error("Not a WebM stream.");
       if (size.value === Infinity) throw new Error("Not a WebM stream.");
       const end = at + head + size.value;

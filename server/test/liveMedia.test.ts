@@ -31,16 +31,43 @@ function cluster(key: boolean, blocks = 3, size = 100): Buffer {
   return Buffer.concat(parts);
 }
 
+/** A cluster of block groups (frames with alpha): a key frame is a group without a reference block. */
+function groupCluster(key: boolean): Buffer {
+  const block = known([0xa1], Buffer.concat([Buffer.from([0x81, 0, 0, 0]), Buffer.alloc(60, 0xfb)]));
+  const extra = known([0x75, 0xa1], Buffer.alloc(20, 0xa3));
+  const group = (ref: boolean) =>
+    known(
+      [0xa0],
+      Buffer.concat([block, extra, ref ? known([0xfb], Buffer.from([0xff, 0xdf])) : Buffer.alloc(0)]),
+    );
+  return Buffer.concat([
+    Buffer.from([0x1f, 0x43, 0xb6, 0x75]),
+    UNKNOWN,
+    known([0xe7], Buffer.from([0, 0])),
+    group(!key),
+    group(true),
+  ]);
+}
+
 describe("finding join points in a WebM stream", () => {
-  const stream = Buffer.concat([HEADER, cluster(true), cluster(false), cluster(true)]);
-  const c1 = HEADER.length;
-  const c2 = c1 + cluster(true).length;
-  const c3 = c2 + cluster(false).length;
+  const parts = [
+    HEADER,
+    cluster(true),
+    cluster(false),
+    cluster(true),
+    groupCluster(true),
+    groupCluster(false),
+    cluster(false),
+  ];
+  const stream = Buffer.concat(parts);
+  const starts = parts.map((_, i) => parts.slice(0, i).reduce((n, p) => n + p.length, 0));
   const expected = [
-    { kind: "header", end: c1 },
-    { kind: "cluster", start: c1, key: true },
-    { kind: "cluster", start: c2, key: false },
-    { kind: "cluster", start: c3, key: true },
+    { kind: "header", end: starts[1] },
+    ...[true, false, true, true, false, false].map((key, i) => ({
+      kind: "cluster",
+      start: starts[i + 1],
+      key,
+    })),
   ];
 
   test.each([1, 3, 7, 50, 4096])("the same marks whatever the pieces (%i bytes each)", (n) => {
