@@ -84,6 +84,9 @@ function readClock() {
   onFrame();
 }
 
+/** A function to run in a page, as text: tsx names functions with a helper the page lacks, so it gets one. */
+const inPage = (fn: () => void) => ({ content: `var __name = (f) => f; (${fn.toString()})();` });
+
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
@@ -103,7 +106,7 @@ async function round(browser: Browser, base: string, token: string, viewers: num
     { "x-vel-token": token },
   );
   const castCtx = await browser.newContext();
-  await castCtx.addInitScript(fakeShare);
+  await castCtx.addInitScript(inPage(fakeShare));
   const cast = await castCtx.newPage();
   await cast.goto(`${base}/golive?cast=${encodeURIComponent(st.stream_key)}&id=${st.id}`);
   await cast.click("#share");
@@ -112,7 +115,7 @@ async function round(browser: Browser, base: string, token: string, viewers: num
   const pages: Page[] = [];
   for (let i = 0; i < viewers; i++) {
     const ctx = await browser.newContext();
-    await ctx.addInitScript(readClock);
+    await ctx.addInitScript(inPage(readClock));
     const p = await ctx.newPage();
     await p.goto(`${base}/live?id=${st.id}`);
     pages.push(p);
