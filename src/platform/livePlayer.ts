@@ -2,7 +2,8 @@
 // a Media Source Extensions buffer, kept close to the live edge. Used by the service's viewer page and by the
 // feed's live page in the web build. Browser-only (DOM, WebSocket, MediaSource).
 
-export type PictureState = "connecting" | "none" | "playing" | "ended" | "unsupported";
+/** "starting": the service sends a picture and the player waits for a video element to play it in. */
+export type PictureState = "connecting" | "none" | "starting" | "playing" | "ended" | "unsupported";
 
 /** How far behind the newest buffered frame the player may fall before it jumps ahead. */
 const MAX_LAG_S = 1.2;
@@ -23,15 +24,24 @@ export class LivePlayer {
   private queue: ArrayBuffer[] = [];
   private objectUrl: string | null = null;
   private stopped = false;
+  private mime = "";
   private retry: ReturnType<typeof setTimeout> | null = null;
   state: PictureState = "connecting";
 
+  /** `video` may come later (attachVideo), so a page can leave it out until there is a picture. */
   constructor(
-    private video: HTMLVideoElement,
+    private video: HTMLVideoElement | null,
     private url: string,
     private id: number,
     private onState: (s: PictureState) => void = () => {},
   ) {}
+
+  attachVideo(video: HTMLVideoElement | null): void {
+    if (video === this.video) return;
+    this.detach(true);
+    this.video = video;
+    if (video && this.mime) this.open();
+  }
 
   start(): void {
     if (typeof MediaSource === "undefined" || typeof WebSocket === "undefined") {
@@ -77,7 +87,7 @@ export class LivePlayer {
       } catch {
         return;
       }
-      if (m.picture === "start" && typeof m.mime === "string") this.attach(m.mime);
+      if (m.picture === "start" && typeof m.mime === "string") this.begin(m.mime);
       else if (m.picture === "none") {
         this.detach();
         this.set("none");
@@ -103,16 +113,25 @@ export class LivePlayer {
     this.set("ended");
   }
 
-  private attach(mime: string): void {
+  private begin(mime: string): void {
     this.detach();
     if (!MediaSource.isTypeSupported(mime)) {
       this.set("unsupported");
       return;
     }
+    this.mime = mime;
+    this.set("starting");
+    if (this.video) this.open();
+  }
+
+  /** Plays what comes (and what came while there was no video element) through a new media source. */
+  private open(): void {
+    const video = this.video!;
+    const mime = this.mime;
     const source = new MediaSource();
     this.source = source;
     this.objectUrl = URL.createObjectURL(source);
-    this.video.src = this.objectUrl;
+    video.src = this.objectUrl;
     source.addEventListener("sourceopen", () => {
       if (this.source !== source) return;
       this.buffer = source.addSourceBuffer(mime);
@@ -122,21 +141,26 @@ export class LivePlayer {
       });
       this.pump();
     });
-    this.video.onplaying = () => {
+    video.onplaying = () => {
       if (this.source === source) this.set("playing");
     };
   }
 
-  private detach(): void {
-    this.queue = [];
+  /** Lets the media source go; `keepBytes` keeps what came for the next one (a new video element). */
+  private detach(keepBytes = false): void {
+    if (!keepBytes) {
+      this.queue = [];
+      this.mime = "";
+    }
     this.buffer = null;
     this.source = null;
-    if (this.objectUrl) {
+    if (this.objectUrl && this.video) {
+      this.video.onplaying = null;
       this.video.removeAttribute("src");
       this.video.load();
-      URL.revokeObjectURL(this.objectUrl);
-      this.objectUrl = null;
     }
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = null;
   }
 
   private pump(): void {
@@ -154,7 +178,7 @@ export class LivePlayer {
   private chase(): void {
     const b = this.buffer;
     const v = this.video;
-    if (!b || !v.buffered.length) return;
+    if (!b || !v || !v.buffered.length) return;
     const end = v.buffered.end(v.buffered.length - 1);
     const start = v.buffered.start(0);
     if (v.currentTime < start || end - v.currentTime > MAX_LAG_S)
