@@ -10,7 +10,7 @@ import { APP_HEADERS, apiLogin, DEMO_PASSWORD, journey, type Journey } from "./h
 
 // Going live in the web build against the development service, with three browser pages as people would
 // use them: the phone goes live in cast mode, a computer reads the QR code off the phone's screen and shares
-// a window, a viewer watches and chats; then a camera stream that goes live after its countdown.
+// a window, a viewer watches its picture and chats; then a camera stream that goes live after its countdown.
 
 // Chromium's fake capture: the share picker takes the tab titled like the cast page, without asking.
 const run = journey({}, [
@@ -84,7 +84,7 @@ async function newContext(): Promise<BrowserContext> {
   return ctx;
 }
 
-it("cast: the computer reads the QR code and shares; a viewer watches and chats; End ends it for all", async () => {
+it("cast: the computer reads the QR code and shares; a viewer sees the picture and chats; End ends it for all", async () => {
   const phone = run.page;
   await run.ctx.grantPermissions(["clipboard-read", "clipboard-write"], { origin: run.svc.url });
   await openLive(run);
@@ -130,6 +130,14 @@ it("cast: the computer reads the QR code and shares; a viewer watches and chats;
   await viewer.getByRole("heading", { name: "Castle speedrun" }).waitFor();
   await expectAccessible(viewer, "live page");
   await phone.getByText("👁 1").waitFor();
+  // The window the computer shares plays on the viewer's page, and keeps moving.
+  const picture = viewer.getByLabel("Live picture");
+  await picture.waitFor({ state: "visible" });
+  const frames = () =>
+    picture.evaluate((v: HTMLVideoElement) => v.getVideoPlaybackQuality().totalVideoFrames);
+  const shown = await frames();
+  await until(async () => (await frames()) > shown + 5);
+  expect(await picture.evaluate((v: HTMLVideoElement) => v.muted && v.videoWidth > 0)).toBe(true);
   await viewer.getByLabel("Chat message").fill("gl <b>alice</b>");
   await viewer.getByRole("button", { name: "Send" }).click();
   await phone.getByText("@bob gl <b>alice</b>").waitFor();
@@ -145,6 +153,7 @@ it("cast: the computer reads the QR code and shares; a viewer watches and chats;
   // The screen closes at once; the service hears of the end right after.
   await until(async () => (await statusOf(run, id)) === "ended");
   await viewer.getByText("This stream has ended.").waitFor({ timeout: 20000 });
+  await picture.waitFor({ state: "hidden" });
   await computer.getByText("This stream has ended.").waitFor();
   expect(await computer.locator("#preview").evaluate((v: HTMLVideoElement) => v.srcObject)).toBeNull();
 });

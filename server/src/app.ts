@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import fastifyCookie from "@fastify/cookie";
 import fastifyMultipart from "@fastify/multipart";
+import fastifyWebsocket from "@fastify/websocket";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -19,6 +20,7 @@ import { registerConfiguration } from "./routes/configuration";
 import { registerDoomscroll } from "./routes/doomscroll";
 import { registerFiles } from "./routes/files";
 import { registerLive } from "./routes/live";
+import { MEDIA_PIECE_BYTES, registerLiveMedia } from "./routes/liveMedia";
 import { registerMobile } from "./routes/mobile";
 import { registerPages } from "./routes/pages";
 import { serveSite } from "./routes/sites";
@@ -151,6 +153,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return payload;
   });
   await app.register(fastifyCookie);
+  await app.register(fastifyWebsocket, { options: { maxPayload: MEDIA_PIECE_BYTES } });
   await app.register(fastifyMultipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: settings.uploadMaxBytes },
@@ -223,6 +226,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerTessel(app, ctx);
   registerConfiguration(app, ctx);
   registerLive(app, ctx);
+  registerLiveMedia(app, ctx);
   registerWallet(app, ctx);
   registerFiles(app, ctx);
   registerUpload(app, ctx);

@@ -1,6 +1,5 @@
 // What the service accepts as its own names and origins, the headers that keep other pages from framing
 // or scripting its pages, the JSON depth bound, and how a client's address is keyed for counting.
-import crypto from "node:crypto";
 import net from "node:net";
 
 /** A Host header's name without its port, lower case; IPv6 literals lose their brackets. */
@@ -60,23 +59,16 @@ export function originAllowed(
 
 // ---- Content-Security-Policy: written here only, so the pages' needs are adjusted in one place.
 
-const inlineScripts = new Set<string>();
-
-/** Allows one inline script of a service page by its digest; the page layout registers each it writes. */
-export function allowInlineScript(text: string): void {
-  inlineScripts.add(`'sha256-${crypto.createHash("sha256").update(text, "utf8").digest("base64")}'`);
-}
-
 /**
- * The service's own pages (sign-in stand-in, live, cast, shared clip): their own scripts only (files of
- * the service or the inline scripts the layout registered), media of the service and of the page itself
+ * The service's own pages (sign-in stand-in, live, cast, shared clip): their own scripts only (files the
+ * service serves; no inline script), media of the service and of the page itself
  * (blob:), requests and sockets to the same origin, and no frames.
  */
 export function pageCsp(req: { protocol: string; host: string }): string {
   const ws = `${req.protocol === "https" ? "wss" : "ws"}://${req.host}`;
   return [
     "default-src 'self'",
-    `script-src 'self' ${[...inlineScripts].join(" ")}`.trim(),
+    "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",

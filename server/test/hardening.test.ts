@@ -133,7 +133,7 @@ describe("framing and content policies", () => {
     expect(site.headers["content-security-policy"]).toBeUndefined();
   });
 
-  test("a service page allows its own inline script by digest, and no other script", async () => {
+  test("a service page runs only scripts the service serves, none inline", async () => {
     const bob = await login(svc, "bob");
     const id = (
       await call(
@@ -152,11 +152,10 @@ describe("framing and content policies", () => {
     expect(csp).toContain("object-src 'none'");
     expect(csp).toMatch(/connect-src 'self' ws:\/\/vellora\.test/);
     expect(csp).toContain("media-src 'self' blob:");
-    const scripts = [...r.text.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
-    expect(scripts).toHaveLength(1);
-    const digest = crypto.createHash("sha256").update(scripts[0]).digest("base64");
-    expect(csp).toContain(`'sha256-${digest}'`);
-    expect(/script-src ([^;]*)/.exec(csp)![1]).not.toContain("unsafe");
+    // Scripts are files of the service; the title a member typed never becomes one.
+    expect([...r.text.matchAll(/<script>([\s\S]*?)<\/script>/g)]).toHaveLength(0);
+    expect(r.text).toMatch(/<script src="\/[^"]+"><\/script>/);
+    expect(/script-src ([^;]*)/.exec(csp)![1]).toBe("'self'");
   });
 });
 

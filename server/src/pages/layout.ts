@@ -1,23 +1,20 @@
-import { allowInlineScript } from "../security";
 import { esc } from "../util";
+import { scriptUrl, type PageScript } from "./assets";
 
-// The page's data is read from an element that is never run, so the script itself is the same text on
-// every page of its kind and the Content-Security-Policy can allow it by its digest.
-const READ_DATA = `const PAGE = JSON.parse(document.getElementById("page-data").textContent);\n`;
-
-/** A page of the service itself, in its own dark style. Scripts are inline and take data from `data`. */
-export function layout(title: string, body: string, opts: { script?: string; data?: unknown } = {}): string {
+/**
+ * A page of the service itself, in its own dark style. Its script is a file of the service's own (no inline
+ * script), which reads `data` from a JSON data block.
+ */
+export function layout(
+  title: string,
+  body: string,
+  opts: { script?: PageScript; data?: unknown } = {},
+): string {
   const data =
     opts.data === undefined
       ? ""
       : // JSON inside a script element: "<" is escaped so no text can close the element.
         `<script type="application/json" id="page-data">${JSON.stringify(opts.data).replace(/</g, "\\u003c")}</script>`;
-  let script = "";
-  if (opts.script) {
-    const text = (opts.data === undefined ? "" : READ_DATA) + opts.script;
-    allowInlineScript(text);
-    script = `<script>${text}</script>`;
-  }
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -49,6 +46,6 @@ export function layout(title: string, body: string, opts: { script?: string; dat
   a { color: #93c5fd; }
 </style>
 </head>
-<body><main>${body}</main>${data}${script}</body>
+<body><main>${body}</main>${data}${opts.script ? `<script src="${scriptUrl(opts.script)}"></script>` : ""}</body>
 </html>`;
 }

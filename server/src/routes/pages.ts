@@ -18,7 +18,7 @@ import { addressKey } from "../security";
 import { waitText } from "../throttle";
 import { esc, q } from "../util";
 import { layout } from "../pages/layout";
-import { LIVE_PAGE_SCRIPT, CAST_PAGE_SCRIPT } from "../pages/scripts";
+import { PAGE_SCRIPTS, pageScript, type PageScript } from "../pages/assets";
 import { viewerKey } from "./doomscroll";
 
 /** Whether an address the service listens on reaches only this machine. */
@@ -155,6 +155,16 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
     return html(reply, 200, layout("Signed in", body));
   });
 
+  app.get("/live/assets/:name", async (req, reply) => {
+    const name = (req.params as { name: string }).name.replace(/\.js$/, "") as PageScript;
+    if (!PAGE_SCRIPTS.includes(name))
+      return reply.status(404).send({ ok: false, success: false, error: "Not found." });
+    return reply
+      .type("text/javascript; charset=utf-8")
+      .header("cache-control", "no-cache")
+      .send(pageScript(name));
+  });
+
   app.get("/live", async (req, reply) => {
     endStale(db);
     const st = rowOf<StreamRow>("SELECT * FROM streams WHERE id = ?", q(req.query, "id"));
@@ -165,8 +175,10 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
 <span class="muted" id="viewers"></span></div>
 <h1 id="title">${esc(st.title || "Live stream")}</h1>
 <p class="muted">@${esc(owner.domain)}${st.category ? ` · ${esc(st.category)}` : ""}${st.goal_label ? ` · 🎯 ${esc(st.goal_label)}` : ""}</p>
+<video id="picture" autoplay muted playsinline hidden aria-label="Live picture"></video>
+<button id="sound" type="button" class="secondary" hidden>🔊 Turn on sound</button>
 <div class="card"><div id="chat" class="chat" aria-live="polite"></div>
-<form id="send" class="row" style="margin-top:10px"><input id="line" maxlength="300" placeholder="Say something…" aria-label="Chat message"><button type="submit">Send</button></form>
+<form id="send" class="row" style="margin-top:10px"><input id="line" maxlength="300" placeholder="Say something…" aria-label="Chat message"><button id="send-button" type="submit">Send</button></form>
 <p id="note" class="muted"></p></div>
 <p id="ended" role="status">${st.status === "ended" ? "This stream has ended." : ""}</p>`;
     return html(
@@ -174,7 +186,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
       200,
       layout(`${st.title || "Live stream"} · @${owner.domain}`, body, {
         data: { id: st.id },
-        script: LIVE_PAGE_SCRIPT,
+        script: "live",
       }),
     );
   });
@@ -209,11 +221,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
 <p class="muted">Share the window of your game. Your stream goes live as soon as sharing starts; your phone stays your chat and viewer panel.</p>
 <div class="card"><button id="share" type="submit">Share a window</button>
 <p id="state" class="muted" role="status"></p><video id="preview" autoplay muted playsinline hidden></video></div>`;
-    return html(
-      reply,
-      200,
-      layout("Cast your stream", body, { data: { id: st.id, key }, script: CAST_PAGE_SCRIPT }),
-    );
+    return html(reply, 200, layout("Cast your stream", body, { data: { id: st.id, key }, script: "cast" }));
   });
 
   app.get("/doomscroll", async (req, reply) => {

@@ -41,7 +41,7 @@ export const FeedPage = memo(function FeedPage({
   if (kind === "live") {
     return (
       <View style={[styles.snap, { height }]} testID="feed-page-live">
-        <LivePage item={item} onWatch={actions.openSite} />
+        <LivePage item={item} onWatch={actions.openSite} playing={current && active} />
       </View>
     );
   }

@@ -1,6 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { LivePicture } from "../../platform/livePicture";
 import { screenshotUrl } from "../../service/api";
+import { serviceUrl } from "../../service/config";
 import type { FeedItem } from "../../service/records";
 import { C, R } from "../../theme";
 import { initialOf, liveAddress, shownName, SWIPE_HINT } from "./pageText";
@@ -8,13 +10,28 @@ import { CUT, cutText } from "../textCut";
 
 const LIVE_AVATAR_BG = "#3b82f6";
 
-/** A live stream: who is live, how many watch, and the way in. No rail, bar or player. */
-export function LivePage({ item, onWatch }: { item: FeedItem; onWatch(address: string): void }) {
+/**
+ * A live stream: who is live, how many watch, and the way in; the moving picture of a cast stream while the
+ * page is the current one (`playing`). No rail or bar.
+ */
+export function LivePage({
+  item,
+  onWatch,
+  playing = false,
+}: {
+  item: FeedItem;
+  onWatch(address: string): void;
+  playing?: boolean;
+}) {
   const name = shownName(item);
   const picture = screenshotUrl(item.headshot);
+  const liveId = Number(item.live_id);
   return (
     <View style={styles.page}>
       <Text style={styles.badge}>● LIVE NOW</Text>
+      {playing && Number.isSafeInteger(liveId) ? (
+        <LivePicture streamId={liveId} baseUrl={serviceUrl()} />
+      ) : null}
       {picture ? (
         <Image source={{ uri: picture }} style={styles.avatar} />
       ) : (

@@ -1,0 +1,189 @@
+import WebSocket from "ws";
+// The live picture's relay: who may send, where a viewer joins, what is kept, and when it stops.
+import { ENDED, MEDIA_KEEP_BYTES, REFUSED } from "../src/routes/liveMedia";
+import { WebmCutter } from "../src/webm";
+import { call, login, start, type Running } from "./helpers";
+
+// A small live WebM as a recorder writes it: header, then clusters of unknown size holding simple blocks.
+/** An element of known size (4-byte size field). */
+const known = (id: number[], body: Buffer) =>
+  Buffer.concat([
+    Buffer.from(id),
+    Buffer.from([0x10, (body.length >> 16) & 0xff, (body.length >> 8) & 0xff, body.length & 0xff]),
+    body,
+  ]);
+const UNKNOWN = Buffer.from([0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]);
+const HEADER = Buffer.concat([
+  known([0x1a, 0x45, 0xdf, 0xa3], Buffer.from([0x42, 0x82, 0x84, 0x77, 0x65, 0x62, 0x6d])),
+  Buffer.from([0x18, 0x53, 0x80, 0x67]),
+  UNKNOWN,
+  known([0x15, 0x49, 0xa9, 0x66], Buffer.alloc(12, 1)),
+  known([0x16, 0x54, 0xae, 0x6b], Buffer.alloc(30, 2)),
+]);
+/** A cluster of unknown size whose blocks carry `size` bytes each; the first is a key frame when `key`. */
+function cluster(key: boolean, blocks = 3, size = 100): Buffer {
+  const parts = [Buffer.from([0x1f, 0x43, 0xb6, 0x75]), UNKNOWN, known([0xe7], Buffer.from([0, 0]))];
+  for (let i = 0; i < blocks; i++) {
+    // Track 1, time 0, flags: key for the first block of a key cluster. The frame bytes mimic ids on purpose.
+    const frame = Buffer.alloc(size, 0x1f);
+    parts.push(known([0xa3], Buffer.concat([Buffer.from([0x81, 0, 0, key && i === 0 ? 0x80 : 0]), frame])));
+  }
+  return Buffer.concat(parts);
+}
+
+/** A cluster of block groups (frames with alpha): a key frame is a group without a reference block. */
+function groupCluster(key: boolean): Buffer {
+  const block = known([0xa1], Buffer.concat([Buffer.from([0x81, 0, 0, 0]), Buffer.alloc(60, 0xfb)]));
+  const extra = known([0x75, 0xa1], Buffer.alloc(20, 0xa3));
+  const group = (ref: boolean) =>
+    known(
+      [0xa0],
+      Buffer.concat([block, extra, ref ? known([0xfb], Buffer.from([0xff, 0xdf])) : Buffer.alloc(0)]),
+    );
+  return Buffer.concat([
+    Buffer.from([0x1f, 0x43, 0xb6, 0x75]),
+    UNKNOWN,
+    known([0xe7], Buffer.from([0, 0])),
+    group(!key),
+    group(true),
+  ]);
+}
+
+describe("finding join points in a WebM stream", () => {
+  const parts = [
+    HEADER,
+    cluster(true),
+    cluster(false),
+    cluster(true),
+    groupCluster(true),
+    groupCluster(false),
+    cluster(false),
+  ];
+  const stream = Buffer.concat(parts);
+  const starts = parts.map((_, i) => parts.slice(0, i).reduce((n, p) => n + p.length, 0));
+  const expected = [
+    { kind: "header", end: starts[1] },
+    ...[true, false, true, true, false, false].map((key, i) => ({
+      kind: "cluster",
+      start: starts[i + 1],
+      key,
+    })),
+  ];
+
+  test.each([1, 3, 7, 50, 4096])("the same marks whatever the pieces (%i bytes each)", (n) => {
+    const cutter = new WebmCutter();
+    const events = [];
+    for (let i = 0; i < stream.length; i += n) events.push(...cutter.push(stream.subarray(i, i + n)));
+    expect(events).toEqual(expected);
+  });
+
+  test("bytes that are not WebM are refused", () => {
+    expect(() => new WebmCutter().push(Buffer.alloc(100, 0))).toThrow();
+  });
+});
+
+describe("the media socket", () => {
+  let svc: Running;
+  let token: string;
+  beforeAll(async () => {
+    svc = await start();
+    token = await login(svc, "dave");
+  });
+  afterAll(() => svc.close());
+
+  type Got = { texts: any[]; bytes: Buffer[]; closed: Promise<number> };
+  function open(first: unknown): Promise<{ ws: WebSocket; got: Got }> {
+    const ws = new WebSocket(`ws://127.0.0.1:${svc.port}/api/live/media`);
+    const got: Got = { texts: [], bytes: [], closed: new Promise((r) => ws.on("close", (code) => r(code))) };
+    ws.on("message", (d, isBinary) => {
+      // Text arrives as a string (ws 7) or flagged as not binary (ws 8).
+      if (typeof d === "string" || isBinary === false) got.texts.push(JSON.parse(String(d)));
+      else got.bytes.push(d as Buffer);
+    });
+    return new Promise((resolve) =>
+      ws.on("open", () => {
+        ws.send(JSON.stringify(first));
+        resolve({ ws, got });
+      }),
+    );
+  }
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(check()).toBe(true);
+  };
+  async function liveStream(as = token) {
+    const c = (await call(svc, "POST", "/api/live", { action: "create", mode: "mobile_gaming" }, as)).body;
+    await call(svc, "POST", "/api/live", { action: "cast_start", id: c.id, stream_key: c.stream_key });
+    return c as { id: number; stream_key: string };
+  }
+  const hub = () => (svc.app as unknown as { liveMedia: { memoryOf(id: number): number } }).liveMedia;
+
+  test("only the stream's own cast key may send", async () => {
+    const st = await liveStream();
+    const other = await liveStream(await login(svc, "erin"));
+    for (const first of [
+      { cast: st.id, stream_key: "x".repeat(32), mime: "video/webm" },
+      { cast: st.id, stream_key: other.stream_key, mime: "video/webm" },
+      { cast: st.id, mime: "video/webm" },
+      { hello: 1 },
+    ]) {
+      const { got } = await open(first);
+      expect(await got.closed).toBe(REFUSED);
+      expect(got.texts[0].error).toEqual(expect.any(String));
+    }
+    const { got } = await open({ cast: st.id, stream_key: st.stream_key, mime: "text/html" });
+    expect(await got.closed).toBe(REFUSED);
+  });
+
+  test("viewers join at the latest key cluster, get every later byte, and all stop when the stream ends", async () => {
+    const st = await liveStream();
+    const early = await open({ watch: st.id });
+    await until(() => early.got.texts.length > 0);
+    expect(early.got.texts[0]).toEqual({ picture: "none" });
+    const cast = await open({ cast: st.id, stream_key: st.stream_key, mime: "video/webm;codecs=vp8" });
+    await until(() => cast.got.texts.length > 0);
+    expect(cast.got.texts[0]).toEqual({ ok: true });
+    const pieces = [HEADER, cluster(true), cluster(false), cluster(true), cluster(false)];
+    for (const p of pieces) cast.ws.send(p);
+    const all = Buffer.concat(pieces);
+    await until(() => Buffer.concat(early.got.bytes).length === all.length);
+    expect(Buffer.concat(early.got.bytes)).toEqual(all);
+    expect(early.got.texts[1]).toEqual({ picture: "start", mime: "video/webm;codecs=vp8" });
+
+    const late = await open({ watch: st.id });
+    const fromLatest = Buffer.concat([HEADER, cluster(true), cluster(false)]);
+    await until(() => Buffer.concat(late.got.bytes).length === fromLatest.length);
+    expect(Buffer.concat(late.got.bytes)).toEqual(fromLatest);
+
+    await call(svc, "POST", "/api/live", { action: "end", id: st.id }, token);
+    for (const s of [early, late, cast]) expect(await s.got.closed).toBe(ENDED);
+    expect(late.got.texts.at(-1)).toEqual({ picture: "ended" });
+    // An ended stream takes no new viewer or sender.
+    const after = await open({ watch: st.id });
+    expect(await after.got.closed).toBe(ENDED);
+  });
+
+  test("memory per stream stays bounded without key frames, and the cast leaving stops the picture", async () => {
+    const st = await liveStream();
+    const cast = await open({ cast: st.id, stream_key: st.stream_key, mime: "video/webm" });
+    await until(() => cast.got.texts.length > 0);
+    cast.ws.send(HEADER);
+    cast.ws.send(cluster(true));
+    const big = cluster(false, 20, 64 * 1024);
+    for (let i = 0; i < 6; i++) cast.ws.send(big);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(hub().memoryOf(st.id)).toBeLessThanOrEqual(HEADER.length + MEDIA_KEEP_BYTES + big.length);
+    const viewer = await open({ watch: st.id });
+    await until(() => viewer.got.texts.length > 0);
+    // Too long without a key frame: the late viewer waits for the next one rather than getting stale bytes.
+    expect(viewer.got.texts[0]).toEqual({ picture: "none" });
+    cast.ws.send(cluster(true));
+    await until(() => viewer.got.texts.length > 1);
+    expect(viewer.got.texts[1]).toMatchObject({ picture: "start" });
+    cast.ws.close();
+    await until(() => viewer.got.texts.length > 2);
+    expect(viewer.got.texts[2]).toEqual({ picture: "none" });
+    expect(hub().memoryOf(st.id)).toBe(0);
+    viewer.ws.close();
+  });
+});

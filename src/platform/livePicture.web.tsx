@@ -1,0 +1,77 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { LivePlayer, mediaSocketUrl, type PictureState } from "./livePlayer";
+import type { LivePictureProps } from "./livePicture.types";
+
+export type { LivePictureProps } from "./livePicture.types";
+
+/**
+ * A cast stream's moving picture, muted until tapped; nothing at all while the stream sends none (voice
+ * rooms, camera streams, a computer not sharing yet), so the page around it shows its usual card.
+ */
+export function LivePicture({ streamId, baseUrl, style }: LivePictureProps) {
+  const player = useRef<LivePlayer | null>(null);
+  const video = useRef<HTMLVideoElement | null>(null);
+  const [state, setState] = useState<PictureState>("connecting");
+  const [muted, setMuted] = useState(true);
+
+  useEffect(() => {
+    const p = new LivePlayer(null, mediaSocketUrl(baseUrl), streamId, setState);
+    player.current = p;
+    p.start();
+    return () => {
+      player.current = null;
+      p.stop();
+    };
+  }, [streamId, baseUrl]);
+
+  useEffect(() => {
+    if (video.current) video.current.muted = muted;
+  }, [muted]);
+
+  // The video element exists only while the service sends a picture.
+  const withVideo = state === "starting" || state === "playing";
+  const shown = state === "playing";
+  const setVideo = useCallback((el: HTMLVideoElement | null) => {
+    video.current = el;
+    player.current?.attachVideo(el);
+  }, []);
+  return (
+    <View style={[shown ? styles.box : styles.none, style]} testID="live-picture">
+      {withVideo && (
+        <video ref={setVideo} autoPlay muted playsInline style={videoStyle} aria-label="Live picture" />
+      )}
+      {shown && (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => setMuted((m) => !m)}
+          accessibilityRole="button"
+          accessibilityLabel={muted ? "Turn on sound" : "Mute"}
+        >
+          <Text style={styles.sound}>{muted ? "🔇 Tap for sound" : "🔊"}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const videoStyle = { width: "100%", height: "100%", objectFit: "contain", background: "black" } as const;
+
+const styles = StyleSheet.create({
+  box: { width: "100%", aspectRatio: 16 / 9, borderRadius: 12, overflow: "hidden", marginBottom: 16 },
+  // Kept in the page (it has to play to be shown) but taking no room.
+  none: { width: 0, height: 0, overflow: "hidden" },
+  sound: {
+    position: "absolute",
+    right: 8,
+    bottom: 8,
+    color: "#fff",
+    backgroundColor: "rgba(0,0,0,0.55)",
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 8,
+    fontSize: 12,
+    overflow: "hidden",
+  },
+});
