@@ -19,7 +19,13 @@ test("after the service's own writes, feed and directory answer as a service tha
   await withMovedClock(async () => {
     try {
       const db = openDb(dir);
-      seedLoad(db, { members: 80, clips: 300, active: 20, now: NOW, passHash: seedPasswordHash("load-pass") });
+      seedLoad(db, {
+        members: 80,
+        clips: 300,
+        active: 20,
+        now: NOW,
+        passHash: seedPasswordHash("load-pass"),
+      });
       db.close();
       const a = await start({ dataDir: dir, serviceDomain: "vellora.test" });
       running.push(a);
