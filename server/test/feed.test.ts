@@ -281,7 +281,8 @@ describe("directory", () => {
       expect(ids.length).toBe(sites);
       expect(new Set(ids).size).toBe(sites);
     }
-  });
+    // Thirty sign-ups, each hashing its password at the interactive cost.
+  }, 120_000);
 
   test.each([
     ["q=neon", ["carol"]],

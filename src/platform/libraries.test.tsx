@@ -2,7 +2,7 @@
 // and ios projects each run it). The libraries are native, so each is replaced at import by a recorder; our
 // modules are the real ones.
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, render, screen } from "@testing-library/react-native";
+import { act, render, screen, waitFor } from "@testing-library/react-native";
 import * as Clipboard from "expo-clipboard";
 import * as ImagePicker from "expo-image-picker";
 import * as MediaLibrary from "expo-media-library/legacy";
@@ -64,8 +64,6 @@ jest.mock("expo-camera", () => {
       getMicrophonePermissionsAsync: jest.fn(),
       requestMicrophonePermissionsAsync: jest.fn(),
     },
-    useCameraPermissions: jest.fn(),
-    useMicrophonePermissions: jest.fn(),
   };
 });
 jest.mock("expo-video", () => {
@@ -186,24 +184,33 @@ describe("permissions → expo-camera's Camera", () => {
   });
 });
 
-describe("livePermissions → expo-camera's permission hooks", () => {
+describe("livePermissions → expo-camera's Camera, through the permissions module", () => {
   test.each([
-    ["already granted: nothing asked", { granted: true }, { granted: true }, true, 0],
-    ["not yet: asked, and the answer kept", null, { granted: true }, true, 1],
-    ["refused", { granted: false }, { granted: false }, false, 1],
+    ["already granted: nothing asked", true, true, true, 0],
+    ["not yet: asked, and the answer kept", false, true, true, 1],
+    ["refused", false, false, false, 1],
   ])("%s", async (_name, status, answer, expected, asked) => {
-    const request = jest.fn(async () => answer);
-    cameraLib.useCameraPermissions.mockReturnValue([status, request]);
-    cameraLib.useMicrophonePermissions.mockReturnValue([status, request]);
+    const { Camera } = cameraLib;
+    for (const get of [Camera.getCameraPermissionsAsync, Camera.getMicrophonePermissionsAsync])
+      (get as jest.Mock).mockResolvedValue({ granted: status });
+    for (const ask of [Camera.requestCameraPermissionsAsync, Camera.requestMicrophonePermissionsAsync])
+      (ask as jest.Mock).mockResolvedValue({ granted: answer });
     let got: LivePermissions | undefined;
     function Probe() {
       got = useLivePermissions();
       return null;
     }
     render(<Probe />);
-    expect(got!.camera).toBe(status?.granted === true);
-    expect([await got!.ensureCamera(), await got!.ensureMicrophone()]).toEqual([expected, expected]);
-    expect(request).toHaveBeenCalledTimes(asked * 2);
+    await waitFor(() => expect(Camera.getCameraPermissionsAsync).toHaveBeenCalled());
+    await waitFor(() => expect(got!.camera).toBe(status));
+    let both: boolean[] = [];
+    await act(async () => {
+      both = [await got!.ensureCamera(), await got!.ensureMicrophone()];
+    });
+    expect(both).toEqual([expected, expected]);
+    expect(got!.camera).toBe(expected);
+    expect(Camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(asked);
+    expect(Camera.requestMicrophonePermissionsAsync).toHaveBeenCalledTimes(asked);
   });
 });
 

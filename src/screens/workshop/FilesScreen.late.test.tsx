@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Alert, type AlertButton } from "react-native";
 
 import { ALICE, deferred, renderInStore } from "../../app/testkit";
+import { dialogs } from "../../testing/dialogs";
 import { FilesScreen } from "./FilesScreen";
 
 // Answers that arrive late or twice: each belongs to the file, text and tap it was asked for.
@@ -25,9 +26,11 @@ const { aiChat } = jest.requireMock("../../service/ai");
 
 const alert = jest.spyOn(Alert, "alert");
 
+/** The latest alert or menu with this title. */
 function alerted(title: string): { message?: string; buttons: AlertButton[] } | undefined {
-  const call = [...alert.mock.calls].reverse().find((c) => c[0] === title);
-  return call ? { message: call[1], buttons: call[2] ?? [] } : undefined;
+  return dialogs()
+    .reverse()
+    .find((d) => d.title === title);
 }
 
 async function press(title: string, button: string) {
