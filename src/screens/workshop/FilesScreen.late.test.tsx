@@ -24,7 +24,8 @@ jest.mock("../../platform/webview", () => ({ WebView: () => null }));
 const { api } = jest.requireMock("../../service/api");
 const { aiChat } = jest.requireMock("../../service/ai");
 
-const alert = jest.spyOn(Alert, "alert");
+// Spied on, so that dialogs() can read the alerts shown.
+jest.spyOn(Alert, "alert");
 
 /** The latest alert or menu with this title. */
 function alerted(title: string): { message?: string; buttons: AlertButton[] } | undefined {
