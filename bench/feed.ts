@@ -81,7 +81,10 @@ async function main(): Promise<void> {
         `feed: the longest after the first page: ${[...over]
           .sort((a, b) => b.duration - a.duration)
           .slice(0, 8)
-          .map((t) => `${t.duration.toFixed(0)} ms at ${((t.start - firstPage) / 1000).toFixed(1)} s`)
+          .map(
+            (t) =>
+              `${t.duration.toFixed(0)} ms at ${((t.start - firstPage) / 1000).toFixed(1)} s (${t.from})`,
+          )
           .join(", ")}`,
       );
     const ok = ever.iframe <= 1 && ever.video <= 1 && ratio <= 1.5 && over.length === 0;

@@ -85,7 +85,8 @@ export async function swipe(page: Page, pages = 1): Promise<void> {
   await page.mouse.wheel(0, s.height * pages);
 }
 
-export type LongTask = { start: number; duration: number };
+/** `from`: where the task ran, as Chromium attributes it ("window": the app itself, "iframe": a site in a web view). */
+export type LongTask = { start: number; duration: number; from: string };
 
 /** Records every task of 50 ms or more on the page's main thread, from its first script on (Chromium). */
 export async function watchLongTasks(page: Page): Promise<void> {
@@ -94,7 +95,12 @@ export async function watchLongTasks(page: Page): Promise<void> {
     try {
       new PerformanceObserver(function (list) {
         list.getEntries().forEach(function (e) {
-          window.__longTasks.push({ start: e.startTime, duration: e.duration });
+          var a = e.attribution && e.attribution[0];
+          window.__longTasks.push({
+            start: e.startTime,
+            duration: e.duration,
+            from: (a && a.containerType) || e.name || "",
+          });
         });
       }).observe({ type: "longtask", buffered: true });
     } catch (e) {}
