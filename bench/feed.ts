@@ -1,8 +1,19 @@
 // The feed in the web build, in Chromium, against a development service holding a feed of 300 extra
 // member sites: swipes page after page, counts the <iframe> and <video> elements after every swipe
-// (and the most that ever existed at once), and reads the JS heap after 10 and after 200 pages.
-// Targets: never more than one of each; heap after 200 pages at most 1.5 times the heap after 10.
-import { mostElements, settleAt, swipe, watchElements } from "../browser/feed";
+// (and the most that ever existed at once), reads the JS heap after 10 and after 200 pages, and records
+// the long tasks of the page's main thread (PerformanceObserver "longtask": every task of 50 ms or more).
+// Targets: never more than one of each; heap after 200 pages at most 1.5 times the heap after 10; no task
+// over 50 ms once the first page has settled (the heap reads, which force a collection, are left out).
+import {
+  longTasks,
+  mostElements,
+  pageNow,
+  settleAt,
+  swipe,
+  watchElements,
+  watchLongTasks,
+  type LongTask,
+} from "../browser/feed";
 import { benchPage, heapMB } from "../browser/harness";
 
 async function main(): Promise<void> {
@@ -10,8 +21,12 @@ async function main(): Promise<void> {
   const { svc, page, close } = await benchPage("feed", 300);
   try {
     await watchElements(page);
+    await watchLongTasks(page);
     await page.goto(svc.url);
     await settleAt(page, 0, 30000);
+    const firstPage = await pageNow(page);
+    // The bench's own forced collections, on the page's clock.
+    const heapReads: [number, number][] = [];
 
     let most = { iframe: 0, video: 0 };
     const kinds = { clip: 0, site: 0, live: 0 };
@@ -24,11 +39,21 @@ async function main(): Promise<void> {
       swipeMs.push(Date.now() - started);
       most = { iframe: Math.max(most.iframe, s.iframes), video: Math.max(most.video, s.videos) };
       if (s.kind) kinds[s.kind]++;
-      if (i === 10 || i === PAGES) heap[i] = await heapMB(page);
+      if (i === 10 || i === PAGES) {
+        const from = await pageNow(page);
+        heap[i] = await heapMB(page);
+        heapReads.push([from, await pageNow(page)]);
+      }
       if (i === 100)
         console.log(`feed: after 100 swipes at most ${most.iframe} iframe(s), ${most.video} video(s)`);
     }
     const ever = await mostElements(page);
+    const tasks = await longTasks(page);
+    const ours = (t: LongTask) => heapReads.some(([a, b]) => t.start < b && t.start + t.duration > a);
+    const later = tasks.filter((t) => t.start >= firstPage && !ours(t));
+    const longest = (list: LongTask[]) => Math.max(0, ...list.map((t) => t.duration));
+    const over = later.filter((t) => t.duration > 50);
+    const before = tasks.filter((t) => t.start < firstPage);
     const ratio = heap[PAGES] / heap[10];
     const sorted = [...swipeMs].sort((a, b) => a - b);
     console.log(
@@ -46,7 +71,23 @@ async function main(): Promise<void> {
     console.log(
       `feed: swipe to settled page, median ${sorted[Math.floor(sorted.length / 2)]} ms, p90 ${sorted[Math.floor(sorted.length * 0.9)]} ms`,
     );
-    const ok = ever.iframe <= 1 && ever.video <= 1 && ratio <= 1.5;
+    console.log(
+      `feed: long tasks on the main thread: until the first page ${before.length}, ` +
+        `longest ${longest(before).toFixed(0)} ms; over ${PAGES} swipes after it ` +
+        `${over.length} over 50 ms, longest ${longest(later).toFixed(0)} ms (target: none over 50 ms)`,
+    );
+    if (over.length)
+      console.log(
+        `feed: the longest after the first page: ${[...over]
+          .sort((a, b) => b.duration - a.duration)
+          .slice(0, 8)
+          .map(
+            (t) =>
+              `${t.duration.toFixed(0)} ms at ${((t.start - firstPage) / 1000).toFixed(1)} s (${t.from})`,
+          )
+          .join(", ")}`,
+      );
+    const ok = ever.iframe <= 1 && ever.video <= 1 && ratio <= 1.5 && over.length === 0;
     console.log(ok ? "feed: targets met" : "feed: TARGETS MISSED");
     if (!ok) process.exitCode = 1;
   } finally {

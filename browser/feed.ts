@@ -28,6 +28,8 @@ export type FeedState = {
   kind: "clip" | "site" | "live" | null;
   iframes: number;
   videos: number;
+  /** The clip page shows a posted photo, which has nothing to play. */
+  photo: boolean;
   height: number;
 };
 
@@ -36,7 +38,7 @@ export function feedState(page: Page): Promise<FeedState> {
     const list = document.querySelector<HTMLElement>('[data-testid="feed-list"]');
     const iframes = document.getElementsByTagName("iframe").length;
     const videos = document.getElementsByTagName("video").length;
-    if (!list) return { index: -1, kind: null, iframes, videos, height: 0 };
+    if (!list) return { index: -1, kind: null, iframes, videos, photo: false, height: 0 };
     const top = list.getBoundingClientRect().top;
     const h = list.clientHeight;
     const pageEl = [...document.querySelectorAll('[data-testid^="feed-page-"]')].find(
@@ -48,16 +50,21 @@ export function feedState(page: Page): Promise<FeedState> {
       Math.abs(list.scrollTop / h - Math.round(list.scrollTop / h)) < 0.01
         ? Math.round(list.scrollTop / h)
         : -1;
-    return { index, kind, iframes, videos, height: h };
+    const photo = !!pageEl?.querySelector('[data-testid="clip-photo"]');
+    return { index, kind, iframes, videos, photo, height: h };
   });
 }
 
-/** Waits until the page at `index` fills the list and, for clips and sites, runs its player or site. */
+/**
+ * Waits until the page at `index` fills the list and, for clips and sites, runs its player (or shows its
+ * photo) or its site.
+ */
 export async function settleAt(page: Page, index: number, timeout = 15000): Promise<FeedState> {
   const until = Date.now() + timeout;
   for (;;) {
     const s = await feedState(page);
-    const live = s.kind === "clip" ? s.videos === 1 : s.kind === "site" ? s.iframes === 1 : s.kind === "live";
+    const live =
+      s.kind === "clip" ? s.videos === 1 || s.photo : s.kind === "site" ? s.iframes === 1 : s.kind === "live";
     if (s.index === index && live) return s;
     if (Date.now() > until) throw new Error(`the feed did not settle at page ${index}: ${JSON.stringify(s)}`);
     await page.waitForTimeout(50);
@@ -76,4 +83,35 @@ export async function swipe(page: Page, pages = 1): Promise<void> {
   const y = (box ? box.y + box.height : vp.height) - 40;
   await page.mouse.move(vp.width / 3, y);
   await page.mouse.wheel(0, s.height * pages);
+}
+
+/** `from`: where the task ran, as Chromium attributes it ("window": the app itself, "iframe": a site in a web view). */
+export type LongTask = { start: number; duration: number; from: string };
+
+/** Records every task of 50 ms or more on the page's main thread, from its first script on (Chromium). */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(`
+    window.__longTasks = [];
+    try {
+      new PerformanceObserver(function (list) {
+        list.getEntries().forEach(function (e) {
+          var a = e.attribution && e.attribution[0];
+          window.__longTasks.push({
+            start: e.startTime,
+            duration: e.duration,
+            from: (a && a.containerType) || e.name || "",
+          });
+        });
+      }).observe({ type: "longtask", buffered: true });
+    } catch (e) {}
+  `);
+}
+
+export function longTasks(page: Page): Promise<LongTask[]> {
+  return page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks.slice());
+}
+
+/** The page's clock (performance.now()), to place the long tasks. */
+export function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
 }

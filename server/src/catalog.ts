@@ -303,6 +303,12 @@ export type Standing = {
 
 const standings = new WeakMap<Catalog, Map<number, Standing & { signals: Signals }>>();
 
+function sameSet<T>(a: Set<T>, b: Set<T>): boolean {
+  if (a.size !== b.size) return false;
+  for (const x of a) if (!b.has(x)) return false;
+  return true;
+}
+
 /** How many of an entry's tags (and its category) a member has shown interest in. */
 function overlap(interest: Set<string>, lower: string[], extra: string): number {
   if (interest.size === 0) return 0;
@@ -321,6 +327,14 @@ export function standingOf(all: Catalog, meId: number, sig: Signals, now: number
   const have = byMember.get(meId);
   const part = (base: number, userId: number, lower: string[], extra: string) =>
     base + (sig.followed.has(userId) ? 3 : 0) + 1.5 * overlap(sig.interest, lower, extra);
+  // A like that adds no interest (most of a member's likes, once they have a few) leaves the standing as it was.
+  if (
+    have &&
+    have.signals !== sig &&
+    sameSet(have.signals.followed, sig.followed) &&
+    sameSet(have.signals.interest, sig.interest)
+  )
+    have.signals = sig;
   if (have && have.signals === sig && have.at <= now) {
     const rise = (
       i: number,
