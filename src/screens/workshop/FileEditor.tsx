@@ -351,7 +351,8 @@ function useFind(text: string) {
     } else setCurrent((c) => (c < matches.length ? c : -1));
   }, [matches]);
   // The marks follow typing a frame later, so they never hold up the keystroke's own frame.
-  const marksText = useDeferredValue(text);
+  // (Hidden, the bar defers nothing: no second pass per key.)
+  const marksText = useDeferredValue(shown ? text : "");
   const marks = useDeferredValue(matches);
   return {
     shown,
