@@ -147,7 +147,13 @@ async function reference(ctx: BrowserContext, text: string): Promise<Run> {
 type Row = { label: string; run: Run };
 
 /** Opens a file in the editor of a fresh page and types into it. */
-async function editorRun(ctx: BrowserContext, url: string, name: string, text: string): Promise<Run> {
+async function editorRun(
+  ctx: BrowserContext,
+  url: string,
+  name: string,
+  text: string,
+  find?: string,
+): Promise<Run> {
   const page = await ctx.newPage();
   await page.addInitScript(PROBE);
   await page.goto(url);
@@ -158,6 +164,12 @@ async function editorRun(ctx: BrowserContext, url: string, name: string, text: s
     (n) => document.querySelector('[data-testid="code-highlight"]')?.textContent?.length === n,
     text.length,
   );
+  if (find !== undefined) {
+    // The find bar open with matches all through the text, as while replacing.
+    await page.getByRole("button", { name: "Find", exact: true }).click();
+    await page.getByLabel("Find text", { exact: true }).fill(find);
+    await page.getByTestId("find-marks").waitFor({ state: "attached" });
+  }
   const run = await typeInMiddle(page, text);
   await page.close();
   return run;
@@ -192,12 +204,16 @@ async function main() {
     // Each editor row right beside its bare text area, so both see the same load.
     const editor = await editorRun(ctx, svc.url, "long.html", text);
     const bareLong = await reference(ctx, text);
+    const editorFind = await editorRun(ctx, svc.url, "long.html", text, "class");
+    const bareFind = await reference(ctx, text);
     const editorHuge = await editorRun(ctx, svc.url, "huge.html", long);
     const bareHuge = await reference(ctx, long);
     const bare = await reference(ctx, "");
     const rows: Row[] = [
       { label: `editor, ${text.length} characters of HTML`, run: editor },
       { label: `bare text area, ${text.length}`, run: bareLong },
+      { label: `editor, ${text.length}, find bar open`, run: editorFind },
+      { label: `bare text area, ${text.length}`, run: bareFind },
       { label: `editor, ${long.length} characters of HTML`, run: editorHuge },
       { label: `bare text area, ${long.length}`, run: bareHuge },
       { label: "bare text area, empty", run: bare },
@@ -212,25 +228,30 @@ async function main() {
     );
     for (const r of rows) console.log(row(r.label, r.run));
 
-    const added = p95(editor) - p95(bareLong);
-    const addedShown = p95Shown(editor) - p95Shown(bareLong);
-    const dropped = droppedOf(editor.frames) - droppedOf(bareLong.frames);
     const addedHuge = p95(editorHuge) - p95(bareHuge);
-    const goals: [string, boolean][] = [
-      [
-        `30k: editor's p95 to painted colours over the bare text area's: ${added.toFixed(1)} ms (goal ≤ 2)`,
-        added <= 2 && complete(editor),
-      ],
-      [
-        `30k: editor's p95 to colours in the page over the bare text area's: ${addedShown.toFixed(1)} ms (goal ≤ 4)`,
-        addedShown <= 4,
-      ],
-      [`30k: frames dropped beyond the bare text area's: ${dropped} (goal 0)`, dropped <= 0],
-      [
-        `300k: editor's p95 to painted over the bare text area's: ${addedHuge.toFixed(1)} ms (goal ≤ 8)`,
-        addedHuge <= 8 && complete(editorHuge),
-      ],
-    ];
+    const goals: [string, boolean][] = [];
+    const thirtyK = (label: string, ed: Run, bareRun: Run) => {
+      const added = p95(ed) - p95(bareRun);
+      const addedShown = p95Shown(ed) - p95Shown(bareRun);
+      const dropped = droppedOf(ed.frames) - droppedOf(bareRun.frames);
+      goals.push(
+        [
+          `${label}: editor's p95 to painted colours over the bare text area's: ${added.toFixed(1)} ms (goal ≤ 2)`,
+          added <= 2 && complete(ed),
+        ],
+        [
+          `${label}: editor's p95 to colours in the page over the bare text area's: ${addedShown.toFixed(1)} ms (goal ≤ 4)`,
+          addedShown <= 4,
+        ],
+        [`${label}: frames dropped beyond the bare text area's: ${dropped} (goal 0)`, dropped <= 0],
+      );
+    };
+    thirtyK("30k", editor, bareLong);
+    thirtyK("30k, find bar open", editorFind, bareFind);
+    goals.push([
+      `300k: editor's p95 to painted over the bare text area's: ${addedHuge.toFixed(1)} ms (goal ≤ 8)`,
+      addedHuge <= 8 && complete(editorHuge),
+    ]);
     console.log("");
     for (const [line, met] of goals) console.log(`${line}: ${verdict(met)}`);
     process.exitCode = goals.every(([, met]) => met) ? 0 : 1;

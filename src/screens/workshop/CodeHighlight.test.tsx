@@ -67,12 +67,22 @@ describe("CodeHighlight", () => {
     );
   });
 
-  it("draws one character more in one piece of the base colour, without tokenizing it", () => {
+  /** The blocks' texts, when each is drawn plain in the base colour (no spans). */
+  const plainTexts = () =>
+    blocks().map((b) => {
+      expect(colorOf(b)).toBe(TOKEN_COLORS.base);
+      expect(b.children).toHaveLength(1);
+      expect(typeof b.children![0]).toBe("string");
+      return b.children![0] as string;
+    });
+
+  it("draws one character more in the base colour only, in blocks of whole lines, without tokenizing it", () => {
     const code = page(HL_MAX + 1);
     render(<CodeHighlight code={code} ext="html" />);
-    const root = block();
-    expect(root.children).toEqual([code]);
-    expect(colorOf(root)).toBe(TOKEN_COLORS.base);
+    const texts = plainTexts();
+    expect(texts.length).toBeGreaterThan(1);
+    expect(texts.join("")).toBe(code);
+    expect(texts.slice(0, -1).every((t) => t.endsWith("\n"))).toBe(true);
     expect(tokenizeSpy).not.toHaveBeenCalled();
   });
 
@@ -81,8 +91,7 @@ describe("CodeHighlight", () => {
       throw new Error("unexpected");
     });
     render(<CodeHighlight code="const a = 1;" ext="js" />);
-    expect(block().children).toEqual(["const a = 1;"]);
-    expect(colorOf(block())).toBe(TOKEN_COLORS.base);
+    expect(plainTexts()).toEqual(["const a = 1;"]);
   });
 
   it("has one colour per token class", () => {

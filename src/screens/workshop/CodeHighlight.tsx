@@ -1,5 +1,5 @@
 import { memo, useMemo } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Platform, StyleSheet, Text, View } from "react-native";
 
 import { CODE_FONT, CODE_LINE, CODE_SIZE, HL_MAX, tokenize, type Token, type TokenClass } from "./tokenize";
 
@@ -75,19 +75,40 @@ function hash(text: string, classes: string): number {
   return h >>> 0;
 }
 
-function blocksFor(code: string, ext: string): Block[] | null {
-  if (code.length > HL_MAX) return null;
+function blocksFor(code: string, ext: string): Block[] {
+  if (code.length > HL_MAX) return plainBlocks(code);
   try {
     return blocksOf(tokenize(code, ext));
   } catch {
-    return null; // drawn plain rather than not at all
+    return plainBlocks(code); // drawn plain rather than not at all
   }
+}
+
+/**
+ * A text too long to colour, in the base colour, cut into blocks of whole lines as a coloured one is: an edit
+ * then lays out one block again, not the whole text.
+ */
+export function plainBlocks(code: string): Block[] {
+  const out: Block[] = [];
+  const seen = new Map<string, number>();
+  for (let start = 0; start < code.length;) {
+    const cut = code.indexOf("\n", start + BLOCK);
+    const end = cut < 0 ? code.length : cut + 1;
+    const text = code.slice(start, end);
+    const id = `${hash(text, "")}`;
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    out.push({ key: `${id}.${n}`, text, classes: "", tokens: [] });
+    start = end;
+  }
+  return out;
 }
 
 // A block's final line break ends its last line and, at the end of a block, draws no empty line of its own:
 // the next block starts on the next line, as the text does.
 const Lines = memo(
   function Lines({ block }: { block: Block }) {
+    if (block.classes === "") return <Text style={styles.code}>{block.text}</Text>;
     return (
       <Text style={styles.code}>
         {block.tokens.map((k, i) => (
@@ -109,7 +130,6 @@ const Lines = memo(
 export const CodeHighlight = memo(function CodeHighlight({ code, ext }: { code: string; ext: string }) {
   const blocks = useMemo(() => blocksFor(code, ext), [code, ext]);
   if (code.length === 0) return null;
-  if (blocks === null) return <Text style={styles.code}>{code}</Text>;
   return (
     <View>
       {blocks.map((b) => (
@@ -120,7 +140,14 @@ export const CodeHighlight = memo(function CodeHighlight({ code, ext }: { code: 
 });
 
 const styles = StyleSheet.create({
-  code: { fontFamily: CODE_FONT, fontSize: CODE_SIZE, lineHeight: CODE_LINE, color: TOKEN_COLORS.base },
+  code: {
+    fontFamily: CODE_FONT,
+    fontSize: CODE_SIZE,
+    lineHeight: CODE_LINE,
+    color: TOKEN_COLORS.base,
+    // In the browser, what changes inside a block is laid out and painted inside it alone.
+    ...(Platform.OS === "web" ? ({ contain: "content" } as object) : null),
+  },
 });
 
 const spans = StyleSheet.create({

@@ -11,7 +11,16 @@ import {
   type TextInputKeyPressEventData,
   type TextStyle,
 } from "react-native";
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { siteAddress } from "../../service/config";
@@ -47,6 +56,27 @@ export function FileEditor({ editor, path, domain }: Props) {
   const selection = useRef<Selection>({ start: 0, end: 0 });
   const find = useFind(text);
   const { history } = editor;
+  // What does not change with the text is drawn once: its callbacks reach the editor of the latest render.
+  const latest = useRef(editor);
+  useLayoutEffect(() => {
+    latest.current = editor;
+  });
+  const call = useMemo<Calls>(
+    () => ({
+      leave: () => latest.current.leave(),
+      undo: () => latest.current.undo(),
+      redo: () => latest.current.redo(),
+      save: () => void latest.current.save(),
+      showPreview: () => latest.current.showPreview(),
+      hidePreview: () => latest.current.hidePreview(),
+      showAi: () => latest.current.showAi(),
+      hideAi: () => latest.current.hideAi(),
+      runAi: () => void latest.current.runAi(),
+      setAiInstruction: (t: string) => latest.current.setAiInstruction(t),
+      insertTag: (s: string) => latest.current.insertTag(s),
+    }),
+    [],
+  );
 
   // Undo and redo put the selection of their step back in the field.
   const restored = history.restored;
@@ -113,31 +143,15 @@ export function FileEditor({ editor, path, domain }: Props) {
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
-      <View style={styles.bar}>
-        <BarButton label="< Files" onPress={editor.leave} />
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {dirty ? `${path} •` : path}
-        </Text>
-        <IconButton label="Undo" text="↶" onPress={editor.undo} disabled={!history.canUndo} />
-        <IconButton label="Redo" text="↷" onPress={editor.redo} disabled={!history.canRedo} />
-        <IconButton label="Find" text="🔍" onPress={find.shown ? find.hide : find.show} />
-        {canPreview(path) ? <BarButton label="Preview" onPress={editor.showPreview} /> : null}
-        <BarButton label="AI" onPress={editor.showAi} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Save"
-          accessibilityState={{ disabled: saving, busy: saving }}
-          disabled={saving}
-          onPress={editor.save}
-          style={styles.barBtn}
-        >
-          {saving ? (
-            <ActivityIndicator size="small" color={C.green} />
-          ) : (
-            <Text style={[styles.save, { color: dirty ? C.green : C.faint }]}>Save</Text>
-          )}
-        </Pressable>
-      </View>
+      <EditorBar
+        path={path}
+        dirty={dirty}
+        saving={saving}
+        canUndo={history.canUndo}
+        canRedo={history.canRedo}
+        onFind={find.shown ? find.hide : find.show}
+        call={call}
+      />
 
       {find.shown ? (
         <FindBar
@@ -157,25 +171,7 @@ export function FileEditor({ editor, path, domain }: Props) {
         />
       ) : null}
 
-      <ScrollView
-        horizontal
-        style={styles.snippets}
-        contentContainerStyle={styles.snippetRow}
-        keyboardShouldPersistTaps="always"
-        showsHorizontalScrollIndicator={false}
-      >
-        {SNIPPETS.map((s) => (
-          <Pressable
-            key={s}
-            accessibilityRole="button"
-            accessibilityLabel={`Insert ${s}`}
-            onPress={() => editor.insertTag(s)}
-            style={styles.chip}
-          >
-            <Text style={styles.chipText}>{s}</Text>
-          </Pressable>
-        ))}
-      </ScrollView>
+      <Snippets onInsert={call.insertTag} />
 
       <ScrollView
         ref={scroll}
@@ -212,25 +208,106 @@ export function FileEditor({ editor, path, domain }: Props) {
         </View>
       </ScrollView>
 
-      <PreviewModal
+      <Preview
         shown={previewShown}
         path={path}
-        html={text}
+        html={previewShown ? text : ""}
         baseUrl={siteAddress(domain)}
-        onClose={editor.hidePreview}
+        onClose={call.hidePreview}
       />
-      <AiEditSheet
+      <AiSheet
         shown={aiShown}
         path={path}
         instruction={aiInstruction}
         running={aiRunning}
-        onChangeInstruction={editor.setAiInstruction}
-        onRun={editor.runAi}
-        onClose={editor.hideAi}
+        onChangeInstruction={call.setAiInstruction}
+        onRun={call.runAi}
+        onClose={call.hideAi}
       />
     </View>
   );
 }
+
+type Calls = {
+  leave: () => void;
+  undo: () => void;
+  redo: () => void;
+  save: () => void;
+  showPreview: () => void;
+  hidePreview: () => void;
+  showAi: () => void;
+  hideAi: () => void;
+  runAi: () => void;
+  setAiInstruction: (t: string) => void;
+  insertTag: (s: string) => void;
+};
+
+type BarProps = {
+  path: string;
+  dirty: boolean;
+  saving: boolean;
+  canUndo: boolean;
+  canRedo: boolean;
+  onFind: () => void;
+  call: Calls;
+};
+
+const EditorBar = memo(function EditorBar({ path, dirty, saving, canUndo, canRedo, onFind, call }: BarProps) {
+  return (
+    <View style={styles.bar}>
+      <BarButton label="< Files" onPress={call.leave} />
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {dirty ? `${path} •` : path}
+      </Text>
+      <IconButton label="Undo" text="↶" onPress={call.undo} disabled={!canUndo} />
+      <IconButton label="Redo" text="↷" onPress={call.redo} disabled={!canRedo} />
+      <IconButton label="Find" text="🔍" onPress={onFind} />
+      {canPreview(path) ? <BarButton label="Preview" onPress={call.showPreview} /> : null}
+      <BarButton label="AI" onPress={call.showAi} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Save"
+        accessibilityState={{ disabled: saving, busy: saving }}
+        disabled={saving}
+        onPress={call.save}
+        style={styles.barBtn}
+      >
+        {saving ? (
+          <ActivityIndicator size="small" color={C.green} />
+        ) : (
+          <Text style={[styles.save, { color: dirty ? C.green : C.faint }]}>Save</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+});
+
+const Snippets = memo(function Snippets({ onInsert }: { onInsert: (s: string) => void }) {
+  return (
+    <ScrollView
+      horizontal
+      style={styles.snippets}
+      contentContainerStyle={styles.snippetRow}
+      keyboardShouldPersistTaps="always"
+      showsHorizontalScrollIndicator={false}
+    >
+      {SNIPPETS.map((s) => (
+        <Pressable
+          key={s}
+          accessibilityRole="button"
+          accessibilityLabel={`Insert ${s}`}
+          onPress={() => onInsert(s)}
+          style={styles.chip}
+        >
+          <Text style={styles.chipText}>{s}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+});
+
+const Preview = memo(PreviewModal);
+const AiSheet = memo(AiEditSheet);
 
 function BarButton({ label, onPress }: { label: string; onPress: () => void }) {
   return <TextButton label={label} onPress={onPress} style={styles.barBtn} textStyle={styles.barText} />;
@@ -275,7 +352,8 @@ function useFind(text: string) {
     } else setCurrent((c) => (c < matches.length ? c : -1));
   }, [matches]);
   // The marks follow typing a frame later, so they never hold up the keystroke's own frame.
-  const marksText = useDeferredValue(text);
+  // (Hidden, the bar defers nothing: no second pass per key.)
+  const marksText = useDeferredValue(shown ? text : "");
   const marks = useDeferredValue(matches);
   return {
     shown,

@@ -299,6 +299,8 @@ S_KIND[47] = S_SLASH;
 S_KIND[60] = S_LT;
 S_STOP[47] = 2;
 
+const WORD_CLASS: TokenClass[] = ["tag", "prop"];
+
 function style(text: string): Token[] {
   const n = text.length;
   // A stylesheet has about one token per four characters, rarely more than one per three: writing into room
@@ -322,7 +324,8 @@ function style(text: string): Token[] {
         if (e >= 128 || S_SPACE[e] === 0) break;
         r++;
       }
-      out[k++] = { t: piece(text, p, q), c: r < n && text.charCodeAt(r) === 58 ? "prop" : "tag" };
+      // Past the end charCodeAt gives NaN: no colon. The class comes from a table rather than a branch.
+      out[k++] = { t: piece(text, p, q), c: WORD_CLASS[text.charCodeAt(r) === 58 ? 1 : 0] };
       // A word is mostly followed by a plain run (": ", " ", ";\n  "), whose blanks up to r are already read.
       const e = q < n ? text.charCodeAt(q) : 60;
       if (e >= 128 || S_STOP[e] === 0) {
