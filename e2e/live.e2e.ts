@@ -163,8 +163,7 @@ it("cast: the computer reads the QR code and shares; a viewer sees the picture a
   await picture.waitFor({ state: "hidden" });
   await computer.getByText("This stream has ended.").waitFor();
   expect(await computer.locator("#preview").evaluate((v: HTMLVideoElement) => v.srcObject)).toBeNull();
-  // Three pages and a phone feed paged to the stream: longer than one journey usually takes.
-}, 150000);
+}, 150000); // three pages and a phone feed paged to the stream: longer than one journey usually takes
 
 it("cast: stopping the share on the computer ends the stream", async () => {
   await openLive(run);
