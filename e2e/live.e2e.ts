@@ -5,8 +5,9 @@ import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import type { BrowserContext, Page } from "playwright-core";
 
+import { feedState, settleAt, swipe } from "../browser/feed";
 import { expectAccessible } from "./a11y";
-import { APP_HEADERS, apiLogin, DEMO_PASSWORD, journey, type Journey } from "./harness";
+import { APP_HEADERS, apiLogin, DEMO_PASSWORD, journey, phoneContext, type Journey } from "./harness";
 
 // Going live in the web build against the development service, with three browser pages as people would
 // use them: the phone goes live in cast mode, a computer reads the QR code off the phone's screen and shares
@@ -138,6 +139,38 @@ it("cast: the computer reads the QR code and shares; a viewer sees the picture a
   const shown = await frames();
   await until(async () => (await frames()) > shown + 5);
   expect(await picture.evaluate((v: HTMLVideoElement) => v.muted && v.videoWidth > 0)).toBe(true);
+
+  // Bob's phone: the stream's page in the feed plays the same picture, muted until tapped.
+  const bobPhoneCtx = await phoneContext(run.browser);
+  others.push(bobPhoneCtx);
+  await apiLogin(bobPhoneCtx, run.svc, "bob@demo.vellora", DEMO_PASSWORD);
+  const bobPhone = await bobPhoneCtx.newPage();
+  await bobPhone.goto(run.svc.url);
+  await settleAt(bobPhone, 0, 30000);
+  const feedPicture = bobPhone.locator('[data-testid="feed-page-live"] video[aria-label="Live picture"]');
+  // Page by page to the stream's page; only the current page runs its picture.
+  const current = bobPhone.locator('[data-testid="feed-page-live"]', {
+    hasText: "Castle speedrun",
+    has: bobPhone.getByTestId("live-picture"),
+  });
+  for (let i = 0; i < 16 && !(await current.count()); i++) {
+    const at = (await feedState(bobPhone)).index;
+    await swipe(bobPhone);
+    await settleAt(bobPhone, at + 1);
+  }
+  await feedPicture.waitFor({ state: "visible" });
+  expect(await feedPicture.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
+  const feedFrames = await feedPicture.evaluate(
+    (v: HTMLVideoElement) => v.getVideoPlaybackQuality().totalVideoFrames,
+  );
+  await until(
+    async () =>
+      (await feedPicture.evaluate((v: HTMLVideoElement) => v.getVideoPlaybackQuality().totalVideoFrames)) >
+      feedFrames + 5,
+  );
+  await bobPhone.getByRole("button", { name: "Turn on sound" }).click();
+  expect(await feedPicture.evaluate((v: HTMLVideoElement) => v.muted)).toBe(false);
+  await bobPhone.getByRole("button", { name: "Mute" }).waitFor();
   await viewer.getByLabel("Chat message").fill("gl <b>alice</b>");
   await viewer.getByRole("button", { name: "Send" }).click();
   await phone.getByText("@bob gl <b>alice</b>").waitFor();
@@ -156,7 +189,7 @@ it("cast: the computer reads the QR code and shares; a viewer sees the picture a
   await picture.waitFor({ state: "hidden" });
   await computer.getByText("This stream has ended.").waitFor();
   expect(await computer.locator("#preview").evaluate((v: HTMLVideoElement) => v.srcObject)).toBeNull();
-});
+}, 150000); // three pages and a phone feed paged to the stream: longer than one journey usually takes
 
 it("cast: stopping the share on the computer ends the stream, and the phone learns it", async () => {
   const awake = await watchWakeLocks(run.page);
