@@ -15,7 +15,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { hashPassword } from "../server/src/auth";
+import { seedPasswordHash } from "../server/src/auth";
 import { openDb } from "../server/src/db";
 import { loadEmail, seedLoad } from "../server/src/seed/load";
 
@@ -329,7 +329,7 @@ async function main() {
   let child: ChildProcess | undefined;
   try {
     const db = openDb(dir);
-    seedLoad(db, { ...SHAPE, now: Date.now(), passHash: hashPassword(PASSWORD) });
+    seedLoad(db, { ...SHAPE, now: Date.now(), passHash: seedPasswordHash(PASSWORD) });
     db.close();
     const port = await freePort();
     child = await startService(dir, port);
