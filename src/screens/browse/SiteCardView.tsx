@@ -2,7 +2,7 @@ import { memo } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { screenshotUrl } from "../../service/api";
-import { serviceDomain } from "../../service/config";
+import { siteHost } from "../../service/config";
 import type { SiteCard } from "../../service/records";
 import { C, R } from "../../theme";
 import { initialOf } from "../initialOf";
@@ -17,7 +17,7 @@ export const SiteCardView = memo(function SiteCardView({
   onOpen: (card: SiteCard) => void;
 }) {
   const picture = screenshotUrl(card.screenshot);
-  const address = card.domain ? `${card.domain}.${serviceDomain()}` : "";
+  const address = card.domain ? siteHost(card.domain) : "";
   return (
     <Pressable
       accessibilityRole="button"

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { ICONS } from "../../../assets/icons";
 import { api, screenshotUrl } from "../../service/api";
-import { serviceDomain, siteAddress } from "../../service/config";
+import { siteAddress, siteHost } from "../../service/config";
 import type { Id } from "../../service/read";
 import {
   isDone,
@@ -112,7 +112,7 @@ function CreatorBody({
     <View style={[styles.sheet, { paddingTop: insets.top }]} testID="creator-profile">
       <View style={styles.header}>
         <Text style={styles.headerText} numberOfLines={1} accessibilityRole="header">
-          {`${domain}.${serviceDomain()}`}
+          {siteHost(domain)}
         </Text>
         <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={10}>
           <Text style={styles.close}>✕</Text>

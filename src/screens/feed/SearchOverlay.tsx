@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { api } from "../../service/api";
-import { serviceDomain } from "../../service/config";
+import { siteHost } from "../../service/config";
 import type { Id } from "../../service/read";
 import { itemsOf, readClip, readSiteCard, type Clip, type SiteCard } from "../../service/records";
 import { C, R } from "../../theme";
@@ -173,7 +173,7 @@ function SiteRow({ site, onPress }: { site: SiteCard; onPress: (domain: string) 
           {site.title || domain}
         </Text>
         <Text style={styles.siteLine} numberOfLines={1}>
-          {`${domain}.${serviceDomain()}${tags}`}
+          {`${siteHost(domain)}${tags}`}
         </Text>
       </View>
       <Text style={styles.chevron}>›</Text>

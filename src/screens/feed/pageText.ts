@@ -1,6 +1,6 @@
 // What a feed page shows, derived from its entry: its kind, names, lines and addresses.
 
-import { serviceDomain, serviceUrl, siteAddress } from "../../service/config";
+import { serviceUrl, siteAddress, siteHost } from "../../service/config";
 import type { Id } from "../../service/read";
 import type { FeedItem } from "../../service/records";
 
@@ -22,7 +22,7 @@ export function clipTitle(item: FeedItem): string {
 }
 
 export function domainLine(item: FeedItem): string {
-  return item.domain ? `${item.domain}.${serviceDomain()}` : "";
+  return item.domain ? siteHost(item.domain) : "";
 }
 
 /** The site's own address, else the one its domain gives; undefined when it has neither. */

@@ -1,7 +1,7 @@
 // What the rail's share and more buttons do to the feed, apart from the sheets they open.
 
 import type { AlertButton } from "../../platform/alert";
-import { serviceDomain } from "../../service/config";
+import { siteHost } from "../../service/config";
 import { num, obj, type Id } from "../../service/read";
 import { errorOf, isClip, isDone, type FeedItem } from "../../service/records";
 
@@ -33,7 +33,7 @@ export const REPORT_FAILED = "Could not send the report. Try again.";
 /** The more menu of an entry: hide it, report its site, or nothing. */
 export function moreActions(item: FeedItem, deps: MoreDeps): void {
   const domain = item.domain ?? "";
-  deps.alert(`${domain}.${serviceDomain()}`, undefined, [
+  deps.alert(siteHost(domain), undefined, [
     { text: "Not interested", onPress: deps.dismiss },
     {
       text: "Report content",
