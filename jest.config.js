@@ -21,9 +21,6 @@ const PLATFORMS = ["android", "ios", "web"];
 // The web build's resolver (`.web` files first) and Platform.OS "web" on React Native's test renderer: the
 // testing library cannot read the DOM that react-native-web draws, which the browser journeys cover instead.
 const WEB = { resolver: "<rootDir>/jest/webResolver.js" };
-// Until the component tests read alerts and menus through our own modules, only the web files' own tests run
-// on the web.
-const WEB_TESTS = ["<rootDir>/src/**/*.web.test.ts?(x)"];
 
 // Every component test runs once per platform, each with that platform's resolver (`.web` / `.native`
 // files), Platform.OS and React Native's own platform code. A test named `x.<platform>.test.tsx` runs on
@@ -36,12 +33,13 @@ function app(platform) {
     ...(platform === "web" ? WEB : {}),
     setupFiles: ["<rootDir>/jest/setup.ts", ...(platform === "web" ? ["<rootDir>/jest/setupWeb.ts"] : [])],
     setupFilesAfterEnv: ["<rootDir>/jest/afterEnv.ts"],
-    testMatch: platform === "web" ? WEB_TESTS : ["<rootDir>/src/**/*.test.ts?(x)"],
+    testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
     testPathIgnorePatterns: [
       "/node_modules/",
       "<rootDir>/src/service/",
       "\\.node\\.test\\.ts$",
       `\\.(${others})\\.test\\.tsx?$`,
+      ...(platform === "web" ? ["\\.native\\.test\\.tsx?$"] : []),
       // The quick loop leaves the screens' fuzz shards to the full run.
       ...(process.env.QUICK ? ["screens\\.fuzz\\."] : []),
     ],

@@ -3,6 +3,7 @@ import fc from "fast-check";
 import { Alert, FlatList, Platform, ScrollView, TextInput } from "react-native";
 
 import { ALICE, renderShell } from "../../app/testkit";
+import { resetAlerts, shownAlert } from "../../platform/alert.web";
 import { shownMenus } from "../dialogs";
 import { api } from "../../service/api";
 import { answers, COMMON_MEMBERS, type Answer } from "./answers";
@@ -48,8 +49,8 @@ jest.mock("../../platform/webview", () => {
 jest.mock("../../platform/video", () => ({ ClipVideo: () => null }));
 jest.mock("../../platform/opener", () => ({ openUrl: jest.fn(async () => {}) }));
 
-/** Full strength on iOS; the other platforms run the same rows lighter, for the code that differs by platform
- * (their split is set by measured time). */
+/** Full strength on iOS; Android and the web (our `.web` files) run the same rows lighter, for the code that
+ * differs by platform (the split is set by measured time). */
 const FULL_STRENGTH = Platform.OS === "ios";
 const MIN_ANSWERS = Number(process.env.SCREEN_FUZZ_MIN ?? (FULL_STRENGTH ? 500 : 100));
 const ROUND_RUNS = 10;
@@ -182,11 +183,21 @@ async function settle(ms = 0) {
 
 /** Presses one alert button of every alert shown, a different one from run to run. */
 function answerAlerts(choice: number) {
-  const alert = Alert.alert as unknown as jest.Mock;
-  const calls = alert.mock.calls.splice(0);
-  for (const [, , buttons] of calls as [string, string, { onPress?: () => void }[] | undefined][]) {
-    if (!Array.isArray(buttons) || buttons.length === 0) continue;
-    act(() => buttons[choice % buttons.length]?.onPress?.());
+  if (Platform.OS === "web") {
+    // Our web alerts show one at a time; each is answered in turn through its host's buttons (an answer may
+    // raise the next), within a bound.
+    for (let i = 0; i < 20; i++) {
+      const shown = shownAlert();
+      if (!shown) break;
+      act(() => shown.buttons[(choice + i) % shown.buttons.length]?.onPress?.());
+    }
+  } else {
+    const alert = Alert.alert as unknown as jest.Mock;
+    const calls = alert.mock.calls.splice(0);
+    for (const [, , buttons] of calls as [string, string, { onPress?: () => void }[] | undefined][]) {
+      if (!Array.isArray(buttons) || buttons.length === 0) continue;
+      act(() => buttons[choice % buttons.length]?.onPress?.());
+    }
   }
   // Menus: the action sheet's jest mock, answered with an index (or none: the sheet dismissed).
   for (const [o, pick] of shownMenus().mock.calls.splice(0) as [
@@ -327,6 +338,9 @@ async function runOnce(
     // Mocks record every call with its arguments (renders of mocked components among them): cleared per run,
     // or a long case runs out of memory.
     jest.clearAllMocks();
+    // The web's alerts outlive the screen that raised them (the app's host never goes); the next run starts
+    // without them.
+    if (Platform.OS === "web") resetAlerts();
     phase("cleanup", t);
   }
   if (reactErrors.length > 0) throw new Error(`React reported:\n${reactErrors.join("\n---\n")}`);
