@@ -208,7 +208,7 @@ describe("adding pages", () => {
     fireEvent.press(screen.getByRole("button", { name: "+ Add" }));
     await press("Add to Site", "New Blank File");
     if (Platform.OS !== "ios") {
-      // No text prompt on Android: the page gets the first free blank name and the blank page.
+      // No text prompt on Android or the web: the page gets the first free blank name and the blank page.
       expect(prompt).not.toHaveBeenCalled();
       expect(api.fileCreate).toHaveBeenLastCalledWith(1, "blog/new-page.html", BLANK_PAGE);
       return;
