@@ -216,6 +216,9 @@ function answerAlerts(choice: number) {
   }
 }
 
+// On the web a tap is a click: links (the tab bar's items) read its button and modifier keys.
+const TAP = Platform.OS === "web" ? { button: 0, currentTarget: {}, preventDefault() {} } : undefined;
+
 const TEXTS = [
   "19900102",
   "",
@@ -278,7 +281,7 @@ async function pressAround(choice: number) {
       const found = pressables();
       if (found.length === 0 || i >= found.length) break;
       const b = found[(i + choice + pass) % found.length];
-      fireEvent.press(b);
+      fireEvent.press(b, TAP);
       if ((i + pass) % 4 === 0) fireEvent(b, "longPress");
       await settle();
       answerAlerts(choice + i + pass);
@@ -287,10 +290,13 @@ async function pressAround(choice: number) {
   }
 }
 
+// The wall clock, taken before the runs' fake timers replace it.
+const clock = performance.now.bind(performance);
+
 /** Milliseconds spent per phase of the runs of the current row (printed with SCREEN_FUZZ_REPORT). */
 let phases: Record<string, number> = {};
 function phase(name: string, since: number): number {
-  const now = performance.now();
+  const now = clock();
   phases[name] = (phases[name] ?? 0) + (now - since);
   return now;
 }
@@ -312,7 +318,7 @@ async function runOnce(
   pools = drawn;
   turns.clear();
   reactErrors = [];
-  let t = performance.now();
+  let t = clock();
   const view = renderShell(row.render(), { user: ALICE, booting: false, ...row.initial });
   try {
     await settle(1000);
