@@ -18,16 +18,15 @@ const node = {
 
 const PLATFORMS = ["android", "ios", "web"];
 
-// The web build's resolver (`.web` files first) and Platform.OS "web" on React Native's test renderer: the
-// testing library cannot read the DOM that react-native-web draws, which the browser journeys cover instead.
+// The web project is not jest-expo's web preset: the testing library cannot query the DOM that react-native-web
+// draws (the browser journeys cover that), and the web entries of Expo's libraries need a DOM. It is the iOS
+// preset with the web build's resolution of our own modules (`.web` files first; libraries keep their native
+// entries) and Platform.OS "web".
 const WEB = { resolver: "<rootDir>/jest/webResolver.js" };
-// Until the component tests read alerts and menus through our own modules, only the web files' own tests run
-// on the web.
-const WEB_TESTS = ["<rootDir>/src/**/*.web.test.ts?(x)"];
 
 // Every component test runs once per platform, each with that platform's resolver (`.web` / `.native`
 // files), Platform.OS and React Native's own platform code. A test named `x.<platform>.test.tsx` runs on
-// that platform only.
+// that platform only, `x.native.test.tsx` on Android and iOS.
 function app(platform) {
   const others = PLATFORMS.filter((p) => p !== platform).join("|");
   return {
@@ -36,12 +35,13 @@ function app(platform) {
     ...(platform === "web" ? WEB : {}),
     setupFiles: ["<rootDir>/jest/setup.ts", ...(platform === "web" ? ["<rootDir>/jest/setupWeb.ts"] : [])],
     setupFilesAfterEnv: ["<rootDir>/jest/afterEnv.ts"],
-    testMatch: platform === "web" ? WEB_TESTS : ["<rootDir>/src/**/*.test.ts?(x)"],
+    testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
     testPathIgnorePatterns: [
       "/node_modules/",
       "<rootDir>/src/service/",
       "\\.node\\.test\\.ts$",
       `\\.(${others})\\.test\\.tsx?$`,
+      ...(platform === "web" ? ["\\.native\\.test\\.tsx?$"] : []),
       // The quick loop leaves the screens' fuzz shards to the full run.
       ...(process.env.QUICK ? ["screens\\.fuzz\\."] : []),
     ],

@@ -32,6 +32,9 @@ const PHOTO: CapturedMedia = {
 // The tab bar's items are buttons on iOS and tabs elsewhere, as the navigation library marks them.
 const TAB = Platform.OS === "ios" ? "button" : "tab";
 const createTab = () => screen.getByRole(TAB, { name: "Create" });
+// On the web a tab is a link, whose press handler reads the click (left button, no modifier keys).
+const CLICK = Platform.OS === "web" ? { button: 0, currentTarget: {}, preventDefault() {} } : undefined;
+const tapTab = (tab: ReturnType<typeof createTab>) => fireEvent.press(tab, CLICK);
 
 function capture(media: CapturedMedia) {
   act(() => screen.UNSAFE_getByType(CreateScreen).props.onCaptured(media));
@@ -39,9 +42,9 @@ function capture(media: CapturedMedia) {
 
 test("pressing Create opens the capture screen over the current tab, never an empty screen", () => {
   const { store } = renderShell(<MainTabs unread={0} />, { user: ALICE });
-  fireEvent.press(screen.getByRole(TAB, { name: /^Browse/ }));
+  tapTab(screen.getByRole(TAB, { name: /^Browse/ }));
   expect(screen.getAllByText("Browse")).toHaveLength(2); // the label and the stand-in screen
-  fireEvent.press(createTab());
+  tapTab(createTab());
   expect(store.current.createReq).toEqual({ sound: null });
   expect(screen.getByTestId("create-screen")).toBeTruthy();
   expect(screen.getByRole(TAB, { name: /^Browse/ }).props.accessibilityState).toMatchObject({
@@ -66,7 +69,7 @@ test("a create request with a sound hands the sound to the capture screen", () =
 
 test("a capture hides the capture screen and opens the upload sheet; closing the sheet closes both", () => {
   const { store } = renderShell(<MainTabs unread={0} />, { user: ALICE });
-  fireEvent.press(createTab());
+  tapTab(createTab());
   capture(PHOTO);
   expect(screen.queryByTestId("create-screen")).toBeNull();
   expect(screen.getByTestId("upload-sheet")).toBeTruthy();
@@ -80,7 +83,7 @@ test("a capture hides the capture screen and opens the upload sheet; closing the
 
 test("going live from the capture screen closes it and opens the live screen until it is closed", async () => {
   const { store } = renderShell(<MainTabs unread={0} />, { user: ALICE });
-  fireEvent.press(createTab());
+  tapTab(createTab());
   fireEvent.press(screen.getByRole("button", { name: "🔴 LIVE" }));
   expect(store.current.createReq).toBeNull();
   // The live screen follows a moment after the capture screen has closed.
@@ -118,7 +121,7 @@ test("the tab bar is dark while Doomscroll is shown, light with ink and muted ti
   expect(label("Doomscroll")).toMatchObject({ color: "#fff", fontSize: 10, fontWeight: "600" });
   expect(label("Browse").color).toBe(C.faint);
 
-  fireEvent.press(screen.getByRole(TAB, { name: /^Browse/ }));
+  tapTab(screen.getByRole(TAB, { name: /^Browse/ }));
   expect(bar().backgroundColor).not.toBe(C.dark);
   expect(bar().borderTopColor).toBe(C.line);
   expect(label("Doomscroll").color).toBe(C.muted);

@@ -5,6 +5,7 @@ import type { ReactElement } from "react";
 import { Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { AlertHost } from "../platform/alert";
 import { MenuProvider } from "../platform/menu";
 import type { User } from "../service/records";
 import type { Stores } from "../state/startup";
@@ -25,7 +26,7 @@ export const ALICE: User = {
 };
 
 /**
- * Renders `ui` inside the real store (device stores of the platform's test mocks unless `stores` is given);
+ * Renders `ui` inside the real store and the app's alert and menu hosts (device stores of the platform's test mocks unless `stores` is given);
  * `store.current` is the store as the screen sees it.
  */
 export function renderInStore(
@@ -45,6 +46,7 @@ export function renderInStore(
         <StoreProvider boot={boot} initial={initial} stores={stores}>
           <Probe />
           {ui}
+          <AlertHost />
         </StoreProvider>
       </MenuProvider>
     </SafeAreaProvider>,

@@ -45,6 +45,26 @@ function dismiss(key: number, button?: AlertButton) {
   button?.onPress?.();
 }
 
+export type ShownAlert = { key: number; title: string; message?: string; buttons: AlertButton[] };
+
+/**
+ * The alert the host shows (the others wait behind it), with its buttons as the host runs them: the alert
+ * closes, then the button's action runs. Tests read and answer alerts through it.
+ */
+export function shownAlert(): ShownAlert | undefined {
+  const top = queue[0];
+  if (!top) return undefined;
+  return { ...top, buttons: top.buttons.map((b) => ({ ...b, onPress: () => dismiss(top.key, b) })) };
+}
+
+/** Calls `listener` whenever the alerts change. */
+export const onAlertsChange = subscribe;
+
+/** Forgets every alert, for tests that start afresh. */
+export function resetAlerts(): void {
+  publish([]);
+}
+
 export function AlertHost() {
   const entries = useSyncExternalStore(subscribe, snapshot, snapshot);
 

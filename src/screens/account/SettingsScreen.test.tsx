@@ -1,16 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { renderInStore } from "../../app/testkit";
-import type { AlertButton } from "../../platform/alert";
+import { dialogs } from "../../testing/dialogs";
 import { SettingsScreen } from "./SettingsScreen";
 
 jest.mock("../../service/api", () => ({
   api: { logout: jest.fn(async () => ({ ok: true })), logoutEverywhere: jest.fn() },
-}));
-const alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
-jest.mock("../../platform/alert", () => ({
-  showAlert: (title: string, message?: string, buttons?: AlertButton[]) =>
-    alerts.push({ title, message, buttons }),
 }));
 const { api } = jest.requireMock("../../service/api");
 
@@ -23,16 +18,15 @@ const ANN = {
 };
 
 beforeEach(() => {
-  alerts.length = 0;
   jest.clearAllMocks();
 });
 
 const press = (name: string) => fireEvent.press(screen.getByRole("button", { name }));
 const choose = (text: string) =>
   act(async () =>
-    alerts
+    dialogs()
       .at(-1)!
-      .buttons!.find((b) => b.text === text)!
+      .buttons.find((b) => b.text === text)!
       .onPress?.(),
   );
 
@@ -41,9 +35,10 @@ describe("Sign out everywhere", () => {
     api.logoutEverywhere.mockResolvedValue({ ok: true, ended: 3 });
     const { store } = renderInStore(<SettingsScreen />, { user: ANN });
     press("Sign out everywhere");
+    const alerts = dialogs();
     expect(alerts).toHaveLength(1);
     expect(alerts[0].title).toBe("Sign out everywhere");
-    expect(alerts[0].buttons!.map((b) => [b.text, b.style])).toEqual([
+    expect(alerts[0].buttons.map((b) => [b.text, b.style])).toEqual([
       ["Cancel", "cancel"],
       ["Sign out everywhere", "destructive"],
     ]);
@@ -67,7 +62,7 @@ describe("Sign out everywhere", () => {
     const { store } = renderInStore(<SettingsScreen />, { user: ANN });
     press("Sign out everywhere");
     await choose("Sign out everywhere");
-    expect(alerts.at(-1)).toEqual({ title: "Sign out everywhere", message: text, buttons: undefined });
+    expect(dialogs().at(-1)).toMatchObject({ kind: "alert", title: "Sign out everywhere", message: text });
     expect(api.logout).not.toHaveBeenCalled();
     expect(store.current.user).not.toBeNull();
   });

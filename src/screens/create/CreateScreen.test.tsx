@@ -2,7 +2,8 @@ import { act, fireEvent, getDefaultNormalizer, screen } from "@testing-library/r
 import { useState } from "react";
 
 import { renderInStore } from "../../app/testkit";
-import { showAlert, type AlertButton } from "../../platform/alert";
+import type { AlertButton } from "../../platform/alert";
+import { dialogButtons, dialogs } from "../../testing/dialogs";
 import type { CameraPreviewProps } from "../../platform/camera.types";
 import { pickMedia } from "../../platform/picker";
 import { api } from "../../service/api";
@@ -40,9 +41,7 @@ jest.mock("../../platform/permissions", () => ({
 }));
 jest.mock("../../platform/mediaLibrary", () => ({ newestMedia: jest.fn(async () => []) }));
 jest.mock("../../platform/picker", () => ({ pickMedia: jest.fn() }));
-jest.mock("../../platform/alert", () => ({ showAlert: jest.fn() }));
 
-const alertMock = showAlert as jest.MockedFunction<typeof showAlert>;
 const RAIN: SoundSummary = { id: 7, title: "Rain" };
 const RECORDED = { uri: "file:///rec.mp4", name: "capture.mp4", type: "video/mp4" };
 
@@ -91,8 +90,7 @@ async function show(props: Props = {}) {
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole("button", { name }));
 const tick = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 /** The buttons of the last alert with `title`. */
-const alertButtons = (title: string): AlertButton[] =>
-  alertMock.mock.calls.filter((c) => c[0] === title).pop()?.[2] ?? [];
+const alertButtons = (title: string): AlertButton[] => dialogButtons(title) ?? [];
 
 describe("recording", () => {
   test("with the 15-second limit it counts each second and ends by itself, handed on with the chosen sound", async () => {
@@ -131,7 +129,7 @@ describe("recording", () => {
     expect(mockCam.stop).toHaveBeenCalled();
     expect(onCaptured).toHaveBeenCalledWith({ file: RECORDED, sound: RAIN });
     expect(onClose).not.toHaveBeenCalled();
-    expect(alertMock).not.toHaveBeenCalled();
+    expect(dialogs()).toEqual([]);
   });
 
   test("flip and mode changes wait while recording, so the recording is not cut short", async () => {
@@ -176,7 +174,9 @@ describe("recording", () => {
     const { onCaptured } = await show();
     const timers = jest.getTimerCount();
     await act(async () => press("Start recording"));
-    expect(alertMock).toHaveBeenCalledWith("Recording failed", "Microphone in use");
+    expect(dialogs()).toContainEqual(
+      expect.objectContaining({ title: "Recording failed", message: "Microphone in use" }),
+    );
     expect(screen.queryByTestId("recording-badge")).toBeNull();
     expect(onCaptured).not.toHaveBeenCalled();
     // Short-lived timers of the press have run out; the one-second timer is gone.
@@ -190,14 +190,16 @@ describe("closing", () => {
     const { onClose } = await show();
     press("Close");
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(alertMock).not.toHaveBeenCalled();
+    expect(dialogs()).toEqual([]);
   });
 
   test("a sound from a sound's page shows as chosen, and ✕ asks; Keep editing keeps it, Discard closes", async () => {
     const { onClose } = await show({ sound: RAIN });
     expect(screen.getByRole("button", { name: "Sound: Rain" })).toBeTruthy();
     press("Close");
-    expect(alertMock).toHaveBeenCalledWith("Discard?", "You have unsaved changes.", expect.any(Array));
+    expect(dialogs()).toContainEqual(
+      expect.objectContaining({ title: "Discard?", message: "You have unsaved changes." }),
+    );
     const [keep, discard] = alertButtons("Discard?");
     expect([keep.text, keep.style, discard.text, discard.style]).toEqual([
       "Keep editing",
@@ -205,9 +207,11 @@ describe("closing", () => {
       "Discard",
       "destructive",
     ]);
-    expect(keep.onPress).toBeUndefined();
+    act(() => keep.onPress?.());
     expect(onClose).not.toHaveBeenCalled();
-    act(() => discard.onPress!());
+    expect(screen.getByRole("button", { name: "Sound: Rain" })).toBeTruthy();
+    press("Close");
+    act(() => alertButtons("Discard?")[1]!.onPress!());
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("button", { name: "Add Sound" })).toBeTruthy();
   });
@@ -223,7 +227,9 @@ describe("closing", () => {
     });
     expect(mockCam.takePicture).toHaveBeenCalledWith(0.9);
     press("Close");
-    expect(alertMock).toHaveBeenCalledWith("Discard?", expect.any(String), expect.any(Array));
+    expect(dialogs()).toContainEqual(
+      expect.objectContaining({ title: "Discard?", message: expect.any(String) }),
+    );
     // Hidden while the upload sheet had it, then shown again: the settings stay, the flag does not.
     await showAgain();
     expect(screen.getByRole("button", { name: "PHOTO" }).props.accessibilityState).toMatchObject({
@@ -249,7 +255,7 @@ describe("closing", () => {
     const { onClose, onGoLive } = await show({ sound: RAIN });
     press("🔴 LIVE");
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(alertMock).not.toHaveBeenCalled();
+    expect(dialogs()).toEqual([]);
     await tick(249);
     expect(onGoLive).not.toHaveBeenCalled();
     await tick(1);
@@ -296,7 +302,7 @@ describe("the gallery and the sounds", () => {
     const { onCaptured } = await show();
     await act(async () => press("Gallery"));
     expect(onCaptured).not.toHaveBeenCalled();
-    expect(alertMock).not.toHaveBeenCalled();
+    expect(dialogs()).toEqual([]);
   });
 
   test("a picked PNG goes on as a photo with its type; a picker failure shows its message", async () => {
@@ -313,7 +319,9 @@ describe("the gallery and the sounds", () => {
     });
     pick.mockRejectedValueOnce(new Error("No access"));
     await act(async () => press("Gallery"));
-    expect(alertMock).toHaveBeenCalledWith("Could not open that item", "No access");
+    expect(dialogs()).toContainEqual(
+      expect.objectContaining({ title: "Could not open that item", message: "No access" }),
+    );
   });
 
   test("the picker marks the top sound, shows a count of at least 1, and a row becomes the chosen sound", async () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import { renderInStore } from "../../app/testkit";
-import { showAlert } from "../../platform/alert";
+import { dialogs } from "../../testing/dialogs";
 import { api } from "../../service/api";
 import type { UploadAnswer } from "../../service/records";
 import { uploadVideo, type UploadDetails } from "../../service/upload";
@@ -13,12 +13,10 @@ jest.mock("../../platform/video", () => {
   const { View } = jest.requireActual("react-native");
   return { ClipVideo: (p: { uri: string; playing: boolean }) => <View {...p} testID="clip-video" /> };
 });
-jest.mock("../../platform/alert", () => ({ showAlert: jest.fn() }));
 // The upload itself is tested over HTTP with the service; here it answers as each test says.
 jest.mock("../../service/upload", () => ({ uploadVideo: jest.fn() }));
 
 const upload = uploadVideo as jest.MockedFunction<typeof uploadVideo>;
-const alertMock = showAlert as jest.MockedFunction<typeof showAlert>;
 const CLIP: MediaFile = { uri: "file:///rec.mp4", name: "capture.mp4", type: "video/mp4" };
 const RAIN: SoundSummary = { id: 7, title: "Rain" };
 
@@ -86,9 +84,11 @@ test("a post sends the trimmed details with tags, filter, sound and category, sh
   press("Post");
   expect(upload).toHaveBeenCalledTimes(1);
   await act(async () => release());
-  expect(alertMock).toHaveBeenCalledWith(
-    "Posted!",
-    "Your clip is processing and will appear in the feed soon.",
+  expect(dialogs()).toContainEqual(
+    expect.objectContaining({
+      title: "Posted!",
+      message: "Your clip is processing and will appear in the feed soon.",
+    }),
   );
   expect(onClose).toHaveBeenCalledWith(true);
 });
@@ -100,7 +100,9 @@ test("the service's message is the text of Posted!", async () => {
   const release = answers({ message: "Your clip is being reviewed." });
   await act(async () => press("Post"));
   await act(async () => release());
-  expect(alertMock).toHaveBeenCalledWith("Posted!", "Your clip is being reviewed.");
+  expect(dialogs()).toContainEqual(
+    expect.objectContaining({ title: "Posted!", message: "Your clip is being reviewed." }),
+  );
 });
 
 test("a failed upload shows its error, keeps every field, and Post works again", async () => {
@@ -222,7 +224,7 @@ test("back from the details keeps them; back from the preview closes without ask
   press("Back");
   press("Close");
   expect(onClose).toHaveBeenCalledWith(false);
-  expect(alertMock).not.toHaveBeenCalled();
+  expect(dialogs()).toEqual([]);
 });
 
 test("a file named like a picture shows as a photo even when the capture says otherwise", async () => {

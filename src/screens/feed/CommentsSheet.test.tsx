@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { Alert } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { deferred, METRICS } from "../../app/testkit";
+import { dialogButtons, lastDialog } from "../../testing/dialogs";
 import { api } from "../../service/api";
 import type { FeedItem } from "../../service/records";
 import { CommentsSheet } from "./CommentsSheet";
@@ -113,17 +113,17 @@ describe("CommentsSheet", () => {
   });
 
   it("a refused post shows the service's text (or the fallback) and keeps the text and the reply", async () => {
-    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
     renderSheet(CLIP);
     await screen.findByText("Nice glider");
     press("Reply to @Bob");
     fireEvent.changeText(input(), "hello");
     ops.videoComment.mockResolvedValueOnce({ success: false, error: "Too fast." });
     await act(async () => press("Post"));
-    expect(alert).toHaveBeenLastCalledWith("Comment", "Too fast.", undefined);
+    expect(lastDialog()).toMatchObject({ title: "Comment", message: "Too fast." });
+    act(() => dialogButtons("Comment")![0]!.onPress?.());
     ops.videoComment.mockResolvedValueOnce({ ok: false });
     await act(async () => press("Post"));
-    expect(alert).toHaveBeenLastCalledWith("Comment", "Could not post. Are you logged in?", undefined);
+    expect(lastDialog()).toMatchObject({ title: "Comment", message: "Could not post. Are you logged in?" });
     expect(input().props.value).toBe("hello");
     expect(screen.getByText("Replying to @Bob")).toBeTruthy();
   });

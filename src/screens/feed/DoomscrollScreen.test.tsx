@@ -1,9 +1,10 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import fc from "fast-check";
-import { Alert, FlatList } from "react-native";
+import { FlatList } from "react-native";
 
 import { renderShell } from "../../app/testkit";
+import { dialogs, lastDialog } from "../../testing/dialogs";
 import { api } from "../../service/api";
 import type { FeedItem } from "../../service/records";
 import type { StoreState } from "../../state/store";
@@ -205,7 +206,6 @@ test("Follow changes the chip on every entry of the creator; a refused follow sa
   });
   mocked.follow.mockResolvedValueOnce({ success: true, following: true });
   mocked.follow.mockResolvedValueOnce({ success: false, error: "Try again later." });
-  const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
   renderFeed();
   await settle();
   expect(screen.getAllByRole("button", { name: "Follow @bob" })).toHaveLength(2);
@@ -216,9 +216,8 @@ test("Follow changes the chip on every entry of the creator; a refused follow sa
   fireEvent.press(screen.getAllByRole("button", { name: "Following @bob" })[0]);
   await settle();
   expect(mocked.follow.mock.calls[1]).toEqual([5, false]);
-  expect(alert).toHaveBeenCalledWith("Follow", "Try again later.", undefined);
+  expect(lastDialog()).toMatchObject({ kind: "alert", title: "Follow", message: "Try again later." });
   expect(screen.getAllByRole("button", { name: "Following @bob" })).toHaveLength(2);
-  alert.mockRestore();
 });
 
 test("random answers to every request of the feed: nothing crashes and nothing is left running", async () => {
@@ -240,8 +239,6 @@ test("random answers to every request of the feed: nothing crashes and nothing i
     mocked.videoItem.mockResolvedValue(clip);
     for (const op of [mocked.like, mocked.likeVideo, mocked.follow])
       op.mockImplementation(async () => taps[t++ % taps.length]);
-    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
-
     const view = renderFeed(pending ? { pendingVideo: 5 } : undefined);
     await settle();
     const listed = mergePage([], pageEntries(first) ?? []).length > 0;
@@ -264,7 +261,7 @@ test("random answers to every request of the feed: nothing crashes and nothing i
       if (data.length > 1)
         act(() => list.props.onViewableItemsChanged({ viewableItems: [{ index: 1, item: data[1] }] }));
     }
-    for (const [title, message] of alert.mock.calls) {
+    for (const { title, message } of dialogs()) {
       expect(title).toBe("Follow");
       expect(typeof message === "string" && message.length > 0).toBe(true);
     }
@@ -276,7 +273,6 @@ test("random answers to every request of the feed: nothing crashes and nothing i
     // Nothing of the screen keeps running: what is left are one-shot timers of the renderer.
     act(() => jest.advanceTimersByTime(10000));
     expect(jest.getTimerCount()).toBe(0);
-    alert.mockRestore();
   };
   await fc.assert(
     fc.asyncProperty(

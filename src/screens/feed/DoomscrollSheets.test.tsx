@@ -1,9 +1,9 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, getDefaultNormalizer, screen } from "@testing-library/react-native";
-import { Alert } from "react-native";
 
 import { renderShell } from "../../app/testkit";
+import { dialogs } from "../../testing/dialogs";
 import { api } from "../../service/api";
 import type { FeedItem } from "../../service/records";
 import type { StoreState } from "../../state/store";
@@ -110,20 +110,18 @@ test("a sheet over a site page turns its web view into the still picture until i
 });
 
 test("Not interested on the current page removes it and shows the next entry in its place", async () => {
-  const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
   renderFeed([CLIP, SITE]);
   await settle();
   expect(screen.getByTestId("feed-page-clip")).toBeTruthy();
   fireEvent.press(screen.getAllByRole("button", { name: "More actions" })[0]);
-  const [title, , buttons] = alert.mock.calls[0];
+  const [{ title, buttons }] = dialogs();
   expect(title).toBe("bob.localhost:8080");
-  act(() => buttons!.find((b) => b.text === "Not interested")!.onPress!());
+  act(() => buttons.find((b) => b.text === "Not interested")!.onPress!());
   expect(screen.queryByTestId("feed-page-clip")).toBeNull();
   expect(screen.getByTestId("site-web")).toBeTruthy();
   fireEvent(screen.getByTestId("feed-list"), "endReached", { distanceFromEnd: 0 });
   await settle();
   expect(ops.feed).toHaveBeenLastCalledWith(expect.anything(), [81], "foryou");
-  alert.mockRestore();
 });
 
 test("a clip chosen in the creator sheet is placed after the current page 350 ms after the sheet closed", async () => {

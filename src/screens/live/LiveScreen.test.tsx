@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { Alert, StyleSheet } from "react-native";
+import { StyleSheet } from "react-native";
 
 import { ALICE, renderInStore } from "../../app/testkit";
+import { dialogButtons, lastDialog } from "../../testing/dialogs";
 import { api } from "../../service/api";
 import { configureService } from "../../service/config";
 import { useStore } from "../../state/store";
@@ -66,7 +67,6 @@ beforeEach(() => {
   configureService({ baseUrl: "https://vel.test", domain: "vel.test" });
   for (const m of Object.values(ops)) m.mockReset().mockResolvedValue({ ok: true });
   ops.liveCreate.mockResolvedValue({ ok: true, id: 31, stream_key: "sk31" });
-  jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -77,11 +77,11 @@ it("lists the modes; Live Studio only alerts; ✕ on pick and setup closes witho
   const { store } = open();
   expect(screen.getByText("Go Live")).toBeTruthy();
   await press("Live Studio (PC)  ·  Soon");
-  expect(Alert.alert).toHaveBeenCalledWith(
-    "Live Studio",
-    "Full PC production is coming soon. Stream from vel.test/golive on your computer.",
-    undefined,
-  );
+  expect(lastDialog()).toMatchObject({
+    title: "Live Studio",
+    message: "Full PC production is coming soon. Stream from vel.test/golive on your computer.",
+  });
+  act(() => dialogButtons("Live Studio")![0]!.onPress?.());
   await press("Close");
   expect(store.current.liveOpen).toBe(false);
   act(() => store.current.openLive());
@@ -162,7 +162,8 @@ it("cast: QR and copy, waits for the computer, ✕ ends the stream; a failed cre
   await press("Mobile Gaming");
   ops.liveCreate.mockResolvedValueOnce({ ok: false });
   await press("Start countdown");
-  expect(Alert.alert).toHaveBeenCalledWith("Cannot go live", "Try again.", undefined);
+  expect(lastDialog()).toMatchObject({ title: "Cannot go live", message: "Try again." });
+  act(() => dialogButtons("Cannot go live")![0]!.onPress?.());
   await press("Start countdown");
   expect(screen.getByText("🎮 Cast from your PC")).toBeTruthy();
   expect(screen.getByTestId("cast-qr")).toBeTruthy();

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { useEffect } from "react";
-import { Alert, StyleSheet, Text, type TextStyle } from "react-native";
+import { StyleSheet, Text, type TextStyle } from "react-native";
 
 import { renderInStore } from "../../app/testkit";
+import { dialogButtons } from "../../testing/dialogs";
 import { FileEditor } from "./FileEditor";
 import { useEditor } from "./useEditor";
 
@@ -13,7 +14,6 @@ jest.mock("../../service/ai", () => ({ aiChat: jest.fn() }));
 jest.mock("../../platform/webview", () => ({ WebView: () => null }));
 const { api } = jest.requireMock("../../service/api");
 const { aiChat } = jest.requireMock("../../service/ai");
-const alert = jest.spyOn(Alert, "alert");
 
 const SAVED = "<p>one</p>";
 
@@ -98,7 +98,7 @@ describe("undo and redo", () => {
       "shout",
     );
     await act(async () => tap("Run AI edit"));
-    const apply = alert.mock.calls.at(-1)![2]!.find((b) => b.text === "Apply")!;
+    const apply = dialogButtons("Apply AI edit?")!.find((b) => b.text === "Apply")!;
     act(() => apply.onPress!());
     expect(value()).toBe("<h1>AI</h1>");
 
@@ -117,7 +117,7 @@ describe("undo and redo", () => {
     type("x");
     expect(disabled("Undo")).toBe(false);
     tap("< Files");
-    const leave = alert.mock.calls.at(-1)![2]!.find((b) => b.text === "Leave")!;
+    const leave = dialogButtons("Unsaved changes")!.find((b) => b.text === "Leave")!;
     act(() => leave.onPress!());
     fireEvent.press(screen.getByText("Open again"));
     expect(value()).toBe(SAVED);

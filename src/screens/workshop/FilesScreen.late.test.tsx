@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { Alert, type AlertButton } from "react-native";
+import type { AlertButton } from "react-native";
 
 import { ALICE, deferred, renderInStore } from "../../app/testkit";
 import { dialogs } from "../../testing/dialogs";
@@ -23,9 +23,6 @@ jest.mock("../../service/ai", () => ({ aiChat: jest.fn() }));
 jest.mock("../../platform/webview", () => ({ WebView: () => null }));
 const { api } = jest.requireMock("../../service/api");
 const { aiChat } = jest.requireMock("../../service/ai");
-
-// Spied on, so that dialogs() can read the alerts shown.
-jest.spyOn(Alert, "alert");
 
 /** The latest alert or menu with this title. */
 function alerted(title: string): { message?: string; buttons: AlertButton[] } | undefined {

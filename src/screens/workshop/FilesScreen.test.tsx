@@ -3,7 +3,7 @@ import { Alert, Platform, type AlertButton } from "react-native";
 
 import { ALICE, renderInStore } from "../../app/testkit";
 import { NEXT_MENU_MS } from "../../platform/menu";
-import { dialogButtons } from "../../testing/dialogs";
+import { dialogButtons, dialogs, lastDialog } from "../../testing/dialogs";
 import { FilesScreen } from "./FilesScreen";
 import { BLANK_PAGE } from "./templates";
 
@@ -26,13 +26,17 @@ jest.mock("../../platform/webview", () => ({ WebView: () => null }));
 const { api } = jest.requireMock("../../service/api");
 const { aiChat } = jest.requireMock("../../service/ai");
 
-const alert = jest.spyOn(Alert, "alert");
 const prompt = jest.spyOn(Alert, "prompt");
 
 /** The buttons of the last alert or menu with this title. */
 function alerted(title: string): AlertButton[] {
   const buttons = dialogButtons(title);
-  if (!buttons) throw new Error(`no alert "${title}"; got ${alert.mock.calls.map((c) => c[0]).join(", ")}`);
+  if (!buttons)
+    throw new Error(
+      `no alert "${title}"; got ${dialogs()
+        .map((d) => d.title)
+        .join(", ")}`,
+    );
   return buttons;
 }
 
@@ -88,7 +92,7 @@ describe("the list", () => {
     expect(screen.queryByText("Empty folder.")).toBeNull(); // only the parent entry
 
     fireEvent(screen.getByRole("button", { name: ".." }), "longPress");
-    expect(alert).not.toHaveBeenCalled();
+    expect(dialogs()).toEqual([]);
     fireEvent.press(screen.getByRole("button", { name: ".." }));
     await screen.findByText("alice.localhost:8080 / ");
     expect(api.filesList).toHaveBeenLastCalledWith(1, "");
@@ -112,14 +116,16 @@ describe("the list", () => {
   it("does not open files the editor cannot show, and reports a failed read", async () => {
     await shown();
     fireEvent.press(screen.getByRole("button", { name: "README" }));
-    expect(alert).toHaveBeenLastCalledWith(
-      "Not editable",
-      "Only text files (html, css, js, ...) can be edited in the app.",
-      undefined,
-    );
+    expect(lastDialog()).toMatchObject({
+      title: "Not editable",
+      message: "Only text files (html, css, js, ...) can be edited in the app.",
+    });
+    await press("Not editable", "OK");
     api.fileRead.mockResolvedValue({ success: false });
     fireEvent.press(screen.getByRole("button", { name: "index.html" }));
-    await waitFor(() => expect(alert).toHaveBeenLastCalledWith("Error", "Could not read file.", undefined));
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({ title: "Error", message: "Could not read file." }),
+    );
     expect(screen.getByText("Files")).toBeTruthy();
   });
 
@@ -127,6 +133,7 @@ describe("the list", () => {
     await shown();
     fireEvent(screen.getByRole("button", { name: "blog" }), "longPress");
     expect(alerted("blog").map((b) => b.text)).toEqual(["Open", "Delete", "Cancel"]);
+    await press("blog", "Cancel");
     fireEvent(screen.getByRole("button", { name: "index.html" }), "longPress");
     expect(alerted("index.html").map((b) => [b.text, b.style])).toEqual([
       ["Open", undefined],
@@ -135,11 +142,11 @@ describe("the list", () => {
       ["Cancel", "cancel"],
     ]);
     await press("index.html", "Delete");
-    expect(alert.mock.lastCall!.slice(0, 3)).toEqual(["Delete", "Delete index.html?", expect.any(Array)]);
+    expect(lastDialog()).toMatchObject({ kind: "alert", title: "Delete", message: "Delete index.html?" });
     api.fileDelete.mockResolvedValueOnce({ error: "Locked." });
     await press("Delete", "Delete");
     expect(api.fileDelete).toHaveBeenCalledWith(1, "index.html");
-    expect(alert).toHaveBeenLastCalledWith("Error", "Locked.", undefined);
+    expect(lastDialog()).toMatchObject({ title: "Error", message: "Locked." });
   });
 });
 
@@ -170,7 +177,7 @@ describe("rename", () => {
     api.fileRead.mockResolvedValue({ content: "x" });
     api.fileCreate.mockResolvedValue({ error: '"about.html" already exists.' });
     await renameTo("about.html");
-    expect(alert).toHaveBeenLastCalledWith("Rename failed", '"about.html" already exists.', undefined);
+    expect(lastDialog()).toMatchObject({ title: "Rename failed", message: '"about.html" already exists.' });
     expect(api.fileDelete).not.toHaveBeenCalled();
     expect(screen.getByLabelText("New name")).toBeTruthy();
   });
@@ -201,7 +208,7 @@ describe("adding pages", () => {
     fireEvent.press(screen.getByRole("button", { name: "+ Add" }));
     await press("Add to Site", "New Blank File");
     if (Platform.OS !== "ios") {
-      // No text prompt on Android: the page gets the first free blank name and the blank page.
+      // No text prompt on Android or the web: the page gets the first free blank name and the blank page.
       expect(prompt).not.toHaveBeenCalled();
       expect(api.fileCreate).toHaveBeenLastCalledWith(1, "blog/new-page.html", BLANK_PAGE);
       return;
@@ -212,7 +219,7 @@ describe("adding pages", () => {
     api.fileCreate.mockResolvedValueOnce({ error: '"blog/ Page.HTML" already exists.' });
     await act(async () => (ok.onPress as (v: string) => void)(" Page.HTML"));
     expect(api.fileCreate).toHaveBeenLastCalledWith(1, "blog/ Page.HTML", "");
-    expect(alert).toHaveBeenLastCalledWith("Error", '"blog/ Page.HTML" already exists.', undefined);
+    expect(lastDialog()).toMatchObject({ title: "Error", message: '"blog/ Page.HTML" already exists.' });
   });
 
   it("makes a new folder in the current one, keeping the dialog when the name is taken", async () => {
@@ -230,7 +237,7 @@ describe("adding pages", () => {
     api.folderCreate.mockResolvedValueOnce({ error: '"blog" already exists.' });
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Create" })));
     expect(api.folderCreate).toHaveBeenLastCalledWith(1, "blog");
-    expect(alert).toHaveBeenLastCalledWith("Error", '"blog" already exists.', undefined);
+    expect(lastDialog()).toMatchObject({ title: "Error", message: '"blog" already exists.' });
     // The keyboard's done key creates it too.
     fireEvent.changeText(screen.getByLabelText("Folder name"), "a/b");
     api.folderCreate.mockResolvedValueOnce({ success: true });
@@ -253,11 +260,10 @@ describe("adding pages", () => {
     fireEvent.changeText(screen.getByLabelText("Page address"), " https://x.test/page.html ");
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Import & Crawl" })));
     expect(api.importUrl).toHaveBeenCalledWith(1, "https://x.test/page.html");
-    expect(alert).toHaveBeenLastCalledWith(
-      "Import Failed",
-      "That address points into a private network.",
-      undefined,
-    );
+    expect(lastDialog()).toMatchObject({
+      title: "Import Failed",
+      message: "That address points into a private network.",
+    });
     expect(screen.queryByLabelText("Page address")).toBeNull();
   });
 });
@@ -279,7 +285,11 @@ describe("the editor", () => {
 
     api.fileWrite.mockResolvedValueOnce({ ok: false, error: "Network error. Check your connection." });
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Save" })));
-    expect(alert).toHaveBeenLastCalledWith("Save failed", "Network error. Check your connection.", undefined);
+    expect(lastDialog()).toMatchObject({
+      title: "Save failed",
+      message: "Network error. Check your connection.",
+    });
+    await press("Save failed", "OK");
     expect(screen.getByText("index.html •")).toBeTruthy();
 
     fireEvent.press(screen.getByRole("button", { name: "< Files" }));
@@ -311,7 +321,8 @@ describe("the editor", () => {
     fireEvent.changeText(screen.getByLabelText("Instruction"), " make it dark ");
     aiChat.mockResolvedValueOnce({ ok: false, text: "AI error: no key" });
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Run AI edit" })));
-    expect(alert).toHaveBeenLastCalledWith("AI", "AI error: no key", undefined);
+    expect(lastDialog()).toMatchObject({ title: "AI", message: "AI error: no key" });
+    await press("AI", "OK");
 
     aiChat.mockResolvedValueOnce({ ok: true, text: "```html\n<body>dark</body>\n```\n" });
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Run AI edit" })));

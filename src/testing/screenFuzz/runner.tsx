@@ -3,6 +3,7 @@ import fc from "fast-check";
 import { Alert, FlatList, Platform, ScrollView, TextInput } from "react-native";
 
 import { ALICE, renderShell } from "../../app/testkit";
+import { resetAlerts, shownAlert } from "../../platform/alert.web";
 import { shownMenus } from "../dialogs";
 import { api } from "../../service/api";
 import { answers, COMMON_MEMBERS, type Answer } from "./answers";
@@ -48,8 +49,8 @@ jest.mock("../../platform/webview", () => {
 jest.mock("../../platform/video", () => ({ ClipVideo: () => null }));
 jest.mock("../../platform/opener", () => ({ openUrl: jest.fn(async () => {}) }));
 
-/** Full strength on iOS; the other platforms run the same rows lighter, for the code that differs by platform
- * (their split is set by measured time). */
+/** Full strength on iOS; Android and the web (our `.web` files) run the same rows lighter, for the code that
+ * differs by platform (the split is set by measured time). */
 const FULL_STRENGTH = Platform.OS === "ios";
 const MIN_ANSWERS = Number(process.env.SCREEN_FUZZ_MIN ?? (FULL_STRENGTH ? 500 : 100));
 const ROUND_RUNS = 10;
@@ -182,11 +183,21 @@ async function settle(ms = 0) {
 
 /** Presses one alert button of every alert shown, a different one from run to run. */
 function answerAlerts(choice: number) {
-  const alert = Alert.alert as unknown as jest.Mock;
-  const calls = alert.mock.calls.splice(0);
-  for (const [, , buttons] of calls as [string, string, { onPress?: () => void }[] | undefined][]) {
-    if (!Array.isArray(buttons) || buttons.length === 0) continue;
-    act(() => buttons[choice % buttons.length]?.onPress?.());
+  if (Platform.OS === "web") {
+    // Our web alerts show one at a time; each is answered in turn through its host's buttons (an answer may
+    // raise the next), within a bound.
+    for (let i = 0; i < 20; i++) {
+      const shown = shownAlert();
+      if (!shown) break;
+      act(() => shown.buttons[(choice + i) % shown.buttons.length]?.onPress?.());
+    }
+  } else {
+    const alert = Alert.alert as unknown as jest.Mock;
+    const calls = alert.mock.calls.splice(0);
+    for (const [, , buttons] of calls as [string, string, { onPress?: () => void }[] | undefined][]) {
+      if (!Array.isArray(buttons) || buttons.length === 0) continue;
+      act(() => buttons[choice % buttons.length]?.onPress?.());
+    }
   }
   // Menus: the action sheet's jest mock, answered with an index (or none: the sheet dismissed).
   for (const [o, pick] of shownMenus().mock.calls.splice(0) as [
@@ -204,6 +215,9 @@ function answerAlerts(choice: number) {
       act(() => (cb as { onPress?: (v: string) => void }[]).at(-1)?.onPress?.("fuzz page"));
   }
 }
+
+// On the web a tap is a click: links (the tab bar's items) read its button and modifier keys.
+const TAP = Platform.OS === "web" ? { button: 0, currentTarget: {}, preventDefault() {} } : undefined;
 
 const TEXTS = [
   "19900102",
@@ -267,7 +281,7 @@ async function pressAround(choice: number) {
       const found = pressables();
       if (found.length === 0 || i >= found.length) break;
       const b = found[(i + choice + pass) % found.length];
-      fireEvent.press(b);
+      fireEvent.press(b, TAP);
       if ((i + pass) % 4 === 0) fireEvent(b, "longPress");
       await settle();
       answerAlerts(choice + i + pass);
@@ -276,10 +290,13 @@ async function pressAround(choice: number) {
   }
 }
 
+// The wall clock, taken before the runs' fake timers replace it.
+const clock = performance.now.bind(performance);
+
 /** Milliseconds spent per phase of the runs of the current row (printed with SCREEN_FUZZ_REPORT). */
 let phases: Record<string, number> = {};
 function phase(name: string, since: number): number {
-  const now = performance.now();
+  const now = clock();
   phases[name] = (phases[name] ?? 0) + (now - since);
   return now;
 }
@@ -301,7 +318,7 @@ async function runOnce(
   pools = drawn;
   turns.clear();
   reactErrors = [];
-  let t = performance.now();
+  let t = clock();
   const view = renderShell(row.render(), { user: ALICE, booting: false, ...row.initial });
   try {
     await settle(1000);
@@ -327,6 +344,9 @@ async function runOnce(
     // Mocks record every call with its arguments (renders of mocked components among them): cleared per run,
     // or a long case runs out of memory.
     jest.clearAllMocks();
+    // The web's alerts outlive the screen that raised them (the app's host never goes); the next run starts
+    // without them.
+    if (Platform.OS === "web") resetAlerts();
     phase("cleanup", t);
   }
   if (reactErrors.length > 0) throw new Error(`React reported:\n${reactErrors.join("\n---\n")}`);

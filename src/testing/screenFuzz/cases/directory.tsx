@@ -1,7 +1,7 @@
 // The directory, the profile with its wallet and settings, and the request-log overlay.
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { Alert, View, type AlertButton } from "react-native";
+import { View } from "react-native";
 
 import { DebugOverlay } from "../../../screens/account/DebugOverlay";
 import { SettingsScreen } from "../../../screens/account/SettingsScreen";
@@ -10,6 +10,7 @@ import { ProfileScreen } from "../../../screens/profile/ProfileScreen";
 import { WalletScreen } from "../../../screens/profile/WalletScreen";
 import { api } from "../../../service/api";
 import { setDebug } from "../../../service/transport";
+import { dialogButtons } from "../../dialogs";
 import type { ScreenFuzzCase } from "../types";
 
 const Stack = createNativeStackNavigator();
@@ -143,8 +144,7 @@ export const directoryCases: ScreenFuzzCase[] = [
     // "Sign out everywhere" asks first: confirm it, so its answer (of any shape) reaches the screen.
     drive: async () => {
       press("Sign out everywhere");
-      const calls = (Alert.alert as unknown as jest.Mock).mock.calls as [string, string?, AlertButton[]?][];
-      const confirm = calls.at(-1)?.[2]?.find((b) => b.text === "Sign out everywhere");
+      const confirm = dialogButtons("Sign out everywhere")?.find((b) => b.text === "Sign out everywhere");
       await act(async () => confirm?.onPress?.());
     },
   },
