@@ -8,13 +8,11 @@ import { UploadSheet } from "../screens/create/UploadSheet";
 import { DoomscrollScreen } from "../screens/feed/DoomscrollScreen";
 import { LiveScreen } from "../screens/live/LiveScreen";
 import { ProfileScreen } from "../screens/profile/ProfileScreen";
+import type { TabParamList } from "../screens/tabs";
 import { FilesScreen } from "../screens/workshop/FilesScreen";
 import { useStore, type CapturedMedia } from "../state/store";
 import { C } from "../theme";
 import { TabIcon } from "./TabIcon";
-import type { TabParamList } from "./tabs";
-
-export type { TabParamList } from "./tabs";
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

@@ -1,8 +1,3 @@
-import type { FastifyInstance } from "fastify";
-import type { AddressInfo } from "node:net";
-
-import { buildServer } from "../../server/src/app";
-import { api } from "../service/api";
 import { configureService } from "../service/config";
 import { closedPortUrl, startTestServer, type TestServer } from "../service/testing/server";
 import {
@@ -17,8 +12,8 @@ import {
 import { memoryStores } from "./memoryStores";
 import { runStartup } from "./startup";
 
-// The start-up sequence over real HTTP: against the development service for real sign-ins, and a scripted
-// peer for the answers the service would never give.
+// The start-up sequence over real HTTP against a scripted peer, for the answers the service would never give
+// (the real sign-ins against the development service are in server/test/startup.test.ts).
 
 let srv: TestServer;
 const ALICE = { email: "alice@demo.vellora", domain: "alice", site_id: 1 };
@@ -187,58 +182,4 @@ test("storage reads that throw count as absent: the sequence still ends and asks
     aiCfg: DEFAULT_AI_CONFIG,
   });
   expect(srv.seen[0].headers["x-vel-token"]).toBeUndefined();
-});
-
-describe("against the development service", () => {
-  let dev: FastifyInstance;
-  let devUrl: string;
-
-  beforeAll(async () => {
-    dev = await buildServer({ dataDir: null });
-    await dev.listen({ port: 0, host: "127.0.0.1" });
-    devUrl = `http://127.0.0.1:${(dev.server.address() as AddressInfo).port}`;
-  });
-  afterAll(() => dev.close());
-  beforeEach(() => configureService({ baseUrl: devUrl }));
-
-  async function tokenOf(email: string): Promise<string> {
-    const answer = (await api.login(email, "vellora-demo")) as { token?: string };
-    expect(typeof answer.token).toBe("string");
-    return answer.token!;
-  }
-
-  test("a member's stored token signs them in with their record", async () => {
-    const stores = memoryStores({}, { auth_token: await tokenOf("alice@demo.vellora") });
-    const r = await runStartup(stores);
-    await settle();
-    expect(r.user).toMatchObject({ email: "alice@demo.vellora", domain: "alice", needs_demographics: false });
-    expect(stores.kv.data.has("auth_token")).toBe(false);
-    expect(stores.secure.data.has("auth_token")).toBe(true);
-  });
-
-  test("a member without demographics comes back with needs_demographics", async () => {
-    const r = await runStartup(memoryStores({ auth_token: await tokenOf("newbie@demo.vellora") }));
-    expect(r.user).toMatchObject({ domain: "newbie", needs_demographics: true });
-  });
-
-  test.each([
-    ["a made-up token", async () => "not-a-real-token"],
-    [
-      "a token the service signed out",
-      async () => {
-        const t = await tokenOf("bob@demo.vellora");
-        setAuthToken(t);
-        await api.logout();
-        setAuthToken("");
-        return t;
-      },
-    ],
-  ])("%s: signed out and removed from the device", async (_name, make) => {
-    const stores = memoryStores({ auth_token: await make() });
-    const r = await runStartup(stores);
-    await settle();
-    expect(r.user).toBeNull();
-    expect(getAuthToken()).toBe("");
-    expect(stores.secure.data.has("auth_token")).toBe(false);
-  });
 });

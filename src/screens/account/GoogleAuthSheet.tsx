@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Modal, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { WebView, type WebViewNavigation } from "../../platform/webview";
@@ -7,6 +7,7 @@ import { serviceDomain, serviceUrl } from "../../service/config";
 import { api } from "../../service/api";
 import type { User } from "../../service/records";
 import { C } from "../../theme";
+import { ScreenHeader } from "../ScreenHeader";
 import { signedInUser } from "./answers";
 import { GOOGLE_START_PATH, GOOGLE_USER_AGENT, isAfterSignIn } from "./googleAuth";
 
@@ -55,21 +56,11 @@ function SheetBody({
   const [firstLoad, setFirstLoad] = useState(true);
   return (
     <View style={[styles.sheet, { paddingTop: insets.top }]}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={onClose}
-          hitSlop={12}
-          style={styles.close}
-        >
-          <Text style={styles.closeText}>✕</Text>
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Continue with Google
-        </Text>
-        <View style={styles.close} />
-      </View>
+      <ScreenHeader
+        title="Continue with Google"
+        before={[{ label: "Close", glyph: "✕", onPress: onClose }]}
+        after={[null]}
+      />
       <View style={styles.body}>
         <WebView
           testID="google-auth-web"
@@ -91,17 +82,6 @@ function SheetBody({
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: C.bg },
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: C.line,
-  },
-  close: { width: 36, height: 36, alignItems: "center", justifyContent: "center" },
-  closeText: { fontSize: 20, color: C.ink },
-  title: { flex: 1, textAlign: "center", fontSize: 16, fontWeight: "700", color: C.ink },
   body: { flex: 1 },
   web: { flex: 1 },
   loading: {

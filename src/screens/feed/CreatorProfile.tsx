@@ -20,6 +20,7 @@ import { C, R } from "../../theme";
 import { ClipTile } from "./ClipTile";
 import { initialOf } from "./pageText";
 import { uniqueKeys } from "./listKeys";
+import { ScreenHeader } from "../ScreenHeader";
 import { CUT, cutText } from "../textCut";
 
 type Props = {
@@ -110,14 +111,10 @@ function CreatorBody({
 
   return (
     <View style={[styles.sheet, { paddingTop: insets.top }]} testID="creator-profile">
-      <View style={styles.header}>
-        <Text style={styles.headerText} numberOfLines={1} accessibilityRole="header">
-          {siteHost(domain)}
-        </Text>
-        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={10}>
-          <Text style={styles.close}>✕</Text>
-        </Pressable>
-      </View>
+      <ScreenHeader
+        title={siteHost(domain)}
+        after={[{ label: "Close", glyph: "✕", onPress: onClose }]}
+      />
       {!profile ? (
         <ActivityIndicator size="large" color={C.muted} style={styles.spinner} testID="creator-loading" />
       ) : (
@@ -225,16 +222,6 @@ function CreatorTile({ clip, onPress }: { clip: Clip; onPress: () => void }) {
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: C.bg },
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: C.line,
-  },
-  headerText: { flex: 1, fontSize: 15, fontWeight: "700", color: C.ink },
-  close: { fontSize: 20, color: C.ink, paddingLeft: 12 },
   spinner: { marginTop: 32 },
   body: { padding: 16 },
   banner: {

@@ -1,11 +1,12 @@
 import { useRef, useState } from "react";
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Modal, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { shareText } from "../../platform/share";
 import { WebView, type WebViewHandle, type WebViewNavigation } from "../../platform/webview";
 import { serviceDomain } from "../../service/config";
 import { C } from "../../theme";
+import { ScreenHeader } from "../ScreenHeader";
 import { browserLabel } from "./siteBrowserLabel";
 
 type Props = {
@@ -47,14 +48,15 @@ function BrowserBody({ opening, onClose }: { opening: string; onClose: () => voi
 
   return (
     <View style={[styles.sheet, { paddingTop: insets.top }]} testID="site-browser">
-      <View style={styles.bar}>
-        <BarButton label="Close" glyph="✕" onPress={onClose} />
-        <Text style={styles.label} numberOfLines={1} accessibilityRole="header" testID="site-browser-label">
-          {label}
-        </Text>
-        <BarButton label="Reload" glyph="⟳" onPress={() => web.current?.reload()} />
-        <BarButton label="Share" glyph="➤" onPress={() => void shareText(current || opening)} />
-      </View>
+      <ScreenHeader
+        title={label}
+        titleTestID="site-browser-label"
+        before={[{ label: "Close", glyph: "✕", onPress: onClose }]}
+        after={[
+          { label: "Reload", glyph: "⟳", onPress: () => web.current?.reload() },
+          { label: "Share", glyph: "➤", onPress: () => void shareText(current || opening) },
+        ]}
+      />
       <View style={styles.body}>
         {/* Loaded once; later pages are reached inside it. */}
         <WebView
@@ -77,33 +79,8 @@ function BrowserBody({ opening, onClose }: { opening: string; onClose: () => voi
   );
 }
 
-function BarButton({ label, glyph, onPress }: { label: string; glyph: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={10}
-      style={styles.button}
-    >
-      <Text style={styles.glyph}>{glyph}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: C.bg },
-  bar: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: C.line,
-  },
-  button: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
-  glyph: { fontSize: 20, color: C.ink },
-  label: { flex: 1, textAlign: "center", fontSize: 15, fontWeight: "700", color: C.ink },
   body: { flex: 1 },
   web: { flex: 1 },
   loading: { position: "absolute", top: 8, left: 0, right: 0, alignItems: "center" },

@@ -3,7 +3,6 @@ import { useEffect, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { TabParamList } from "../../app/tabs";
 import { api } from "../../service/api";
 import { siteAddress } from "../../service/config";
 import type { Clip } from "../../service/records";
@@ -13,6 +12,7 @@ import { SettingsScreen } from "../account/SettingsScreen";
 import { liveAddress } from "../feed/pageText";
 import { useAnswerGuard } from "../useAnswerGuard";
 import { SiteBrowser } from "../feed/SiteBrowser";
+import type { TabParamList } from "../tabs";
 import { ClipGrid } from "./ClipGrid";
 import { ProfileHeader } from "./ProfileHeader";
 import { NotificationList, VisitsCard, WalletRow } from "./ProfileSections";

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useStore } from "../../state/store";
 import { KeyboardAvoid } from "../../platform/keyboard";
 import { C, R } from "../../theme";
+import { ScreenHeader } from "../ScreenHeader";
 import { AISettingsSheet } from "./AISettingsSheet";
 import { providerLine, type ChatBubble } from "./aiModel";
 import { useAiChat } from "./useAiChat";
@@ -44,38 +45,12 @@ export function AIScreen({ onClose }: Props) {
 
   return (
     <KeyboardAvoid style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <View style={styles.header}>
-        {onClose ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close AI Agent"
-            onPress={onClose}
-            hitSlop={12}
-            style={styles.headerButton}
-          >
-            <Text style={styles.headerIcon}>✕</Text>
-          </Pressable>
-        ) : (
-          <View style={styles.headerButton} />
-        )}
-        <View style={styles.titleBox}>
-          <Text style={styles.title} accessibilityRole="header">
-            AI Agent
-          </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {providerLine(aiCfg)}
-          </Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="AI settings"
-          onPress={() => setCfgShown(true)}
-          hitSlop={12}
-          style={styles.headerButton}
-        >
-          <Text style={styles.headerIcon}>⚙️</Text>
-        </Pressable>
-      </View>
+      <ScreenHeader
+        title="AI Agent"
+        subtitle={providerLine(aiCfg)}
+        before={[onClose ? { label: "Close AI Agent", glyph: "✕", onPress: onClose } : null]}
+        after={[{ label: "AI settings", glyph: "⚙️", onPress: () => setCfgShown(true) }]}
+      />
 
       <ScrollView
         ref={scroll}
@@ -155,19 +130,6 @@ function Bubble({ bubble }: { bubble: ChatBubble }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: C.line,
-  },
-  headerButton: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
-  headerIcon: { fontSize: 20, color: C.ink },
-  titleBox: { flex: 1, alignItems: "center" },
-  title: { fontSize: 17, fontWeight: "700", color: C.ink },
-  subtitle: { fontSize: 12, color: C.muted, marginTop: 2 },
   list: { flex: 1 },
   listContent: { padding: 12, gap: 8 },
   emptyContent: { flexGrow: 1, justifyContent: "center" },

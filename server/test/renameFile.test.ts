@@ -1,12 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
 
-import { buildServer } from "../../../server/src/app";
-import { api } from "../../service/api";
-import { configureService } from "../../service/config";
-import { obj } from "../../service/read";
-import { setAuthToken } from "../../service/transport";
-import { renameFile } from "./renameFile";
+import { buildServer } from "../src/app";
+import { api } from "../../src/service/api";
+import { configureService } from "../../src/service/config";
+import { obj } from "../../src/service/read";
+import { setAuthToken } from "../../src/service/transport";
+import { renameFile } from "../../src/screens/workshop/renameFile";
 
 // Renames through the app's own client against the development service over HTTP.
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
 
-import { buildServer } from "../../../server/src/app";
-import { api } from "../../service/api";
-import { configureService } from "../../service/config";
-import { obj } from "../../service/read";
+import { buildServer } from "../src/app";
+import { api } from "../../src/service/api";
+import { configureService } from "../../src/service/config";
+import { obj } from "../../src/service/read";
 import {
   itemsOf,
   readClip,
@@ -12,9 +12,9 @@ import {
   readSiteCard,
   readSiteProfile,
   readSound,
-} from "../../service/records";
-import { setAuthToken } from "../../service/transport";
-import { commentTree, sortComments } from "./commentModel";
+} from "../../src/service/records";
+import { setAuthToken } from "../../src/service/transport";
+import { commentTree, sortComments } from "../../src/screens/feed/commentModel";
 
 // What the feed's sheets read from the development service's demo data, through the app's own client
 // and rules: there must be something worth looking at in each of them.
