@@ -1,11 +1,13 @@
 // `npm run bench:mixed`: reads and writes together, as a crowd of members makes them. Starts the
 // development service in its own process on a free port with a fresh database (500 sites, 2,000 clips,
-// 200 active members), signs 200 members in and lets each of them, all at once for 30 s, do what a
+// 200 active members), gives 200 members their sessions and lets each of them, all at once for 30 s, do what a
 // member does in the app: scroll the feed, open a clip's comments, like, follow, comment, open sites and
 // profiles, and browse the directory, each acting on what their own feed showed them. Members arrive
 // over the first 2 s; a member pauses 200–1,000 ms between two actions (a real one reads a page for
 // seconds: this crowd is several times as busy).
-// Reports requests per second, the median and 99th-percentile latency of each kind, and errors; then
+// Reports requests per second, the median and 99th-percentile latency of each kind, and errors, beside
+// the version route asked 20 times a second, how late the service's event loop ran (and an idle
+// process's beside it, for the machine's share) and how long each route's handler held that loop; then
 // stops the service and checks in its database that every write it answered is there (likes and follows
 // as last answered, every comment by the id it was given). Exits 1 if a goal is missed.
 import { spawn, type ChildProcess } from "node:child_process";
