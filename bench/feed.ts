@@ -15,6 +15,7 @@ import {
   type LongTask,
 } from "../browser/feed";
 import { benchPage, heapMB } from "../browser/harness";
+import { startProfile, stopProfile } from "./feedProfile";
 
 async function main(): Promise<void> {
   const PAGES = 200;
@@ -27,6 +28,8 @@ async function main(): Promise<void> {
     const firstPage = await pageNow(page);
     // The bench's own forced collections, on the page's clock.
     const heapReads: [number, number][] = [];
+    const profiling = process.env.FEED_CPU_PROFILE;
+    const profiler = profiling ? await startProfile(page) : null;
 
     let most = { iframe: 0, video: 0 };
     const kinds = { clip: 0, site: 0, live: 0 };
@@ -47,6 +50,7 @@ async function main(): Promise<void> {
       if (i === 100)
         console.log(`feed: after 100 swipes at most ${most.iframe} iframe(s), ${most.video} video(s)`);
     }
+    if (profiler) await stopProfile(page, profiler, profiling!, process.env.E2E_WEB_DIR!);
     const ever = await mostElements(page);
     const tasks = await longTasks(page);
     const ours = (t: LongTask) => heapReads.some(([a, b]) => t.start < b && t.start + t.duration > a);

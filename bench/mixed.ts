@@ -1,11 +1,13 @@
 // `npm run bench:mixed`: reads and writes together, as a crowd of members makes them. Starts the
 // development service in its own process on a free port with a fresh database (500 sites, 2,000 clips,
-// 200 active members), signs 200 members in and lets each of them, all at once for 30 s, do what a
+// 200 active members), gives 200 members their sessions and lets each of them, all at once for 30 s, do what a
 // member does in the app: scroll the feed, open a clip's comments, like, follow, comment, open sites and
 // profiles, and browse the directory, each acting on what their own feed showed them. Members arrive
 // over the first 2 s; a member pauses 200–1,000 ms between two actions (a real one reads a page for
 // seconds: this crowd is several times as busy).
-// Reports requests per second, the median and 99th-percentile latency of each kind, and errors; then
+// Reports requests per second, the median and 99th-percentile latency of each kind, and errors, beside
+// the version route asked 20 times a second, how late the service's event loop ran (and an idle
+// process's beside it, for the machine's share) and how long each route's handler held that loop; then
 // stops the service and checks in its database that every write it answered is there (likes and follows
 // as last answered, every comment by the id it was given). Exits 1 if a goal is missed.
 import { spawn, type ChildProcess } from "node:child_process";
@@ -14,8 +16,9 @@ import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import Database from "better-sqlite3";
-import { seedPasswordHash } from "../server/src/auth";
+import { createSession, seedPasswordHash } from "../server/src/auth";
 import { openDb } from "../server/src/db";
 import { loadEmail, seedLoad } from "../server/src/seed/load";
 
@@ -59,9 +62,19 @@ function freePort(): Promise<number> {
 function startService(dataDir: string, port: number): Promise<ChildProcess> {
   // CPU_PROF_DIR=<dir> profiles the service (node --cpu-prof), to see where a missed goal goes.
   const prof = process.env.CPU_PROF_DIR ? ["--cpu-prof", `--cpu-prof-dir=${process.env.CPU_PROF_DIR}`] : [];
-  const child = spawn(process.execPath, [...prof, "--import", "tsx", "server/src/main.ts"], {
+  // The service's event loop is watched from inside its process (bench/eventLoopProbe.ts), to tell a
+  // stalled loop from a queue at the disk or a machine that gives the process no core.
+  const probe = ["--import", "./bench/eventLoopProbe.ts"];
+  const child = spawn(process.execPath, [...prof, "--import", "tsx", ...probe, "server/src/main.ts"], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "error" },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      LOG_LEVEL: "error",
+      EVENT_LOOP_REPORT: path.join(dataDir, "event-loop.json"),
+    },
     stdio: ["ignore", "pipe", "inherit"],
   });
   return new Promise((resolve, reject) => {
@@ -271,6 +284,41 @@ async function member(port: number, m: Member, until: number, tally: Tally, rand
   }
 }
 
+/** The version route, 20 times a second on a connection of its own: the reference for every other row. */
+async function versionProbe(port: number, until: number, out: number[]) {
+  while (performance.now() < until) {
+    const t = performance.now();
+    const a = await send(port, "GET", "/api/mobile?action=version");
+    if (a.status === 200) out.push(performance.now() - t);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
+ * A bare Node process that only watches its own event loop, beside the service for the measured
+ * seconds: how late the machine alone makes a loop that has nothing to do.
+ */
+function startControl(): { stop(): Promise<{ p99: number; p999: number; max: number }> } {
+  const code = `
+    const h = require("node:perf_hooks").monitorEventLoopDelay({ resolution: 5 });
+    h.enable();
+    process.on("SIGTERM", () => {
+      process.stdout.write(JSON.stringify({ p99: h.percentile(99) / 1e6, p999: h.percentile(99.9) / 1e6, max: h.max / 1e6 }));
+      process.exit(0);
+    });
+    setInterval(() => {}, 1000);`;
+  const c = spawn(process.execPath, ["-e", code], { stdio: ["ignore", "pipe", "inherit"] });
+  let out = "";
+  c.stdout!.on("data", (b: Buffer) => (out += b.toString()));
+  return {
+    stop: () =>
+      new Promise((resolve) => {
+        c.once("exit", () => resolve(JSON.parse(out || '{"p99":NaN,"p999":NaN,"max":NaN}')));
+        c.kill("SIGTERM");
+      }),
+  };
+}
+
 /** The writes answered that the database does not hold. */
 function lostWrites(file: string, tally: Tally): string[] {
   const db = new Database(file, { readonly: true });
@@ -330,19 +378,24 @@ async function main() {
   try {
     const db = openDb(dir);
     seedLoad(db, { ...SHAPE, now: Date.now(), passHash: seedPasswordHash(PASSWORD) });
+    // Signing in is slow on purpose (a memory-hard hash, two at a time) and throttled per address: one
+    // member signs in through the service, the others are given their sessions as a sign-in makes them,
+    // before the service starts, so that no hashing falls in the measured seconds.
+    const idOf = db.prepare("SELECT id FROM users WHERE email = ?");
+    const members: Member[] = [];
+    for (let i = 1; i < MEMBERS; i++) {
+      const id = (idOf.get(loadEmail(i)) as { id: number }).id;
+      members.push({ index: i, id, token: createSession(db, id, "token") });
+    }
     db.close();
     const port = await freePort();
     child = await startService(dir, port);
-
-    const members: Member[] = [];
-    for (let i = 0; i < MEMBERS; i++) {
-      const a = await send(port, "POST", "/api/mobile", {
-        body: { action: "login", email: loadEmail(i), password: PASSWORD },
-      });
-      const b = a.body as { token?: string; user?: { id: number } };
-      if (!b.token || !b.user) throw new Error(`sign-in of member ${i} failed: ${a.status}`);
-      members.push({ index: i, id: b.user.id, token: b.token });
-    }
+    const a = await send(port, "POST", "/api/mobile", {
+      body: { action: "login", email: loadEmail(0), password: PASSWORD },
+    });
+    const b = a.body as { token?: string; user?: { id: number } };
+    if (!b.token || !b.user) throw new Error(`sign-in of member 0 failed: ${a.status}`);
+    members.unshift({ index: 0, id: b.user.id, token: b.token });
     console.log(
       `data: ${SHAPE.members} sites, ${SHAPE.clips} clips, ${SHAPE.active} active members; ${MEMBERS} members signed in`,
     );
@@ -353,12 +406,23 @@ async function main() {
     );
 
     const tally = new Tally();
+    const reference: number[] = [];
+    child.kill("SIGUSR2");
+    const control = startControl();
+    // This process's own loop: a late one here lengthens every latency it measures.
+    const ownLoop = monitorEventLoopDelay({ resolution: 5 });
+    ownLoop.enable();
     const cpu0 = cpuSeconds(child.pid!);
     const started = performance.now();
     const until = started + DURATION_S * 1000;
-    await Promise.all(members.map((m) => member(port, m, until, tally, prng(1000 + m.index))));
+    await Promise.all([
+      ...members.map((m) => member(port, m, until, tally, prng(1000 + m.index))),
+      versionProbe(port, until, reference),
+    ]);
     const seconds = (performance.now() - started) / 1000;
     const busy = (cpuSeconds(child.pid!) - cpu0) / seconds;
+    ownLoop.disable();
+    const machine = await control.stop();
 
     console.log(
       `\n${MEMBERS} members for ${DURATION_S} s: ${tally.total} requests, ${(tally.total / seconds).toFixed(0)} requests/s; ` +
@@ -378,6 +442,12 @@ async function main() {
       );
       if (p99 >= GOALS.p99) missed.push(`${kind}: p99 ${p99.toFixed(1)} ms ≥ ${GOALS.p99}`);
     }
+    const ref = [...reference].sort((a, b) => a - b);
+    console.log(
+      `${"version (ref)".padEnd(14)} ${String(ref.length).padStart(9)} ${quantile(ref, 0.5).toFixed(1).padStart(8)} ` +
+        `${quantile(ref, 0.99).toFixed(1).padStart(8)} ${ref[ref.length - 1].toFixed(1).padStart(8)}` +
+        "   (the cheapest route, 20 a second beside the crowd: what the machine and the loop add to any answer)",
+    );
     for (const [kind, list] of tally.errors)
       console.log(`  ${kind} failed ${list.length}×, first: ${list[0]}`);
     if (errors > GOALS.errors) missed.push(`${errors} requests failed`);
@@ -387,6 +457,35 @@ async function main() {
     child.kill("SIGTERM");
     await exited;
     child = undefined;
+    const loopFile = path.join(dir, "event-loop.json");
+    if (fs.existsSync(loopFile)) {
+      const r = JSON.parse(fs.readFileSync(loopFile, "utf8")) as {
+        delay: { p50: number; p99: number; p999: number; max: number };
+        gc: { count: number; totalMs: number; maxMs: number; over10: number };
+        held: [string, { n: number; totalMs: number; maxMs: number; over20: number }][];
+      };
+      const f = (n: number) => n.toFixed(1);
+      console.log(
+        `\nthe service's event loop, late by (ms): p50 ${f(r.delay.p50)}, p99 ${f(r.delay.p99)}, ` +
+          `p99.9 ${f(r.delay.p999)}, max ${f(r.delay.max)}; ${r.gc.count} collections, ${f(r.gc.totalMs)} ms in all, ` +
+          `longest ${f(r.gc.maxMs)} ms, ${r.gc.over10} over 10 ms`,
+      );
+      console.log(
+        "the loop held by each route's handler before it first waits (ms): route, n, total, mean, max, over 20 ms",
+      );
+      for (const [route, h] of r.held.slice(0, 12))
+        console.log(
+          `  ${route.padEnd(44)} ${String(h.n).padStart(6)} ${f(h.totalMs).padStart(8)} ${(h.totalMs / h.n).toFixed(2).padStart(6)} ${f(h.maxMs).padStart(7)} ${String(h.over20).padStart(4)}`,
+        );
+    }
+    console.log(
+      `an idle process's event loop beside them (the machine alone), late by (ms): p99 ${machine.p99.toFixed(1)}, ` +
+        `p99.9 ${machine.p999.toFixed(1)}, max ${machine.max.toFixed(1)}`,
+    );
+    console.log(
+      `this benchmark's own event loop, late by (ms): p99 ${(ownLoop.percentile(99) / 1e6).toFixed(1)}, ` +
+        `max ${(ownLoop.max / 1e6).toFixed(1)}; machine load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
+    );
     const lost = lostWrites(path.join(dir, "vellora.sqlite"), tally);
     const writes = tally.clipLikes.size + tally.siteLikes.size + tally.follows.size + tally.comments.length;
     console.log(

@@ -14,7 +14,9 @@ function freshBuild(): string | null {
     .readdirSync(BUILDS)
     .filter((d) => fs.existsSync(path.join(BUILDS, d, "index.html")))
     .sort();
-  const newest = dirs.at(-1);
+  // WEB_SOURCE_MAPS=1 (profiling) wants a build with its source maps.
+  const maps = process.env.WEB_SOURCE_MAPS === "1";
+  const newest = dirs.filter((d) => !maps || fs.existsSync(path.join(BUILDS, d, "maps"))).at(-1);
   if (!newest) return null;
   const built = Number(newest.split("-")[0]);
   return built >= sourcesMtime() ? path.join(BUILDS, newest) : null;
@@ -29,12 +31,14 @@ export function ensureWebBuild(): string {
   if (fresh) return fresh;
   const started = Date.now();
   const out = path.join(BUILDS, `${started}-${process.pid}`);
-  const r = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", out], {
+  const maps = process.env.WEB_SOURCE_MAPS === "1" ? ["--source-maps"] : [];
+  const r = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", out, ...maps], {
     cwd: root,
     stdio: "inherit",
     env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
   });
   if (r.status !== 0) throw new Error(`web build failed (exit ${r.status})`);
+  if (maps.length) fs.writeFileSync(path.join(out, "maps"), "");
   for (const d of fs.readdirSync(BUILDS)) {
     const at = Number(d.split("-")[0]);
     if (Number.isFinite(at) && at < started - 86400000)

@@ -252,7 +252,14 @@ export function openDb(dataDir: string | null): DB {
     file = path.join(dataDir, "vellora.sqlite");
   }
   const db = new Database(file);
-  if (dataDir) db.pragma("journal_mode = WAL");
+  if (dataDir) {
+    db.pragma("journal_mode = WAL");
+    // In WAL mode NORMAL syncs at checkpoints, not at every commit: a committed transaction survives the
+    // process crashing or being killed (it is in the log file the system holds), and only a power cut or
+    // a crash of the system itself may undo the last ones. Each write no longer waits for the disk while
+    // holding the event loop, which every other request then waits for.
+    db.pragma("synchronous = NORMAL");
+  }
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   cacheStatements(db);

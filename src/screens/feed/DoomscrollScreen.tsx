@@ -248,7 +248,9 @@ export function DoomscrollScreen() {
             }}
             onEndReachedThreshold={2}
             initialNumToRender={2}
-            maxToRenderPerBatch={2}
+            // A page is a whole screen of buttons and pictures: one at a time, so that the list's
+            // growing window never mounts two of them in one task.
+            maxToRenderPerBatch={1}
             windowSize={5}
             ListEmptyComponent={
               <View style={[styles.center, { height }]}>

@@ -142,6 +142,36 @@ describe("clip page", () => {
     expect(pictures()).toContain("https://m.test/p.jpg");
   });
 
+  it("a page swiped to starts its player in a task after the swipe, and a page left stops at once", () => {
+    jest.useFakeTimers();
+    try {
+      const a = actions();
+      const item = fromPage(clip);
+      mockClip = null;
+      const page = (current: boolean) => (
+        <FeedPage item={item} index={2} current={current} height={800} active actions={a} />
+      );
+      const { rerender } = render(page(false));
+      rerender(page(true));
+      expect(screen.queryByTestId("feed-still")).toBeTruthy();
+      expect(mockClip).toBeNull();
+      act(() => jest.runOnlyPendingTimers());
+      expect(mockClip?.uri).toBe("https://m.test/a.mp4");
+      expect(screen.queryByTestId("feed-still")).toBeNull();
+      rerender(page(false));
+      expect(screen.queryByTestId("feed-still")).toBeTruthy();
+      // Swiped away before its task ran: it never starts.
+      mockClip = null;
+      rerender(page(true));
+      rerender(page(false));
+      act(() => jest.runOnlyPendingTimers());
+      expect(mockClip).toBeNull();
+      expect(screen.queryByTestId("feed-still")).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it("shows a posted photo's picture, never a player, on and off the current page", () => {
     const photo = { type: "video", vid: 82, video_url: "https://m.test/p.jpg", is_photo: true };
     show(photo);

@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, useEffect, useState } from "react";
 import { Image, Platform, StyleSheet, View, type ViewStyle } from "react-native";
 
 import { screenshotUrl } from "../../service/api";
@@ -38,6 +38,7 @@ export const FeedPage = memo(function FeedPage({
   actions,
 }: Props) {
   const kind = pageKind(item);
+  const started = useStartedLater(current);
   if (kind === "live") {
     return (
       <View style={[styles.snap, { height }]} testID="feed-page-live">
@@ -47,7 +48,7 @@ export const FeedPage = memo(function FeedPage({
   }
   const clip = kind === "clip";
   // A clip keeps playing under a sheet; a site gives its web view up while covered.
-  const running = current && (clip || !covered);
+  const running = started && (clip || !covered);
   return (
     <View style={[styles.page, styles.snap, { height }]} testID={`feed-page-${kind}`}>
       {running ? (
@@ -69,6 +70,24 @@ export const FeedPage = memo(function FeedPage({
     </View>
   );
 });
+
+/**
+ * True once a page has been current for one task: a page that becomes current by a swipe mounts its
+ * player or web view in a task of its own, after the swipe's own commit (which takes the last page's
+ * player down and moves the list's window), instead of all of it at once in one long task. The page
+ * current when the list first draws starts at once; leaving is at once too.
+ */
+function useStartedLater(current: boolean): boolean {
+  const [started, setStarted] = useState(current);
+  // Left: forgotten in this render, so that coming back waits again.
+  if (!current && started) setStarted(false);
+  useEffect(() => {
+    if (!current) return;
+    const t = setTimeout(() => setStarted(true), 0);
+    return () => clearTimeout(t);
+  }, [current]);
+  return current && started;
+}
 
 /** The picture a page shows while it is not the current one; a photo is its own poster. */
 function Still({ item, clip }: { item: FeedEntry; clip: boolean }) {
