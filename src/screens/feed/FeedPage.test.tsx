@@ -151,12 +151,14 @@ describe("clip page", () => {
       const page = (current: boolean) => (
         <FeedPage item={item} index={2} current={current} height={800} active actions={a} />
       );
+      // Read through a function: the player's stand-in sets it behind the compiler's back.
+      const playing = (): string | undefined => mockClip?.uri;
       const { rerender } = render(page(false));
       rerender(page(true));
       expect(screen.queryByTestId("feed-still")).toBeTruthy();
-      expect(mockClip).toBeNull();
+      expect(playing()).toBeUndefined();
       act(() => jest.runOnlyPendingTimers());
-      expect(mockClip?.uri).toBe("https://m.test/a.mp4");
+      expect(playing()).toBe("https://m.test/a.mp4");
       expect(screen.queryByTestId("feed-still")).toBeNull();
       rerender(page(false));
       expect(screen.queryByTestId("feed-still")).toBeTruthy();
@@ -165,7 +167,7 @@ describe("clip page", () => {
       rerender(page(true));
       rerender(page(false));
       act(() => jest.runOnlyPendingTimers());
-      expect(mockClip).toBeNull();
+      expect(playing()).toBeUndefined();
       expect(screen.queryByTestId("feed-still")).toBeTruthy();
     } finally {
       jest.useRealTimers();
