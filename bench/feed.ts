@@ -21,6 +21,14 @@ async function main(): Promise<void> {
   const PAGES = 200;
   const { svc, page, close } = await benchPage("feed", 300);
   try {
+    // FEED_CPU_THROTTLE=<n> runs the page's CPU n times slower (Chromium's emulation): a slow phone, or
+    // a before/after comparison that does not depend on how loaded the machine happens to be.
+    const throttle = Number(process.env.FEED_CPU_THROTTLE || 1);
+    if (throttle > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+      console.log(`feed: the page's CPU throttled ${throttle}×`);
+    }
     await watchElements(page);
     await watchLongTasks(page);
     await page.goto(svc.url);
