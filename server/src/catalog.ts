@@ -5,7 +5,10 @@
 // and the day of the 7-day window moving, read it afresh. Counts over the last 7 days to the millisecond
 // (trending) are kept apart, until the data changes or the oldest event they count leaves the window.
 import type { DB } from "./db";
-import type { ClipRow, FeedPick, PageFacts, SiteRow, SoundBrief, Who } from "./model";
+import type { Who } from "./model/accounts";
+import type { ClipRow } from "./model/clips";
+import type { FeedPick, PageFacts, SoundBrief } from "./model/feedRecords";
+import type { SiteRow } from "./model/sites";
 import { DAY_MS, dayOf, jsonList } from "./util";
 
 export type CatalogSite = {

@@ -22,16 +22,10 @@ import {
   type CatalogSite,
 } from "./catalog";
 import type { Ctx } from "./context";
-import {
-  approveDue,
-  endStale,
-  feedRecords,
-  VIEWER_WINDOW_MS,
-  type ClipRow,
-  type FeedPick,
-  type SiteRow,
-  type StreamRow,
-} from "./model";
+import { approveDue, type ClipRow } from "./model/clips";
+import { feedRecords, type FeedPick } from "./model/feedRecords";
+import { endStale, VIEWER_WINDOW_MS, type StreamRow } from "./model/live";
+import type { SiteRow } from "./model/sites";
 import { DAY_MS } from "./util";
 
 export const FEED_TYPES = ["foryou", "trending", "following"] as const;

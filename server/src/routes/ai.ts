@@ -5,7 +5,7 @@ import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { memberOf } from "../auth";
 import type { AiEndpoints, Ctx } from "../context";
-import { siteOfUser } from "../model";
+import { siteOfUser } from "../model/sites";
 import { listFolder } from "../sitefiles";
 import { jsonBody, type Body } from "../util";
 

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { requireMember } from "../auth";
 import type { Ctx } from "../context";
-import { count, followers, lastDays, siteLikes, siteOfUser, siteVisits } from "../model";
+import { followers } from "../model/accounts";
+import { count } from "../model/count";
+import { lastDays, siteLikes, siteOfUser, siteVisits } from "../model/sites";
 import { badAction, q } from "../util";
 
 export function registerConfiguration(app: FastifyInstance, ctx: Ctx) {

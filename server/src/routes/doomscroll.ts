@@ -4,22 +4,12 @@ import type { Ctx } from "../context";
 import { dataVersion, type DB } from "../db";
 import { noteWrite } from "../catalog";
 import { buildFeed, FEED_TYPES, type FeedType } from "../feed";
-import {
-  approveDue,
-  clipComments,
-  clipLikes,
-  count,
-  countView,
-  countViews,
-  feedClip,
-  followers,
-  notify,
-  siteById,
-  siteLikes,
-  toggleLike,
-  userById,
-  type ClipRow,
-} from "../model";
+import { followers, notify, userById } from "../model/accounts";
+import { approveDue, clipComments, clipLikes, countView, countViews, type ClipRow } from "../model/clips";
+import { count } from "../model/count";
+import { feedClip } from "../model/feedRecords";
+import { toggleLike } from "../model/likes";
+import { siteById, siteLikes } from "../model/sites";
 import { badAction, fail, idIn, idList, idOf, jsonBody, q, stamp, text } from "../util";
 
 type CommentRow = {

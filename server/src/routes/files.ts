@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireMember } from "../auth";
 import type { Ctx } from "../context";
 import { checkImportUrl, crawl } from "../importer";
-import { siteOfUser } from "../model";
+import { siteOfUser } from "../model/sites";
 import { getEntry, listFolder, makeFolder, putFile, removeEntry, sitePath } from "../sitefiles";
 import { ApiError, fail, idOf, jsonBody, q, text, type Body } from "../util";
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { digest, memberOf, randomSecret, requireMember, sameSecret, type UserRow } from "../auth";
 import type { Ctx } from "../context";
 import type { DB } from "../db";
-import { endStale, streamRecord, viewersOf, type StreamRow } from "../model";
+import { endStale, streamRecord, viewersOf, type StreamRow } from "../model/live";
 import { addressKey } from "../security";
 import { badAction, fail, idIn, idOf, intIn, jsonBody, optText, q, text } from "../util";
 

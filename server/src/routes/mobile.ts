@@ -21,7 +21,9 @@ import {
   createMember,
 } from "../accounts";
 import type { Ctx } from "../context";
-import { approveDue, clipRecord, count, userById, userRecord, type ClipRow } from "../model";
+import { userById, userRecord } from "../model/accounts";
+import { approveDue, clipRecord, type ClipRow } from "../model/clips";
+import { count } from "../model/count";
 import { addressKey } from "../security";
 import { waitText } from "../throttle";
 import { badAction, fail, jsonBody, likeEscape, q, stamp, text, words, type Body } from "../util";

@@ -12,7 +12,10 @@ import {
 } from "../auth";
 import { createMember } from "../accounts";
 import type { Ctx } from "../context";
-import { approveDue, countView, endStale, feedClip, userById, type ClipRow, type StreamRow } from "../model";
+import { userById } from "../model/accounts";
+import { approveDue, countView, type ClipRow } from "../model/clips";
+import { feedClip } from "../model/feedRecords";
+import { endStale, type StreamRow } from "../model/live";
 import { demoEmail } from "../seed";
 import { addressKey } from "../security";
 import { waitText } from "../throttle";

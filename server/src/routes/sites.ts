@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { memberOf } from "../auth";
 import type { Ctx } from "../context";
 import { addressKey } from "../security";
-import { countVisit, siteByDomain } from "../model";
+import { countVisit, siteByDomain } from "../model/sites";
 import { contentTypeOf, getEntry } from "../sitefiles";
 import { esc } from "../util";
 

@@ -9,7 +9,8 @@ import type { FastifyInstance } from "fastify";
 import { memberOf, requireMember } from "../auth";
 import type { Ctx } from "../context";
 import { catalog, LazyOrder, noteWrite, recent, signalsOf, type Catalog, type CatalogSite } from "../catalog";
-import { followers, isFollowing, siteByDomain, siteLikes, siteVisits } from "../model";
+import { followers, isFollowing } from "../model/accounts";
+import { siteByDomain, siteLikes, siteVisits } from "../model/sites";
 import { DAY_MS, dayOf, fail, jsonBody, jsonList, q, text, words } from "../util";
 
 const KINDS = ["recommended", "trending", "popular", "newest", "random"];

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { requireMember } from "../auth";
 import type { Ctx } from "../context";
-import { balanceOf, count, notify, siteOfUser } from "../model";
+import { notify } from "../model/accounts";
+import { count } from "../model/count";
+import { siteOfUser } from "../model/sites";
+import { balanceOf } from "../model/wallet";
 import { badAction, DAY_MS, boolIn, fail, idIn, intIn, jsonBody, optText, q, stamp, text } from "../util";
 import { streamById, systemLine } from "./live";
 
