@@ -5,7 +5,7 @@ jest.mock("react-native/Libraries/Utilities/Platform", () => {
   const web = {
     ...base,
     OS: "web",
-    select: (spec: Record<string, unknown>) => ("web" in spec ? spec.web : spec.default),
+    select: (choices: Record<string, unknown>) => ("web" in choices ? choices.web : choices.default),
   };
   return { __esModule: true, default: web, ...web };
 });

@@ -42,7 +42,6 @@ export function SetupStage({ values, creating, bottom, onChange, onStart }: Prop
         multiline: true,
         blurOnSubmit: true,
         submitBehavior: "blurAndSubmit",
-        onSubmitEditing: () => undefined,
         onChangeText: (t: string) => onChange("category", t.replace(/[\r\n]+/g, " ")),
         style: [styles.input, styles.wrapping],
       })}

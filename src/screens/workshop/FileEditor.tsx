@@ -315,18 +315,14 @@ function BarButton({ label, onPress }: { label: string; onPress: () => void }) {
 
 type IconProps = { label: string; text: string; onPress: () => void; disabled?: boolean };
 
-function IconButton({ label, text, onPress, disabled = false }: IconProps) {
+function IconButton({ disabled = false, ...props }: IconProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+    <TextButton
+      {...props}
       disabled={disabled}
-      onPress={onPress}
       style={styles.iconBtn}
-    >
-      <Text style={[styles.barText, styles.icon, disabled && styles.off]}>{text}</Text>
-    </Pressable>
+      textStyle={[styles.barText, styles.icon]}
+    />
   );
 }
 
@@ -442,7 +438,6 @@ const styles = StyleSheet.create({
   barBtn: { paddingHorizontal: 10, paddingVertical: 12, minWidth: 44, alignItems: "center" },
   iconBtn: { paddingHorizontal: 4, paddingVertical: 12, minWidth: 34, alignItems: "center" },
   icon: { fontSize: 17 },
-  off: { opacity: 0.35 },
   barText: { color: C.bg, fontWeight: "600", fontSize: 14 },
   title: { flex: 1, textAlign: "center", color: C.bg, fontWeight: "700", fontSize: 14 },
   save: { fontWeight: "800", fontSize: 14 },

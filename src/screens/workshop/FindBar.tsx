@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { C, R } from "../../theme";
+import { TextButton } from "./TextButton";
 
 type Props = {
   query: string;
@@ -77,33 +78,26 @@ export function FindBar(p: Props) {
 
 type ButtonProps = { label: string; onPress: () => void; disabled?: boolean };
 
-function Icon({ label, text, onPress, disabled = false }: ButtonProps & { text: string }) {
+function Icon({ text, ...props }: ButtonProps & { text: string }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
+    <TextButton
+      {...props}
+      text={text}
+      disabled={props.disabled ?? false}
       style={styles.icon}
-    >
-      <Text style={[styles.iconText, disabled && styles.off]}>{text}</Text>
-    </Pressable>
+      textStyle={styles.iconText}
+    />
   );
 }
 
-function Word({ label, onPress, disabled = false }: ButtonProps) {
+function Word(props: ButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
+    <TextButton
+      {...props}
+      disabled={props.disabled ?? false}
       style={styles.word}
-    >
-      <Text style={[styles.wordText, disabled && styles.off]}>{label}</Text>
-    </Pressable>
+      textStyle={styles.wordText}
+    />
   );
 }
 
@@ -127,5 +121,4 @@ const styles = StyleSheet.create({
   iconText: { color: "#d4d4d4", fontSize: 16, fontWeight: "700" },
   word: { minHeight: 36, paddingHorizontal: 8, justifyContent: "center" },
   wordText: { color: "#d4d4d4", fontSize: 13, fontWeight: "600" },
-  off: { opacity: 0.35 },
 });

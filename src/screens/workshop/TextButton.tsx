@@ -1,18 +1,33 @@
-import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
 
 type Props = {
-  /** Shown, and the name assistive tech reads. */
+  /** The name assistive tech reads; also what is shown unless `text` is given. */
   label: string;
+  /** What is shown when it is not the label (a glyph). */
+  text?: string;
   onPress: () => void;
+  /** Dimmed and not pressable while set; its state is announced only when given. */
+  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
 };
 
-/** A button that is its words. */
-export function TextButton({ label, onPress, style, textStyle }: Props) {
+/** A button that is its words, or a glyph named by its label. */
+export function TextButton({ label, text = label, onPress, disabled, style, textStyle }: Props) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={style}>
-      <Text style={textStyle}>{label}</Text>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={disabled === undefined ? undefined : { disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={style}
+    >
+      <Text style={[textStyle, disabled && styles.off]}>{text}</Text>
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  off: { opacity: 0.35 },
+});
