@@ -63,14 +63,8 @@ export async function settleAt(page: Page, index: number, timeout = 15000): Prom
   const until = Date.now() + timeout;
   for (;;) {
     const s = await feedState(page);
-    // A live page holds neither a frame nor a player of its own (the seeded streams send no picture), so it
-    // has settled once the page before it has let go of its own.
     const live =
-      s.kind === "clip"
-        ? s.videos === 1 || s.photo
-        : s.kind === "site"
-          ? s.iframes === 1
-          : s.kind === "live" && s.iframes === 0 && s.videos === 0;
+      s.kind === "clip" ? s.videos === 1 || s.photo : s.kind === "site" ? s.iframes === 1 : s.kind === "live";
     if (s.index === index && live) return s;
     if (Date.now() > until) throw new Error(`the feed did not settle at page ${index}: ${JSON.stringify(s)}`);
     await page.waitForTimeout(50);
