@@ -48,6 +48,8 @@ async function show(props: Partial<Parameters<typeof UploadSheet>[0]> = {}) {
 }
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole("button", { name }));
+/** Lets a finished upload's full bar show out and the sheet close. */
+const closing = () => act(() => new Promise((r) => setTimeout(r, 100)));
 const sent = (): UploadDetails => upload.mock.calls[upload.mock.calls.length - 1][1];
 
 async function fillDetails() {
@@ -83,14 +85,21 @@ test("a post sends the trimmed details with tags, filter, sound and category, sh
   // A second press while busy sends nothing more.
   press("Post");
   expect(upload).toHaveBeenCalledTimes(1);
+  // The answer can come before the last progress report is drawn: the bar is shown full, still busy,
+  // before the sheet closes.
   await act(async () => release());
+  expect(screen.getByText("100%")).toBeTruthy();
+  press("Post");
+  expect(upload).toHaveBeenCalledTimes(1);
+  expect(onClose).not.toHaveBeenCalled();
+  await closing();
+  expect(onClose).toHaveBeenCalledWith(true);
   expect(dialogs()).toContainEqual(
     expect.objectContaining({
       title: "Posted!",
       message: "Your clip is processing and will appear in the feed soon.",
     }),
   );
-  expect(onClose).toHaveBeenCalledWith(true);
 });
 
 test("the service's message is the text of Posted!", async () => {
@@ -100,6 +109,7 @@ test("the service's message is the text of Posted!", async () => {
   const release = answers({ message: "Your clip is being reviewed." });
   await act(async () => press("Post"));
   await act(async () => release());
+  await closing();
   expect(dialogs()).toContainEqual(
     expect.objectContaining({ title: "Posted!", message: "Your clip is being reviewed." }),
   );
@@ -150,6 +160,7 @@ test.each(["Cancel upload", "Back"])(
     expect(onClose).not.toHaveBeenCalled();
     answers({})();
     await act(async () => press("Post"));
+    await closing();
     expect(upload).toHaveBeenCalledTimes(2);
   },
 );
@@ -189,6 +200,7 @@ test("without a sound the top trending one is suggested and sent", async () => {
   fireEvent.changeText(screen.getByLabelText("Title"), "T");
   answers({})();
   await act(async () => press("Post"));
+  await closing();
   expect(sent()).toEqual({ title: "T", sound_id: 3 });
 });
 
@@ -207,6 +219,7 @@ test("a given sound shows as chosen; ✕ leaves no sound, and none is sent; Orig
   fireEvent.changeText(screen.getByLabelText("Title"), "T");
   answers({})();
   await act(async () => press("Post"));
+  await closing();
   expect(sent()).toEqual({ title: "T" });
   expect(trending).not.toHaveBeenCalled();
 });

@@ -14,6 +14,9 @@ import { UploadPreview } from "./UploadPreview";
 import { useOnShowing } from "./useOnShowing";
 import { isPhotoMedia, POSTED_FALLBACK, suggestionOf, uploadDetails } from "./uploadModel";
 
+/** How long a finished upload's full bar shows before the sheet closes: a few frames. */
+const FULL_BAR_MS = 60;
+
 export type UploadSheetProps = {
   visible: boolean;
   initialVideo: MediaFile | null;
@@ -133,13 +136,19 @@ export function UploadSheet({
       { signal: ctl.signal },
     );
     upload.current = null;
-    busy.current = false;
-    setPosting(false);
     if (answer.error !== undefined) {
+      busy.current = false;
+      setPosting(false);
       // Everything typed and chosen stays, so "Post" can be pressed again.
       setMessage(answer.error || "Upload failed.");
       return;
     }
+    // The last progress report and the answer can arrive together: the full bar is drawn before the sheet
+    // goes, and the sheet stays busy meanwhile.
+    setProgress(1);
+    await new Promise((r) => setTimeout(r, FULL_BAR_MS));
+    busy.current = false;
+    setPosting(false);
     setMessage("");
     showAlert("Posted!", answer.message ?? POSTED_FALLBACK);
     reset();
