@@ -55,6 +55,7 @@ module.exports = {
   // One worker per core this process may use (cgroup and affinity limits included), less one for the runner.
   maxWorkers: Math.max(1, os.availableParallelism() - 1),
   projects: [node, ...PLATFORMS.map(app)],
+  testSequencer: "<rootDir>/jest/sequencer.js",
   // The screens' fuzz shards keep every core busy for minutes; beside them a component test's first render
   // can pass jest's default 5 s. A test that hangs still fails.
   testTimeout: 30000,

@@ -53,6 +53,17 @@ export type ServiceEnv = Record<string, string> | ((port: number) => Record<stri
  * address is at that name (Chromium then needs `subdomainLayout`'s resolver rule for it).
  */
 export async function startService(settings: ServiceEnv = {}): Promise<Service> {
+  // A free port can be taken by another run's service between the look and the bind: then another port.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServiceOnce(settings);
+    } catch (e) {
+      if (attempt >= 3 || !String(e).includes("EADDRINUSE")) throw e;
+    }
+  }
+}
+
+async function startServiceOnce(settings: ServiceEnv): Promise<Service> {
   const port = await freePort();
   const env = typeof settings === "function" ? settings(port) : settings;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vellora-e2e-"));
@@ -67,7 +78,10 @@ export async function startService(settings: ServiceEnv = {}): Promise<Service> 
   const url = `http://${env.SERVICE_DOMAIN ?? `localhost:${port}`}`;
   const deadline = Date.now() + 30000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`service exited early:\n${log}`);
+    if (child.exitCode !== null) {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      throw new Error(`service exited early:\n${log}`);
+    }
     try {
       const r = await fetch(`http://127.0.0.1:${port}/api/mobile?action=version`);
       if (r.ok) break;

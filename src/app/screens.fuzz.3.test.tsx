@@ -1,4 +1,4 @@
-// The screens' fuzz table, shard 3 of 4 (see src/testing/screenFuzz/runner.tsx).
+// The screens' fuzz table, shard 3 of 8 (see src/testing/screenFuzz/runner.tsx).
 import { fuzzScreens } from "../testing/screenFuzz/runner";
 
-fuzzScreens(2, 4);
+fuzzScreens(2, 8);

@@ -58,7 +58,7 @@ const ROUND_RUNS = 10;
  * that reach an operation about once a run). */
 const MAX_RUNS = Math.max(ROUND_RUNS, 4 * MIN_ANSWERS);
 const SEED = process.env.SCREEN_FUZZ_SEED ? Number(process.env.SCREEN_FUZZ_SEED) : undefined;
-/** Answers drawn for one run; requests take them in turn. */
+/** Answers a run has for each pool; requests take them in turn. */
 const POOL = 16;
 
 type Wire = { method: string; path: string; action: string };
@@ -142,8 +142,9 @@ function answerText(a: Answer & { kind: "json" | "text" }): string {
 let opNames = new Map<string, string>();
 /** Answers given per operation name over the whole case. */
 let answered = new Map<string, number>();
-/** This run's answers by operation name ("" for any other request), taken in turn. */
-let pools: Record<string, Answer[]> = {};
+/** The i-th answer of this run's pool for an operation of the row ("" for any other request). */
+let pools: (pool: string, i: number) => Answer = () => ({ kind: "network" });
+let ownPools = new Set<string>();
 const turns = new Map<string, number>();
 let reactErrors: string[] = [];
 
@@ -151,13 +152,12 @@ function installFetch() {
   global.fetch = (async (url: string, init?: { method?: string; body?: unknown }) => {
     const key = wireKey(wireOf(String(url), init));
     const name = opNames.get(key) ?? key;
-    const pool = pools[name] ?? pools[""] ?? [];
     const turn = turns.get(name) ?? 0;
     turns.set(name, turn + 1);
     // Only fresh answers count: a request beyond the run's pool gets one again.
-    if (turn < pool.length) answered.set(name, (answered.get(name) ?? 0) + 1);
-    const a = pool[turn % pool.length];
-    if (!a || a.kind === "network") throw new TypeError("Network request failed");
+    if (turn < POOL) answered.set(name, (answered.get(name) ?? 0) + 1);
+    const a = pools(ownPools.has(name) ? name : "", turn % POOL);
+    if (a.kind === "network") throw new TypeError("Network request failed");
     return fakeResponse(a.status, answerText(a));
   }) as unknown as typeof fetch;
 }
@@ -311,7 +311,7 @@ let onOpen = new Set<string>();
  */
 async function runOnce(
   row: ScreenFuzzCase,
-  drawn: Record<string, Answer[]>,
+  drawn: (pool: string, i: number) => Answer,
   choice: number,
   explore: boolean,
 ) {
@@ -355,12 +355,59 @@ async function runOnce(
 const webviewMode: { set(fails: boolean): void } = jest.requireActual("./webviewMode");
 
 /**
- * Declares the fuzz tests of one shard of the table (rows i with i % shards === shard), so that the table's
- * rows run in several test files, side by side.
+ * Seconds a row took at full strength (iOS) when last measured, for spreading the rows over the shards so
+ * that they end together; a row not named here is a short one. Only the spread depends on these figures.
+ */
+const ROW_SECONDS: Record<string, number> = {
+  DoomscrollScreen: 270,
+  "FilesScreen list": 195,
+  "Root signed out": 180,
+  "FilesScreen editor": 150,
+  "Root signed in": 140,
+  "FilesScreen AI edit sheet": 110,
+  "CommentsSheet on a clip": 110,
+  "LiveScreen cast": 85,
+  "LiveScreen panel": 60,
+  SignupScreen: 57,
+  CreateScreen: 48,
+  ProfileScreen: 45,
+  UploadSheet: 40,
+};
+const SHORT_ROW_SECONDS = 20;
+
+/** The rows of one shard: the longest row first goes to the shard with the least time so far. */
+export function rowsOfShard<T extends { name: string }>(
+  rows: readonly T[],
+  shard: number,
+  shards: number,
+): T[] {
+  const cost = (r: T) => ROW_SECONDS[r.name] ?? SHORT_ROW_SECONDS;
+  const load = new Array<number>(shards).fill(0);
+  const mine: T[] = [];
+  const byCost = rows.map((r, i) => ({ r, i })).sort((a, b) => cost(b.r) - cost(a.r) || a.i - b.i);
+  for (const { r } of byCost) {
+    const to = load.indexOf(Math.min(...load));
+    load[to] += cost(r);
+    if (to === shard) mine.push(r);
+  }
+  return mine;
+}
+
+/**
+ * Declares the fuzz tests of one shard of the table, so that the table's rows run in several test files,
+ * side by side.
  */
 export function fuzzScreens(shard: number, shards: number): void {
+  // React's development build captures a stack for every element it creates; jest's 100 frames made that
+  // a large part of a run. V8's own default of 10 still shows where an error came from.
+  let stackLimit = Error.stackTraceLimit;
   beforeAll(async () => {
+    stackLimit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 10;
     opNames = await operationKeys();
+  });
+  afterAll(() => {
+    Error.stackTraceLimit = stackLimit;
   });
 
   beforeEach(() => {
@@ -386,20 +433,37 @@ export function fuzzScreens(shard: number, shards: number): void {
           expect({ row: row.name, op, known: known.has(op) }).toEqual({ row: row.name, op, known: true });
     });
 
-  const rows = SCREEN_CASES.filter((_, i) => i % shards === shard);
+  if (shard === 0)
+    test("the shards hold every row once, and the measured times name rows of the table", () => {
+      const spread = Array.from({ length: shards }, (_, i) => rowsOfShard(SCREEN_CASES, i, shards)).flat();
+      expect(spread.map((r) => r.name).sort()).toEqual(SCREEN_CASES.map((r) => r.name).sort());
+      const names = new Set(SCREEN_CASES.map((r) => r.name));
+      expect(Object.keys(ROW_SECONDS).filter((n) => !names.has(n))).toEqual([]);
+    });
+
+  const rows = rowsOfShard(SCREEN_CASES, shard, shards);
   describe.each(rows.map((row) => [row.name, row] as const))("%s", (_name, row) => {
     test(`answers of any shape to ${row.operations.join(", ")}: nothing crashes`, async () => {
       answered = new Map();
       phases = {};
       const members = [...new Set([...COMMON_MEMBERS, ...(row.members ?? [])])];
-      const poolOf = (samples?: readonly unknown[]) =>
-        fc.array(answers(members, samples), { minLength: POOL, maxLength: POOL });
-      const drawn = fc.record(
-        Object.fromEntries([
-          ["", poolOf()],
-          ...row.operations.map((op) => [op, poolOf(row.samples?.[op])] as const),
-        ]) as Record<string, fc.Arbitrary<Answer[]>>,
-      );
+      const kinds: Record<string, fc.Arbitrary<Answer>> = Object.fromEntries([
+        ["", answers(members)],
+        ...row.operations.map((op) => [op, answers(members, row.samples?.[op])] as const),
+      ]);
+      ownPools = new Set(row.operations);
+      // Answers are drawn as requests ask for them: most of a run's pools are never asked for, and drawing
+      // their long lists and texts up front was most of a run's time.
+      const kindOf = (pool: string) => kinds[pool];
+      const lazily = (g: fc.GeneratorValue) => {
+        const drawn = new Map<string, Answer[]>();
+        return (pool: string, i: number) => {
+          let list = drawn.get(pool);
+          if (!list) drawn.set(pool, (list = []));
+          while (list.length <= i) list.push(g(kindOf, pool));
+          return list[i];
+        };
+      };
       const short = () => row.operations.filter((op) => (answered.get(op) ?? 0) < MIN_ANSWERS);
       // Rounds of runs until every operation the row reads has had its answers, within a bound, so that a row
       // that never reaches an operation fails below instead of running on.
@@ -410,9 +474,9 @@ export function fuzzScreens(shard: number, shards: number): void {
         // run in four still does, so that late rounds keep driving the screen.
         const needsControls = round === 0 || short().some((op) => !onOpen.has(op));
         await fc.assert(
-          fc.asyncProperty(drawn, fc.nat(), fc.boolean(), async (a, choice, fails) => {
+          fc.asyncProperty(fc.gen(), fc.nat(), fc.boolean(), async (g, choice, fails) => {
             webviewMode.set(fails);
-            await runOnce(row, a, choice, needsControls || choice % 4 === 0);
+            await runOnce(row, lazily(g), choice, needsControls || choice % 4 === 0);
           }),
           { numRuns: ROUND_RUNS, seed: SEED === undefined ? undefined : SEED + round },
         );

@@ -1,0 +1,4 @@
+// The screens' fuzz table, shard 8 of 8 (see src/testing/screenFuzz/runner.tsx).
+import { fuzzScreens } from "../testing/screenFuzz/runner";
+
+fuzzScreens(7, 8);
