@@ -30,6 +30,8 @@ export type FeedState = {
   videos: number;
   /** The clip page shows a posted photo, which has nothing to play. */
   photo: boolean;
+  /** Frames and players in the list outside the page that fills it: another page has not let go yet. */
+  stray: number;
   height: number;
 };
 
@@ -38,7 +40,7 @@ export function feedState(page: Page): Promise<FeedState> {
     const list = document.querySelector<HTMLElement>('[data-testid="feed-list"]');
     const iframes = document.getElementsByTagName("iframe").length;
     const videos = document.getElementsByTagName("video").length;
-    if (!list) return { index: -1, kind: null, iframes, videos, photo: false, height: 0 };
+    if (!list) return { index: -1, kind: null, iframes, videos, photo: false, stray: 0, height: 0 };
     const top = list.getBoundingClientRect().top;
     const h = list.clientHeight;
     const pageEl = [...document.querySelectorAll('[data-testid^="feed-page-"]')].find(
@@ -51,7 +53,8 @@ export function feedState(page: Page): Promise<FeedState> {
         ? Math.round(list.scrollTop / h)
         : -1;
     const photo = !!pageEl?.querySelector('[data-testid="clip-photo"]');
-    return { index, kind, iframes, videos, photo, height: h };
+    const stray = [...list.querySelectorAll("iframe, video")].filter((e) => !pageEl?.contains(e)).length;
+    return { index, kind, iframes, videos, photo, stray, height: h };
   });
 }
 
@@ -63,9 +66,11 @@ export async function settleAt(page: Page, index: number, timeout = 15000): Prom
   const until = Date.now() + timeout;
   for (;;) {
     const s = await feedState(page);
+    // A live page needs no frame or player of its own (the seeded streams send no picture); every page has
+    // settled only once the page before it has let go of its own.
     const live =
       s.kind === "clip" ? s.videos === 1 || s.photo : s.kind === "site" ? s.iframes === 1 : s.kind === "live";
-    if (s.index === index && live) return s;
+    if (s.index === index && live && s.stray === 0) return s;
     if (Date.now() > until) throw new Error(`the feed did not settle at page ${index}: ${JSON.stringify(s)}`);
     await page.waitForTimeout(50);
   }
