@@ -259,7 +259,8 @@ function tag(text: string, p: number, out: Token[]): number {
   return q;
 }
 
-// One- and two-character tokens are about half of a stylesheet's: they come from tables instead of fresh copies.
+// One- and two-character tokens are common (punctuation, blanks, short names): they come from tables instead of
+// fresh copies.
 const PAIRS: (string | undefined)[] = new Array<string | undefined>(1 << 14);
 function piece(text: string, p: number, q: number): string {
   const len = q - p;
@@ -272,34 +273,47 @@ function piece(text: string, p: number, q: number): string {
   return text.slice(p, q);
 }
 
-// Stylesheet mode: each character's role looked up once in a table of its own, the rules in the order a
-// stylesheet needs them most (words, numbers, then the rare strings and comments, else a plain run).
-const S_WORD = 1;
-const S_DIGIT = 2;
-const S_QUOTE = 3;
-const S_SLASH = 4;
-const S_LT = 5;
-const S_OTHER = 6;
-const S_KIND = new Uint8Array(128).fill(S_OTHER);
-const S_WORD_CHAR = new Uint8Array(128);
-const S_NUM_CHAR = new Uint8Array(128);
+// Stylesheet mode: a state machine over char codes. Stylesheet tokens are short (four characters on average), so
+// the time goes into finding where each ends and what comes next rather than into reading characters. One table
+// gives, for the kind of token being read and the next code, either that same kind (it goes on) or the kind of
+// token that code begins; one loop reads words, numbers and plain runs alike, so that its exit is about the only
+// branch per token that the processor cannot foresee.
+const S_WORD = 0;
+const S_NUMBER = 1;
+const S_PLAIN = 2;
+const S_LT = 3; // "<", a token of its own
+const S_QUOTE = 4;
+const S_SLASH = 5; // a comment's "/*", or else plain
+const S_END = 6;
+const ROW = 129; // the ASCII codes, then one column for every other code
+const START = new Uint8Array(ROW).fill(S_PLAIN);
+const NEXT = new Uint8Array(3 * ROW);
 const S_SPACE = new Uint8Array(128);
-const S_STOP = new Uint8Array(128); // ends a plain run; "/" only before "*"
 for (let e = 0; e < 128; e++) {
   const f = CH[e];
-  if ((f & WORD_START) !== 0) S_KIND[e] = S_WORD;
-  else if ((f & DIGIT) !== 0) S_KIND[e] = S_DIGIT;
-  if ((f & WORD_CHAR) !== 0) S_WORD_CHAR[e] = 1;
-  if ((f & NUM_CHAR) !== 0) S_NUM_CHAR[e] = 1;
+  if ((f & WORD_START) !== 0) START[e] = S_WORD;
+  else if ((f & DIGIT) !== 0) START[e] = S_NUMBER;
   if ((f & SPACE) !== 0) S_SPACE[e] = 1;
-  if ((f & (STOP | WORD_START)) !== 0) S_STOP[e] = 1;
 }
-S_KIND[34] = S_KIND[39] = S_KIND[96] = S_QUOTE;
-S_KIND[47] = S_SLASH;
-S_KIND[60] = S_LT;
-S_STOP[47] = 2;
+START[34] = START[39] = START[96] = S_QUOTE;
+START[47] = S_SLASH;
+START[60] = S_LT;
+for (let e = 0; e < ROW; e++) {
+  const f = e < 128 ? CH[e] : 0;
+  const s = START[e];
+  NEXT[S_WORD * ROW + e] = (f & WORD_CHAR) !== 0 ? S_WORD : s;
+  NEXT[S_NUMBER * ROW + e] = (f & NUM_CHAR) !== 0 ? S_NUMBER : s;
+  // A plain run ends wherever another token starts; at a slash only before "*", which the loop checks.
+  NEXT[S_PLAIN * ROW + e] = s;
+}
+// By state, then by whether a colon follows.
+const S_CLASS: TokenClass[] = ["tag", "prop", "number", "number", "base", "base"];
 
-const WORD_CLASS: TokenClass[] = ["tag", "prop"];
+function kindAt(text: string, q: number, n: number): number {
+  if (q >= n) return S_END;
+  const c = text.charCodeAt(q);
+  return START[c < 128 ? c : 128];
+}
 
 function style(text: string): Token[] {
   const n = text.length;
@@ -307,89 +321,68 @@ function style(text: string): Token[] {
   // made beforehand saves the list's regrowth.
   const out: Token[] = new Array<Token>((n / 3) | 0);
   let k = 0;
-  let p = 0;
-  while (p < n) {
-    const c = text.charCodeAt(p);
-    const kind = c < 128 ? S_KIND[c] : S_OTHER;
-    let q = p + 1;
-    if (kind === S_WORD) {
-      while (q < n) {
-        const e = text.charCodeAt(q);
-        if (e >= 128 || S_WORD_CHAR[e] === 0) break;
+  let q = 0;
+  let kind = kindAt(text, 0, n);
+  while (kind !== S_END) {
+    const p = q;
+    if (kind <= S_PLAIN) {
+      const state = kind;
+      const row = state * ROW;
+      let e = 0; // the code after the token, 0 at the end
+      for (;;) {
         q++;
-      }
-      let r = q;
-      while (r < n) {
-        const e = text.charCodeAt(r);
-        if (e >= 128 || S_SPACE[e] === 0) break;
-        r++;
-      }
-      // Past the end charCodeAt gives NaN: no colon. The class comes from a table rather than a branch.
-      out[k++] = { t: piece(text, p, q), c: WORD_CLASS[text.charCodeAt(r) === 58 ? 1 : 0] };
-      // A word is mostly followed by a plain run (": ", " ", ";\n  "), whose blanks up to r are already read.
-      const e = q < n ? text.charCodeAt(q) : 60;
-      if (e >= 128 || S_STOP[e] === 0) {
-        let s = r > q ? r : q + 1;
-        s = plainEnd(text, s, n);
-        out[k++] = { t: piece(text, q, s), c: "base" };
-        q = s;
-      }
-      p = q;
-      continue;
-    }
-    if (kind === S_DIGIT) {
-      while (q < n) {
-        const e = text.charCodeAt(q);
-        if (e >= 128 || S_NUM_CHAR[e] === 0) break;
-        q++;
-      }
-      out[k++] = { t: piece(text, p, q), c: "number" };
-      p = q;
-      continue;
-    }
-    if (kind === S_QUOTE) {
-      while (q < n) {
-        const e = text.charCodeAt(q);
-        if (e === 92) q += 2;
-        else if (e === c) {
-          q++;
+        if (q >= n) {
+          kind = S_END;
+          e = 0;
           break;
-        } else q++;
+        }
+        e = text.charCodeAt(q);
+        kind = NEXT[row + (e < 128 ? e : 128)];
+        if (kind === state) continue;
+        // In a plain run a slash goes on unless it opens a comment.
+        if (kind !== S_SLASH || state !== S_PLAIN || (q + 1 < n && text.charCodeAt(q + 1) === 42)) break;
       }
-      if (q > n) q = n;
-      out[k++] = { t: text.slice(p, q), c: "string" };
-      p = q;
-      continue;
-    }
-    if (kind === S_SLASH && q < n && text.charCodeAt(q) === 42) {
-      const e = text.indexOf("*/", p + 2);
-      q = e < 0 ? n : e + 2;
-      out[k++] = { t: text.slice(p, q), c: "comment" };
-      p = q;
+      // A word before a colon, blanks between them allowed, names a property. Mostly the colon follows at once;
+      // that test is arithmetic rather than a branch ((e ^ 58) - 1 is negative only for ":").
+      if (e < 128 && S_SPACE[e] !== 0 && state === S_WORD) {
+        e = 0;
+        for (let r = q + 1; r < n; r++) {
+          const d = text.charCodeAt(r);
+          if (d >= 128 || S_SPACE[d] === 0) {
+            e = d;
+            break;
+          }
+        }
+      }
+      out[k++] = { t: text.slice(p, q), c: S_CLASS[state * 2 + (((e ^ 58) - 1) >>> 31)] };
       continue;
     }
     if (kind === S_LT) {
       out[k++] = { t: "<", c: "base" };
-      p = q;
+      q = p + 1;
+    } else if (kind === S_QUOTE) {
+      const quote = text.charCodeAt(p);
+      q = p + 1;
+      while (q < n) {
+        const e = text.charCodeAt(q);
+        if (e === 92) q += 2;
+        else if (e === quote) {
+          q++;
+          break;
+        } else q++;
+      }
+      if (q > n) q = n; // a backslash at the very end steps past it
+      out[k++] = { t: text.slice(p, q), c: "string" };
+    } else if (p + 1 < n && text.charCodeAt(p + 1) === 42) {
+      const e = text.indexOf("*/", p + 2);
+      q = e < 0 ? n : e + 2;
+      out[k++] = { t: text.slice(p, q), c: "comment" };
+    } else {
+      kind = S_PLAIN; // a slash that opens nothing starts a plain run
       continue;
     }
-    q = plainEnd(text, q, n);
-    out[k++] = { t: piece(text, p, q), c: "base" };
-    p = q;
+    kind = kindAt(text, q, n);
   }
   out.length = k;
   return out;
-}
-
-/** Where a stylesheet's plain run that goes on at q ends. */
-function plainEnd(text: string, q: number, n: number): number {
-  while (q < n) {
-    const e = text.charCodeAt(q);
-    if (e < 128) {
-      const s = S_STOP[e];
-      if (s === 1 || (s === 2 && q + 1 < n && text.charCodeAt(q + 1) === 42)) break;
-    }
-    q++;
-  }
-  return q;
 }
