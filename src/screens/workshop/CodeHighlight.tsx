@@ -40,30 +40,38 @@ const CLASS_CODE: Record<TokenClass, string> = {
 export function blocksOf(tokens: readonly Token[]): Block[] {
   const out: Block[] = [];
   const seen = new Map<string, number>();
-  let start = 0;
-  let length = 0;
-  const cut = (end: number) => {
-    const part = tokens.slice(start, end);
-    let text = "";
-    let classes = "";
-    for (const k of part) {
-      text += k.t;
-      classes += CLASS_CODE[k.c];
-    }
+  let part: Token[] = [];
+  let text = "";
+  let classes = "";
+  const cut = () => {
     const id = `${hash(text, classes)}`;
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
     out.push({ key: `${id}.${n}`, text, classes, tokens: part });
-    start = end;
-    length = 0;
+    part = [];
+    text = "";
+    classes = "";
   };
-  for (let i = 0; i < tokens.length; i++) {
-    const t = tokens[i].t;
-    length += t.length;
+  const add = (k: Token) => {
+    part.push(k);
+    text += k.t;
+    classes += CLASS_CODE[k.c];
+  };
+  for (const k of tokens) {
     // Only at a line break: each block then holds whole lines and wraps exactly as the field above it.
-    if (length >= BLOCK && t.charCodeAt(t.length - 1) === 10) cut(i + 1);
+    // A token that holds one (the blanks between two tags, a comment over lines) is cut after it.
+    const nl = text.length + k.t.length >= BLOCK ? k.t.lastIndexOf("\n") : -1;
+    if (nl < 0) add(k);
+    else if (nl === k.t.length - 1) {
+      add(k);
+      cut();
+    } else {
+      add({ t: k.t.slice(0, nl + 1), c: k.c });
+      cut();
+      add({ t: k.t.slice(nl + 1), c: k.c });
+    }
   }
-  if (start < tokens.length) cut(tokens.length);
+  if (part.length > 0) cut();
   return out;
 }
 

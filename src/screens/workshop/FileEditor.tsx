@@ -14,7 +14,6 @@ import {
 import {
   memo,
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -181,7 +180,7 @@ export function FileEditor({ editor, path, domain }: Props) {
       >
         <View style={styles.layers}>
           {find.shown && find.matches.length > 0 ? (
-            <FindMarks text={find.marksText} matches={find.marks} current={find.current} />
+            <FindMarks text={text} matches={find.matches} current={find.current} />
           ) : null}
           {/* The coloured copy is drawing only: the field above is what is read and edited. */}
           <View pointerEvents="none" aria-hidden testID="code-highlight">
@@ -347,10 +346,6 @@ function useFind(text: string) {
       pending.current = null;
     } else setCurrent((c) => (c < matches.length ? c : -1));
   }, [matches]);
-  // The marks follow typing a frame later, so they never hold up the keystroke's own frame.
-  // (Hidden, the bar defers nothing: no second pass per key.)
-  const marksText = useDeferredValue(shown ? text : "");
-  const marks = useDeferredValue(matches);
   return {
     shown,
     query,
@@ -358,8 +353,6 @@ function useFind(text: string) {
     matchCase,
     current,
     matches,
-    marksText,
-    marks,
     show: useCallback(() => setShown(true), []),
     hide: useCallback(() => {
       setShown(false);
