@@ -1,23 +1,13 @@
 import { memo, useMemo } from "react";
-import { Platform, StyleSheet, Text, View } from "react-native";
+import { View } from "react-native";
 
-import { CODE_FONT, CODE_LINE, CODE_SIZE, HL_MAX, tokenize, type Token, type TokenClass } from "./tokenize";
+import { Lines } from "./CodeLines";
+import { HL_MAX, tokenize, type Token, type TokenClass } from "./tokenize";
 
-// Token colours on the editor's dark surface.
-export const TOKEN_COLORS: Record<TokenClass, string> = {
-  base: "#d4d4d4",
-  tag: "#569cd6",
-  attr: "#9cdcfe",
-  string: "#ce9178",
-  comment: "#6a9955",
-  keyword: "#c586c0",
-  number: "#b5cea8",
-  prop: "#9cdcfe",
-  punct: "#808080",
-};
+export { TOKEN_COLORS } from "./codeColors";
 
 /** A run of whole tokens of about BLOCK characters or more, ending with a line break (or the text's end). */
-type Block = { key: string; text: string; classes: string; tokens: Token[] };
+export type Block = { key: string; text: string; classes: string; tokens: Token[] };
 
 const BLOCK = 512;
 const CLASS_CODE: Record<TokenClass, string> = {
@@ -59,17 +49,16 @@ export function blocksOf(tokens: readonly Token[]): Block[] {
   };
   for (const k of tokens) {
     // Only at a line break: each block then holds whole lines and wraps exactly as the field above it.
-    // A token that holds one (the blanks between two tags, a comment over lines) is cut after it.
-    const nl = text.length + k.t.length >= BLOCK ? k.t.lastIndexOf("\n") : -1;
-    if (nl < 0) add(k);
-    else if (nl === k.t.length - 1) {
-      add(k);
+    // A token over lines (the blanks between two tags, a long comment) is cut at the first one due.
+    let t = k.t;
+    for (;;) {
+      const nl = t.indexOf("\n", Math.max(0, BLOCK - text.length - 1));
+      if (nl < 0) break;
+      add(nl === t.length - 1 && t === k.t ? k : { t: t.slice(0, nl + 1), c: k.c });
       cut();
-    } else {
-      add({ t: k.t.slice(0, nl + 1), c: k.c });
-      cut();
-      add({ t: k.t.slice(nl + 1), c: k.c });
+      t = t.slice(nl + 1);
     }
+    if (t !== "") add(t === k.t ? k : { t, c: k.c });
   }
   if (part.length > 0) cut();
   return out;
@@ -112,24 +101,6 @@ export function plainBlocks(code: string): Block[] {
   return out;
 }
 
-// A block's final line break ends its last line and, at the end of a block, draws no empty line of its own:
-// the next block starts on the next line, as the text does.
-const Lines = memo(
-  function Lines({ block }: { block: Block }) {
-    if (block.classes === "") return <Text style={styles.code}>{block.text}</Text>;
-    return (
-      <Text style={styles.code}>
-        {block.tokens.map((k, i) => (
-          <Text key={i} style={spans[k.c]}>
-            {k.t}
-          </Text>
-        ))}
-      </Text>
-    );
-  },
-  (a, b) => a.block.text === b.block.text && a.block.classes === b.block.classes,
-);
-
 /**
  * The coloured layer under the editor's transparent text field: the same font, size and line height, so every
  * character lies exactly under its twin in the field. One span per token, in text blocks of whole lines; after
@@ -145,27 +116,4 @@ export const CodeHighlight = memo(function CodeHighlight({ code, ext }: { code: 
       ))}
     </View>
   );
-});
-
-const styles = StyleSheet.create({
-  code: {
-    fontFamily: CODE_FONT,
-    fontSize: CODE_SIZE,
-    lineHeight: CODE_LINE,
-    color: TOKEN_COLORS.base,
-    // In the browser, what changes inside a block is laid out and painted inside it alone.
-    ...(Platform.OS === "web" ? ({ contain: "content" } as object) : null),
-  },
-});
-
-const spans = StyleSheet.create({
-  base: { color: TOKEN_COLORS.base },
-  tag: { color: TOKEN_COLORS.tag },
-  attr: { color: TOKEN_COLORS.attr },
-  string: { color: TOKEN_COLORS.string },
-  comment: { color: TOKEN_COLORS.comment },
-  keyword: { color: TOKEN_COLORS.keyword },
-  number: { color: TOKEN_COLORS.number },
-  prop: { color: TOKEN_COLORS.prop },
-  punct: { color: TOKEN_COLORS.punct },
 });

@@ -11,15 +11,7 @@ import {
   type TextInputKeyPressEventData,
   type TextStyle,
 } from "react-native";
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { siteAddress } from "../../service/config";
