@@ -34,7 +34,8 @@ export function blocksOf(tokens: readonly Token[]): Block[] {
   let text = "";
   let classes = "";
   const cut = () => {
-    const id = `${hash(text, classes)}`;
+    // The block's own text and classes in its key: compared and hashed natively, far faster than by us.
+    const id = `${classes}|${text}`;
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
     out.push({ key: `${id}.${n}`, text, classes, tokens: part });
@@ -64,14 +65,6 @@ export function blocksOf(tokens: readonly Token[]): Block[] {
   return out;
 }
 
-// FNV-1a over the text and the classes, for keys only: blocks are compared by their text and classes.
-function hash(text: string, classes: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  for (let i = 0; i < classes.length; i++) h = Math.imul(h ^ classes.charCodeAt(i), 0x01000193);
-  return h >>> 0;
-}
-
 function blocksFor(code: string, ext: string): Block[] {
   if (code.length > HL_MAX) return plainBlocks(code);
   try {
@@ -92,7 +85,7 @@ export function plainBlocks(code: string): Block[] {
     const cut = code.indexOf("\n", start + BLOCK);
     const end = cut < 0 ? code.length : cut + 1;
     const text = code.slice(start, end);
-    const id = `${hash(text, "")}`;
+    const id = `|${text}`;
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
     out.push({ key: `${id}.${n}`, text, classes: "", tokens: [] });

@@ -1,8 +1,9 @@
-import { memo } from "react";
+import { memo, type ReactNode } from "react";
 import { StyleSheet, Text } from "react-native";
 
 import type { Block } from "./CodeHighlight";
-import { TOKEN_COLORS } from "./codeColors";
+import { CURRENT, MATCH, TOKEN_COLORS } from "./codeColors";
+import { markPairs } from "./findModel";
 import { CODE_FONT, CODE_LINE, CODE_SIZE } from "./tokenize";
 
 // A block's final line break ends its last line and, at the end of a block, draws no empty line of its own:
@@ -24,8 +25,36 @@ export const Lines = memo(
   (a, b) => a.block.text === b.block.text && a.block.classes === b.block.classes,
 );
 
+type MarkedProps = { text: string; marks: string };
+
+/**
+ * One block of the find bar's marks: its text, transparent, with a background under each match. `marks` lists
+ * them as "start-end," pairs within the block, the current one starred.
+ */
+export const MarkedLines = memo(function MarkedLines({ text, marks }: MarkedProps) {
+  if (marks === "") return <Text style={styles.marked}>{text}</Text>;
+  const parts: ReactNode[] = [];
+  let at = 0;
+  for (const { a, b, current } of markPairs(marks)) {
+    if (a > at) parts.push(text.slice(at, a));
+    parts.push(
+      <Text key={a} style={current ? styles.current : styles.match}>
+        {text.slice(Math.max(a, at), b)}
+      </Text>,
+    );
+    at = Math.max(at, b);
+  }
+  if (at < text.length) parts.push(text.slice(at));
+  return <Text style={styles.marked}>{parts}</Text>;
+});
+
+const code = { fontFamily: CODE_FONT, fontSize: CODE_SIZE, lineHeight: CODE_LINE };
+
 const styles = StyleSheet.create({
-  code: { fontFamily: CODE_FONT, fontSize: CODE_SIZE, lineHeight: CODE_LINE, color: TOKEN_COLORS.base },
+  code: { ...code, color: TOKEN_COLORS.base },
+  marked: { ...code, color: "transparent" },
+  match: { backgroundColor: MATCH },
+  current: { backgroundColor: CURRENT },
 });
 
 const spans = StyleSheet.create({

@@ -1,7 +1,8 @@
 import { memo, type CSSProperties } from "react";
 
 import type { Block } from "./CodeHighlight";
-import { TOKEN_COLORS } from "./codeColors";
+import { CURRENT, MATCH, TOKEN_COLORS } from "./codeColors";
+import { markPairs } from "./findModel";
 import type { TokenClass } from "./tokenize";
 import { CODE_LINE, CODE_SIZE } from "./tokenize";
 
@@ -30,10 +31,12 @@ const CODE: CSSProperties = {
 const CLASSES = Object.keys(TOKEN_COLORS) as TokenClass[];
 const NAME = Object.fromEntries(CLASSES.map((c) => [c, `hl-${c}`])) as Record<TokenClass, string>;
 
-// The token colours, once for the page.
+// The token colours and the marks' backgrounds, once for the page.
 if (typeof document !== "undefined") {
   const sheet = document.createElement("style");
-  sheet.textContent = CLASSES.map((c) => `.${NAME[c]}{color:${TOKEN_COLORS[c]}}`).join("");
+  sheet.textContent =
+    CLASSES.map((c) => `.${NAME[c]}{color:${TOKEN_COLORS[c]}}`).join("") +
+    `.hl-match{background-color:${MATCH}}.hl-current{background-color:${CURRENT}}`;
   document.head.appendChild(sheet);
 }
 
@@ -60,3 +63,23 @@ export const Lines = memo(
   },
   (a, b) => a.block.text === b.block.text && a.block.classes === b.block.classes,
 );
+
+const MARKED: CSSProperties = { ...CODE, color: "transparent" };
+
+/** The markup of a block of the find bar's marks: its text with each match in a span of its background. */
+export function marksMarkupOf(text: string, marks: string): string {
+  if (marks === "") return escape(text);
+  let html = "";
+  let at = 0;
+  for (const { a, b, current } of markPairs(marks)) {
+    if (a > at) html += escape(text.slice(at, a));
+    html += `<span class="${current ? "hl-current" : "hl-match"}">${escape(text.slice(Math.max(a, at), b))}</span>`;
+    at = Math.max(at, b);
+  }
+  return html + escape(text.slice(at));
+}
+
+/** One block of the find bar's marks: its text, transparent, with a background under each match. */
+export const MarkedLines = memo(function MarkedLines({ text, marks }: { text: string; marks: string }) {
+  return <div style={MARKED} dangerouslySetInnerHTML={{ __html: marksMarkupOf(text, marks) }} />;
+});

@@ -108,6 +108,21 @@ export function FileEditor({ editor, path, domain }: Props) {
     find.setCurrent(-1);
   };
 
+  // The find bar is drawn again only when what it shows changes, not with each key typed.
+  const findNow = useRef({ next, previous, replace, replaceEvery });
+  useLayoutEffect(() => {
+    findNow.current = { next, previous, replace, replaceEvery };
+  });
+  const findCall = useMemo(
+    () => ({
+      next: () => findNow.current.next(),
+      previous: () => findNow.current.previous(),
+      replace: () => findNow.current.replace(),
+      replaceAll: () => findNow.current.replaceEvery(),
+    }),
+    [],
+  );
+
   // Ctrl/Cmd+Z, Shift+Ctrl/Cmd+Z (or Ctrl+Y) and Ctrl/Cmd+F, where the platform reports modifier keys.
   const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     const k = e.nativeEvent as TextInputKeyPressEventData & {
@@ -145,7 +160,7 @@ export function FileEditor({ editor, path, domain }: Props) {
       />
 
       {find.shown ? (
-        <FindBar
+        <Find
           query={find.query}
           replacement={find.replacement}
           matchCase={find.matchCase}
@@ -154,10 +169,10 @@ export function FileEditor({ editor, path, domain }: Props) {
           onChangeQuery={find.setQuery}
           onChangeReplacement={find.setReplacement}
           onToggleCase={find.toggleCase}
-          onNext={next}
-          onPrevious={previous}
-          onReplace={replace}
-          onReplaceAll={replaceEvery}
+          onNext={findCall.next}
+          onPrevious={findCall.previous}
+          onReplace={findCall.replace}
+          onReplaceAll={findCall.replaceAll}
           onClose={find.hide}
         />
       ) : null}
@@ -298,6 +313,7 @@ const Snippets = memo(function Snippets({ onInsert }: { onInsert: (s: string) =>
 });
 
 const Preview = memo(PreviewModal);
+const Find = memo(FindBar);
 const AiSheet = memo(AiEditSheet);
 
 function BarButton({ label, onPress }: { label: string; onPress: () => void }) {
@@ -332,11 +348,17 @@ function useFind(text: string) {
   );
   // After a replace, the next match from where the replacement ends becomes the current one.
   const pending = useRef<number | null>(null);
+  // Read by the effect below, which runs on every key while the bar is open: it sets nothing unless the
+  // current match is gone, so typing costs no second render.
+  const currentNow = useRef(current);
+  useLayoutEffect(() => {
+    currentNow.current = current;
+  });
   useEffect(() => {
     if (pending.current !== null) {
       setCurrent(nextMatch(matches, pending.current));
       pending.current = null;
-    } else setCurrent((c) => (c < matches.length ? c : -1));
+    } else if (currentNow.current >= matches.length) setCurrent(-1);
   }, [matches]);
   return {
     shown,
@@ -350,15 +372,15 @@ function useFind(text: string) {
       setShown(false);
       setCurrent(-1);
     }, []),
-    setQuery: (q: string) => {
+    setQuery: useCallback((q: string) => {
       setQuery(q);
       setCurrent(-1);
-    },
+    }, []),
     setReplacement,
-    toggleCase: () => {
+    toggleCase: useCallback(() => {
       setMatchCase((m) => !m);
       setCurrent(-1);
-    },
+    }, []),
     setCurrent,
     continueAt: (at: number) => {
       pending.current = at;

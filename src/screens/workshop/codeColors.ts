@@ -12,3 +12,7 @@ export const TOKEN_COLORS: Record<TokenClass, string> = {
   prop: "#9cdcfe",
   punct: "#808080",
 };
+
+/** The find bar's marks: a match, and the current one. */
+export const MATCH = "rgba(234,179,8,0.35)";
+export const CURRENT = "rgba(249,115,22,0.75)";
