@@ -14,7 +14,7 @@ const realTokenize: typeof tokenize = jest.requireActual("./tokenize").tokenize;
 
 type Node = {
   type: string;
-  props: { style?: unknown; dangerouslySetInnerHTML?: { __html: string } };
+  props: { style?: unknown; className?: string; dangerouslySetInnerHTML?: { __html: string } };
   children: (Node | string)[] | null;
 };
 
@@ -27,7 +27,8 @@ function block(): Node {
 /** The coloured text's blocks of whole lines (one block for short texts). */
 function blocks(): Node[] {
   const root = block();
-  return root.type === "View" ? (root.children as Node[]) : [root];
+  expect(root.type).toBe(WEB ? "div" : "View");
+  return root.children as Node[];
 }
 const styleOf = (node: Node) => StyleSheet.flatten(node.props.style as TextStyle) ?? {};
 
@@ -85,14 +86,15 @@ describe("CodeHighlight", () => {
     const parts = blocks();
     expect(parts.length).toBeGreaterThan(1);
     for (const [i, b] of parts.entries()) {
-      const style = styleOf(b);
-      expect({ ...style, fontFamily: WEB ? CODE_FONT : style.fontFamily }).toMatchObject({
-        fontFamily: CODE_FONT,
-        fontSize: CODE_SIZE,
-        lineHeight: WEB ? `${CODE_LINE}px` : CODE_LINE,
-        color: TOKEN_COLORS.base,
-      });
-      if (WEB) expect(style.fontFamily).toBe("monospace, monospace");
+      // In the browser the same settings are the class's, in the page's style sheet.
+      if (WEB) expect(b.props).toMatchObject({ className: "hl-code" });
+      else
+        expect(styleOf(b)).toMatchObject({
+          fontFamily: CODE_FONT,
+          fontSize: CODE_SIZE,
+          lineHeight: CODE_LINE,
+          color: TOKEN_COLORS.base,
+        });
       // Whole lines only, so each block wraps as the field above it does.
       const text = piecesOf(b)
         .map((p) => p.text)

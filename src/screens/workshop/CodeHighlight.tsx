@@ -1,7 +1,6 @@
 import { memo, useMemo } from "react";
-import { View } from "react-native";
 
-import { Lines } from "./CodeLines";
+import { Column, Lines } from "./CodeLines";
 import { HL_MAX, tokenize, type Token, type TokenClass } from "./tokenize";
 
 export { TOKEN_COLORS } from "./codeColors";
@@ -103,10 +102,10 @@ export const CodeHighlight = memo(function CodeHighlight({ code, ext }: { code: 
   const blocks = useMemo(() => blocksFor(code, ext), [code, ext]);
   if (code.length === 0) return null;
   return (
-    <View>
+    <Column>
       {blocks.map((b) => (
         <Lines key={b.key} block={b} />
       ))}
-    </View>
+    </Column>
   );
 });

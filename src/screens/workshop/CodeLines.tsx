@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from "react";
-import { StyleSheet, Text } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import type { Block } from "./CodeHighlight";
 import { CURRENT, MATCH, TOKEN_COLORS } from "./codeColors";
@@ -68,3 +68,16 @@ const spans = StyleSheet.create({
   prop: { color: TOKEN_COLORS.prop },
   punct: { color: TOKEN_COLORS.punct },
 });
+
+type ColumnProps = { over?: boolean; testID?: string; children: ReactNode };
+
+/** The blocks one under the other; `over` lays the column over its parent, letting touches through. */
+export function Column({ over = false, testID, children }: ColumnProps) {
+  return over ? (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden testID={testID}>
+      {children}
+    </View>
+  ) : (
+    <View>{children}</View>
+  );
+}

@@ -1,4 +1,4 @@
-import { memo, type CSSProperties } from "react";
+import { memo, type ReactNode } from "react";
 
 import type { Block } from "./CodeHighlight";
 import { CURRENT, MATCH, TOKEN_COLORS } from "./codeColors";
@@ -9,24 +9,17 @@ import { CODE_LINE, CODE_SIZE } from "./tokenize";
 // In the browser a block is one element whose spans are written as markup in one go: a span per token as a
 // component would cost a render, a commit and a node of its own per token, many times what drawing it costs.
 
-// Laid out exactly as a text of react-native-web under the field: the same font, wrapping and line height.
-const CODE: CSSProperties = {
-  display: "block",
-  position: "relative",
-  boxSizing: "border-box",
-  margin: 0,
-  padding: 0,
-  border: "0 solid black",
-  fontFamily: "monospace, monospace",
-  fontSize: CODE_SIZE,
-  lineHeight: `${CODE_LINE}px`,
-  color: TOKEN_COLORS.base,
-  textAlign: "start",
-  whiteSpace: "pre-wrap",
-  overflowWrap: "break-word",
-  // What changes inside a block is laid out and painted inside it alone.
-  contain: "content",
-};
+// Laid out exactly as a text of react-native-web under the field: the same font, wrapping and line height;
+// what changes inside a block is laid out and painted inside it alone. A class, not a style of its own per
+// element: a new block then costs no style properties set one by one.
+const CODE =
+  "display:block;position:relative;box-sizing:border-box;margin:0;padding:0;border:0 solid black;" +
+  `font-family:monospace, monospace;font-size:${CODE_SIZE}px;line-height:${CODE_LINE}px;text-align:start;` +
+  "white-space:pre-wrap;overflow-wrap:break-word;contain:content;";
+// A column of blocks, as a view of react-native-web lays them out.
+const COLUMN =
+  "display:flex;flex-direction:column;align-items:stretch;flex-basis:auto;flex-shrink:0;position:relative;" +
+  "box-sizing:border-box;margin:0;padding:0;border:0 solid black;min-height:0;min-width:0;z-index:0;";
 
 const CLASSES = Object.keys(TOKEN_COLORS) as TokenClass[];
 const NAME = Object.fromEntries(CLASSES.map((c) => [c, `hl-${c}`])) as Record<TokenClass, string>;
@@ -35,6 +28,8 @@ const NAME = Object.fromEntries(CLASSES.map((c) => [c, `hl-${c}`])) as Record<To
 if (typeof document !== "undefined") {
   const sheet = document.createElement("style");
   sheet.textContent =
+    `.hl-code{${CODE}color:${TOKEN_COLORS.base}}.hl-marked{${CODE}color:transparent}` +
+    `.hl-column{${COLUMN}}.hl-over{position:absolute;top:0;right:0;bottom:0;left:0;pointer-events:none}` +
     CLASSES.map((c) => `.${NAME[c]}{color:${TOKEN_COLORS[c]}}`).join("") +
     `.hl-match{background-color:${MATCH}}.hl-current{background-color:${CURRENT}}`;
   document.head.appendChild(sheet);
@@ -59,12 +54,10 @@ export function markupOf(block: Block): string {
 /** One block of the coloured copy. */
 export const Lines = memo(
   function Lines({ block }: { block: Block }) {
-    return <div style={CODE} dangerouslySetInnerHTML={{ __html: markupOf(block) }} />;
+    return <div className="hl-code" dangerouslySetInnerHTML={{ __html: markupOf(block) }} />;
   },
   (a, b) => a.block.text === b.block.text && a.block.classes === b.block.classes,
 );
-
-const MARKED: CSSProperties = { ...CODE, color: "transparent" };
 
 /** The markup of a block of the find bar's marks: its text with each match in a span of its background. */
 export function marksMarkupOf(text: string, marks: string): string {
@@ -81,5 +74,16 @@ export function marksMarkupOf(text: string, marks: string): string {
 
 /** One block of the find bar's marks: its text, transparent, with a background under each match. */
 export const MarkedLines = memo(function MarkedLines({ text, marks }: { text: string; marks: string }) {
-  return <div style={MARKED} dangerouslySetInnerHTML={{ __html: marksMarkupOf(text, marks) }} />;
+  return <div className="hl-marked" dangerouslySetInnerHTML={{ __html: marksMarkupOf(text, marks) }} />;
 });
+
+type ColumnProps = { over?: boolean; testID?: string; children: ReactNode };
+
+/** The blocks one under the other; `over` lays the column over its parent, letting touches through. */
+export function Column({ over = false, testID, children }: ColumnProps) {
+  return (
+    <div className={over ? "hl-column hl-over" : "hl-column"} aria-hidden data-testid={testID}>
+      {children}
+    </div>
+  );
+}

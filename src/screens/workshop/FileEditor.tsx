@@ -9,9 +9,21 @@ import {
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
+  type TextInputSelectionChangeEventData,
   type TextStyle,
 } from "react-native";
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from "react";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { siteAddress } from "../../service/config";
@@ -147,6 +159,39 @@ export function FileEditor({ editor, path, domain }: Props) {
     act();
   };
 
+  // The scrolled area is drawn once: each key draws again only what its context holds, the field and the
+  // copies of its text under it, not the scroll view and the views around them.
+  const keyNow = useRef({ onKeyPress, select });
+  useLayoutEffect(() => {
+    keyNow.current = { onKeyPress, select };
+  });
+  const area = useMemo(
+    () => (
+      <ScrollView
+        ref={scroll}
+        style={styles.area}
+        contentContainerStyle={styles.areaContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.layers}>
+          <Layers
+            field={field}
+            onSelectionChange={(e) => keyNow.current.select(e.nativeEvent.selection)}
+            onKeyPress={(e) => keyNow.current.onKeyPress(e)}
+          />
+        </View>
+      </ScrollView>
+    ),
+    [],
+  );
+  const shown: ShownText = {
+    text,
+    ext: highlightExt(path),
+    matches: find.shown ? find.matches : NO_MATCHES,
+    current: find.current,
+    edit: editor.edit,
+  };
+
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
       <EditorBar
@@ -179,40 +224,7 @@ export function FileEditor({ editor, path, domain }: Props) {
 
       <Snippets onInsert={call.insertTag} />
 
-      <ScrollView
-        ref={scroll}
-        style={styles.area}
-        contentContainerStyle={styles.areaContent}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.layers}>
-          {find.shown && find.matches.length > 0 ? (
-            <FindMarks text={text} matches={find.matches} current={find.current} />
-          ) : null}
-          {/* The coloured copy is drawing only: the field above is what is read and edited. */}
-          <View pointerEvents="none" aria-hidden testID="code-highlight">
-            <CodeHighlight code={text} ext={highlightExt(path)} />
-          </View>
-          <TextInput
-            accessibilityLabel="File text"
-            value={text}
-            ref={field}
-            onChangeText={editor.edit}
-            onSelectionChange={(e) => select(e.nativeEvent.selection)}
-            onKeyPress={onKeyPress}
-            multiline
-            scrollEnabled={false}
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            textAlignVertical="top"
-            cursorColor={CARET}
-            selectionColor={SELECTION}
-            style={styles.field}
-            testID="editor-field"
-          />
-        </View>
-      </ScrollView>
+      <Shown.Provider value={shown}>{area}</Shown.Provider>
 
       <Preview
         shown={previewShown}
@@ -314,6 +326,66 @@ const Snippets = memo(function Snippets({ onInsert }: { onInsert: (s: string) =>
 
 const Preview = memo(PreviewModal);
 const Find = memo(FindBar);
+
+/** What the field and the copies under it show: the text, and the find bar's matches. */
+type ShownText = {
+  text: string;
+  ext: string;
+  matches: readonly Match[];
+  current: number;
+  edit: (text: string) => void;
+};
+const Shown = createContext<ShownText>({
+  text: "",
+  ext: "",
+  matches: [],
+  current: -1,
+  edit: () => undefined,
+});
+
+type LayersProps = {
+  field: RefObject<TextInput | null>;
+  onSelectionChange: (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => void;
+  onKeyPress: (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
+};
+
+/** The text field over the coloured copy and the find bar's marks: what a key draws again. */
+function Layers({ field, onSelectionChange, onKeyPress }: LayersProps) {
+  const { text, ext, matches, current, edit } = useContext(Shown);
+  return (
+    <>
+      {matches.length > 0 ? <FindMarks text={text} matches={matches} current={current} /> : null}
+      <Copy code={text} ext={ext} />
+      <TextInput
+        accessibilityLabel="File text"
+        value={text}
+        ref={field}
+        onChangeText={edit}
+        onSelectionChange={onSelectionChange}
+        onKeyPress={onKeyPress}
+        multiline
+        scrollEnabled={false}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        textAlignVertical="top"
+        cursorColor={CARET}
+        selectionColor={SELECTION}
+        style={styles.field}
+        testID="editor-field"
+      />
+    </>
+  );
+}
+
+// The coloured copy is drawing only: the field above is what is read and edited.
+const Copy = memo(function Copy({ code, ext }: { code: string; ext: string }) {
+  return (
+    <View pointerEvents="none" aria-hidden testID="code-highlight">
+      <CodeHighlight code={code} ext={ext} />
+    </View>
+  );
+});
 const AiSheet = memo(AiEditSheet);
 
 function BarButton({ label, onPress }: { label: string; onPress: () => void }) {

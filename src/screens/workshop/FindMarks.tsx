@@ -1,7 +1,6 @@
 import { memo, useMemo } from "react";
-import { StyleSheet, View } from "react-native";
 
-import { MarkedLines } from "./CodeLines";
+import { Column, MarkedLines } from "./CodeLines";
 import type { Match } from "./findModel";
 
 type Block = { key: string; text: string; marks: string };
@@ -55,10 +54,10 @@ export const FindMarks = memo(function FindMarks({
 }) {
   const blocks = useMemo(() => markBlocks(text, matches, current), [text, matches, current]);
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden testID="find-marks">
+    <Column over testID="find-marks">
       {blocks.map((b) => (
         <MarkedLines key={b.key} text={b.text} marks={b.marks} />
       ))}
-    </View>
+    </Column>
   );
 });
