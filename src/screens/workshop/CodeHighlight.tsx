@@ -1,5 +1,6 @@
 import { memo, useMemo } from "react";
 
+import { useSlots } from "./blockSlots";
 import { Column, Lines } from "./CodeLines";
 import { HL_MAX, tokenize, type Token, type TokenClass } from "./tokenize";
 
@@ -100,11 +101,12 @@ export function plainBlocks(code: string): Block[] {
  */
 export const CodeHighlight = memo(function CodeHighlight({ code, ext }: { code: string; ext: string }) {
   const blocks = useMemo(() => blocksFor(code, ext), [code, ext]);
+  const slots = useSlots(useMemo(() => blocks.map((b) => b.key), [blocks]));
   if (code.length === 0) return null;
   return (
     <Column>
-      {blocks.map((b) => (
-        <Lines key={b.key} block={b} />
+      {blocks.map((b, i) => (
+        <Lines key={slots[i]} block={b} />
       ))}
     </Column>
   );

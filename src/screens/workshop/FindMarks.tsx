@@ -1,5 +1,6 @@
 import { memo, useMemo } from "react";
 
+import { useSlots } from "./blockSlots";
 import { Column, MarkedLines } from "./CodeLines";
 import type { Match } from "./findModel";
 
@@ -53,10 +54,11 @@ export const FindMarks = memo(function FindMarks({
   current: number;
 }) {
   const blocks = useMemo(() => markBlocks(text, matches, current), [text, matches, current]);
+  const slots = useSlots(useMemo(() => blocks.map((b) => b.key), [blocks]));
   return (
     <Column over testID="find-marks">
-      {blocks.map((b) => (
-        <MarkedLines key={b.key} text={b.text} marks={b.marks} />
+      {blocks.map((b, i) => (
+        <MarkedLines key={slots[i]} text={b.text} marks={b.marks} />
       ))}
     </Column>
   );
