@@ -24,7 +24,15 @@ const TYPED = '<b class="x">hello</b> world. '.repeat(3).slice(0, KEYS);
 type Frame = { functionName: string; url: string; lineNumber: number; columnNumber: number };
 type Node = { id: number; callFrame: Frame; children?: number[] };
 type Profile = { nodes: Node[]; samples: number[]; timeDeltas: number[]; startTime: number };
-type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: any };
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: any;
+};
 
 async function main() {
   const webDir = ensureWebBuild();
@@ -70,7 +78,12 @@ async function main() {
     await field.click();
     await field.evaluate((el, at) => (el as HTMLTextAreaElement).setSelectionRange(at, at), text.length >> 1);
     await browser.startTracing(page, {
-      categories: ["toplevel", "devtools.timeline", "blink.user_timing", "disabled-by-default-devtools.timeline"],
+      categories: [
+        "toplevel",
+        "devtools.timeline",
+        "blink.user_timing",
+        "disabled-by-default-devtools.timeline",
+      ],
     });
     const cdp = await ctx.newCDPSession(page);
     await cdp.send("Profiler.enable");
