@@ -22,6 +22,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type RefObject,
 } from "react";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -46,18 +47,19 @@ import { PreviewModal } from "./PreviewModal";
 import { SNIPPETS, type Selection } from "./snippets";
 import { TextButton } from "./TextButton";
 import { CODE_FONT, CODE_LINE, CODE_SIZE } from "./tokenize";
-import type { Editor } from "./useEditor";
+import type { Editor, LiveText } from "./useEditor";
 
 type Props = { editor: Editor; path: string; domain: string };
 
 /** The editor view: its bar, the snippet row, and the coloured text under a transparent text field. */
 export function FileEditor({ editor, path, domain }: Props) {
   const insets = useSafeAreaInsets();
-  const { text, dirty, saving, previewShown, aiShown, aiInstruction, aiRunning } = editor.state;
+  const { dirty, saving, previewShown, aiShown, aiInstruction, aiRunning } = editor.state;
+  const live = editor.text;
   const field = useRef<TextInput>(null);
   const scroll = useRef<ScrollView>(null);
   const selection = useRef<Selection>({ start: 0, end: 0 });
-  const find = useFind(text);
+  const find = useFind(live);
   const { history } = editor;
   // What does not change with the text is drawn once: its callbacks reach the editor of the latest render.
   const latest = useRef(editor);
@@ -99,7 +101,7 @@ export function FileEditor({ editor, path, domain }: Props) {
     if (m === undefined) return;
     select({ start: m.start, end: m.end });
     selectIn(field.current, { start: m.start, end: m.end }, false);
-    const line = lineOf(text, m.start);
+    const line = lineOf(live.get(), m.start);
     scroll.current?.scrollTo({ y: Math.max(0, line * CODE_LINE - 3 * CODE_LINE), animated: false });
   };
   const caret = () => {
@@ -112,10 +114,10 @@ export function FileEditor({ editor, path, domain }: Props) {
     const m = find.matches[find.current];
     if (m === undefined) return next();
     find.continueAt(m.start + find.replacement.length);
-    editor.change(replaceOne(text, m, find.replacement));
+    editor.change(replaceOne(live.get(), m, find.replacement));
   };
   const replaceEvery = () => {
-    const r = replaceAll(text, find.query, find.replacement, find.matchCase);
+    const r = replaceAll(live.get(), find.query, find.replacement, find.matchCase);
     if (r.count > 0) editor.change(r.text);
     find.setCurrent(-1);
   };
@@ -185,7 +187,7 @@ export function FileEditor({ editor, path, domain }: Props) {
     [],
   );
   const shown: ShownText = {
-    text,
+    live,
     ext: highlightExt(path),
     matches: find.shown ? find.matches : NO_MATCHES,
     current: find.current,
@@ -229,7 +231,7 @@ export function FileEditor({ editor, path, domain }: Props) {
       <Preview
         shown={previewShown}
         path={path}
-        html={previewShown ? text : ""}
+        html={previewShown ? live.get() : ""}
         baseUrl={siteAddress(domain)}
         onClose={call.hidePreview}
       />
@@ -329,14 +331,14 @@ const Find = memo(FindBar);
 
 /** What the field and the copies under it show: the text, and the find bar's matches. */
 type ShownText = {
-  text: string;
+  live: LiveText;
   ext: string;
   matches: readonly Match[];
   current: number;
   edit: (text: string) => void;
 };
 const Shown = createContext<ShownText>({
-  text: "",
+  live: { get: () => "", set: () => undefined, subscribe: () => () => undefined },
   ext: "",
   matches: [],
   current: -1,
@@ -351,7 +353,8 @@ type LayersProps = {
 
 /** The text field over the coloured copy and the find bar's marks: what a key draws again. */
 function Layers({ field, onSelectionChange, onKeyPress }: LayersProps) {
-  const { text, ext, matches, current, edit } = useContext(Shown);
+  const { live, ext, matches, current, edit } = useContext(Shown);
+  const text = useSyncExternalStore(live.subscribe, live.get);
   return (
     <>
       {matches.length > 0 ? <FindMarks text={text} matches={matches} current={current} /> : null}
@@ -407,9 +410,16 @@ function IconButton({ disabled = false, ...props }: IconProps) {
 
 const NO_MATCHES: readonly Match[] = [];
 
-/** The find bar's state; the matches are looked for only while it is shown. */
-function useFind(text: string) {
+const NO_SUBSCRIPTION = () => () => undefined;
+const NO_TEXT = () => "";
+
+/**
+ * The find bar's state; the matches are looked for only while it is shown, and only then does the editor
+ * follow the text key by key.
+ */
+function useFind(live: LiveText) {
   const [shown, setShown] = useState(false);
+  const text = useSyncExternalStore(shown ? live.subscribe : NO_SUBSCRIPTION, shown ? live.get : NO_TEXT);
   const [query, setQuery] = useState("");
   const [replacement, setReplacement] = useState("");
   const [matchCase, setMatchCase] = useState(false);
