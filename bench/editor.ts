@@ -27,7 +27,7 @@ const FRAME_MS = 1000 / 60;
 // Runs in the page before the app: stamps each key, waits for the coloured copy to match the field, then for
 // the next frame, and keeps frame intervals. Given as text so no compiled helper has to exist in the page.
 const PROBE = `
-  window.__ed = { lat: [], shown: [], frames: [], last: 0, run: false };
+  window.__ed = { lat: [], shown: [], frames: [], afterFirst: 0, last: 0, run: false };
   var key = null;
   function matches() {
     var field = document.querySelector('[data-testid="editor-field"]');
@@ -46,6 +46,8 @@ const PROBE = `
     // Posted from a frame callback, the message runs once that frame has been drawn.
     ch.port1.onmessage = function () {
       s.lat.push(performance.now() - k.t0);
+      // The frames from here on come after the first key's.
+      if (s.lat.length === 1) s.afterFirst = s.frames.length;
       s.shown.push(k.shown === undefined ? NaN : k.shown);
     };
     function check() {
@@ -71,7 +73,7 @@ const PROBE = `
   requestAnimationFrame(tick);
 `;
 
-type Run = { lat: number[]; shown: number[]; frames: number[] };
+type Run = { lat: number[]; shown: number[]; frames: number[]; afterFirst: number };
 
 /** Types the keys at the middle of the field, one at a time, each once the last one's frame is drawn. */
 async function typeInMiddle(page: Page, text: string): Promise<Run> {
@@ -85,7 +87,7 @@ async function typeInMiddle(page: Page, text: string): Promise<Run> {
     const s = (
       window as unknown as { __ed: { run: boolean; lat: number[]; shown: number[]; frames: number[] } }
     ).__ed;
-    Object.assign(s, { run: true, lat: [], shown: [], frames: [] });
+    Object.assign(s, { run: true, lat: [], shown: [], frames: [], afterFirst: 0 });
   });
   for (let i = 0; i < TYPED.length; i++) {
     await page.keyboard.type(TYPED[i]);
@@ -97,7 +99,7 @@ async function typeInMiddle(page: Page, text: string): Promise<Run> {
   const run = await page.evaluate(() => {
     const s = (window as unknown as { __ed: Run & { run: boolean } }).__ed;
     s.run = false;
-    return { lat: s.lat, shown: s.shown, frames: s.frames };
+    return { lat: s.lat, shown: s.shown, frames: s.frames, afterFirst: s.afterFirst };
   });
   if ((await field.inputValue()) !== text.slice(0, middle) + TYPED + text.slice(middle))
     throw new Error("the typed text went astray");
@@ -254,6 +256,13 @@ async function main() {
     ]);
     console.log("");
     for (const [line, met] of goals) console.log(`${line}: ${verdict(met)}`);
+    // The first key takes the 30,000 characters past the longest text that is coloured: the whole copy turns
+    // plain at once. What is dropped from the second key on is what typing itself costs.
+    const later = (r: Run) => droppedOf(r.frames.slice(r.afterFirst));
+    console.log(
+      `diagnostic: frames dropped after the first key: 30k ${later(editor)} (bare ${later(bareLong)}), ` +
+        `30k with the find bar open ${later(editorFind)} (bare ${later(bareFind)})`,
+    );
     process.exitCode = goals.every(([, met]) => met) ? 0 : 1;
   } finally {
     await browser.close();

@@ -65,7 +65,7 @@ export const FeedPage = memo(function FeedPage({
       ) : (
         <Still item={item} clip={clip} />
       )}
-      <PageRail item={item} index={index} clip={clip} actions={actions} />
+      <PageRail item={item} index={index} clip={clip} turning={current && active} actions={actions} />
       <InfoBar item={item} site={!clip} mine={mine} actions={actions} />
     </View>
   );

@@ -8,10 +8,11 @@ import { RailIcon, type RailIconName } from "./RailIcon";
 import { SoundDisc } from "./SoundDisc";
 import { BAR_HEIGHT } from "./VideoPage";
 
-type Props = { item: FeedItem; index: number; clip: boolean; actions: PageActions };
+/** `turning`: the page is in view, so its sound disc turns. */
+type Props = { item: FeedItem; index: number; clip: boolean; turning: boolean; actions: PageActions };
 
 /** The action column at the right edge of clip and site pages. */
-export function PageRail({ item, index, clip, actions }: Props) {
+export function PageRail({ item, index, clip, turning, actions }: Props) {
   return (
     <View style={styles.rail}>
       <RailButton
@@ -36,7 +37,7 @@ export function PageRail({ item, index, clip, actions }: Props) {
       />
       <RailButton icon="more" label="More actions" onPress={() => actions.moreActions(item, index)} />
       {clip && item.sound && (
-        <SoundDisc sound={item.sound} onPress={() => actions.openSound(item.sound!.id)} />
+        <SoundDisc sound={item.sound} turning={turning} onPress={() => actions.openSound(item.sound!.id)} />
       )}
     </View>
   );

@@ -8,9 +8,11 @@ type DiscLook = { size: number; ring: number; ringColor: string; note: number };
 /** The rail's disc: small, with a light ring on the dark feed. */
 const RAIL: DiscLook = { size: 42, ring: 2, ringColor: "rgba(255,255,255,0.8)", note: 18 };
 
+type DiscProps = { cover?: string; look: DiscLook; turning?: boolean; testID?: string };
+
 /** A sound's cover (or a note on black) as a disc that turns for as long as it is shown. */
-export function TurningDisc({ cover, look, testID }: { cover?: string; look: DiscLook; testID?: string }) {
-  const rotate = useTurning();
+export function TurningDisc({ cover, look, turning = true, testID }: DiscProps) {
+  const rotate = useTurning(turning);
   const shape = {
     width: look.size,
     height: look.size,
@@ -29,11 +31,13 @@ export function TurningDisc({ cover, look, testID }: { cover?: string; look: Dis
   );
 }
 
-/** The clip's sound as a slowly turning disc. */
-export function SoundDisc({ sound, onPress }: { sound: FeedSound; onPress(): void }) {
+type SoundDiscProps = { sound: FeedSound; turning: boolean; onPress(): void };
+
+/** The clip's sound as a slowly turning disc; it turns only on the page in view. */
+export function SoundDisc({ sound, turning, onPress }: SoundDiscProps) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Sound" hitSlop={4}>
-      <TurningDisc cover={sound.cover} look={RAIL} testID="sound-disc" />
+      <TurningDisc cover={sound.cover} look={RAIL} turning={turning} testID="sound-disc" />
     </Pressable>
   );
 }

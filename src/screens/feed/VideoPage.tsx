@@ -115,7 +115,10 @@ export function VideoPage({ item, active, height, onDoubleLike }: Props) {
             uri={item.video_url ?? ""}
             playing={active && !paused}
             rate={fast ? 2 : 1}
-            onTime={(at, duration) => setTime({ at, duration })}
+            // A paused player goes on reporting the same time: the page is not drawn again for it.
+            onTime={(at, duration) =>
+              setTime((t) => (t.at === at && t.duration === duration ? t : { at, duration }))
+            }
             style={styles.video}
             testID="clip-video"
           />

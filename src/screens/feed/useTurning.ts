@@ -5,10 +5,15 @@ import { Animated, Easing, Platform } from "react-native";
 /** One turn of the disc takes this long. */
 export const TURN_MS = 6000;
 
-/** An even, endless turn, one every TURN_MS, run on the display side: a rotation for a transform. */
-export function useTurning(): Animated.AnimatedInterpolation<string> {
+/**
+ * An even, endless turn, one every TURN_MS, run on the display side: a rotation for a transform. It stands
+ * still while `on` is false: in the browser each step of the turn is a render, which a disc out of view
+ * (another page of the feed, the feed behind another tab) must not cost.
+ */
+export function useTurning(on = true): Animated.AnimatedInterpolation<string> {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
+    if (!on) return;
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
@@ -23,6 +28,6 @@ export function useTurning(): Animated.AnimatedInterpolation<string> {
     );
     loop.start();
     return () => loop.stop();
-  }, [turn]);
+  }, [turn, on]);
   return useMemo(() => turn.interpolate({ inputRange: [0, 1], outputRange: ["0deg", "360deg"] }), [turn]);
 }

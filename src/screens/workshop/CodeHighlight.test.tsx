@@ -1,5 +1,5 @@
 import { render, screen } from "@testing-library/react-native";
-import { StyleSheet, type TextStyle } from "react-native";
+import { Platform, StyleSheet, type TextStyle } from "react-native";
 
 import { blocksOf, CodeHighlight, TOKEN_COLORS } from "./CodeHighlight";
 import { CODE_FONT, CODE_LINE, CODE_SIZE, HL_MAX, tokenize } from "./tokenize";
@@ -12,7 +12,11 @@ jest.mock("./tokenize", () => {
 const tokenizeSpy = jest.mocked(tokenize);
 const realTokenize: typeof tokenize = jest.requireActual("./tokenize").tokenize;
 
-type Node = { type: string; props: { style?: unknown }; children: (Node | string)[] | null };
+type Node = {
+  type: string;
+  props: { style?: unknown; className?: string; dangerouslySetInnerHTML?: { __html: string } };
+  children: (Node | string)[] | null;
+};
 
 function block(): Node {
   const tree = screen.toJSON() as Node | null;
@@ -23,13 +27,49 @@ function block(): Node {
 /** The coloured text's blocks of whole lines (one block for short texts). */
 function blocks(): Node[] {
   const root = block();
-  return root.type === "View" ? (root.children as Node[]) : [root];
+  expect(root.type).toBe(WEB ? "div" : "View");
+  return root.children as Node[];
 }
-/** Every token's span, across the blocks. */
-const spansOf = () => blocks().flatMap((b) => b.children as Node[]);
-
 const styleOf = (node: Node) => StyleSheet.flatten(node.props.style as TextStyle) ?? {};
-const colorOf = (node: Node) => styleOf(node).color;
+
+// The browser draws a block as one element of markup (a span per token not in the base colour, the base
+// colour's tokens as bare text); the phones as a text of nested texts, a span per token.
+const WEB = Platform.OS === "web";
+const unescape = (s: string) => s.replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&amp;/g, "&");
+
+type Piece = { text: string; color: unknown };
+/** The colour of each character drawn. */
+const colours = (pieces: Piece[]) => pieces.flatMap((p) => Array.from(p.text, () => p.color));
+
+/** A block's drawn pieces, each with its colour. */
+function piecesOf(b: Node): Piece[] {
+  if (!WEB) return (b.children as Node[]).map((n) => ({ text: n.children!.join(""), color: colorOf(n) }));
+  const html = b.props.dangerouslySetInnerHTML!.__html;
+  const out: Piece[] = [];
+  for (const m of html.matchAll(/<span class="hl-(\w+)">([^<]*)<\/span>|([^<]+)/g)) {
+    const c = (m[1] ?? "base") as keyof typeof TOKEN_COLORS;
+    out.push({ text: unescape(m[2] ?? m[3]), color: TOKEN_COLORS[c] });
+  }
+  return out;
+}
+/** Every token's piece, across the blocks. */
+const spansOf = () => blocks().flatMap(piecesOf);
+
+/** What the tokens are drawn as: in the browser, runs of base tokens are one piece of bare text. */
+function drawnAs(tokens: { t: string; c: keyof typeof TOKEN_COLORS }[]): Piece[] {
+  const out: (Piece & { bare: boolean })[] = [];
+  for (const k of tokens) {
+    const bare = WEB && k.c === "base";
+    const last = out.at(-1);
+    if (bare && last?.bare) last.text += k.t;
+    else out.push({ text: k.t, color: TOKEN_COLORS[k.c], bare });
+  }
+  return out.map(({ text, color }) => ({ text, color }));
+}
+
+const colorOf = (node: Node) => (WEB && node.type === "div" ? TOKEN_COLORS.base : styleOf(node).color);
+/** A block drawn plain: its one text. */
+const plainOf = (b: Node) => (WEB ? unescape(b.props.dangerouslySetInnerHTML!.__html) : b.children![0]);
 
 // A realistic page cut to an exact length.
 function page(length: number): string {
@@ -46,22 +86,28 @@ describe("CodeHighlight", () => {
     const parts = blocks();
     expect(parts.length).toBeGreaterThan(1);
     for (const [i, b] of parts.entries()) {
-      expect(styleOf(b)).toMatchObject({
-        fontFamily: CODE_FONT,
-        fontSize: CODE_SIZE,
-        lineHeight: CODE_LINE,
-        color: TOKEN_COLORS.base,
-      });
+      // In the browser the same settings are the class's, in the page's style sheet.
+      if (WEB) expect(b.props).toMatchObject({ className: "hl-code" });
+      else
+        expect(styleOf(b)).toMatchObject({
+          fontFamily: CODE_FONT,
+          fontSize: CODE_SIZE,
+          lineHeight: CODE_LINE,
+          color: TOKEN_COLORS.base,
+        });
       // Whole lines only, so each block wraps as the field above it does.
-      const text = (b.children as Node[]).map((n) => n.children?.join("")).join("");
+      const text = piecesOf(b)
+        .map((p) => p.text)
+        .join("");
       if (i < parts.length - 1) expect(text.endsWith("\n")).toBe(true);
     }
     const tokens = realTokenize(code, "html");
+    // Token for token, but for a token over a cut between two blocks, which goes on in the next one.
     const spans = spansOf();
-    expect(spans).toHaveLength(tokens.length);
-    expect(spans.map((s) => [s.children?.join(""), colorOf(s)])).toEqual(
-      tokens.map((k) => [k.t, TOKEN_COLORS[k.c]]),
-    );
+    const expected = drawnAs(tokens);
+    expect(spans.length).toBeGreaterThanOrEqual(expected.length);
+    expect(spans.length).toBeLessThanOrEqual(expected.length + parts.length);
+    expect(colours(spans)).toEqual(colours(expected));
     expect(new Set(tokens.map((k) => k.c))).toEqual(
       new Set(["punct", "tag", "attr", "string", "base", "comment", "number"]),
     );
@@ -71,9 +117,10 @@ describe("CodeHighlight", () => {
   const plainTexts = () =>
     blocks().map((b) => {
       expect(colorOf(b)).toBe(TOKEN_COLORS.base);
-      expect(b.children).toHaveLength(1);
-      expect(typeof b.children![0]).toBe("string");
-      return b.children![0] as string;
+      if (WEB) expect(b.props.dangerouslySetInnerHTML!.__html).not.toContain("<span");
+      else expect(b.children).toHaveLength(1);
+      expect(typeof plainOf(b)).toBe("string");
+      return plainOf(b) as string;
     });
 
   it("draws one character more in the base colour only, in blocks of whole lines, without tokenizing it", () => {
@@ -117,7 +164,7 @@ describe("CodeHighlight", () => {
     const { rerender } = render(<CodeHighlight code="a: b" ext="css" />);
     rerender(<CodeHighlight code="a: b" ext="css" />);
     expect(tokenizeSpy).toHaveBeenCalledTimes(1);
-    expect(spansOf().map(colorOf)).toEqual([TOKEN_COLORS.prop, TOKEN_COLORS.base, TOKEN_COLORS.tag]);
+    expect(spansOf().map((p) => p.color)).toEqual([TOKEN_COLORS.prop, TOKEN_COLORS.base, TOKEN_COLORS.tag]);
 
     rerender(<CodeHighlight code="a: b" ext="js" />);
     rerender(<CodeHighlight code="a: b;" ext="js" />);
@@ -141,6 +188,27 @@ describe("blocks", () => {
     expect(before.length).toBeGreaterThan(20);
     expect(changed.length).toBeLessThanOrEqual(2);
     expect(after.map((b) => b.text).join("")).toBe(edited);
+  });
+
+  it("are cut at line ends inside tokens too: indented markup, a string over lines", () => {
+    // No token here ends with its line: the blanks after each line break start the next line's token.
+    const code = `<ul>\n${"  <li>item</li>\n".repeat(400)}  <p title="a\n${"b\n".repeat(400)}">x</p>\n</ul>`;
+    const tokens = realTokenize(code, "html");
+    const cut = blocksOf(tokens);
+    expect(cut.length).toBeGreaterThan(10);
+    expect(cut.map((b) => b.text).join("")).toBe(code);
+    for (const b of cut.slice(0, -1)) {
+      expect(b.text.endsWith("\n")).toBe(true);
+      expect(b.text.length).toBeLessThan(600);
+      expect(b.tokens.map((k) => k.t).join("")).toBe(b.text);
+    }
+    // The pieces of a cut token keep its class.
+    expect(cut.flatMap((b) => b.tokens.filter((k) => k.t.includes("b\n")).map((k) => k.c))).toContain(
+      "string",
+    );
+    expect(new Set(cut.flatMap((b) => b.tokens.filter((k) => k.t.includes("b\n")).map((k) => k.c)))).toEqual(
+      new Set(["string"]),
+    );
   });
 
   it("give identical blocks keys of their own", () => {

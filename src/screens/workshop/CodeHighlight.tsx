@@ -1,23 +1,13 @@
 import { memo, useMemo } from "react";
-import { Platform, StyleSheet, Text, View } from "react-native";
 
-import { CODE_FONT, CODE_LINE, CODE_SIZE, HL_MAX, tokenize, type Token, type TokenClass } from "./tokenize";
+import { useSlots } from "./blockSlots";
+import { Column, Lines } from "./CodeLines";
+import { HL_MAX, tokenize, type Token, type TokenClass } from "./tokenize";
 
-// Token colours on the editor's dark surface.
-export const TOKEN_COLORS: Record<TokenClass, string> = {
-  base: "#d4d4d4",
-  tag: "#569cd6",
-  attr: "#9cdcfe",
-  string: "#ce9178",
-  comment: "#6a9955",
-  keyword: "#c586c0",
-  number: "#b5cea8",
-  prop: "#9cdcfe",
-  punct: "#808080",
-};
+export { TOKEN_COLORS } from "./codeColors";
 
 /** A run of whole tokens of about BLOCK characters or more, ending with a line break (or the text's end). */
-type Block = { key: string; text: string; classes: string; tokens: Token[] };
+export type Block = { key: string; text: string; classes: string; tokens: Token[] };
 
 const BLOCK = 512;
 const CLASS_CODE: Record<TokenClass, string> = {
@@ -40,39 +30,39 @@ const CLASS_CODE: Record<TokenClass, string> = {
 export function blocksOf(tokens: readonly Token[]): Block[] {
   const out: Block[] = [];
   const seen = new Map<string, number>();
-  let start = 0;
-  let length = 0;
-  const cut = (end: number) => {
-    const part = tokens.slice(start, end);
-    let text = "";
-    let classes = "";
-    for (const k of part) {
-      text += k.t;
-      classes += CLASS_CODE[k.c];
-    }
-    const id = `${hash(text, classes)}`;
+  let part: Token[] = [];
+  let text = "";
+  let classes = "";
+  const cut = () => {
+    // The block's own text and classes in its key: compared and hashed natively, far faster than by us.
+    const id = `${classes}|${text}`;
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
     out.push({ key: `${id}.${n}`, text, classes, tokens: part });
-    start = end;
-    length = 0;
+    part = [];
+    text = "";
+    classes = "";
   };
-  for (let i = 0; i < tokens.length; i++) {
-    const t = tokens[i].t;
-    length += t.length;
+  const add = (k: Token) => {
+    part.push(k);
+    text += k.t;
+    classes += CLASS_CODE[k.c];
+  };
+  for (const k of tokens) {
     // Only at a line break: each block then holds whole lines and wraps exactly as the field above it.
-    if (length >= BLOCK && t.charCodeAt(t.length - 1) === 10) cut(i + 1);
+    // A token over lines (the blanks between two tags, a long comment) is cut at the first one due.
+    let t = k.t;
+    for (;;) {
+      const nl = t.indexOf("\n", Math.max(0, BLOCK - text.length - 1));
+      if (nl < 0) break;
+      add(nl === t.length - 1 && t === k.t ? k : { t: t.slice(0, nl + 1), c: k.c });
+      cut();
+      t = t.slice(nl + 1);
+    }
+    if (t !== "") add(t === k.t ? k : { t, c: k.c });
   }
-  if (start < tokens.length) cut(tokens.length);
+  if (part.length > 0) cut();
   return out;
-}
-
-// FNV-1a over the text and the classes, for keys only: blocks are compared by their text and classes.
-function hash(text: string, classes: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  for (let i = 0; i < classes.length; i++) h = Math.imul(h ^ classes.charCodeAt(i), 0x01000193);
-  return h >>> 0;
 }
 
 function blocksFor(code: string, ext: string): Block[] {
@@ -95,7 +85,7 @@ export function plainBlocks(code: string): Block[] {
     const cut = code.indexOf("\n", start + BLOCK);
     const end = cut < 0 ? code.length : cut + 1;
     const text = code.slice(start, end);
-    const id = `${hash(text, "")}`;
+    const id = `|${text}`;
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
     out.push({ key: `${id}.${n}`, text, classes: "", tokens: [] });
@@ -104,24 +94,6 @@ export function plainBlocks(code: string): Block[] {
   return out;
 }
 
-// A block's final line break ends its last line and, at the end of a block, draws no empty line of its own:
-// the next block starts on the next line, as the text does.
-const Lines = memo(
-  function Lines({ block }: { block: Block }) {
-    if (block.classes === "") return <Text style={styles.code}>{block.text}</Text>;
-    return (
-      <Text style={styles.code}>
-        {block.tokens.map((k, i) => (
-          <Text key={i} style={spans[k.c]}>
-            {k.t}
-          </Text>
-        ))}
-      </Text>
-    );
-  },
-  (a, b) => a.block.text === b.block.text && a.block.classes === b.block.classes,
-);
-
 /**
  * The coloured layer under the editor's transparent text field: the same font, size and line height, so every
  * character lies exactly under its twin in the field. One span per token, in text blocks of whole lines; after
@@ -129,35 +101,13 @@ const Lines = memo(
  */
 export const CodeHighlight = memo(function CodeHighlight({ code, ext }: { code: string; ext: string }) {
   const blocks = useMemo(() => blocksFor(code, ext), [code, ext]);
+  const slots = useSlots(useMemo(() => blocks.map((b) => b.key), [blocks]));
   if (code.length === 0) return null;
   return (
-    <View>
-      {blocks.map((b) => (
-        <Lines key={b.key} block={b} />
+    <Column>
+      {blocks.map((b, i) => (
+        <Lines key={slots[i]} block={b} />
       ))}
-    </View>
+    </Column>
   );
-});
-
-const styles = StyleSheet.create({
-  code: {
-    fontFamily: CODE_FONT,
-    fontSize: CODE_SIZE,
-    lineHeight: CODE_LINE,
-    color: TOKEN_COLORS.base,
-    // In the browser, what changes inside a block is laid out and painted inside it alone.
-    ...(Platform.OS === "web" ? ({ contain: "content" } as object) : null),
-  },
-});
-
-const spans = StyleSheet.create({
-  base: { color: TOKEN_COLORS.base },
-  tag: { color: TOKEN_COLORS.tag },
-  attr: { color: TOKEN_COLORS.attr },
-  string: { color: TOKEN_COLORS.string },
-  comment: { color: TOKEN_COLORS.comment },
-  keyword: { color: TOKEN_COLORS.keyword },
-  number: { color: TOKEN_COLORS.number },
-  prop: { color: TOKEN_COLORS.prop },
-  punct: { color: TOKEN_COLORS.punct },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { useEffect } from "react";
-import { StyleSheet, Text, type TextStyle } from "react-native";
+import { Platform, StyleSheet, Text, type TextStyle } from "react-native";
 
 import { renderInStore } from "../../app/testkit";
 import { dialogButtons } from "../../testing/dialogs";
@@ -29,6 +29,27 @@ function Harness({ file }: { file: string }) {
 }
 
 const field = () => screen.getByTestId("editor-field");
+
+type Node = { type: unknown; props: Record<string, unknown> };
+/** The find marks drawn, each with its background: in the browser written as markup, on the phones texts. */
+function marksShown(): [string, unknown][] {
+  if (Platform.OS === "web") {
+    const marks = screen.UNSAFE_getByProps({ "data-testid": "find-marks" });
+    const html = marks
+      .findAll((n: Node) => n.props.dangerouslySetInnerHTML !== undefined)
+      .map((n: Node) => (n.props.dangerouslySetInnerHTML as { __html: string }).__html)
+      .join("");
+    return [...html.matchAll(/<span class="(hl-match|hl-current)">([^<]*)<\/span>/g)].map((m) => [
+      m[2],
+      m[1],
+    ]);
+  }
+  const marks = screen.getByTestId("find-marks", { includeHiddenElements: true });
+  const background = (n: Node) => StyleSheet.flatten(n.props.style as TextStyle)?.backgroundColor;
+  return marks
+    .findAll((n: Node) => n.type === Text && background(n) !== undefined)
+    .map((n: Node): [string, unknown] => [n.props.children as string, background(n)]);
+}
 const value = () => field().props.value as string;
 const tap = (name: string) => fireEvent.press(screen.getByRole("button", { name }));
 const disabled = (name: string) => screen.getByRole("button", { name }).props.accessibilityState?.disabled;
@@ -145,12 +166,7 @@ describe("find and replace", () => {
     tap("Next match");
     expect(count()).toBe("1 of 3");
     // Marked under the coloured copy: three marks, the current one apart.
-    const marks = screen.getByTestId("find-marks", { includeHiddenElements: true });
-    type Node = { type: unknown; props: { style?: unknown; children?: unknown } };
-    const background = (n: Node) => StyleSheet.flatten(n.props.style as TextStyle)?.backgroundColor;
-    const marked: [string, unknown][] = marks
-      .findAll((n: Node) => n.type === Text && background(n) !== undefined)
-      .map((n: Node): [string, unknown] => [n.props.children as string, background(n)]);
+    const marked = marksShown();
     expect(marked.map(([t]) => t)).toEqual(["Cat", "cat", "CAT"]);
     expect(new Set(marked.map(([, c]) => c)).size).toBe(2);
 

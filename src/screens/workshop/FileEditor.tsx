@@ -9,17 +9,21 @@ import {
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
+  type TextInputSelectionChangeEventData,
   type TextStyle,
 } from "react-native";
 import {
+  createContext,
   memo,
   useCallback,
-  useDeferredValue,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
+  type RefObject,
 } from "react";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -43,18 +47,19 @@ import { PreviewModal } from "./PreviewModal";
 import { SNIPPETS, type Selection } from "./snippets";
 import { TextButton } from "./TextButton";
 import { CODE_FONT, CODE_LINE, CODE_SIZE } from "./tokenize";
-import type { Editor } from "./useEditor";
+import type { Editor, LiveText } from "./useEditor";
 
 type Props = { editor: Editor; path: string; domain: string };
 
 /** The editor view: its bar, the snippet row, and the coloured text under a transparent text field. */
 export function FileEditor({ editor, path, domain }: Props) {
   const insets = useSafeAreaInsets();
-  const { text, dirty, saving, previewShown, aiShown, aiInstruction, aiRunning } = editor.state;
+  const { dirty, saving, previewShown, aiShown, aiInstruction, aiRunning } = editor.state;
+  const live = editor.text;
   const field = useRef<TextInput>(null);
   const scroll = useRef<ScrollView>(null);
   const selection = useRef<Selection>({ start: 0, end: 0 });
-  const find = useFind(text);
+  const find = useFind(live);
   const { history } = editor;
   // What does not change with the text is drawn once: its callbacks reach the editor of the latest render.
   const latest = useRef(editor);
@@ -96,7 +101,7 @@ export function FileEditor({ editor, path, domain }: Props) {
     if (m === undefined) return;
     select({ start: m.start, end: m.end });
     selectIn(field.current, { start: m.start, end: m.end }, false);
-    const line = lineOf(text, m.start);
+    const line = lineOf(live.get(), m.start);
     scroll.current?.scrollTo({ y: Math.max(0, line * CODE_LINE - 3 * CODE_LINE), animated: false });
   };
   const caret = () => {
@@ -109,13 +114,28 @@ export function FileEditor({ editor, path, domain }: Props) {
     const m = find.matches[find.current];
     if (m === undefined) return next();
     find.continueAt(m.start + find.replacement.length);
-    editor.change(replaceOne(text, m, find.replacement));
+    editor.change(replaceOne(live.get(), m, find.replacement));
   };
   const replaceEvery = () => {
-    const r = replaceAll(text, find.query, find.replacement, find.matchCase);
+    const r = replaceAll(live.get(), find.query, find.replacement, find.matchCase);
     if (r.count > 0) editor.change(r.text);
     find.setCurrent(-1);
   };
+
+  // The find bar is drawn again only when what it shows changes, not with each key typed.
+  const findNow = useRef({ next, previous, replace, replaceEvery });
+  useLayoutEffect(() => {
+    findNow.current = { next, previous, replace, replaceEvery };
+  });
+  const findCall = useMemo(
+    () => ({
+      next: () => findNow.current.next(),
+      previous: () => findNow.current.previous(),
+      replace: () => findNow.current.replace(),
+      replaceAll: () => findNow.current.replaceEvery(),
+    }),
+    [],
+  );
 
   // Ctrl/Cmd+Z, Shift+Ctrl/Cmd+Z (or Ctrl+Y) and Ctrl/Cmd+F, where the platform reports modifier keys.
   const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
@@ -141,6 +161,39 @@ export function FileEditor({ editor, path, domain }: Props) {
     act();
   };
 
+  // The scrolled area is drawn once: each key draws again only what its context holds, the field and the
+  // copies of its text under it, not the scroll view and the views around them.
+  const keyNow = useRef({ onKeyPress, select });
+  useLayoutEffect(() => {
+    keyNow.current = { onKeyPress, select };
+  });
+  const area = useMemo(
+    () => (
+      <ScrollView
+        ref={scroll}
+        style={styles.area}
+        contentContainerStyle={styles.areaContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.layers}>
+          <Layers
+            field={field}
+            onSelectionChange={(e) => keyNow.current.select(e.nativeEvent.selection)}
+            onKeyPress={(e) => keyNow.current.onKeyPress(e)}
+          />
+        </View>
+      </ScrollView>
+    ),
+    [],
+  );
+  const shown: ShownText = {
+    live,
+    ext: highlightExt(path),
+    matches: find.shown ? find.matches : NO_MATCHES,
+    current: find.current,
+    edit: editor.edit,
+  };
+
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
       <EditorBar
@@ -154,7 +207,7 @@ export function FileEditor({ editor, path, domain }: Props) {
       />
 
       {find.shown ? (
-        <FindBar
+        <Find
           query={find.query}
           replacement={find.replacement}
           matchCase={find.matchCase}
@@ -163,55 +216,22 @@ export function FileEditor({ editor, path, domain }: Props) {
           onChangeQuery={find.setQuery}
           onChangeReplacement={find.setReplacement}
           onToggleCase={find.toggleCase}
-          onNext={next}
-          onPrevious={previous}
-          onReplace={replace}
-          onReplaceAll={replaceEvery}
+          onNext={findCall.next}
+          onPrevious={findCall.previous}
+          onReplace={findCall.replace}
+          onReplaceAll={findCall.replaceAll}
           onClose={find.hide}
         />
       ) : null}
 
       <Snippets onInsert={call.insertTag} />
 
-      <ScrollView
-        ref={scroll}
-        style={styles.area}
-        contentContainerStyle={styles.areaContent}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.layers}>
-          {find.shown && find.matches.length > 0 ? (
-            <FindMarks text={find.marksText} matches={find.marks} current={find.current} />
-          ) : null}
-          {/* The coloured copy is drawing only: the field above is what is read and edited. */}
-          <View pointerEvents="none" aria-hidden testID="code-highlight">
-            <CodeHighlight code={text} ext={highlightExt(path)} />
-          </View>
-          <TextInput
-            accessibilityLabel="File text"
-            value={text}
-            ref={field}
-            onChangeText={editor.edit}
-            onSelectionChange={(e) => select(e.nativeEvent.selection)}
-            onKeyPress={onKeyPress}
-            multiline
-            scrollEnabled={false}
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            textAlignVertical="top"
-            cursorColor={CARET}
-            selectionColor={SELECTION}
-            style={styles.field}
-            testID="editor-field"
-          />
-        </View>
-      </ScrollView>
+      <Shown.Provider value={shown}>{area}</Shown.Provider>
 
       <Preview
         shown={previewShown}
         path={path}
-        html={previewShown ? text : ""}
+        html={previewShown ? live.get() : ""}
         baseUrl={siteAddress(domain)}
         onClose={call.hidePreview}
       />
@@ -307,6 +327,68 @@ const Snippets = memo(function Snippets({ onInsert }: { onInsert: (s: string) =>
 });
 
 const Preview = memo(PreviewModal);
+const Find = memo(FindBar);
+
+/** What the field and the copies under it show: the text, and the find bar's matches. */
+type ShownText = {
+  live: LiveText;
+  ext: string;
+  matches: readonly Match[];
+  current: number;
+  edit: (text: string) => void;
+};
+const Shown = createContext<ShownText>({
+  live: { get: () => "", set: () => undefined, subscribe: () => () => undefined },
+  ext: "",
+  matches: [],
+  current: -1,
+  edit: () => undefined,
+});
+
+type LayersProps = {
+  field: RefObject<TextInput | null>;
+  onSelectionChange: (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => void;
+  onKeyPress: (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
+};
+
+/** The text field over the coloured copy and the find bar's marks: what a key draws again. */
+function Layers({ field, onSelectionChange, onKeyPress }: LayersProps) {
+  const { live, ext, matches, current, edit } = useContext(Shown);
+  const text = useSyncExternalStore(live.subscribe, live.get);
+  return (
+    <>
+      {matches.length > 0 ? <FindMarks text={text} matches={matches} current={current} /> : null}
+      <Copy code={text} ext={ext} />
+      <TextInput
+        accessibilityLabel="File text"
+        value={text}
+        ref={field}
+        onChangeText={edit}
+        onSelectionChange={onSelectionChange}
+        onKeyPress={onKeyPress}
+        multiline
+        scrollEnabled={false}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        textAlignVertical="top"
+        cursorColor={CARET}
+        selectionColor={SELECTION}
+        style={styles.field}
+        testID="editor-field"
+      />
+    </>
+  );
+}
+
+// The coloured copy is drawing only: the field above is what is read and edited.
+const Copy = memo(function Copy({ code, ext }: { code: string; ext: string }) {
+  return (
+    <View pointerEvents="none" aria-hidden testID="code-highlight">
+      <CodeHighlight code={code} ext={ext} />
+    </View>
+  );
+});
 const AiSheet = memo(AiEditSheet);
 
 function BarButton({ label, onPress }: { label: string; onPress: () => void }) {
@@ -328,9 +410,16 @@ function IconButton({ disabled = false, ...props }: IconProps) {
 
 const NO_MATCHES: readonly Match[] = [];
 
-/** The find bar's state; the matches are looked for only while it is shown. */
-function useFind(text: string) {
+const NO_SUBSCRIPTION = () => () => undefined;
+const NO_TEXT = () => "";
+
+/**
+ * The find bar's state; the matches are looked for only while it is shown, and only then does the editor
+ * follow the text key by key.
+ */
+function useFind(live: LiveText) {
   const [shown, setShown] = useState(false);
+  const text = useSyncExternalStore(shown ? live.subscribe : NO_SUBSCRIPTION, shown ? live.get : NO_TEXT);
   const [query, setQuery] = useState("");
   const [replacement, setReplacement] = useState("");
   const [matchCase, setMatchCase] = useState(false);
@@ -341,16 +430,18 @@ function useFind(text: string) {
   );
   // After a replace, the next match from where the replacement ends becomes the current one.
   const pending = useRef<number | null>(null);
+  // Read by the effect below, which runs on every key while the bar is open: it sets nothing unless the
+  // current match is gone, so typing costs no second render.
+  const currentNow = useRef(current);
+  useLayoutEffect(() => {
+    currentNow.current = current;
+  });
   useEffect(() => {
     if (pending.current !== null) {
       setCurrent(nextMatch(matches, pending.current));
       pending.current = null;
-    } else setCurrent((c) => (c < matches.length ? c : -1));
+    } else if (currentNow.current >= matches.length) setCurrent(-1);
   }, [matches]);
-  // The marks follow typing a frame later, so they never hold up the keystroke's own frame.
-  // (Hidden, the bar defers nothing: no second pass per key.)
-  const marksText = useDeferredValue(shown ? text : "");
-  const marks = useDeferredValue(matches);
   return {
     shown,
     query,
@@ -358,22 +449,20 @@ function useFind(text: string) {
     matchCase,
     current,
     matches,
-    marksText,
-    marks,
     show: useCallback(() => setShown(true), []),
     hide: useCallback(() => {
       setShown(false);
       setCurrent(-1);
     }, []),
-    setQuery: (q: string) => {
+    setQuery: useCallback((q: string) => {
       setQuery(q);
       setCurrent(-1);
-    },
+    }, []),
     setReplacement,
-    toggleCase: () => {
+    toggleCase: useCallback(() => {
       setMatchCase((m) => !m);
       setCurrent(-1);
-    },
+    }, []),
     setCurrent,
     continueAt: (at: number) => {
       pending.current = at;

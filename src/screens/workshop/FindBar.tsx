@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { C, R } from "../../theme";
@@ -20,55 +21,25 @@ type Props = {
   onClose: () => void;
 };
 
-/** The editor's find and replace bar, under its top bar: two fields and their buttons. */
+/**
+ * The editor's find and replace bar, under its top bar: two fields and their buttons. Typing in the editor
+ * changes at most the count here: the fields and the buttons are drawn again only when their own props change.
+ */
 export function FindBar(p: Props) {
   return (
     <View style={styles.root}>
       <View style={styles.row}>
-        <TextInput
-          accessibilityLabel="Find text"
-          placeholder="Find"
-          placeholderTextColor={C.faint}
-          value={p.query}
-          onChangeText={p.onChangeQuery}
-          onSubmitEditing={p.onNext}
-          submitBehavior="submit"
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          autoFocus
-          returnKeyType="search"
-          style={styles.input}
-        />
+        <QueryField query={p.query} onChange={p.onChangeQuery} onSubmit={p.onNext} />
         <Text style={styles.count} accessibilityLiveRegion="polite" testID="find-count">
           {p.count}
         </Text>
         <Icon label="Previous match" text="‹" onPress={p.onPrevious} disabled={!p.hasMatches} />
         <Icon label="Next match" text="›" onPress={p.onNext} disabled={!p.hasMatches} />
-        <Pressable
-          accessibilityRole="switch"
-          accessibilityLabel="Match case"
-          accessibilityState={{ checked: p.matchCase }}
-          aria-checked={p.matchCase}
-          onPress={p.onToggleCase}
-          style={[styles.icon, p.matchCase && styles.on]}
-        >
-          <Text style={styles.iconText}>Aa</Text>
-        </Pressable>
+        <CaseSwitch on={p.matchCase} onToggle={p.onToggleCase} />
         <Icon label="Close find" text="✕" onPress={p.onClose} />
       </View>
       <View style={styles.row}>
-        <TextInput
-          accessibilityLabel="Replace with"
-          placeholder="Replace with"
-          placeholderTextColor={C.faint}
-          value={p.replacement}
-          onChangeText={p.onChangeReplacement}
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          style={styles.input}
-        />
+        <ReplaceField replacement={p.replacement} onChange={p.onChangeReplacement} />
         <Word label="Replace" onPress={p.onReplace} disabled={!p.hasMatches} />
         <Word label="Replace all" onPress={p.onReplaceAll} disabled={!p.hasMatches} />
       </View>
@@ -76,9 +47,64 @@ export function FindBar(p: Props) {
   );
 }
 
+type QueryProps = { query: string; onChange: (q: string) => void; onSubmit: () => void };
+
+const QueryField = memo(function QueryField({ query, onChange, onSubmit }: QueryProps) {
+  return (
+    <TextInput
+      accessibilityLabel="Find text"
+      placeholder="Find"
+      placeholderTextColor={C.faint}
+      value={query}
+      onChangeText={onChange}
+      onSubmitEditing={onSubmit}
+      submitBehavior="submit"
+      autoCapitalize="none"
+      autoCorrect={false}
+      spellCheck={false}
+      autoFocus
+      returnKeyType="search"
+      style={styles.input}
+    />
+  );
+});
+
+type ReplaceProps = { replacement: string; onChange: (r: string) => void };
+
+const ReplaceField = memo(function ReplaceField({ replacement, onChange }: ReplaceProps) {
+  return (
+    <TextInput
+      accessibilityLabel="Replace with"
+      placeholder="Replace with"
+      placeholderTextColor={C.faint}
+      value={replacement}
+      onChangeText={onChange}
+      autoCapitalize="none"
+      autoCorrect={false}
+      spellCheck={false}
+      style={styles.input}
+    />
+  );
+});
+
+const CaseSwitch = memo(function CaseSwitch({ on, onToggle }: { on: boolean; onToggle: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel="Match case"
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      onPress={onToggle}
+      style={[styles.icon, on && styles.on]}
+    >
+      <Text style={styles.iconText}>Aa</Text>
+    </Pressable>
+  );
+});
+
 type ButtonProps = { label: string; onPress: () => void; disabled?: boolean };
 
-function Icon({ text, ...props }: ButtonProps & { text: string }) {
+const Icon = memo(function Icon({ text, ...props }: ButtonProps & { text: string }) {
   return (
     <TextButton
       {...props}
@@ -88,9 +114,9 @@ function Icon({ text, ...props }: ButtonProps & { text: string }) {
       textStyle={styles.iconText}
     />
   );
-}
+});
 
-function Word(props: ButtonProps) {
+const Word = memo(function Word(props: ButtonProps) {
   return (
     <TextButton
       {...props}
@@ -99,7 +125,7 @@ function Word(props: ButtonProps) {
       textStyle={styles.wordText}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { backgroundColor: "#15171c", paddingHorizontal: 8, paddingVertical: 4, gap: 4 },

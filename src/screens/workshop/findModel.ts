@@ -62,3 +62,17 @@ export function replaceAll(
   });
   return { text: next, count };
 }
+
+export type MarkPair = { a: number; b: number; current: boolean };
+
+/** A block's marks, written "a-b," for each (the current one "*a-b,"), as pairs. */
+export function markPairs(marks: string): MarkPair[] {
+  const out: MarkPair[] = [];
+  for (const pair of marks.split(",")) {
+    if (pair === "") continue;
+    const current = pair.startsWith("*");
+    const [a, b] = pair.replace("*", "").split("-").map(Number);
+    out.push({ a, b, current });
+  }
+  return out;
+}

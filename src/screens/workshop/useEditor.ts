@@ -13,7 +13,6 @@ import { useEditHistory, type Restored } from "./useEditHistory";
 export type EditorState = {
   /** The open file's path; null shows the list. */
   path: string | null;
-  text: string;
   dirty: boolean;
   saving: boolean;
   previewShown: boolean;
@@ -22,10 +21,38 @@ export type EditorState = {
   aiRunning: boolean;
 };
 
+/**
+ * The open file's text, as the field holds it. A key typed changes it without drawing the screen again: only
+ * what reads it as it changes (the field, the copies under it, the find bar while open) is drawn again.
+ */
+export type LiveText = {
+  get: () => string;
+  set: (text: string) => void;
+  subscribe: (onChange: () => void) => () => void;
+};
+
+function liveText(): LiveText {
+  let text = "";
+  const listeners = new Set<() => void>();
+  return {
+    get: () => text,
+    set: (next) => {
+      if (next === text) return;
+      text = next;
+      for (const l of listeners) l();
+    },
+    subscribe: (onChange) => {
+      listeners.add(onChange);
+      return () => listeners.delete(onChange);
+    },
+  };
+}
+
 /** The open file, its text as edited, and the editor's save, snippets, leaving and AI edit. */
 export function useEditor(siteId: number) {
   const [path, setPath] = useState<string | null>(null);
-  const [text, setText] = useState("");
+  const [live] = useState(liveText);
+  const setText = live.set;
   const [dirty, setDirty] = useState(false);
   const [saving, setSaving] = useState(false);
   const [previewShown, setPreviewShown] = useState(false);
@@ -38,9 +65,9 @@ export function useEditor(siteId: number) {
   const history = useEditHistory();
   const { record, reset, markSaved, text: historyText } = history;
 
-  const now = useRef({ siteId, path, text, dirty, aiInstruction });
+  const now = useRef({ siteId, path, dirty, aiInstruction });
   useLayoutEffect(() => {
-    now.current = { siteId, path, text, dirty, aiInstruction };
+    now.current = { siteId, path, dirty, aiInstruction };
   });
   const aiBusy = useRef(false);
   const saves = useRef(0);
@@ -61,16 +88,17 @@ export function useEditor(siteId: number) {
       selection.current = { start: 0, end: 0 };
       reset(content);
     },
-    [session, reset],
+    [session, reset, setText],
   );
 
   const edit = useCallback(
     (next: string) => {
       record(next, selection.current, "typed");
       setText(next);
-      setDirty(true);
+      // Set once: a key typed into a text already changed draws nothing here.
+      if (!now.current.dirty) setDirty(true);
     },
-    [record],
+    [record, setText],
   );
 
   const select = useCallback((sel: Selection) => {
@@ -85,7 +113,7 @@ export function useEditor(siteId: number) {
       setText(next);
       setDirty(true);
     },
-    [record, historyText],
+    [record, historyText, setText],
   );
 
   /** The text replaced as one undo step (find and replace). */
@@ -95,18 +123,22 @@ export function useEditor(siteId: number) {
       setText(next);
       setDirty(true);
     },
-    [record],
+    [record, setText],
   );
 
-  const restore = useCallback((r: Restored | null) => {
-    if (r === null) return;
-    selection.current = r.selection;
-    setText(r.text);
-    setDirty(r.dirty);
-  }, []);
+  const restore = useCallback(
+    (r: Restored | null) => {
+      if (r === null) return;
+      selection.current = r.selection;
+      setText(r.text);
+      setDirty(r.dirty);
+    },
+    [setText],
+  );
 
   const save = useCallback(async () => {
-    const { path: p, text: sent, siteId: site } = now.current;
+    const { path: p, siteId: site } = now.current;
+    const sent = live.get();
     if (p === null) return;
     const still = session.peek();
     saves.current++;
@@ -119,9 +151,9 @@ export function useEditor(siteId: number) {
     // What was typed during the save, or another file opened meanwhile, is still unsaved.
     else if (still()) {
       markSaved(sent);
-      if (now.current.text === sent) setDirty(false);
+      if (live.get() === sent) setDirty(false);
     }
-  }, [session, markSaved]);
+  }, [session, markSaved, live]);
 
   const close = useCallback(() => {
     session.take();
@@ -149,11 +181,12 @@ export function useEditor(siteId: number) {
       setAiShown(false);
       setAiInstruction("");
     },
-    [record],
+    [record, setText],
   );
 
   const runAi = useCallback(async () => {
-    const { path: p, text: sent, aiInstruction: instruction, siteId: site } = now.current;
+    const { path: p, aiInstruction: instruction, siteId: site } = now.current;
+    const sent = live.get();
     if (p === null || instruction.trim() === "" || aiBusy.current) return;
     const still = session.peek();
     aiBusy.current = true;
@@ -184,11 +217,13 @@ export function useEditor(siteId: number) {
         },
       },
     ]);
-  }, [session, applyAiEdit]);
+  }, [session, applyAiEdit, live]);
 
-  const state: EditorState = { path, text, dirty, saving, previewShown, aiShown, aiInstruction, aiRunning };
+  const state: EditorState = { path, dirty, saving, previewShown, aiShown, aiInstruction, aiRunning };
   return {
     state,
+    /** The text, read where it is needed rather than drawn with the screen. */
+    text: live,
     open,
     edit,
     select,

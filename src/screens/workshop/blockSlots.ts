@@ -1,0 +1,42 @@
+import { useState } from "react";
+
+// Which element draws which block of the editor's copies. Blocks are told apart by their content; a block an
+// edit changed takes the element of the block it replaces, so the browser redraws that element in place
+// rather than removing one element and adding another, which costs far more (most of all when every block
+// changes at once, as when a text grows past the longest that is coloured).
+
+/** The blocks' content ids and the element keys that draw them, in order. */
+export type Slots = { ids: readonly string[]; slots: readonly string[] };
+
+export const NO_SLOTS: Slots = { ids: [], slots: [] };
+
+let made = 0;
+const fresh = () => `s${made++}`;
+
+/**
+ * The keys for blocks of content `ids`, after `prev`: the unchanged blocks before and after the change keep
+ * theirs, the changed ones take those of the blocks they replace in order, and any more get new keys.
+ */
+export function slotsFor(prev: Slots, ids: readonly string[]): Slots {
+  const p = prev.ids.length;
+  const n = ids.length;
+  let head = 0;
+  while (head < p && head < n && prev.ids[head] === ids[head]) head++;
+  let tail = 0;
+  while (tail < p - head && tail < n - head && prev.ids[p - 1 - tail] === ids[n - 1 - tail]) tail++;
+  const slots: string[] = new Array<string>(n);
+  for (let i = 0; i < head; i++) slots[i] = prev.slots[i];
+  for (let i = head; i < n - tail; i++) slots[i] = i < p - tail ? prev.slots[i] : fresh();
+  for (let i = 0; i < tail; i++) slots[n - 1 - i] = prev.slots[p - 1 - i];
+  return { ids, slots };
+}
+
+/** The element keys for blocks of content `ids`, following the blocks of the last drawing. */
+export function useSlots(ids: readonly string[]): readonly string[] {
+  // Kept from the last drawing, and worked out again as the drawing runs whenever the blocks changed.
+  const [last, setLast] = useState(NO_SLOTS);
+  if (last.ids === ids) return last.slots;
+  const next = slotsFor(last, ids);
+  setLast(next);
+  return next.slots;
+}
