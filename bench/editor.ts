@@ -1,5 +1,6 @@
-// The file editor in the web build, in Chromium, against a development service: opens an HTML file of 30,000
-// characters (and one of 300,000) and types 200 characters in its middle, key by key. For each key it measures
+// The file editor in the web build, in Chromium, against a development service: opens an HTML file of 29,800
+// characters, which the keys take to 30,000, the longest text that is coloured (and one of 300,000), and types
+// 200 characters in its middle, key by key. For each key it measures
 // the time from the key event to the end of the first frame drawn with the coloured copy showing the new text
 // (and, apart, to the moment the new colours are in the page), and it counts the frames dropped while typing.
 // A browser without a GPU takes 30 ms and more to paint even a bare text area, so the goals are what the editor
@@ -190,7 +191,8 @@ async function main() {
     const ctx = await phoneContext(browser);
     const login = await apiLogin(ctx, svc, "alice@demo.vellora", DEMO_PASSWORD);
     const siteId = Number((login.user as { site_id?: number }).site_id);
-    const text = generate("html", HL_MAX, 11);
+    // Coloured from the first key to the last.
+    const text = generate("html", HL_MAX - KEYS, 11);
     const long = generate("html", HL_MAX * 10, 11);
     for (const [path, content] of [
       ["long.html", text],
@@ -256,8 +258,7 @@ async function main() {
     ]);
     console.log("");
     for (const [line, met] of goals) console.log(`${line}: ${verdict(met)}`);
-    // The first key takes the 30,000 characters past the longest text that is coloured: the whole copy turns
-    // plain at once. What is dropped from the second key on is what typing itself costs.
+    // The first key's frame also draws what opening the file left to do; from the second key on it is typing alone.
     const later = (r: Run) => droppedOf(r.frames.slice(r.afterFirst));
     console.log(
       `diagnostic: frames dropped after the first key: 30k ${later(editor)} (bare ${later(bareLong)}), ` +

@@ -1,4 +1,4 @@
-// Where a keystroke's time goes in the editor: opens the 30,000-character file of bench:editor (with the
+// Where a keystroke's time goes in the editor: opens a file of bench:editor's kind, just short of the longest coloured text (with the
 // find bar open when EDITOR_FIND is set), types 60 keys in its middle under a Chromium trace and the
 // JavaScript sampler, and prints the main thread's time per key by trace event and by function (named
 // through the build's source maps: run with WEB_SOURCE_MAPS=1).
@@ -43,7 +43,8 @@ async function main() {
     const ctx = await phoneContext(browser);
     const login = await apiLogin(ctx, svc, "alice@demo.vellora", DEMO_PASSWORD);
     const siteId = Number((login.user as { site_id?: number }).site_id);
-    const size = Number(process.env.EDITOR_SIZE ?? HL_MAX);
+    // Short of the longest coloured text by the keys typed, so that every key is coloured.
+    const size = Number(process.env.EDITOR_SIZE ?? HL_MAX - KEYS);
     const text = generate("html", size, 11);
     await ctx.request.post(`${svc.url}/api/files`, {
       headers: JSON_HEADERS,
