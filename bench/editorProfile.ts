@@ -3,8 +3,6 @@
 // JavaScript sampler, and prints the main thread's time per key by trace event and by function (named
 // through the build's source maps: run with WEB_SOURCE_MAPS=1).
 import fs from "node:fs";
-import path from "node:path";
-import { SourceMapConsumer } from "source-map-js";
 
 import {
   apiLogin,
@@ -16,23 +14,11 @@ import {
 } from "../browser/harness";
 import { ensureWebBuild } from "../browser/webBuild";
 import { HL_MAX } from "../src/screens/workshop/tokenize";
+import { namer, type Profile, type TraceEvent } from "./feedProfile";
 import { generate } from "./texts";
 
 const KEYS = 60;
 const TYPED = '<b class="x">hello</b> world. '.repeat(3).slice(0, KEYS);
-
-type Frame = { functionName: string; url: string; lineNumber: number; columnNumber: number };
-type Node = { id: number; callFrame: Frame; children?: number[] };
-type Profile = { nodes: Node[]; samples: number[]; timeDeltas: number[]; startTime: number };
-type TraceEvent = {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: any;
-};
 
 async function main() {
   const webDir = ensureWebBuild();
@@ -141,20 +127,7 @@ function report(events: TraceEvent[], p: Profile, webDir: string) {
   const byId = new Map(p.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const maps = new Map<string, SourceMapConsumer | null>();
-  const name = (f: Frame) => {
-    if (!/^https?:/.test(f.url)) return f.functionName || "(anonymous)";
-    const file = new URL(f.url).pathname;
-    if (!maps.has(file)) {
-      const m = path.join(webDir, `${file}.map`);
-      maps.set(file, fs.existsSync(m) ? new SourceMapConsumer(JSON.parse(fs.readFileSync(m, "utf8"))) : null);
-    }
-    const o = maps.get(file)?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
-    const where = o?.source
-      ? `${o.source.replace(/.*node_modules\//, "~/").replace(/.*\/src\//, "src/")}:${o.line}`
-      : `${path.basename(file)}:${f.lineNumber + 1}`;
-    return `${o?.name || f.functionName || "(anonymous)"} ${where}`;
-  };
+  const name = namer(webDir);
   const tot = new Map<string, number>();
   const own = new Map<string, number>();
   for (let i = 0; i < p.samples.length; i++) {

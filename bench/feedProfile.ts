@@ -6,9 +6,9 @@ import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { SourceMapConsumer } from "source-map-js";
 
-type Frame = { functionName: string; url: string; lineNumber: number; columnNumber: number };
+export type Frame = { functionName: string; url: string; lineNumber: number; columnNumber: number };
 type Node = { id: number; callFrame: Frame; children?: number[] };
-type Profile = { nodes: Node[]; samples: number[]; timeDeltas: number[]; startTime: number };
+export type Profile = { nodes: Node[]; samples: number[]; timeDeltas: number[]; startTime: number };
 
 export async function startProfile(page: Page): Promise<CDPSession> {
   // The trace gives each task of the main thread its bounds; the samples say what ran in it.
@@ -33,7 +33,7 @@ export async function stopProfile(page: Page, cdp: CDPSession, file: string, web
   byTask(trace.traceEvents, profile, webDir);
 }
 
-type TraceEvent = {
+export type TraceEvent = {
   name: string;
   ph: string;
   ts: number;
@@ -97,7 +97,8 @@ function byTask(events: TraceEvent[], p: Profile, webDir: string) {
   summarise(p, webDir);
 }
 
-function namer(webDir: string) {
+/** Names a sampled frame of the page's bundle by its source, through the web build's source maps. */
+export function namer(webDir: string) {
   const maps = new Map<string, SourceMapConsumer | null>();
   return (f: Frame) => {
     if (!/^https?:/.test(f.url)) return f.functionName || "(anonymous)";

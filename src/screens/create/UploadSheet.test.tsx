@@ -102,6 +102,19 @@ test("a post sends the trimmed details with tags, filter, sound and category, sh
   );
 });
 
+test("going back while the full bar shows closes at once, as posted", async () => {
+  const onClose = await show();
+  press("Next →");
+  fireEvent.changeText(screen.getByLabelText("Title"), "T");
+  const release = answers({});
+  await act(async () => press("Post"));
+  await act(async () => release());
+  expect(onClose).not.toHaveBeenCalled();
+  await act(async () => press("Back"));
+  expect(onClose).toHaveBeenCalledWith(true);
+  expect(dialogs()).toContainEqual(expect.objectContaining({ title: "Posted!" }));
+});
+
 test("the service's message is the text of Posted!", async () => {
   await show();
   press("Next →");

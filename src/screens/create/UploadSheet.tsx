@@ -135,8 +135,8 @@ export function UploadSheet({
       setProgress,
       { signal: ctl.signal },
     );
-    upload.current = null;
     if (answer.error !== undefined) {
+      upload.current = null;
       busy.current = false;
       setPosting(false);
       // Everything typed and chosen stays, so "Post" can be pressed again.
@@ -144,9 +144,18 @@ export function UploadSheet({
       return;
     }
     // The last progress report and the answer can arrive together: the full bar is drawn before the sheet
-    // goes, and the sheet stays busy meanwhile.
+    // goes, and the sheet stays busy meanwhile. Leaving the sheet (back, hidden, gone) ends the wait at once.
     setProgress(1);
-    await new Promise((r) => setTimeout(r, FULL_BAR_MS));
+    await new Promise<void>((done) => {
+      const timer = setTimeout(done, FULL_BAR_MS);
+      const leave = () => {
+        clearTimeout(timer);
+        done();
+      };
+      if (ctl.signal.aborted) leave();
+      else ctl.signal.addEventListener("abort", leave, { once: true });
+    });
+    upload.current = null;
     busy.current = false;
     setPosting(false);
     setMessage("");

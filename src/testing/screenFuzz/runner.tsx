@@ -142,9 +142,8 @@ function answerText(a: Answer & { kind: "json" | "text" }): string {
 let opNames = new Map<string, string>();
 /** Answers given per operation name over the whole case. */
 let answered = new Map<string, number>();
-/** The i-th answer of this run's pool for an operation of the row ("" for any other request). */
-let pools: (pool: string, i: number) => Answer = () => ({ kind: "network" });
-let ownPools = new Set<string>();
+/** The i-th answer this run gives an operation: from its own pool, or from the run's pool for any other. */
+let pools: (name: string, i: number) => Answer = () => ({ kind: "network" });
 const turns = new Map<string, number>();
 let reactErrors: string[] = [];
 
@@ -156,7 +155,7 @@ function installFetch() {
     turns.set(name, turn + 1);
     // Only fresh answers count: a request beyond the run's pool gets one again.
     if (turn < POOL) answered.set(name, (answered.get(name) ?? 0) + 1);
-    const a = pools(ownPools.has(name) ? name : "", turn % POOL);
+    const a = pools(name, turn % POOL);
     if (a.kind === "network") throw new TypeError("Network request failed");
     return fakeResponse(a.status, answerText(a));
   }) as unknown as typeof fetch;
@@ -311,7 +310,7 @@ let onOpen = new Set<string>();
  */
 async function runOnce(
   row: ScreenFuzzCase,
-  drawn: (pool: string, i: number) => Answer,
+  drawn: (name: string, i: number) => Answer,
   choice: number,
   explore: boolean,
 ) {
@@ -400,7 +399,7 @@ export function rowsOfShard<T extends { name: string }>(
 export function fuzzScreens(shard: number, shards: number): void {
   // React's development build captures a stack for every element it creates; jest's 100 frames made that
   // a large part of a run. V8's own default of 10 still shows where an error came from.
-  let stackLimit = Error.stackTraceLimit;
+  let stackLimit: number;
   beforeAll(async () => {
     stackLimit = Error.stackTraceLimit;
     Error.stackTraceLimit = 10;
@@ -451,13 +450,13 @@ export function fuzzScreens(shard: number, shards: number): void {
         ["", answers(members)],
         ...row.operations.map((op) => [op, answers(members, row.samples?.[op])] as const),
       ]);
-      ownPools = new Set(row.operations);
       // Answers are drawn as requests ask for them: most of a run's pools are never asked for, and drawing
-      // their long lists and texts up front was most of a run's time.
+      // their long lists and texts up front took much of a run's time.
       const kindOf = (pool: string) => kinds[pool];
       const lazily = (g: fc.GeneratorValue) => {
         const drawn = new Map<string, Answer[]>();
-        return (pool: string, i: number) => {
+        return (name: string, i: number) => {
+          const pool = Object.hasOwn(kinds, name) ? name : "";
           let list = drawn.get(pool);
           if (!list) drawn.set(pool, (list = []));
           while (list.length <= i) list.push(g(kindOf, pool));
