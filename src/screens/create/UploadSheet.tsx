@@ -144,24 +144,28 @@ export function UploadSheet({
       return;
     }
     // The last progress report and the answer can arrive together: the full bar is drawn before the sheet
-    // goes, and the sheet stays busy meanwhile. Leaving the sheet (back, hidden, gone) ends the wait at once.
+    // goes, and the sheet stays busy meanwhile. Leaving the sheet (back, hidden, gone) ends the wait at once,
+    // in the same turn.
     setProgress(1);
-    await new Promise<void>((done) => {
-      const timer = setTimeout(done, FULL_BAR_MS);
-      const leave = () => {
-        clearTimeout(timer);
-        done();
-      };
-      if (ctl.signal.aborted) leave();
-      else ctl.signal.addEventListener("abort", leave, { once: true });
-    });
-    upload.current = null;
-    busy.current = false;
-    setPosting(false);
-    setMessage("");
-    showAlert("Posted!", answer.message ?? POSTED_FALLBACK);
-    reset();
-    onClose(true);
+    const done = () => {
+      upload.current = null;
+      busy.current = false;
+      setPosting(false);
+      setMessage("");
+      showAlert("Posted!", answer.message ?? POSTED_FALLBACK);
+      reset();
+      onClose(true);
+    };
+    if (ctl.signal.aborted) return done();
+    const leave = () => {
+      clearTimeout(timer);
+      done();
+    };
+    const timer = setTimeout(() => {
+      ctl.signal.removeEventListener("abort", leave);
+      done();
+    }, FULL_BAR_MS);
+    ctl.signal.addEventListener("abort", leave, { once: true });
   };
 
   if (!visible) return null;
