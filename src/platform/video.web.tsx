@@ -36,12 +36,17 @@ export function ClipVideo({ ref, uri, playing, rate, onTime, style, fit, testID 
       player.play();
       return;
     }
+    // A refusal comes later: a clip paused or gone meanwhile must not be started muted behind the member.
+    let stopped = false;
     el.play().catch(() => {
-      if (el.isConnected && !el.muted) {
+      if (!stopped && el.isConnected && !el.muted) {
         el.muted = true;
         el.play().catch(() => undefined);
       }
     });
+    return () => {
+      stopped = true;
+    };
   }, [player, playing]);
 
   useEffect(() => {
