@@ -317,13 +317,29 @@ it("takes back typing and an AI edit and makes them again, replaces all through 
   await button("pets.html").click();
   await button("< Files").waitFor();
   const text = () => field("File text").inputValue();
+  /** The coloured copy under the field: its text, and the text of its tag names. */
+  const copy = () =>
+    run.page.getByTestId("code-highlight").evaluate((el) => ({
+      text: el.textContent,
+      tags: [...el.querySelectorAll(".hl-tag")].map((t) => t.textContent),
+    }));
+  /** The field's text, with the coloured copy checked to show the same. */
+  const shown = async () => {
+    const t = await text();
+    await run.page.waitForFunction(
+      (want) => document.querySelector('[data-testid="code-highlight"]')?.textContent === want,
+      t,
+    );
+    return t;
+  };
   expect(await button("Undo").isDisabled()).toBe(true);
+  expect(await copy()).toEqual({ text: original, tags: ["p", "p", "p", "p"] });
 
   // Typing, then undone from the bar back to the saved text: the dirty mark goes with it.
   await typeAt(original.length, "<p>Dog");
   await run.page.getByText("pets.html •", { exact: true }).waitFor();
   await button("Undo").click();
-  expect(await text()).toBe(original);
+  expect(await shown()).toBe(original);
   await run.page.getByText("pets.html", { exact: true }).waitFor();
   // Ctrl+Shift+Z in the field makes it again.
   await field("File text").press("Control+Shift+z");
@@ -336,11 +352,12 @@ it("takes back typing and an AI edit and makes them again, replaces all through 
   await answer("Apply AI edit?", "Apply");
   await closed("AI assistant");
   const ai = "<h1>Cats and a dog</h1>\n<p>A cat.</p>"; // the reply trimmed
-  expect(await text()).toBe(ai);
+  expect(await shown()).toBe(ai);
+  expect((await copy()).tags).toEqual(["h1", "h1", "p", "p"]);
   await button("Undo").click();
-  expect(await text()).toBe(`${original}<p>Dog`);
+  expect(await shown()).toBe(`${original}<p>Dog`);
   await button("Redo").click();
-  expect(await text()).toBe(ai);
+  expect(await shown()).toBe(ai);
 
   await button("Find").click();
   await field("Find text").fill("cat");
@@ -348,10 +365,18 @@ it("takes back typing and an AI edit and makes them again, replaces all through 
   await count.getByText("2", { exact: true }).waitFor();
   await button("Next match").click();
   await count.getByText("1 of 2", { exact: true }).waitFor();
+  // Both matches marked under the copy, the current one apart.
+  const marks = await run.page
+    .getByTestId("find-marks")
+    .evaluate((el) => [...el.querySelectorAll("span")].map((m) => [m.textContent, m.className]));
+  expect(marks).toEqual([
+    ["Cat", "hl-current"],
+    ["cat", "hl-match"],
+  ]);
   await expectAccessible(run.page, "find bar");
   await field("Replace with").fill("bird");
   await button("Replace all").click();
-  expect(await text()).toBe("<h1>birds and a dog</h1>\n<p>A bird.</p>");
+  expect(await shown()).toBe("<h1>birds and a dog</h1>\n<p>A bird.</p>");
   await count.getByText("No results", { exact: true }).waitFor();
   await button("Undo").click();
   expect(await text()).toBe(ai);

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import type { Block } from "./CodeHighlight";
+import type { Block } from "./codeBlocks";
 import { CURRENT, MATCH, TOKEN_COLORS } from "./codeColors";
 import { markPairs } from "./findModel";
 import { CODE_FONT, CODE_LINE, CODE_SIZE } from "./tokenize";

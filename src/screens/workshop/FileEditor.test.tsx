@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, type TextStyle } from "react-native";
 
 import { renderInStore } from "../../app/testkit";
 import { dialogButtons } from "../../testing/dialogs";
+import { editorText } from "../../testing/editorField";
 import { FileEditor } from "./FileEditor";
 import { useEditor } from "./useEditor";
 
@@ -50,7 +51,7 @@ function marksShown(): [string, unknown][] {
     .findAll((n: Node) => n.type === Text && background(n) !== undefined)
     .map((n: Node): [string, unknown] => [n.props.children as string, background(n)]);
 }
-const value = () => field().props.value as string;
+const value = editorText;
 const tap = (name: string) => fireEvent.press(screen.getByRole("button", { name }));
 const disabled = (name: string) => screen.getByRole("button", { name }).props.accessibilityState?.disabled;
 const title = () => screen.getByRole("header").props.children as string;

@@ -30,7 +30,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { siteAddress } from "../../service/config";
 import { C, R } from "../../theme";
 import { AiEditSheet } from "./AiEditSheet";
-import { CodeHighlight } from "./CodeHighlight";
+import { CodeCopy } from "./CodeCopy";
 import { canPreview, highlightExt } from "./filesModel";
 import { FindBar } from "./FindBar";
 import { FindMarks } from "./FindMarks";
@@ -189,6 +189,7 @@ export function FileEditor({ editor, path, domain }: Props) {
   const shown: ShownText = {
     live,
     ext: highlightExt(path),
+    text: find.text,
     matches: find.shown ? find.matches : NO_MATCHES,
     current: find.current,
     edit: editor.edit,
@@ -333,6 +334,8 @@ const Find = memo(FindBar);
 type ShownText = {
   live: LiveText;
   ext: string;
+  /** The text the matches were found in ("" while the find bar is closed). */
+  text: string;
   matches: readonly Match[];
   current: number;
   edit: (text: string) => void;
@@ -340,6 +343,7 @@ type ShownText = {
 const Shown = createContext<ShownText>({
   live: { get: () => "", set: () => undefined, subscribe: () => () => undefined },
   ext: "",
+  text: "",
   matches: [],
   current: -1,
   edit: () => undefined,
@@ -351,41 +355,62 @@ type LayersProps = {
   onKeyPress: (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
 };
 
-/** The text field over the coloured copy and the find bar's marks: what a key draws again. */
+/** The text field over the coloured copy and the find bar's marks. */
 function Layers({ field, onSelectionChange, onKeyPress }: LayersProps) {
-  const { live, ext, matches, current, edit } = useContext(Shown);
-  const text = useSyncExternalStore(live.subscribe, live.get);
+  const { live, ext, text, matches, current, edit } = useContext(Shown);
   return (
     <>
       {matches.length > 0 ? <FindMarks text={text} matches={matches} current={current} /> : null}
-      <Copy code={text} ext={ext} />
-      <TextInput
-        accessibilityLabel="File text"
-        value={text}
-        ref={field}
+      <Copy live={live} ext={ext} />
+      <Field
+        live={live}
+        field={field}
         onChangeText={edit}
         onSelectionChange={onSelectionChange}
         onKeyPress={onKeyPress}
-        multiline
-        scrollEnabled={false}
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
-        textAlignVertical="top"
-        cursorColor={CARET}
-        selectionColor={SELECTION}
-        style={styles.field}
-        testID="editor-field"
       />
     </>
   );
 }
 
-// The coloured copy is drawing only: the field above is what is read and edited.
-const Copy = memo(function Copy({ code, ext }: { code: string; ext: string }) {
+type FieldProps = Omit<LayersProps, "field"> & {
+  live: LiveText;
+  field: RefObject<TextInput | null>;
+  onChangeText: (text: string) => void;
+};
+
+/** The field on the phones: it shows the text it is given, drawn again with each key. */
+function PhoneField({ live, field, ...props }: FieldProps) {
+  const text = useSyncExternalStore(live.subscribe, live.get);
+  return <TextInput {...FIELD} style={styles.field} value={text} ref={field} {...props} />;
+}
+
+/**
+ * The field in the browser keeps what is typed into it itself and is given only the changes made elsewhere
+ * (undo, a snippet, an AI edit, a replace): a key then draws nothing in React, where a text area given its
+ * value would be drawn again, its 30,000 characters read back and written as its default, with every key.
+ */
+function WebField({ live, field, ...props }: FieldProps) {
+  const [first] = useState(live.get);
+  useLayoutEffect(() => {
+    const show = () => {
+      const el = field.current as unknown as { value?: string } | null;
+      const text = live.get();
+      if (el !== null && el.value !== text) el.value = text;
+    };
+    show();
+    return live.subscribe(show);
+  }, [live, field]);
+  return <TextInput {...FIELD} style={styles.field} defaultValue={first} ref={field} {...props} />;
+}
+
+const Field = memo(Platform.OS === "web" ? WebField : PhoneField);
+
+// The coloured copy is drawing only: the field above is what is read and edited. It follows the text itself.
+const Copy = memo(function Copy({ live, ext }: { live: LiveText; ext: string }) {
   return (
     <View pointerEvents="none" aria-hidden testID="code-highlight">
-      <CodeHighlight code={code} ext={ext} />
+      <CodeCopy live={live} ext={ext} />
     </View>
   );
 });
@@ -444,6 +469,7 @@ function useFind(live: LiveText) {
   }, [matches]);
   return {
     shown,
+    text,
     query,
     replacement,
     matchCase,
@@ -514,6 +540,19 @@ const fieldStyle: TextStyle & { caretColor: string } = {
   caretColor: CARET,
   backgroundColor: "transparent",
 };
+
+const FIELD = {
+  accessibilityLabel: "File text",
+  multiline: true,
+  scrollEnabled: false,
+  autoCapitalize: "none",
+  autoCorrect: false,
+  spellCheck: false,
+  textAlignVertical: "top",
+  cursorColor: CARET,
+  selectionColor: SELECTION,
+  testID: "editor-field",
+} as const;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: "#1e1e1e" },

@@ -3,6 +3,7 @@ import type { AlertButton } from "react-native";
 
 import { ALICE, deferred, renderInStore } from "../../app/testkit";
 import { dialogs } from "../../testing/dialogs";
+import { editorText } from "../../testing/editorField";
 import { FilesScreen } from "./FilesScreen";
 
 // Answers that arrive late or twice: each belongs to the file, text and tap it was asked for.
@@ -58,7 +59,7 @@ function leave() {
   if (a) void a.buttons.find((b) => b.text === "Leave")?.onPress?.();
 }
 
-const text = () => screen.getByLabelText("File text").props.value;
+const text = editorText;
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -4,6 +4,7 @@ import { Alert, Platform, type AlertButton } from "react-native";
 import { ALICE, renderInStore } from "../../app/testkit";
 import { NEXT_MENU_MS } from "../../platform/menu";
 import { dialogButtons, dialogs, lastDialog } from "../../testing/dialogs";
+import { editorText } from "../../testing/editorField";
 import { FilesScreen } from "./FilesScreen";
 import { BLANK_PAGE } from "./templates";
 
@@ -280,7 +281,7 @@ describe("the editor", () => {
     await open();
     expect(screen.getByText("index.html")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "Insert <h1>" }));
-    expect(screen.getByLabelText("File text").props.value).toBe("<h1><p>hi</p>");
+    expect(editorText()).toBe("<h1><p>hi</p>");
     expect(screen.getByText("index.html •")).toBeTruthy();
 
     api.fileWrite.mockResolvedValueOnce({ ok: false, error: "Network error. Check your connection." });
@@ -332,10 +333,10 @@ describe("the editor", () => {
       { role: "user", content: `File index.html:\n\n${"x".repeat(12000)}\n\nInstruction: make it dark` },
     ]);
     await press("Apply AI edit?", "Cancel");
-    expect(screen.getByLabelText("File text").props.value).toBe(long);
+    expect(editorText()).toBe(long);
     expect(screen.getByLabelText("Instruction")).toBeTruthy();
     await press("Apply AI edit?", "Apply");
-    expect(screen.getByLabelText("File text").props.value).toBe("<body>dark</body>");
+    expect(editorText()).toBe("<body>dark</body>");
     expect(screen.getByText("index.html •")).toBeTruthy();
     expect(screen.queryByLabelText("Instruction")).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react-native";
-import { Platform, StyleSheet, type TextStyle } from "react-native";
+import { StyleSheet, type TextStyle } from "react-native";
 
-import { blocksOf, CodeHighlight, TOKEN_COLORS } from "./CodeHighlight";
+import { CodeHighlight, TOKEN_COLORS } from "./CodeHighlight";
 import { CODE_FONT, CODE_LINE, CODE_SIZE, HL_MAX, tokenize } from "./tokenize";
 
 // The real tokenizer, watched, so a test can count its calls or make it fail once.
@@ -12,11 +12,7 @@ jest.mock("./tokenize", () => {
 const tokenizeSpy = jest.mocked(tokenize);
 const realTokenize: typeof tokenize = jest.requireActual("./tokenize").tokenize;
 
-type Node = {
-  type: string;
-  props: { style?: unknown; className?: string; dangerouslySetInnerHTML?: { __html: string } };
-  children: (Node | string)[] | null;
-};
+type Node = { type: string; props: { style?: unknown }; children: (Node | string)[] | null };
 
 function block(): Node {
   const tree = screen.toJSON() as Node | null;
@@ -27,49 +23,26 @@ function block(): Node {
 /** The coloured text's blocks of whole lines (one block for short texts). */
 function blocks(): Node[] {
   const root = block();
-  expect(root.type).toBe(WEB ? "div" : "View");
+  expect(root.type).toBe("View");
   return root.children as Node[];
 }
 const styleOf = (node: Node) => StyleSheet.flatten(node.props.style as TextStyle) ?? {};
-
-// The browser draws a block as one element of markup (a span per token not in the base colour, the base
-// colour's tokens as bare text); the phones as a text of nested texts, a span per token.
-const WEB = Platform.OS === "web";
-const unescape = (s: string) => s.replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&amp;/g, "&");
+const colorOf = (node: Node) => styleOf(node).color;
 
 type Piece = { text: string; color: unknown };
 /** The colour of each character drawn. */
 const colours = (pieces: Piece[]) => pieces.flatMap((p) => Array.from(p.text, () => p.color));
 
-/** A block's drawn pieces, each with its colour. */
-function piecesOf(b: Node): Piece[] {
-  if (!WEB) return (b.children as Node[]).map((n) => ({ text: n.children!.join(""), color: colorOf(n) }));
-  const html = b.props.dangerouslySetInnerHTML!.__html;
-  const out: Piece[] = [];
-  for (const m of html.matchAll(/<span class="hl-(\w+)">([^<]*)<\/span>|([^<]+)/g)) {
-    const c = (m[1] ?? "base") as keyof typeof TOKEN_COLORS;
-    out.push({ text: unescape(m[2] ?? m[3]), color: TOKEN_COLORS[c] });
-  }
-  return out;
-}
+/** A block's drawn pieces (a text of nested texts, a span per token), each with its colour. */
+const piecesOf = (b: Node): Piece[] =>
+  (b.children as Node[]).map((n) => ({ text: n.children!.join(""), color: colorOf(n) }));
 /** Every token's piece, across the blocks. */
 const spansOf = () => blocks().flatMap(piecesOf);
+const drawnAs = (tokens: { t: string; c: keyof typeof TOKEN_COLORS }[]): Piece[] =>
+  tokens.map((k) => ({ text: k.t, color: TOKEN_COLORS[k.c] }));
 
-/** What the tokens are drawn as: in the browser, runs of base tokens are one piece of bare text. */
-function drawnAs(tokens: { t: string; c: keyof typeof TOKEN_COLORS }[]): Piece[] {
-  const out: (Piece & { bare: boolean })[] = [];
-  for (const k of tokens) {
-    const bare = WEB && k.c === "base";
-    const last = out.at(-1);
-    if (bare && last?.bare) last.text += k.t;
-    else out.push({ text: k.t, color: TOKEN_COLORS[k.c], bare });
-  }
-  return out.map(({ text, color }) => ({ text, color }));
-}
-
-const colorOf = (node: Node) => (WEB && node.type === "div" ? TOKEN_COLORS.base : styleOf(node).color);
 /** A block drawn plain: its one text. */
-const plainOf = (b: Node) => (WEB ? unescape(b.props.dangerouslySetInnerHTML!.__html) : b.children![0]);
+const plainOf = (b: Node) => b.children![0];
 
 // A realistic page cut to an exact length.
 function page(length: number): string {
@@ -86,15 +59,12 @@ describe("CodeHighlight", () => {
     const parts = blocks();
     expect(parts.length).toBeGreaterThan(1);
     for (const [i, b] of parts.entries()) {
-      // In the browser the same settings are the class's, in the page's style sheet.
-      if (WEB) expect(b.props).toMatchObject({ className: "hl-code" });
-      else
-        expect(styleOf(b)).toMatchObject({
-          fontFamily: CODE_FONT,
-          fontSize: CODE_SIZE,
-          lineHeight: CODE_LINE,
-          color: TOKEN_COLORS.base,
-        });
+      expect(styleOf(b)).toMatchObject({
+        fontFamily: CODE_FONT,
+        fontSize: CODE_SIZE,
+        lineHeight: CODE_LINE,
+        color: TOKEN_COLORS.base,
+      });
       // Whole lines only, so each block wraps as the field above it does.
       const text = piecesOf(b)
         .map((p) => p.text)
@@ -117,8 +87,7 @@ describe("CodeHighlight", () => {
   const plainTexts = () =>
     blocks().map((b) => {
       expect(colorOf(b)).toBe(TOKEN_COLORS.base);
-      if (WEB) expect(b.props.dangerouslySetInnerHTML!.__html).not.toContain("<span");
-      else expect(b.children).toHaveLength(1);
+      expect(b.children).toHaveLength(1);
       expect(typeof plainOf(b)).toBe("string");
       return plainOf(b) as string;
     });
@@ -173,47 +142,5 @@ describe("CodeHighlight", () => {
       ["a: b", "js"],
       ["a: b;", "js"],
     ]);
-  });
-});
-
-describe("blocks", () => {
-  it("keep their keys through an edit, except the block that holds it", () => {
-    const code = page(HL_MAX - 100);
-    const before = blocksOf(realTokenize(code, "html"));
-    const at = code.length >> 1;
-    const edited = code.slice(0, at) + "<b>x</b>" + code.slice(at);
-    const after = blocksOf(realTokenize(edited, "html"));
-    const kept = new Set(before.map((b) => b.key));
-    const changed = after.filter((b) => !kept.has(b.key));
-    expect(before.length).toBeGreaterThan(20);
-    expect(changed.length).toBeLessThanOrEqual(2);
-    expect(after.map((b) => b.text).join("")).toBe(edited);
-  });
-
-  it("are cut at line ends inside tokens too: indented markup, a string over lines", () => {
-    // No token here ends with its line: the blanks after each line break start the next line's token.
-    const code = `<ul>\n${"  <li>item</li>\n".repeat(400)}  <p title="a\n${"b\n".repeat(400)}">x</p>\n</ul>`;
-    const tokens = realTokenize(code, "html");
-    const cut = blocksOf(tokens);
-    expect(cut.length).toBeGreaterThan(10);
-    expect(cut.map((b) => b.text).join("")).toBe(code);
-    for (const b of cut.slice(0, -1)) {
-      expect(b.text.endsWith("\n")).toBe(true);
-      expect(b.text.length).toBeLessThan(600);
-      expect(b.tokens.map((k) => k.t).join("")).toBe(b.text);
-    }
-    // The pieces of a cut token keep its class.
-    expect(cut.flatMap((b) => b.tokens.filter((k) => k.t.includes("b\n")).map((k) => k.c))).toContain(
-      "string",
-    );
-    expect(new Set(cut.flatMap((b) => b.tokens.filter((k) => k.t.includes("b\n")).map((k) => k.c)))).toEqual(
-      new Set(["string"]),
-    );
-  });
-
-  it("give identical blocks keys of their own", () => {
-    const keys = blocksOf(realTokenize(`<p>${"x".repeat(600)}</p>\n`.repeat(2), "html")).map((b) => b.key);
-    expect(keys).toHaveLength(2);
-    expect(new Set(keys).size).toBe(2);
   });
 });

@@ -1,0 +1,133 @@
+import type { Match } from "./findModel";
+import { HL_MAX, tokenize, type Token, type TokenClass } from "./tokenize";
+
+// The editor's copies of the text under its field, cut into blocks of whole lines: an edit changes a few
+// blocks only, and only those are drawn and laid out again.
+
+/** A run of whole tokens of about BLOCK characters or more, ending with a line break (or the text's end). */
+export type Block = { text: string; classes: string; tokens: Token[] };
+
+const BLOCK = 512;
+const CLASS_CODE: Record<TokenClass, string> = {
+  base: "a",
+  tag: "b",
+  attr: "c",
+  string: "d",
+  comment: "e",
+  keyword: "f",
+  number: "g",
+  prop: "h",
+  punct: "i",
+};
+
+/**
+ * The tokens cut into blocks of whole lines. An edit changes the tokens of a few blocks only; the cuts right
+ * after them fall where they fell before, so every other block keeps its text and its classes, and is neither
+ * drawn nor laid out again.
+ */
+export function blocksOf(tokens: readonly Token[]): Block[] {
+  const out: Block[] = [];
+  let part: Token[] = [];
+  let text = "";
+  let classes = "";
+  const cut = () => {
+    out.push({ text, classes, tokens: part });
+    part = [];
+    text = "";
+    classes = "";
+  };
+  const add = (k: Token) => {
+    part.push(k);
+    text += k.t;
+    classes += CLASS_CODE[k.c];
+  };
+  for (const k of tokens) {
+    // Only at a line break: each block then holds whole lines and wraps exactly as the field above it.
+    // A token over lines (the blanks between two tags, a long comment) is cut at the first one due.
+    let t = k.t;
+    for (;;) {
+      const nl = t.indexOf("\n", Math.max(0, BLOCK - text.length - 1));
+      if (nl < 0) break;
+      add(nl === t.length - 1 && t === k.t ? k : { t: t.slice(0, nl + 1), c: k.c });
+      cut();
+      t = t.slice(nl + 1);
+    }
+    if (t !== "") add(t === k.t ? k : { t, c: k.c });
+  }
+  if (part.length > 0) cut();
+  return out;
+}
+
+/** The blocks of `code` coloured as a file of `ext`, or plain when too long to colour or not tokenizable. */
+export function blocksFor(code: string, ext: string): Block[] {
+  if (code.length > HL_MAX) return plainBlocks(code);
+  try {
+    return blocksOf(tokenize(code, ext));
+  } catch {
+    return plainBlocks(code); // drawn plain rather than not at all
+  }
+}
+
+/**
+ * A text too long to colour, in the base colour, cut into blocks of whole lines as a coloured one is: an edit
+ * then lays out one block again, not the whole text.
+ */
+export function plainBlocks(code: string): Block[] {
+  const out: Block[] = [];
+  for (let start = 0; start < code.length; ) {
+    const cut = code.indexOf("\n", start + BLOCK);
+    const end = cut < 0 ? code.length : cut + 1;
+    out.push({ text: code.slice(start, end), classes: "", tokens: [] });
+    start = end;
+  }
+  return out;
+}
+
+/**
+ * A key for each block, from its own text and classes (compared and hashed natively, far faster than by
+ * us), told apart from identical blocks by a count: what draws blocks as components keys them by it.
+ */
+export function blockKeys(blocks: readonly Block[]): string[] {
+  const seen = new Map<string, number>();
+  return blocks.map((b) => {
+    const id = `${b.classes}|${b.text}`;
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return `${id}.${n}`;
+  });
+}
+
+/** A block of the find bar's marks: its text and its matches within it. */
+export type MarkBlock = { key: string; text: string; marks: string };
+
+/**
+ * The text cut into blocks of whole lines, each with its matches as "start-end," pairs relative to it (the
+ * current one starred). An edit changes one block's text and moves the matches after it by the same amount
+ * within their blocks only, so every other block keeps its key and is not drawn again.
+ */
+export function markBlocks(text: string, matches: readonly Match[], current: number): MarkBlock[] {
+  const out: MarkBlock[] = [];
+  const seen = new Map<string, number>();
+  let start = 0;
+  let m = 0;
+  while (start < text.length) {
+    const cut = text.indexOf("\n", start + BLOCK);
+    const end = cut < 0 ? text.length : cut + 1;
+    let marks = "";
+    for (; m < matches.length && matches[m].start < end; m++) {
+      const a = Math.max(0, matches[m].start - start);
+      const b = Math.min(matches[m].end, end) - start;
+      marks += `${m === current ? "*" : ""}${a}-${b},`;
+      // A match across the cut goes on in the next block.
+      if (matches[m].end > end) break;
+    }
+    const part = text.slice(start, end);
+    // The block's own text in its key: compared and hashed natively, far faster than a hash of ours.
+    const id = `${marks}|${part}`;
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    out.push({ key: `${id}.${n}`, text: part, marks });
+    start = end;
+  }
+  return out;
+}
