@@ -96,7 +96,7 @@ test("clear empties the box, and the next paint draws the whole text afresh", ()
   expect(box.textContent).toBe(ROW);
 });
 
-test("colours changed below the screen are drawn when the page is idle, or as they are scrolled near", () => {
+test("colours changed away from the screen are drawn once the page is quiet, or as they are scrolled near", () => {
   const idle: (() => void)[] = [];
   let moved = () => undefined as void;
   // jsdom lays nothing out: every block's top and bottom read 0, so a band lower down has none of them.
@@ -109,7 +109,7 @@ test("colours changed below the screen are drawn when the page is idle, or as th
   );
   const paint = (text: string) => painter.paint(blocksFor(text, "html"));
   paint(PAGE);
-  // The new blocks are measured when the page is idle.
+  // The new blocks are measured once the page is quiet.
   expect(idle).toHaveLength(1);
   idle.shift()!();
   // A quote opened in the first line: every block after it changes colours, none its text.
@@ -123,8 +123,7 @@ test("colours changed below the screen are drawn when the page is idle, or as th
   expect(drawn.slice(0, firstEnd)).toEqual(want.slice(0, firstEnd));
   expect(drawn).not.toEqual(want);
   expect(idle).toHaveLength(1);
-  // Drawn a slice at a time, each asking for the next.
-  while (idle.length > 0) idle.shift()!();
+  idle.shift()!();
   expect(drawnClasses(box)).toEqual(want);
 
   // The quote closed again, then the whole text scrolled into the band: drawn at once.

@@ -71,24 +71,39 @@ function redraw(el: HTMLElement, was: Drawn, now: Drawn) {
   )
     tail++;
   const doc = el.ownerDocument;
-  const nodes = el.childNodes;
   const old = a.length - tail;
   const fresh = b.length - tail;
+  // Most of a long block changed (its colours turned by a quote): its nodes made anew in one go, which costs
+  // the page far less than changing them one by one.
+  if (old - head > 2 * REBUILT && fresh - head > 2 * REBUILT && head + tail < REBUILT) {
+    el.replaceChildren(...now.pieces.map((t, j) => nodeOf(doc, t, now.kinds[j])));
+    return;
+  }
+  // Walked node by node: indexing the element's live child list again after each change costs a walk of it.
+  let node: ChildNode | null = el.childNodes[head] ?? null;
   let i = head;
   for (; i < old && i < fresh; i++) {
+    const next: ChildNode | null = node!.nextSibling;
     const k = now.kinds[i];
     // A span stays a span, recoloured if need be; only a span for bare text, or bare text for a span, is
     // a new node.
-    if ((was.kinds[i] === "base") !== (k === "base")) el.replaceChild(nodeOf(doc, b[i], k), nodes[i]);
+    if ((was.kinds[i] === "base") !== (k === "base")) el.replaceChild(nodeOf(doc, b[i], k), node!);
     else {
-      if (was.kinds[i] !== k) (nodes[i] as HTMLElement).className = classOf(k);
-      if (a[i] !== b[i]) setText(nodes[i], b[i]);
+      if (was.kinds[i] !== k) (node as HTMLElement).className = classOf(k);
+      if (a[i] !== b[i]) setText(node!, b[i]);
     }
+    node = next;
   }
-  for (let j = i; j < old; j++) el.removeChild(nodes[i]);
-  const before = nodes[i] ?? null;
-  for (; i < fresh; i++) el.insertBefore(nodeOf(doc, b[i], now.kinds[i]), before);
+  for (; i < old; i++) {
+    const next: ChildNode | null = node!.nextSibling;
+    node!.remove();
+    node = next;
+  }
+  for (i = Math.min(old, fresh); i < fresh; i++) el.insertBefore(nodeOf(doc, b[i], now.kinds[i]), node);
 }
+
+/** Pieces kept at the ends of a block below which it is made anew rather than changed piece by piece. */
+const REBUILT = 16;
 
 /** The band of the box, in pixels from its top, that is on or near the screen, and word of its moving. */
 export type Viewport = {
@@ -97,11 +112,11 @@ export type Viewport = {
   stop(): void;
 };
 export type ViewportOf = (box: HTMLElement) => Viewport | null;
-/** Runs `work` when the page has time, once. */
+/** Runs `work` once, later; a later call may take the place of an earlier one not yet run. */
 export type Later = (work: () => void) => void;
 
 /**
- * The scroll area holding the box, with a quarter of its height more on either side. Its position is read as
+ * The scroll area holding the box, with a tenth of its height more on either side. Its position is read as
  * it scrolls or the window changes size, when the page is laid out anyway, never while painting.
  */
 const scrollArea: ViewportOf = (box) => {
@@ -125,7 +140,7 @@ const scrollArea: ViewportOf = (box) => {
   root.addEventListener("scroll", onMove, { passive: true });
   window.addEventListener("resize", onMove);
   return {
-    band: () => ({ top: top - height / 4, bottom: top + height * 1.25 }),
+    band: () => ({ top: top - height / 10, bottom: top + height * 1.1 }),
     onMove: (m) => {
       moved = m;
     },
@@ -136,13 +151,23 @@ const scrollArea: ViewportOf = (box) => {
   };
 };
 
-const whenIdle: Later = (work) => {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 500 });
-  else setTimeout(work, 50);
-};
+/**
+ * Runs the last work given once the page has been quiet for a while: colours left to redraw while a member
+ * types would be drawn and laid out in the next key's frame, and a quote typed and then closed turns them
+ * back anyway.
+ */
+function whenQuiet(): Later {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return (work) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 500 });
+      else work();
+    }, QUIET_MS);
+  };
+}
 
-/** Time one pass of left-over redrawing may take before it gives the page back. */
-const SLICE_MS = 4;
+const QUIET_MS = 400;
 
 /**
  * A block element: what it shows, the block it is to show once redrawn later, if any, and where it lay the
@@ -155,20 +180,21 @@ const latest = (e: Entry) => e.due ?? e.drawn;
 /**
  * Draws a sequence of block lists into `box`, each time changing only the blocks that changed. A block whose
  * text is unchanged and whose colours changed (a quote opened recolours the rest of the file) is redrawn at
- * once only if it may be on or near the screen; elsewhere when the page is idle, or as it is scrolled near.
- * Where the blocks lie is measured when the page is laid out anyway (as it scrolls, after idle redrawing): a
- * few lines typed since move them less than the band's margin.
+ * once only if it may be on or near the screen; elsewhere once the page is quiet, or as it is scrolled near.
+ * Where the blocks lie is measured when the page is laid out anyway (as it scrolls, once it is quiet): a few
+ * lines typed since move them less than the band's margin.
  */
 export class CodePainter {
   private entries: Entry[] = [];
   private readonly view: Viewport | null;
+  /** Whether some block is left to redraw. */
   private pending = false;
   private stopped = false;
 
   constructor(
     private readonly box: HTMLElement,
     viewportOf: ViewportOf = scrollArea,
-    private readonly later: Later = whenIdle,
+    private readonly later: Later = whenQuiet(),
   ) {
     this.view = viewportOf(box);
     this.view?.onMove(() => this.moved());
@@ -193,7 +219,7 @@ export class CodePainter {
       const b = blocks[i];
       if (e.drawn.text === b.text && band !== undefined && (e.top > band.bottom || e.bottom < band.top)) {
         e.due = e.drawn.classes === b.classes ? null : b;
-        if (e.due !== null) this.soon();
+        if (e.due !== null) this.pending = true;
       } else this.redraw(e, b);
       now.push(e);
     }
@@ -210,7 +236,7 @@ export class CodePainter {
     for (let j = p - tail; j < p; j++) now.push(was[j]);
     this.entries = now;
     // New blocks are measured once laid out.
-    if (added) this.soon();
+    if (added || this.pending) this.later(this.quiet);
   }
 
   /** Empties the box and stops following its scroll area. */
@@ -245,20 +271,11 @@ export class CodePainter {
       if (e.due !== null && e.top <= bottom && e.bottom >= top) this.redraw(e, e.due);
   }
 
-  /** Redraws what is left when the page is idle, a slice at a time, then measures where the blocks lie. */
-  private soon() {
-    if (this.pending) return;
-    this.pending = true;
-    this.later(() => {
-      this.pending = false;
-      if (this.stopped) return;
-      const start = performance.now();
-      for (const e of this.entries) {
-        if (e.due === null) continue;
-        if (performance.now() - start > SLICE_MS) return this.soon();
-        this.redraw(e, e.due);
-      }
-      if (this.view !== null) this.measure();
-    });
-  }
+  /** The page is quiet: what is left is redrawn, and where the blocks lie measured. */
+  private readonly quiet = () => {
+    if (this.stopped) return;
+    for (const e of this.entries) if (e.due !== null) this.redraw(e, e.due);
+    this.pending = false;
+    if (this.view !== null) this.measure();
+  };
 }
