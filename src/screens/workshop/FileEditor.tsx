@@ -17,7 +17,6 @@ import {
   memo,
   useCallback,
   useContext,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -97,7 +96,7 @@ export function FileEditor({ editor, path, domain }: Props) {
   /** Shows match i: selected in the field, scrolled to. */
   const goTo = (i: number) => {
     find.setCurrent(i);
-    const m = find.matches[i];
+    const m = find.matches()[i];
     if (m === undefined) return;
     select({ start: m.start, end: m.end });
     selectIn(field.current, { start: m.start, end: m.end }, false);
@@ -105,13 +104,13 @@ export function FileEditor({ editor, path, domain }: Props) {
     scroll.current?.scrollTo({ y: Math.max(0, line * CODE_LINE - 3 * CODE_LINE), animated: false });
   };
   const caret = () => {
-    const m = find.matches[find.current];
+    const m = find.matches()[find.current];
     return m ? m.start : selection.current.start;
   };
-  const next = () => goTo(nextMatch(find.matches, find.current >= 0 ? caret() + 1 : caret()));
-  const previous = () => goTo(previousMatch(find.matches, caret()));
+  const next = () => goTo(nextMatch(find.matches(), find.current >= 0 ? caret() + 1 : caret()));
+  const previous = () => goTo(previousMatch(find.matches(), caret()));
   const replace = () => {
-    const m = find.matches[find.current];
+    const m = find.matches()[find.current];
     if (m === undefined) return next();
     find.continueAt(m.start + find.replacement.length);
     editor.change(replaceOne(live.get(), m, find.replacement));
@@ -189,8 +188,7 @@ export function FileEditor({ editor, path, domain }: Props) {
   const shown: ShownText = {
     live,
     ext: highlightExt(path),
-    text: find.text,
-    matches: find.shown ? find.matches : NO_MATCHES,
+    marks: find.shown && find.query !== "" ? { query: find.query, matchCase: find.matchCase } : null,
     current: find.current,
     edit: editor.edit,
   };
@@ -212,8 +210,8 @@ export function FileEditor({ editor, path, domain }: Props) {
           query={find.query}
           replacement={find.replacement}
           matchCase={find.matchCase}
-          count={find.query === "" ? "" : countLabel(find.current, find.matches.length)}
-          hasMatches={find.matches.length > 0}
+          count={find.query === "" ? "" : countLabel(find.current, find.count)}
+          hasMatches={find.count > 0}
           onChangeQuery={find.setQuery}
           onChangeReplacement={find.setReplacement}
           onToggleCase={find.toggleCase}
@@ -330,21 +328,19 @@ const Snippets = memo(function Snippets({ onInsert }: { onInsert: (s: string) =>
 const Preview = memo(PreviewModal);
 const Find = memo(FindBar);
 
-/** What the field and the copies under it show: the text, and the find bar's matches. */
+/** What the field and the copies under it show: the text, and what the find bar looks for. */
 type ShownText = {
   live: LiveText;
   ext: string;
-  /** The text the matches were found in ("" while the find bar is closed). */
-  text: string;
-  matches: readonly Match[];
+  /** What the find bar's marks show, while it looks for something. */
+  marks: { query: string; matchCase: boolean } | null;
   current: number;
   edit: (text: string) => void;
 };
 const Shown = createContext<ShownText>({
   live: { get: () => "", set: () => undefined, subscribe: () => () => undefined },
   ext: "",
-  text: "",
-  matches: [],
+  marks: null,
   current: -1,
   edit: () => undefined,
 });
@@ -357,10 +353,12 @@ type LayersProps = {
 
 /** The text field over the coloured copy and the find bar's marks. */
 function Layers({ field, onSelectionChange, onKeyPress }: LayersProps) {
-  const { live, ext, text, matches, current, edit } = useContext(Shown);
+  const { live, ext, marks, current, edit } = useContext(Shown);
   return (
     <>
-      {matches.length > 0 ? <FindMarks text={text} matches={matches} current={current} /> : null}
+      {marks !== null ? (
+        <FindMarks live={live} query={marks.query} matchCase={marks.matchCase} current={current} />
+      ) : null}
       <Copy live={live} ext={ext} />
       <Field
         live={live}
@@ -435,45 +433,46 @@ function IconButton({ disabled = false, ...props }: IconProps) {
 
 const NO_MATCHES: readonly Match[] = [];
 
-const NO_SUBSCRIPTION = () => () => undefined;
-const NO_TEXT = () => "";
-
 /**
- * The find bar's state; the matches are looked for only while it is shown, and only then does the editor
- * follow the text key by key.
+ * The find bar's state. Its matches are looked for as they are needed; while it is shown, each change of the
+ * text counts them again, and the bar is drawn again only when their number changes.
  */
 function useFind(live: LiveText) {
   const [shown, setShown] = useState(false);
-  const text = useSyncExternalStore(shown ? live.subscribe : NO_SUBSCRIPTION, shown ? live.get : NO_TEXT);
   const [query, setQuery] = useState("");
   const [replacement, setReplacement] = useState("");
   const [matchCase, setMatchCase] = useState(false);
   const [current, setCurrent] = useState(-1);
-  const matches = useMemo(
-    () => (shown ? findAll(text, query, matchCase) : NO_MATCHES),
-    [shown, text, query, matchCase],
+  const [count, setCount] = useState(0);
+  const matches = useCallback(
+    () => (shown ? findAll(live.get(), query, matchCase) : NO_MATCHES),
+    [live, shown, query, matchCase],
   );
   // After a replace, the next match from where the replacement ends becomes the current one.
   const pending = useRef<number | null>(null);
-  // Read by the effect below, which runs on every key while the bar is open: it sets nothing unless the
-  // current match is gone, so typing costs no second render.
   const currentNow = useRef(current);
   useLayoutEffect(() => {
     currentNow.current = current;
   });
-  useEffect(() => {
-    if (pending.current !== null) {
-      setCurrent(nextMatch(matches, pending.current));
-      pending.current = null;
-    } else if (currentNow.current >= matches.length) setCurrent(-1);
-  }, [matches]);
+  useLayoutEffect(() => {
+    const counted = () => {
+      const m = matches();
+      setCount(m.length);
+      if (pending.current !== null) {
+        setCurrent(nextMatch(m, pending.current));
+        pending.current = null;
+      } else if (currentNow.current >= m.length) setCurrent(-1);
+    };
+    counted();
+    return shown ? live.subscribe(counted) : undefined;
+  }, [live, shown, matches]);
   return {
     shown,
-    text,
     query,
     replacement,
     matchCase,
     current,
+    count,
     matches,
     show: useCallback(() => setShown(true), []),
     hide: useCallback(() => {

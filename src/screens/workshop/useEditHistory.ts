@@ -26,9 +26,15 @@ export function useEditHistory() {
   // Bumped with each undo or redo, so the field puts the selection back once.
   const [restored, setRestored] = useState<{ selection: Selection; seq: number } | null>(null);
 
+  // What the buttons were last told: a key that changes neither sets no state, so it draws nothing here.
+  const told = useRef({ undo: false, redo: false });
   const sync = useCallback(() => {
-    setCanUndo(history.current.undo.length > 0);
-    setCanRedo(history.current.redo.length > 0);
+    const undo = history.current.undo.length > 0;
+    const redo = history.current.redo.length > 0;
+    if (undo === told.current.undo && redo === told.current.redo) return;
+    told.current = { undo, redo };
+    setCanUndo(undo);
+    setCanRedo(redo);
   }, []);
 
   /** A file was opened (or closed, with the empty text): no history, and its text is the saved one. */

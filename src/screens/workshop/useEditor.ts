@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { showAlert } from "../../platform/alert";
 import { aiChat } from "../../service/ai";
@@ -93,10 +93,13 @@ export function useEditor(siteId: number) {
 
   const edit = useCallback(
     (next: string) => {
-      record(next, selection.current, "typed");
       setText(next);
-      // Set once: a key typed into a text already changed draws nothing here.
-      if (!now.current.dirty) setDirty(true);
+      // The first key sets the dirty mark and the undo button (later keys set nothing): the bar is drawn again
+      // in a render of its own that waits for the key's frame.
+      startTransition(() => {
+        record(next, selection.current, "typed");
+        if (!now.current.dirty) setDirty(true);
+      });
     },
     [record, setText],
   );
