@@ -32,19 +32,11 @@ function Harness({ file }: { file: string }) {
 const field = () => screen.getByTestId("editor-field");
 
 type Node = { type: unknown; props: Record<string, unknown> };
-/** The find marks drawn, each with its background: in the browser written as markup, on the phones texts. */
+/**
+ * The find marks drawn, each with its background, on the phones (texts of their own). The browser paints them
+ * into the page itself, which only the browser journeys and the painter's own tests can see.
+ */
 function marksShown(): [string, unknown][] {
-  if (Platform.OS === "web") {
-    const marks = screen.UNSAFE_getByProps({ "data-testid": "find-marks" });
-    const html = marks
-      .findAll((n: Node) => n.props.dangerouslySetInnerHTML !== undefined)
-      .map((n: Node) => (n.props.dangerouslySetInnerHTML as { __html: string }).__html)
-      .join("");
-    return [...html.matchAll(/<span class="(hl-match|hl-current)">([^<]*)<\/span>/g)].map((m) => [
-      m[2],
-      m[1],
-    ]);
-  }
   const marks = screen.getByTestId("find-marks", { includeHiddenElements: true });
   const background = (n: Node) => StyleSheet.flatten(n.props.style as TextStyle)?.backgroundColor;
   return marks
@@ -167,9 +159,11 @@ describe("find and replace", () => {
     tap("Next match");
     expect(count()).toBe("1 of 3");
     // Marked under the coloured copy: three marks, the current one apart.
-    const marked = marksShown();
-    expect(marked.map(([t]) => t)).toEqual(["Cat", "cat", "CAT"]);
-    expect(new Set(marked.map(([, c]) => c)).size).toBe(2);
+    if (Platform.OS !== "web") {
+      const marked = marksShown();
+      expect(marked.map(([t]) => t)).toEqual(["Cat", "cat", "CAT"]);
+      expect(new Set(marked.map(([, c]) => c)).size).toBe(2);
+    }
 
     fireEvent.press(screen.getByRole("switch", { name: "Match case" }));
     expect(count()).toBe("1");

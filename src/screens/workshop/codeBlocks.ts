@@ -25,36 +25,40 @@ const CLASS_CODE: Record<TokenClass, string> = {
  * after them fall where they fell before, so every other block keeps its text and its classes, and is neither
  * drawn nor laid out again.
  */
-export function blocksOf(tokens: readonly Token[]): Block[] {
+export function blocksOf(tokens: readonly Token[], code = tokens.map((k) => k.t).join("")): Block[] {
   const out: Block[] = [];
   let part: Token[] = [];
-  let text = "";
+  let start = 0;
   let classes = "";
-  const cut = () => {
-    out.push({ text, classes, tokens: part });
+  // A block's text is a slice of the whole (not its tokens joined): one flat string, compared at once.
+  const cut = (end: number) => {
+    out.push({ text: code.slice(start, end), classes, tokens: part });
     part = [];
-    text = "";
     classes = "";
+    start = end;
   };
   const add = (k: Token) => {
     part.push(k);
-    text += k.t;
     classes += CLASS_CODE[k.c];
   };
+  let at = 0;
   for (const k of tokens) {
     // Only at a line break: each block then holds whole lines and wraps exactly as the field above it.
     // A token over lines (the blanks between two tags, a long comment) is cut at the first one due.
     let t = k.t;
+    let from = at;
     for (;;) {
-      const nl = t.indexOf("\n", Math.max(0, BLOCK - text.length - 1));
+      const nl = t.indexOf("\n", Math.max(0, start + BLOCK - 1 - from));
       if (nl < 0) break;
       add(nl === t.length - 1 && t === k.t ? k : { t: t.slice(0, nl + 1), c: k.c });
-      cut();
+      cut(from + nl + 1);
       t = t.slice(nl + 1);
+      from += nl + 1;
     }
     if (t !== "") add(t === k.t ? k : { t, c: k.c });
+    at += k.t.length;
   }
-  if (part.length > 0) cut();
+  if (part.length > 0) cut(at);
   return out;
 }
 
@@ -62,7 +66,7 @@ export function blocksOf(tokens: readonly Token[]): Block[] {
 export function blocksFor(code: string, ext: string): Block[] {
   if (code.length > HL_MAX) return plainBlocks(code);
   try {
-    return blocksOf(tokenize(code, ext));
+    return blocksOf(tokenize(code, ext), code);
   } catch {
     return plainBlocks(code); // drawn plain rather than not at all
   }

@@ -2,8 +2,9 @@
  * @jest-environment jsdom
  */
 // The browser's coloured copy, painted into a real document tree through a run of edits.
-import { blocksFor } from "./codeBlocks";
-import { CodePainter } from "./codePainter.web";
+import { blocksFor, markBlocks } from "./codeBlocks";
+import { CodePainter, MarksPainter } from "./codePainter.web";
+import { findAll } from "./findModel";
 import { CODE_CLASS } from "./codeStyles.web";
 import { CODE_LINE, HL_MAX, tokenize, type TokenClass } from "./tokenize";
 
@@ -132,4 +133,28 @@ test("colours changed away from the screen are drawn once the page is quiet, or 
   band = { top: 0, bottom: 40 * CODE_LINE };
   moved();
   expect(drawnClasses(box)).toEqual(expectedClasses(PAGE));
+});
+
+test("the find marks follow the text, each match under its text, the blocks before the edit kept", () => {
+  const box = document.createElement("div");
+  const marks = new MarksPainter(box);
+  const paintMarks = (text: string, current: number) =>
+    marks.paint(markBlocks(text, findAll(text, "miss", false), current));
+  paintMarks(PAGE, 1);
+  const blocks = Array.from(box.children);
+  const spans = () => Array.from(box.querySelectorAll("span")).map((s) => [s.textContent, s.className]);
+  const count = PAGE.split("miss").length - 1;
+  expect(spans()).toEqual(
+    Array.from({ length: count }, (_, i) => ["miss", i === 1 ? "hl-current" : "hl-match"]),
+  );
+  expect(box.textContent).toBe(PAGE);
+  // "Miss" typed into the last line: one more match, in the last block alone.
+  const edited = `${PAGE}Miss`;
+  paintMarks(edited, 1);
+  expect(spans()).toHaveLength(count + 1);
+  expect(box.textContent).toBe(edited);
+  const now = Array.from(box.children);
+  blocks.slice(0, -1).forEach((b, i) => expect(now[i]).toBe(b));
+  marks.paint([]);
+  expect(box.childNodes).toHaveLength(0);
 });

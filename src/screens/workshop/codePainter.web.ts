@@ -1,5 +1,6 @@
-import type { Block } from "./codeBlocks";
-import { classOf, CODE_CLASS } from "./codeStyles.web";
+import type { Block, MarkBlock } from "./codeBlocks";
+import { classOf, CODE_CLASS, CURRENT_CLASS, MARKED_CLASS, MATCH_CLASS } from "./codeStyles.web";
+import { markPairs } from "./findModel";
 import type { TokenClass } from "./tokenize";
 
 // The coloured copy in the browser, drawn straight into the page: a key typed changes the text of one or two
@@ -278,4 +279,58 @@ export class CodePainter {
     this.pending = false;
     if (this.view !== null) this.measure();
   };
+}
+
+const escape = (s: string) =>
+  s.indexOf("<") < 0 && s.indexOf("&") < 0 && s.indexOf(">") < 0
+    ? s
+    : s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+
+/** The markup of a block of the find bar's marks: its text with each match in a span of its background. */
+export function marksMarkupOf(text: string, marks: string): string {
+  if (marks === "") return escape(text);
+  let html = "";
+  let at = 0;
+  for (const { a, b, current } of markPairs(marks)) {
+    if (a > at) html += escape(text.slice(at, a));
+    html += `<span class="${current ? CURRENT_CLASS : MATCH_CLASS}">${escape(text.slice(Math.max(a, at), b))}</span>`;
+    at = Math.max(at, b);
+  }
+  return html + escape(text.slice(at));
+}
+
+/**
+ * Draws the find bar's marks into `box` as the text changes: each block its text, transparent, with a
+ * background under each match, written as markup; only the blocks that changed are written again.
+ */
+export class MarksPainter {
+  private drawn: MarkBlock[] = [];
+
+  constructor(private readonly box: HTMLElement) {}
+
+  paint(blocks: readonly MarkBlock[]) {
+    const was = this.drawn;
+    const p = was.length;
+    const n = blocks.length;
+    const same = (a: MarkBlock, b: MarkBlock) => a.text === b.text && a.marks === b.marks;
+    let head = 0;
+    while (head < p && head < n && same(was[head], blocks[head])) head++;
+    let tail = 0;
+    while (tail < p - head && tail < n - head && same(was[p - 1 - tail], blocks[n - 1 - tail])) tail++;
+    const els = Array.from(this.box.children).slice(head, p - tail);
+    const before = tail > 0 ? this.box.children[p - tail] : null;
+    let i = head;
+    for (; i < n - tail; i++) {
+      const el = els.shift() ?? this.box.insertBefore(this.box.ownerDocument.createElement("div"), before);
+      el.className = MARKED_CLASS;
+      el.innerHTML = marksMarkupOf(blocks[i].text, blocks[i].marks);
+    }
+    for (const el of els) el.remove();
+    this.drawn = blocks.slice();
+  }
+
+  clear() {
+    this.box.replaceChildren();
+    this.drawn = [];
+  }
 }
