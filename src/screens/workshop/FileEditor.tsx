@@ -414,22 +414,16 @@ const Copy = memo(function Copy({ live, ext }: { live: LiveText; ext: string }) 
 });
 const AiSheet = memo(AiEditSheet);
 
-function BarButton({ label, onPress }: { label: string; onPress: () => void }) {
+// The bar's buttons are drawn again only when their own settings change, not with the dirty mark.
+const BarButton = memo(function BarButton({ label, onPress }: { label: string; onPress: () => void }) {
   return <TextButton label={label} onPress={onPress} style={styles.barBtn} textStyle={styles.barText} />;
-}
+});
 
 type IconProps = { label: string; text: string; onPress: () => void; disabled?: boolean };
 
-function IconButton({ disabled = false, ...props }: IconProps) {
-  return (
-    <TextButton
-      {...props}
-      disabled={disabled}
-      style={styles.iconBtn}
-      textStyle={[styles.barText, styles.icon]}
-    />
-  );
-}
+const IconButton = memo(function IconButton({ disabled = false, ...props }: IconProps) {
+  return <TextButton {...props} disabled={disabled} style={styles.iconBtn} textStyle={ICON_TEXT} />;
+});
 
 const NO_MATCHES: readonly Match[] = [];
 
@@ -578,3 +572,5 @@ const styles = StyleSheet.create({
   layers: { minHeight: 400 - 24, paddingBottom: CODE_LINE },
   field: fieldStyle,
 });
+
+const ICON_TEXT = [styles.barText, styles.icon];

@@ -1,7 +1,7 @@
 import { memo, useMemo, useSyncExternalStore } from "react";
 
 import { useSlots } from "./blockSlots";
-import { markBlocks } from "./codeBlocks";
+import { blockKeys, markBlocks } from "./codeBlocks";
 import { Column, MarkedLines } from "./CodeLines";
 import { findAll } from "./findModel";
 import type { LiveText } from "./useEditor";
@@ -15,7 +15,7 @@ export const FindMarks = memo(function FindMarks({ live, query, matchCase, curre
   const text = useSyncExternalStore(live.subscribe, live.get);
   const matches = useMemo(() => findAll(text, query, matchCase), [text, query, matchCase]);
   const blocks = useMemo(() => markBlocks(text, matches, current), [text, matches, current]);
-  const slots = useSlots(useMemo(() => blocks.map((b) => b.key), [blocks]));
+  const slots = useSlots(useMemo(() => blockKeys(blocks), [blocks]));
   if (matches.length === 0) return null;
   return (
     <Column over testID="find-marks">

@@ -88,13 +88,13 @@ export function plainBlocks(code: string): Block[] {
 }
 
 /**
- * A key for each block, from its own text and classes (compared and hashed natively, far faster than by
- * us), told apart from identical blocks by a count: what draws blocks as components keys them by it.
+ * A key for each block, from its own text and classes or marks (compared and hashed natively, far faster
+ * than by us), told apart from identical blocks by a count: what draws blocks as components keys them by it.
  */
-export function blockKeys(blocks: readonly Block[]): string[] {
+export function blockKeys(blocks: readonly (Block | MarkBlock)[]): string[] {
   const seen = new Map<string, number>();
   return blocks.map((b) => {
-    const id = `${b.classes}|${b.text}`;
+    const id = `${"classes" in b ? b.classes : b.marks}|${b.text}`;
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
     return `${id}.${n}`;
@@ -102,16 +102,15 @@ export function blockKeys(blocks: readonly Block[]): string[] {
 }
 
 /** A block of the find bar's marks: its text and its matches within it. */
-export type MarkBlock = { key: string; text: string; marks: string };
+export type MarkBlock = { text: string; marks: string };
 
 /**
  * The text cut into blocks of whole lines, each with its matches as "start-end," pairs relative to it (the
  * current one starred). An edit changes one block's text and moves the matches after it by the same amount
- * within their blocks only, so every other block keeps its key and is not drawn again.
+ * within their blocks only, so every other block stays as it was and is not drawn again.
  */
 export function markBlocks(text: string, matches: readonly Match[], current: number): MarkBlock[] {
   const out: MarkBlock[] = [];
-  const seen = new Map<string, number>();
   let start = 0;
   let m = 0;
   while (start < text.length) {
@@ -125,12 +124,7 @@ export function markBlocks(text: string, matches: readonly Match[], current: num
       // A match across the cut goes on in the next block.
       if (matches[m].end > end) break;
     }
-    const part = text.slice(start, end);
-    // The block's own text in its key: compared and hashed natively, far faster than a hash of ours.
-    const id = `${marks}|${part}`;
-    const n = seen.get(id) ?? 0;
-    seen.set(id, n + 1);
-    out.push({ key: `${id}.${n}`, text: part, marks });
+    out.push({ text: text.slice(start, end), marks });
     start = end;
   }
   return out;

@@ -10,14 +10,19 @@ const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 // Case folding by the expression engine keeps every match's length and position in the text itself.
 const patternOf = (query: string, matchCase: boolean) => new RegExp(escape(query), matchCase ? "g" : "gi");
 
+// The last answer: the find bar's count and its marks ask for the same text's matches after each key.
+let last = { text: "", query: "", matchCase: false, matches: [] as readonly Match[] };
+
 /** Every match of `query` in `text`, left to right, none overlapping; none for an empty query. */
-export function findAll(text: string, query: string, matchCase: boolean): Match[] {
+export function findAll(text: string, query: string, matchCase: boolean): readonly Match[] {
   if (query === "") return [];
+  if (text === last.text && query === last.query && matchCase === last.matchCase) return last.matches;
   const re = patternOf(query, matchCase);
   const out: Match[] = [];
   for (let m = re.exec(text); m !== null && out.length < MAX_MATCHES; m = re.exec(text)) {
     out.push({ start: m.index, end: m.index + m[0].length });
   }
+  last = { text, query, matchCase, matches: out };
   return out;
 }
 
