@@ -78,7 +78,7 @@ export function blocksFor(code: string, ext: string): Block[] {
  */
 export function plainBlocks(code: string): Block[] {
   const out: Block[] = [];
-  for (let start = 0; start < code.length; ) {
+  for (let start = 0; start < code.length;) {
     const cut = code.indexOf("\n", start + BLOCK);
     const end = cut < 0 ? code.length : cut + 1;
     out.push({ text: code.slice(start, end), classes: "", tokens: [] });
