@@ -30,17 +30,6 @@ export function blocksOf(tokens: readonly Token[], code = tokens.map((k) => k.t)
   let part: Token[] = [];
   let start = 0;
   let classes = "";
-  // A block's text is a slice of the whole (not its tokens joined): one flat string, compared at once.
-  const cut = (end: number) => {
-    out.push({ text: code.slice(start, end), classes, tokens: part });
-    part = [];
-    classes = "";
-    start = end;
-  };
-  const add = (k: Token) => {
-    part.push(k);
-    classes += CLASS_CODE[k.c];
-  };
   let at = 0;
   for (const k of tokens) {
     // Only at a line break: each block then holds whole lines and wraps exactly as the field above it.
@@ -50,15 +39,22 @@ export function blocksOf(tokens: readonly Token[], code = tokens.map((k) => k.t)
     for (;;) {
       const nl = t.indexOf("\n", Math.max(0, start + BLOCK - 1 - from));
       if (nl < 0) break;
-      add(nl === t.length - 1 && t === k.t ? k : { t: t.slice(0, nl + 1), c: k.c });
-      cut(from + nl + 1);
+      part.push(nl === t.length - 1 && t === k.t ? k : { t: t.slice(0, nl + 1), c: k.c });
+      // A block's text is a slice of the whole (not its tokens joined): one flat string, compared at once.
+      out.push({ text: code.slice(start, from + nl + 1), classes: classes + CLASS_CODE[k.c], tokens: part });
+      part = [];
+      classes = "";
+      start = from + nl + 1;
       t = t.slice(nl + 1);
-      from += nl + 1;
+      from = start;
     }
-    if (t !== "") add(t === k.t ? k : { t, c: k.c });
+    if (t !== "") {
+      part.push(t === k.t ? k : { t, c: k.c });
+      classes += CLASS_CODE[k.c];
+    }
     at += k.t.length;
   }
-  if (part.length > 0) cut(at);
+  if (part.length > 0) out.push({ text: code.slice(start, at), classes, tokens: part });
   return out;
 }
 
