@@ -1,6 +1,6 @@
 import { memo, useLayoutEffect, useRef } from "react";
 
-import { blocksFor } from "./codeBlocks";
+import { editedBlocks } from "./codeBlocks";
 import { CodePainter } from "./codePainter.web";
 import { COLUMN_CLASS } from "./codeStyles.web";
 import type { LiveText } from "./useEditor";
@@ -16,7 +16,8 @@ export const CodeCopy = memo(function CodeCopy({ live, ext }: { live: LiveText; 
     const el = box.current;
     if (el === null || typeof el.appendChild !== "function") return undefined;
     const painter = new CodePainter(el);
-    const paint = () => painter.paint(blocksFor(live.get(), ext));
+    const blocksOf = editedBlocks(ext);
+    const paint = () => painter.paint(blocksOf(live.get()));
     paint();
     const stop = live.subscribe(paint);
     return () => {

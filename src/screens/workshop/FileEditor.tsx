@@ -160,8 +160,9 @@ export function FileEditor({ editor, path, domain }: Props) {
     act();
   };
 
-  // The scrolled area is drawn once: each key draws again only what its context holds, the field and the
-  // copies of its text under it, not the scroll view and the views around them.
+  // The scrolled area is drawn once: the field and the copies of its text under it follow the text themselves
+  // (on the phones a key draws them again; in the browser they are painted outside React), and the find
+  // settings reach them through its context.
   const keyNow = useRef({ onKeyPress, select });
   useLayoutEffect(() => {
     keyNow.current = { onKeyPress, select };

@@ -1,4 +1,4 @@
-import { blockKeys, blocksOf } from "./codeBlocks";
+import { blockKeys, blocksFor, blocksOf, editedBlocks } from "./codeBlocks";
 import { HL_MAX, tokenize } from "./tokenize";
 
 // A realistic page cut to an exact length.
@@ -46,5 +46,42 @@ describe("blocks", () => {
     const keys = blockKeys(blocksOf(tokenize(`<p>${"x".repeat(600)}</p>\n`.repeat(2), "html")));
     expect(keys).toHaveLength(2);
     expect(new Set(keys).size).toBe(2);
+  });
+});
+
+describe("blocks of a file as it is edited", () => {
+  // Lines of markup, script and stylesheet, with quotes, comments and long lines that wrap into two blocks.
+  // prettier-ignore
+  const PIECES = [
+    "\n", "\n\n", "  ", "<p>", "</p>", '<a href="x">', "<!--", "-->", '"', "'", "`", "/*", "*/", "//", "{", "}",
+    "color: red;", "const a = 1;", "if (x) {", "text ", "x".repeat(700), "<", ">", "\\", "$", "1.5",
+  ];
+  it.each(["html", "js", "css"])("are the blocks of the whole text after each random edit (%s)", (ext) => {
+    let seed = ext.length * 104729;
+    const next = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 4294967296;
+    const piece = () => PIECES[Math.floor(next() * PIECES.length)];
+    let text = "";
+    while (text.length < 8000) text += piece();
+    const blocks = editedBlocks(ext);
+    for (let round = 0; round < 400; round++) {
+      const at = Math.floor(next() * (text.length + 1));
+      const cut = next() < 0.5 ? Math.floor(next() * 40) : 0;
+      let put = "";
+      for (let i = Math.floor(next() * 3); i > 0; i--) put += piece();
+      text = text.slice(0, at) + put + text.slice(at + cut);
+      const got = blocks(text);
+      if (JSON.stringify(got) !== JSON.stringify(blocksFor(text, ext))) throw new Error(`round ${round}`);
+    }
+  });
+
+  it("keeps the blocks before and after an edit as they were", () => {
+    const code = page(HL_MAX - 100);
+    const blocks = editedBlocks("html");
+    const before = blocks(code);
+    const at = code.length >> 1;
+    const after = blocks(`${code.slice(0, at)}x${code.slice(at)}`);
+    expect(after.length).toBe(before.length);
+    const kept = after.filter((b, i) => b === before[i]);
+    expect(kept.length).toBe(before.length - 1);
   });
 });

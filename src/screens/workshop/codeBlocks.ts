@@ -1,5 +1,13 @@
 import type { Match } from "./findModel";
-import { HL_MAX, tokenize, type Token, type TokenClass } from "./tokenize";
+import {
+  HL_MAX,
+  lastAtOrBefore,
+  tokenize,
+  tokenizeEdit,
+  type Token,
+  type TokenClass,
+  type Tokenized,
+} from "./tokenize";
 
 // The editor's copies of the text under its field, cut into blocks of whole lines: an edit changes a few
 // blocks only, and only those are drawn and laid out again.
@@ -27,15 +35,33 @@ const CLASS_CODE: Record<TokenClass, string> = {
  */
 export function blocksOf(tokens: readonly Token[], code = tokens.map((k) => k.t).join("")): Block[] {
   const out: Block[] = [];
+  cutFrom(tokens, code, 0, 0, out, null);
+  return out;
+}
+
+/**
+ * Cuts blocks from text position `start`, which lies `skip` characters into token `i`, onto `out`. Stops at a
+ * cut for which `resume` says so and returns where it is; otherwise runs to the end and returns -1.
+ */
+function cutFrom(
+  tokens: readonly Token[],
+  code: string,
+  i: number,
+  start: number,
+  out: Block[],
+  resume: ((at: number) => boolean) | null,
+  skip = 0,
+): number {
   let part: Token[] = [];
-  let start = 0;
   let classes = "";
-  let at = 0;
-  for (const k of tokens) {
+  let at = start - skip;
+  for (; i < tokens.length; i++) {
+    const k = tokens[i];
     // Only at a line break: each block then holds whole lines and wraps exactly as the field above it.
     // A token over lines (the blanks between two tags, a long comment) is cut at the first one due.
-    let t = k.t;
-    let from = at;
+    let t = skip > 0 ? k.t.slice(skip) : k.t;
+    let from = at + skip;
+    skip = 0;
     for (;;) {
       const nl = t.indexOf("\n", Math.max(0, start + BLOCK - 1 - from));
       if (nl < 0) break;
@@ -47,6 +73,7 @@ export function blocksOf(tokens: readonly Token[], code = tokens.map((k) => k.t)
       start = from + nl + 1;
       t = t.slice(nl + 1);
       from = start;
+      if (resume !== null && resume(start)) return start;
     }
     if (t !== "") {
       part.push(t === k.t ? k : { t, c: k.c });
@@ -55,7 +82,7 @@ export function blocksOf(tokens: readonly Token[], code = tokens.map((k) => k.t)
     at += k.t.length;
   }
   if (part.length > 0) out.push({ text: code.slice(start, at), classes, tokens: part });
-  return out;
+  return -1;
 }
 
 /** The blocks of `code` coloured as a file of `ext`, or plain when too long to colour or not tokenizable. */
@@ -66,6 +93,63 @@ export function blocksFor(code: string, ext: string): Block[] {
   } catch {
     return plainBlocks(code); // drawn plain rather than not at all
   }
+}
+
+/**
+ * The blocks of a file of `ext` as it is edited, as `blocksFor` gives them: each text is tokenized again only
+ * from a little before where it differs from the last one.
+ */
+export function editedBlocks(ext: string): (code: string) => Block[] {
+  let last: Tokenized | null = null;
+  let blocks: Block[] = [];
+  let starts: number[] = [];
+  const keep = (out: Block[]) => {
+    blocks = out;
+    starts = [];
+    let at = 0;
+    for (const b of out) {
+      starts.push(at);
+      at += b.text.length;
+    }
+    return out;
+  };
+  return (code) => {
+    if (code.length > HL_MAX) {
+      last = null;
+      return keep(plainBlocks(code));
+    }
+    try {
+      const was = last;
+      const t = tokenizeEdit(was, code, ext);
+      last = t;
+      if (was === null || t.from === 0) return keep(blocksOf(t.tokens, code));
+      if (t.from === code.length && t.delta === 0 && was.text === code) return blocks;
+      // The blocks that end before the first token that may have changed are kept as they are; the cutting
+      // starts again at the next one, and as soon as a cut in the unchanged end falls where one fell before,
+      // the old blocks follow.
+      let h = 0;
+      while (h < blocks.length && starts[h] + blocks[h].text.length <= t.from) h++;
+      const start = h < blocks.length ? starts[h] : h > 0 ? starts[h - 1] + blocks[h - 1].text.length : 0;
+      const run = Math.max(0, lastAtOrBefore(t.starts, start));
+      let i = t.counts[run] ?? 0;
+      let at = t.starts[run] ?? 0;
+      while (i < t.tokens.length && at + t.tokens[i].t.length <= start) at += t.tokens[i++].t.length;
+      const out = blocks.slice(0, h);
+      let j = h;
+      const resume = (c: number) => {
+        if (c < t.to) return false;
+        const q = c - t.delta;
+        while (j < starts.length && starts[j] < q) j++;
+        return j < starts.length && starts[j] === q;
+      };
+      if (cutFrom(t.tokens, code, i, start, out, resume, start - at) >= 0)
+        for (let x = j; x < blocks.length; x++) out.push(blocks[x]);
+      return keep(out);
+    } catch {
+      last = null;
+      return keep(plainBlocks(code)); // drawn plain rather than not at all
+    }
+  };
 }
 
 /**

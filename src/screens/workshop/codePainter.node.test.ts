@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 // The browser's coloured copy, painted into a real document tree through a run of edits.
-import { blocksFor, markBlocks } from "./codeBlocks";
+import { blocksFor, editedBlocks, markBlocks } from "./codeBlocks";
 import { CodePainter, MarksPainter } from "./codePainter.web";
 import { findAll } from "./findModel";
 import { CODE_CLASS } from "./codeStyles.web";
@@ -14,7 +14,9 @@ const PAGE = ROW.repeat(Math.ceil(6000 / ROW.length));
 function painted() {
   const box = document.createElement("div");
   const painter = new CodePainter(box);
-  return { box, paint: (text: string) => painter.paint(blocksFor(text, "html")), painter };
+  // Tokenized again in part after each edit, as the editor does.
+  const blocks = editedBlocks("html");
+  return { box, paint: (text: string) => painter.paint(blocks(text)), painter };
 }
 
 /** The class each character is drawn in, from the nodes of the box. */

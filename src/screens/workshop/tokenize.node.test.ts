@@ -1,4 +1,4 @@
-import { CODE_FONT, CODE_LINE, CODE_SIZE, HL_MAX, tokenize, type TokenClass } from "./tokenize";
+import { CODE_FONT, CODE_LINE, CODE_SIZE, HL_MAX, tokenize, tokenizeEdit, type TokenClass } from "./tokenize";
 
 const CLASSES = new Set<string>([
   "base",
@@ -45,6 +45,30 @@ describe("tokenize on generated texts", () => {
         const bad = tokens.find((k) => k.t.length === 0 || !CLASSES.has(k.c));
         if (bad || tokens.map((k) => k.t).join("") !== text) {
           throw new Error(`round ${round}: ${JSON.stringify(text)} gave ${JSON.stringify(tokens)}`);
+        }
+      }
+    },
+  );
+
+  it.each(["html", "js", "css"])(
+    "after each of a run of random edits, tokenizing again in part gives the tokens of the whole (%s)",
+    (ext) => {
+      const next = rng(ext.length * 7919);
+      const piece = () => PIECES[Math.floor(next() * PIECES.length)];
+      let text = "";
+      for (let i = 0; i < 400; i++) text += piece();
+      let state = tokenizeEdit(null, text, ext);
+      for (let round = 0; round < 1500; round++) {
+        // An insertion, a deletion or a replacement of a few pieces anywhere, now and then at either end.
+        const at = next() < 0.1 ? (next() < 0.5 ? 0 : text.length) : Math.floor(next() * (text.length + 1));
+        const cut = next() < 0.5 ? Math.floor(next() * 12) : 0;
+        let put = "";
+        for (let i = Math.floor(next() * 3); i > 0; i--) put += piece();
+        text = text.slice(0, at) + put + text.slice(at + cut);
+        state = tokenizeEdit(state, text, ext);
+        const whole = tokenize(text, ext);
+        if (JSON.stringify(state.tokens) !== JSON.stringify(whole)) {
+          throw new Error(`round ${round}: ${JSON.stringify(text)}`);
         }
       }
     },

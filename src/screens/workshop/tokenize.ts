@@ -98,15 +98,111 @@ function isKeyword(text: string, start: number, end: number, hasDollar: boolean)
 export function tokenize(text: string, ext: string): Token[] {
   const mode = modeOf(ext);
   if (mode === STYLE) return style(text);
+  const out: Token[] = [];
+  scan(text, mode, 0, out, null);
+  return out;
+}
+
+/**
+ * A text's tokens, and for markup and scripts where each run of the main loop starts (a tag, a comment, a
+ * string, a word, a plain run) with the number of tokens before it: what tokenizing an edited text again needs.
+ */
+export type Tokenized = {
+  text: string;
+  mode: number;
+  tokens: Token[];
+  starts: number[];
+  counts: number[];
+  /** Since the last text: the tokens before `from` are the same, and so are those from `to` on (moved by `delta`). */
+  from: number;
+  to: number;
+  delta: number;
+};
+
+/** Reads at most this far past the end of a run (a tag shorter than "<!--", a "/" after a plain run). */
+const LOOKAHEAD = 8;
+
+/**
+ * The tokens of `text`, which an edit made of `prev`'s. The main loop of markup and scripts carries nothing
+ * from one run to the next but where it is, so the runs that end before the edit are kept, the text is read
+ * again from there, and as soon as a run starts in the unchanged end of the text where one started before,
+ * the rest is the old tokens. Stylesheets are read again whole.
+ */
+export function tokenizeEdit(prev: Tokenized | null, text: string, ext: string): Tokenized {
+  const mode = modeOf(ext);
+  const whole = { from: 0, to: text.length, delta: 0 };
+  if (mode === STYLE) return { text, mode, tokens: style(text), starts: [], counts: [], ...whole };
+  const tokens: Token[] = [];
+  const starts: number[] = [];
+  const counts: number[] = [];
+  if (prev === null || prev.mode !== mode) {
+    scan(text, mode, 0, tokens, { starts, counts, from: Infinity, resume: () => false });
+    return { text, mode, tokens, starts, counts, ...whole };
+  }
+  const old = prev.text;
+  if (old === text) return { ...prev, from: text.length, to: text.length, delta: 0 };
+  const m = Math.min(old.length, text.length);
+  let a = 0;
+  while (a < m && old.charCodeAt(a) === text.charCodeAt(a)) a++;
+  let b = 0;
+  while (b < m - a && old.charCodeAt(old.length - 1 - b) === text.charCodeAt(text.length - 1 - b)) b++;
+  // The last run that starts far enough before the edit that nothing it read has changed.
+  const k = Math.max(0, lastAtOrBefore(prev.starts, a - LOOKAHEAD));
+  const from = prev.starts.length > 0 ? prev.starts[k] : 0;
+  const kept = prev.starts.length > 0 ? prev.counts[k] : 0;
+  for (let i = 0; i < kept; i++) tokens.push(prev.tokens[i]);
+  for (let i = 0; i < k; i++) {
+    starts.push(prev.starts[i]);
+    counts.push(prev.counts[i]);
+  }
+  const delta = text.length - old.length;
+  let j = Math.max(0, lastAtOrBefore(prev.starts, text.length - b - delta));
+  const resume = (p: number) => {
+    const q = p - delta;
+    while (j < prev.starts.length && prev.starts[j] < q) j++;
+    return j < prev.starts.length && prev.starts[j] === q;
+  };
+  const end = scan(text, mode, from, tokens, { starts, counts, from: text.length - b, resume });
+  if (end < text.length) {
+    const shift = tokens.length - prev.counts[j];
+    for (let i = prev.counts[j]; i < prev.tokens.length; i++) tokens.push(prev.tokens[i]);
+    for (let i = j; i < prev.starts.length; i++) {
+      starts.push(prev.starts[i] + delta);
+      counts.push(prev.counts[i] + shift);
+    }
+  }
+  return { text, mode, tokens, starts, counts, from, to: end, delta };
+}
+
+/** The index of the last of the ascending `xs` at or before `x`; -1 if none. */
+export function lastAtOrBefore(xs: readonly number[], x: number): number {
+  let lo = 0;
+  let hi = xs.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (xs[mid] <= x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo - 1;
+}
+
+/** Where runs start, and when to stop: at a run starting at or after `from` for which `resume` says so. */
+type Runs = { starts: number[]; counts: number[]; from: number; resume: (p: number) => boolean };
+
+/** The main loop of markup and scripts from `p`; returns where it stopped (the text's end unless resumed). */
+function scan(text: string, mode: number, p: number, out: Token[], runs: Runs | null): number {
   const markup = mode === MARKUP;
   const script = mode === SCRIPT;
   // A script run also stops at identifier starts and comment slashes.
   const stop = script ? STOP | ID_START | SLASH : STOP;
-  const out: Token[] = [];
   const n = text.length;
-  let p = 0;
 
   while (p < n) {
+    if (runs !== null) {
+      if (p >= runs.from && runs.resume(p)) return p;
+      runs.starts.push(p);
+      runs.counts.push(out.length);
+    }
     const c = text.charCodeAt(p);
     let q: number;
 
@@ -207,7 +303,7 @@ export function tokenize(text: string, ext: string): Token[] {
     out.push({ t: piece(text, p, q), c: "base" });
     p = q;
   }
-  return out;
+  return p;
 }
 
 // A markup tag from its "<" (not a comment) through its ">" or the end of the text; returns the next position.
