@@ -322,8 +322,10 @@ export class MarksPainter {
     let i = head;
     for (; i < n - tail; i++) {
       const el = els.shift() ?? this.box.insertBefore(this.box.ownerDocument.createElement("div"), before);
-      el.className = MARKED_CLASS;
-      el.innerHTML = marksMarkupOf(blocks[i].text, blocks[i].marks);
+      if (el.className !== MARKED_CLASS) el.className = MARKED_CLASS;
+      // A block without a match is its text alone, set without the markup parser.
+      if (blocks[i].marks === "") el.textContent = blocks[i].text;
+      else el.innerHTML = marksMarkupOf(blocks[i].text, blocks[i].marks);
     }
     for (const el of els) el.remove();
     this.drawn = blocks.slice();

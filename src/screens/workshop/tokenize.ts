@@ -119,6 +119,8 @@ export type Tokenized = {
   delta: number;
 };
 
+const STRETCH = 512;
+
 /** Reads at most this far past the end of a run (a tag shorter than "<!--", a "/" after a plain run). */
 const LOOKAHEAD = 8;
 
@@ -142,9 +144,13 @@ export function tokenizeEdit(prev: Tokenized | null, text: string, ext: string):
   const old = prev.text;
   if (old === text) return { ...prev, from: text.length, to: text.length, delta: 0 };
   const m = Math.min(old.length, text.length);
+  // Where the texts part and meet again: compared a stretch at a time natively, then character by character.
   let a = 0;
+  while (a + STRETCH <= m && old.slice(a, a + STRETCH) === text.slice(a, a + STRETCH)) a += STRETCH;
   while (a < m && old.charCodeAt(a) === text.charCodeAt(a)) a++;
   let b = 0;
+  const tail = (x: string, i: number) => x.slice(x.length - i - STRETCH, x.length - i);
+  while (b + STRETCH <= m - a && tail(old, b) === tail(text, b)) b += STRETCH;
   while (b < m - a && old.charCodeAt(old.length - 1 - b) === text.charCodeAt(text.length - 1 - b)) b++;
   // The last run that starts far enough before the edit that nothing it read has changed.
   const k = Math.max(0, lastAtOrBefore(prev.starts, a - LOOKAHEAD));
