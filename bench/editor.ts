@@ -205,9 +205,6 @@ async function main() {
       if (!(await put.json()).success) throw new Error("could not write the file");
     }
 
-    // A fresh browser's first page pays for its own start (its first text editing, fonts, frames): a bare text
-    // area typed into first and not counted, so that the first row measured does not pay it alone.
-    await reference(ctx, text);
     // Each editor row right beside its bare text area, so both see the same load.
     const editor = await editorRun(ctx, svc.url, "long.html", text);
     const bareLong = await reference(ctx, text);
