@@ -14,16 +14,25 @@ let made = 0;
 const fresh = () => `s${made++}`;
 
 /**
+ * How many items a list of `p` and one of `n` share at their starts, and then at their ends without overlap;
+ * `same(i, j)` compares item i of the first with item j of the second.
+ */
+export function sharedEnds(p: number, n: number, same: (i: number, j: number) => boolean) {
+  let head = 0;
+  while (head < p && head < n && same(head, head)) head++;
+  let tail = 0;
+  while (tail < p - head && tail < n - head && same(p - 1 - tail, n - 1 - tail)) tail++;
+  return { head, tail };
+}
+
+/**
  * The keys for blocks of content `ids`, after `prev`: the unchanged blocks before and after the change keep
  * theirs, the changed ones take those of the blocks they replace in order, and any more get new keys.
  */
 export function slotsFor(prev: Slots, ids: readonly string[]): Slots {
   const p = prev.ids.length;
   const n = ids.length;
-  let head = 0;
-  while (head < p && head < n && prev.ids[head] === ids[head]) head++;
-  let tail = 0;
-  while (tail < p - head && tail < n - head && prev.ids[p - 1 - tail] === ids[n - 1 - tail]) tail++;
+  const { head, tail } = sharedEnds(p, n, (i, j) => prev.ids[i] === ids[j]);
   const slots: string[] = new Array<string>(n);
   for (let i = 0; i < head; i++) slots[i] = prev.slots[i];
   for (let i = head; i < n - tail; i++) slots[i] = i < p - tail ? prev.slots[i] : fresh();

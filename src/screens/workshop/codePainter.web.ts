@@ -1,3 +1,4 @@
+import { sharedEnds } from "./blockSlots";
 import type { Block, MarkBlock } from "./codeBlocks";
 import { classOf, CODE_CLASS, CURRENT_CLASS, MARKED_CLASS, MATCH_CLASS } from "./codeStyles.web";
 import { markPairs } from "./findModel";
@@ -60,17 +61,11 @@ function blockElement(doc: Document, d: Drawn): HTMLElement {
 function redraw(el: HTMLElement, was: Drawn, now: Drawn) {
   const a = was.pieces;
   const b = now.pieces;
-  let head = 0;
-  while (head < a.length && head < b.length && a[head] === b[head] && was.kinds[head] === now.kinds[head])
-    head++;
-  let tail = 0;
-  while (
-    tail < a.length - head &&
-    tail < b.length - head &&
-    a[a.length - 1 - tail] === b[b.length - 1 - tail] &&
-    was.kinds[a.length - 1 - tail] === now.kinds[b.length - 1 - tail]
-  )
-    tail++;
+  const { head, tail } = sharedEnds(
+    a.length,
+    b.length,
+    (i, j) => a[i] === b[j] && was.kinds[i] === now.kinds[j],
+  );
   const doc = el.ownerDocument;
   const old = a.length - tail;
   const fresh = b.length - tail;
@@ -205,11 +200,7 @@ export class CodePainter {
     const was = this.entries;
     const p = was.length;
     const n = blocks.length;
-    let head = 0;
-    while (head < p && head < n && same(latest(was[head]), blocks[head])) head++;
-    let tail = 0;
-    while (tail < p - head && tail < n - head && same(latest(was[p - 1 - tail]), blocks[n - 1 - tail]))
-      tail++;
+    const { head, tail } = sharedEnds(p, n, (i, j) => same(latest(was[i]), blocks[j]));
     const now = was.slice(0, head);
     const band = this.view?.band();
     // A changed block is redrawn in the element of the block it replaces, in order; then the elements left
@@ -312,11 +303,11 @@ export class MarksPainter {
     const was = this.drawn;
     const p = was.length;
     const n = blocks.length;
-    const same = (a: MarkBlock, b: MarkBlock) => a.text === b.text && a.marks === b.marks;
-    let head = 0;
-    while (head < p && head < n && same(was[head], blocks[head])) head++;
-    let tail = 0;
-    while (tail < p - head && tail < n - head && same(was[p - 1 - tail], blocks[n - 1 - tail])) tail++;
+    const { head, tail } = sharedEnds(
+      p,
+      n,
+      (i, j) => was[i].text === blocks[j].text && was[i].marks === blocks[j].marks,
+    );
     const els = Array.from(this.box.children).slice(head, p - tail);
     const before = tail > 0 ? this.box.children[p - tail] : null;
     let i = head;
