@@ -234,6 +234,11 @@ describe("stylesheet", () => {
       "café{",
       [["caf", "tag"], ["é{", "base"]],
     ],
+    [
+      "short pieces told apart when one ends in a NUL",
+      "a:b:\0c:",
+      [["a", "prop"], [":", "base"], ["b", "prop"], [":\0", "base"], ["c", "prop"], [":", "base"]],
+    ],
   ])("%s", (_name, text, expected) => {
     expect(pairs(text, "css")).toEqual(expected);
   });

@@ -411,6 +411,10 @@ for (let e = 0; e < ROW; e++) {
 // By state, then by whether a colon follows.
 const S_CLASS: TokenClass[] = ["tag", "prop", "number", "number", "base", "base"];
 
+// Words, numbers and plain runs of one or two ASCII characters are half a stylesheet's tokens: made once and
+// shared (no one changes a token), as copying a piece out of the text costs more than reading it.
+const SHORT: (Token | undefined)[] = new Array<Token | undefined>(2 << 14);
+
 function kindAt(text: string, q: number, n: number): number {
   if (q >= n) return S_END;
   const c = text.charCodeAt(q);
@@ -418,10 +422,18 @@ function kindAt(text: string, q: number, n: number): number {
 }
 
 function style(text: string): Token[] {
-  const n = text.length;
   // A stylesheet has about one token per four characters, rarely more than one per three: writing into room
   // made beforehand saves the list's regrowth.
-  const out: Token[] = new Array<Token>((n / 3) | 0);
+  const out: Token[] = new Array<Token>((text.length / 3) | 0);
+  // Cut to length out here: the first long text has the loop optimized while it is still being read, and a
+  // step after the loop that had not yet run would then throw that code away at the end of the call.
+  out.length = styleInto(text, out);
+  return out;
+}
+
+/** Writes a stylesheet's tokens into `out` from its start; returns how many. */
+function styleInto(text: string, out: Token[]): number {
+  const n = text.length;
   let k = 0;
   let q = 0;
   let kind = kindAt(text, 0, n);
@@ -456,7 +468,21 @@ function style(text: string): Token[] {
           }
         }
       }
-      out[k++] = { t: text.slice(p, q), c: S_CLASS[state * 2 + (((e ^ 58) - 1) >>> 31)] };
+      const colon = ((e ^ 58) - 1) >>> 31;
+      const len = q - p;
+      if (len <= 2) {
+        // A token's first code tells its state, so codes and colon name a short token.
+        const a = text.charCodeAt(p);
+        const b = len === 2 ? text.charCodeAt(p + 1) : 0;
+        if ((a | b) < 128 && (b !== 0 || len === 1)) {
+          out[k++] = SHORT[(colon << 14) | (a << 7) | b] ??= {
+            t: text.slice(p, q),
+            c: S_CLASS[state * 2 + colon],
+          };
+          continue;
+        }
+      }
+      out[k++] = { t: text.slice(p, q), c: S_CLASS[state * 2 + colon] };
       continue;
     }
     if (kind === S_LT) {
@@ -485,6 +511,5 @@ function style(text: string): Token[] {
     }
     kind = kindAt(text, q, n);
   }
-  out.length = k;
-  return out;
+  return k;
 }
