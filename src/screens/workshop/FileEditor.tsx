@@ -385,12 +385,12 @@ function PhoneField({ live, field, ...props }: FieldProps) {
 }
 
 /**
- * The field in the browser keeps what is typed into it itself and is given only the changes made elsewhere
- * (undo, a snippet, an AI edit, a replace): a key then draws nothing in React, where a text area given its
- * value would be drawn again, its 30,000 characters read back and written as its default, with every key.
+ * The field in the browser keeps what is typed into it itself; its first text and the changes made elsewhere
+ * (undo, a snippet, an AI edit, a replace) are written into it. A key then draws nothing in React: a text area
+ * given its value is drawn again with each key, and one given a default has React write that into it anew
+ * after every input event (for a long file, a text node of all of it per key).
  */
 function WebField({ live, field, ...props }: FieldProps) {
-  const [first] = useState(live.get);
   useLayoutEffect(() => {
     const show = () => {
       const el = field.current as unknown as { value?: string } | null;
@@ -400,7 +400,7 @@ function WebField({ live, field, ...props }: FieldProps) {
     show();
     return live.subscribe(show);
   }, [live, field]);
-  return <TextInput {...FIELD} style={styles.field} defaultValue={first} ref={field} {...props} />;
+  return <TextInput {...FIELD} style={styles.field} ref={field} {...props} />;
 }
 
 const Field = memo(Platform.OS === "web" ? WebField : PhoneField);

@@ -1,6 +1,6 @@
 import { memo, useCallback } from "react";
 
-import { markBlocks } from "./codeBlocks";
+import { editedMarkBlocks } from "./codeBlocks";
 import { useLiveDrawing } from "./CodeCopy.web";
 import { MarksPainter } from "./codePainter.web";
 import { COLUMN_CLASS, OVER_CLASS } from "./codeStyles.web";
@@ -17,10 +17,11 @@ export const FindMarks = memo(function FindMarks({ live, query, matchCase, curre
   const drawIn = useCallback(
     (el: HTMLElement) => {
       const painter = new MarksPainter(el);
+      const blocksOf = editedMarkBlocks();
       return {
         paint: (text: string) => {
           const matches = findAll(text, query, matchCase);
-          painter.paint(matches.length === 0 ? [] : markBlocks(text, matches, current));
+          painter.paint(matches.length === 0 ? [] : blocksOf(text, matches, current));
         },
         clear: () => painter.clear(),
       };

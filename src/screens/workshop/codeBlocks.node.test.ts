@@ -1,4 +1,5 @@
-import { blockKeys, blocksFor, blocksOf, editedBlocks } from "./codeBlocks";
+import { blockKeys, blocksFor, blocksOf, editedBlocks, editedMarkBlocks, markBlocks } from "./codeBlocks";
+import { findAll } from "./findModel";
 import { HL_MAX, tokenize } from "./tokenize";
 
 // A realistic page cut to an exact length.
@@ -83,5 +84,48 @@ describe("blocks of a file as it is edited", () => {
     expect(after.length).toBe(before.length);
     const kept = after.filter((b, i) => b === before[i]);
     expect(kept.length).toBe(before.length - 1);
+  });
+});
+
+describe("mark blocks as the text is edited", () => {
+  it("are the whole text's after each random edit, the current match moving too", () => {
+    let seed = 7919;
+    const next = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 4294967296;
+    const PIECES = ["\n", "ab", "a", "b", "AB", "x".repeat(600), " ", "\n\n"];
+    const piece = () => PIECES[Math.floor(next() * PIECES.length)];
+    let text = "";
+    while (text.length < 6000) text += piece();
+    const marks = editedMarkBlocks();
+    for (let round = 0; round < 600; round++) {
+      // A third of the edits fall at a block's first or last character.
+      let at = Math.floor(next() * (text.length + 1));
+      if (next() < 0.3) {
+        const ends = [0];
+        for (const b of markBlocks(text, [], -1)) ends.push(ends[ends.length - 1] + b.text.length);
+        at = Math.max(0, ends[Math.floor(next() * ends.length)] - Math.floor(next() * 2));
+      }
+      // Half the edits put one character in place of another, which keeps every block's length.
+      const swap = next() < 0.5;
+      const cut = swap ? 1 : next() < 0.5 ? Math.floor(next() * 40) : 0;
+      const put = swap ? "abx "[Math.floor(next() * 4)] : next() < 0.7 ? piece() : "";
+      text = text.slice(0, at) + put + text.slice(at + cut);
+      // A match over a cut, and one the edit makes or breaks, are among them ("ab" across "a" + "b").
+      const matches = findAll(text, "ab", round % 3 === 0);
+      const current = next() < 0.5 ? -1 : Math.floor(next() * matches.length);
+      const got = marks(text, matches, current);
+      if (JSON.stringify(got) !== JSON.stringify(markBlocks(text, matches, current)))
+        throw new Error(`round ${round}`);
+    }
+  });
+
+  it("keep the blocks before and after an edit as they were", () => {
+    const code = page(HL_MAX - 100);
+    const marks = editedMarkBlocks();
+    const before = marks(code, findAll(code, "miss", false), -1);
+    const at = code.length >> 1;
+    const edited = `${code.slice(0, at)}x${code.slice(at)}`;
+    const after = marks(edited, findAll(edited, "miss", false), -1);
+    expect(after.length).toBe(before.length);
+    expect(after.filter((b, i) => b === before[i]).length).toBe(before.length - 1);
   });
 });

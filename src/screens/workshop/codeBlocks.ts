@@ -1,5 +1,6 @@
 import type { Match } from "./findModel";
 import {
+  editSpan,
   HL_MAX,
   lastAtOrBefore,
   tokenize,
@@ -190,9 +191,42 @@ export type MarkBlock = { text: string; marks: string };
  * within their blocks only, so every other block stays as it was and is not drawn again.
  */
 export function markBlocks(text: string, matches: readonly Match[], current: number): MarkBlock[] {
+  return cutMarks(text, matches, current, null);
+}
+
+/**
+ * The mark blocks of a text as it is edited, as `markBlocks` gives them; a block that lies before or after
+ * the edit and keeps its marks is the last text's block itself, so it is told unchanged at once.
+ */
+export function editedMarkBlocks(): (
+  text: string,
+  matches: readonly Match[],
+  current: number,
+) => MarkBlock[] {
+  let last: MarkBlock[] = [];
+  let lastText: string | null = null;
+  return (text, matches, current) => {
+    let prev: Previous | null = null;
+    if (lastText !== null) {
+      const { a, b } = editSpan(lastText, text);
+      prev = { blocks: last, head: a, tail: b, delta: text.length - lastText.length, end: text.length };
+    }
+    last = cutMarks(text, matches, current, prev);
+    lastText = text;
+    return last;
+  };
+}
+
+/** The last text's blocks, and how much of it is unchanged at either end (`delta`: its growth). */
+type Previous = { blocks: MarkBlock[]; head: number; tail: number; delta: number; end: number };
+
+function cutMarks(text: string, matches: readonly Match[], current: number, prev: Previous | null) {
   const out: MarkBlock[] = [];
   let start = 0;
   let m = 0;
+  // The last text's block at or after the one in hand (`j`), and where it starts there (`at`).
+  let j = 0;
+  let at = 0;
   while (start < text.length) {
     const cut = text.indexOf("\n", start + BLOCK);
     const end = cut < 0 ? text.length : cut + 1;
@@ -204,7 +238,22 @@ export function markBlocks(text: string, matches: readonly Match[], current: num
       // A match across the cut goes on in the next block.
       if (matches[m].end > end) break;
     }
-    out.push({ text: text.slice(start, end), marks });
+    let block: MarkBlock | null = null;
+    if (prev !== null) {
+      // In the unchanged start a block starts where it did; in the unchanged end, moved by the growth.
+      const was = end <= prev.head ? start : start >= prev.end - prev.tail ? start - prev.delta : -1;
+      while (j < prev.blocks.length && at < was) at += prev.blocks[j++].text.length;
+      const old = prev.blocks[j];
+      if (
+        was >= 0 &&
+        at === was &&
+        old !== undefined &&
+        old.text.length === end - start &&
+        old.marks === marks
+      )
+        block = old;
+    }
+    out.push(block ?? { text: text.slice(start, end), marks });
     start = end;
   }
   return out;

@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 // The browser's coloured copy, painted into a real document tree through a run of edits.
-import { blocksFor, editedBlocks, markBlocks } from "./codeBlocks";
+import { blocksFor, editedBlocks, editedMarkBlocks, markBlocks } from "./codeBlocks";
 import { CodePainter, MarksPainter } from "./codePainter.web";
 import { findAll } from "./findModel";
 import { CODE_CLASS } from "./codeStyles.web";
@@ -159,4 +159,51 @@ test("the find marks follow the text, each match under its text, the blocks befo
   blocks.slice(0, -1).forEach((b, i) => expect(now[i]).toBe(b));
   marks.paint([]);
   expect(box.childNodes).toHaveLength(0);
+});
+
+test("the find marks stay each match's own through a run of edits, a key between two setting one text", () => {
+  const box = document.createElement("div");
+  const marks = new MarksPainter(box);
+  const blocksOf = editedMarkBlocks();
+  let current = 0;
+  const paintMarks = (text: string) => {
+    const found = findAll(text, "miss", false);
+    marks.paint(blocksOf(text, found, current));
+    // Every character drawn once, in order, and the spans exactly the matches, the current one apart.
+    expect(box.textContent).toBe(text);
+    const drawn = Array.from(box.querySelectorAll("span"));
+    // A match over a block's end is two spans.
+    expect(drawn.map((sp) => sp.textContent).join("")).toBe(
+      found.map((m) => text.slice(m.start, m.end)).join(""),
+    );
+    expect(
+      drawn
+        .filter((sp) => sp.className === "hl-current")
+        .map((sp) => sp.textContent)
+        .join(""),
+    ).toBe(found.length > current ? text.slice(found[current].start, found[current].end) : "");
+  };
+  let text = PAGE;
+  paintMarks(text);
+  const steps: ((t: string) => string)[] = [
+    (t) => t.replace("Don't miss it", "Don't MISS"), // a match kept, its text changed
+    (t) => t.replace("miss", "mi"), // a match broken
+    (t) => `${t.slice(0, 700)}miss${t.slice(700)}`, // one made
+    (t) => t.slice(0, 1200) + t.slice(1900), // lines cut, blocks joined
+    (t) => t + "\nmiss\nmiss", // at the end
+    (t) => `mis${t}`.replace(/^mis/, "miss"), // at the start
+  ];
+  for (const step of steps) {
+    text = step(text);
+    current = (current + 1) % 3;
+    paintMarks(text);
+  }
+  // A letter typed between two matches changes one text node's text only.
+  const at = text.indexOf("miss", 3000) + 6;
+  const nodes = Array.from(box.querySelectorAll("div")).flatMap((d) => Array.from(d.childNodes));
+  text = `${text.slice(0, at)}x${text.slice(at)}`;
+  paintMarks(text);
+  const after = Array.from(box.querySelectorAll("div")).flatMap((d) => Array.from(d.childNodes));
+  expect(after).toHaveLength(nodes.length);
+  expect(after.filter((node, i) => node !== nodes[i])).toHaveLength(0);
 });

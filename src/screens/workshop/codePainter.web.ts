@@ -2,40 +2,45 @@ import { sharedEnds } from "./blockSlots";
 import type { Block, MarkBlock } from "./codeBlocks";
 import { classOf, CODE_CLASS, CURRENT_CLASS, MARKED_CLASS, MATCH_CLASS } from "./codeStyles.web";
 import { markPairs } from "./findModel";
-import type { TokenClass } from "./tokenize";
 
 // The coloured copy in the browser, drawn straight into the page: a key typed changes the text of one or two
 // of its nodes, where drawing it through React would render and compare every block and write a changed
 // block's whole markup again (a few hundred spans parsed, styled and laid out anew for each key).
 
-/** A block as drawn: one node per piece, a piece being a token or a run of base-coloured tokens. */
-type Drawn = { text: string; classes: string; pieces: string[]; kinds: TokenClass[] };
+/**
+ * A block as drawn: one node per piece, a piece being a token or a run of base-coloured tokens (in the marks,
+ * a match or the text between two), each bare text or a span of its class.
+ */
+type Drawn = { text: string; classes: string; pieces: string[]; kinds: string[] };
+
+/** The kind of a piece of bare text. */
+const BARE = "";
 
 const same = (a: Drawn | Block, b: Block) => a.text === b.text && a.classes === b.classes;
 
 function drawnOf(b: Block): Drawn {
   const pieces: string[] = [];
-  const kinds: TokenClass[] = [];
+  const kinds: string[] = [];
   if (b.tokens.length === 0) {
     pieces.push(b.text);
-    kinds.push("base");
+    kinds.push(BARE);
   }
   for (const k of b.tokens) {
     // Runs of base tokens are one text node: fewer nodes, and the same pieces however a run is cut.
     const last = kinds.length - 1;
-    if (k.c === "base" && kinds[last] === "base") pieces[last] += k.t;
+    if (k.c === "base" && kinds[last] === BARE) pieces[last] += k.t;
     else {
       pieces.push(k.t);
-      kinds.push(k.c);
+      kinds.push(k.c === "base" ? BARE : classOf(k.c));
     }
   }
   return { text: b.text, classes: b.classes, pieces, kinds };
 }
 
-function nodeOf(doc: Document, text: string, kind: TokenClass): Node {
-  if (kind === "base") return doc.createTextNode(text);
+function nodeOf(doc: Document, text: string, kind: string): Node {
+  if (kind === BARE) return doc.createTextNode(text);
   const span = doc.createElement("span");
-  span.className = classOf(kind);
+  span.className = kind;
   span.textContent = text;
   return span;
 }
@@ -46,10 +51,10 @@ function setText(node: Node, text: string) {
   else node.textContent = text;
 }
 
-/** A new block element with its pieces. */
-function blockElement(doc: Document, d: Drawn): HTMLElement {
+/** A new block element of class `className` with its pieces. */
+function blockElement(doc: Document, d: Drawn, className: string): HTMLElement {
   const el = doc.createElement("div");
-  el.className = CODE_CLASS;
+  el.className = className;
   for (let i = 0; i < d.pieces.length; i++) el.appendChild(nodeOf(doc, d.pieces[i], d.kinds[i]));
   return el;
 }
@@ -58,7 +63,7 @@ function blockElement(doc: Document, d: Drawn): HTMLElement {
  * Redraws block element `el`, drawn as `was`, as `now`: the pieces they share at both ends are kept, a
  * changed piece of the same colour only has its text set, and only the others are replaced.
  */
-function redraw(el: HTMLElement, was: Drawn, now: Drawn) {
+function redraw(el: Element, was: Drawn, now: Drawn) {
   const a = was.pieces;
   const b = now.pieces;
   const { head, tail } = sharedEnds(
@@ -83,9 +88,9 @@ function redraw(el: HTMLElement, was: Drawn, now: Drawn) {
     const k = now.kinds[i];
     // A span stays a span, recoloured if need be; only a span for bare text, or bare text for a span, is
     // a new node.
-    if ((was.kinds[i] === "base") !== (k === "base")) el.replaceChild(nodeOf(doc, b[i], k), node!);
+    if ((was.kinds[i] === BARE) !== (k === BARE)) el.replaceChild(nodeOf(doc, b[i], k), node!);
     else {
-      if (was.kinds[i] !== k) (node as HTMLElement).className = classOf(k);
+      if (was.kinds[i] !== k) (node as HTMLElement).className = k;
       if (a[i] !== b[i]) setText(node!, b[i]);
     }
     node = next;
@@ -221,7 +226,7 @@ export class CodePainter {
     const added = i < n - tail;
     for (; i < n - tail; i++) {
       const drawn = drawnOf(blocks[i]);
-      const e: Entry = { el: blockElement(doc, drawn), drawn, due: null, top: NaN, bottom: NaN };
+      const e: Entry = { el: blockElement(doc, drawn, CODE_CLASS), drawn, due: null, top: NaN, bottom: NaN };
       this.box.insertBefore(e.el, before);
       now.push(e);
     }
@@ -272,58 +277,75 @@ export class CodePainter {
   };
 }
 
-const escape = (s: string) =>
-  s.indexOf("<") < 0 && s.indexOf("&") < 0 && s.indexOf(">") < 0
-    ? s
-    : s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
-
-/** The markup of a block of the find bar's marks: its text with each match in a span of its background. */
-export function marksMarkupOf(text: string, marks: string): string {
-  if (marks === "") return escape(text);
-  let html = "";
+/** A block of the find bar's marks as drawn: its text, with each match a span of its background. */
+function marksDrawnOf(b: MarkBlock): Drawn {
+  const pieces: string[] = [];
+  const kinds: string[] = [];
   let at = 0;
-  for (const { a, b, current } of markPairs(marks)) {
-    if (a > at) html += escape(text.slice(at, a));
-    html += `<span class="${current ? CURRENT_CLASS : MATCH_CLASS}">${escape(text.slice(Math.max(a, at), b))}</span>`;
-    at = Math.max(at, b);
+  const add = (t: string, kind: string) => {
+    if (t === "") return;
+    pieces.push(t);
+    kinds.push(kind);
+  };
+  for (const { a, b: end, current } of markPairs(b.marks)) {
+    if (a > at) add(b.text.slice(at, a), BARE);
+    add(b.text.slice(Math.max(a, at), end), current ? CURRENT_CLASS : MATCH_CLASS);
+    at = Math.max(at, end);
   }
-  return html + escape(text.slice(at));
+  add(b.text.slice(at), BARE);
+  return { text: b.text, classes: b.marks, pieces, kinds };
 }
 
 /**
  * Draws the find bar's marks into `box` as the text changes: each block its text, transparent, with a
- * background under each match, written as markup; only the blocks that changed are written again.
+ * background under each match. Only the blocks that changed are drawn again, piece by piece as the copy is:
+ * a key typed between two matches sets one text node's text.
  */
 export class MarksPainter {
-  private drawn: MarkBlock[] = [];
+  private blocks: MarkBlock[] = [];
+  private drawn: Drawn[] = [];
 
   constructor(private readonly box: HTMLElement) {}
 
   paint(blocks: readonly MarkBlock[]) {
-    const was = this.drawn;
+    const was = this.blocks;
     const p = was.length;
     const n = blocks.length;
     const { head, tail } = sharedEnds(
       p,
       n,
-      (i, j) => was[i].text === blocks[j].text && was[i].marks === blocks[j].marks,
+      (i, j) => was[i] === blocks[j] || (was[i].text === blocks[j].text && was[i].marks === blocks[j].marks),
     );
-    const els = Array.from(this.box.children).slice(head, p - tail);
-    const before = tail > 0 ? this.box.children[p - tail] : null;
+    const doc = this.box.ownerDocument;
+    const drawn = this.drawn.slice(0, head);
+    // A changed block is redrawn in the element of the block it replaces, in order; then the elements left
+    // over go, or the blocks left over get new ones.
+    let el: Element | null = this.box.children[head] ?? null;
     let i = head;
-    for (; i < n - tail; i++) {
-      const el = els.shift() ?? this.box.insertBefore(this.box.ownerDocument.createElement("div"), before);
-      if (el.className !== MARKED_CLASS) el.className = MARKED_CLASS;
-      // A block without a match is its text alone, set without the markup parser.
-      if (blocks[i].marks === "") el.textContent = blocks[i].text;
-      else el.innerHTML = marksMarkupOf(blocks[i].text, blocks[i].marks);
+    for (; i < p - tail && i < n - tail; i++) {
+      const d = marksDrawnOf(blocks[i]);
+      redraw(el!, this.drawn[i], d);
+      drawn.push(d);
+      el = el!.nextElementSibling;
     }
-    for (const el of els) el.remove();
-    this.drawn = blocks.slice();
+    for (let j = i; j < p - tail; j++) {
+      const next: Element | null = el!.nextElementSibling;
+      el!.remove();
+      el = next;
+    }
+    for (; i < n - tail; i++) {
+      const d = marksDrawnOf(blocks[i]);
+      this.box.insertBefore(blockElement(doc, d, MARKED_CLASS), el);
+      drawn.push(d);
+    }
+    for (let j = p - tail; j < p; j++) drawn.push(this.drawn[j]);
+    this.blocks = blocks.slice();
+    this.drawn = drawn;
   }
 
   clear() {
     this.box.replaceChildren();
+    this.blocks = [];
     this.drawn = [];
   }
 }

@@ -143,15 +143,7 @@ export function tokenizeEdit(prev: Tokenized | null, text: string, ext: string):
   }
   const old = prev.text;
   if (old === text) return { ...prev, from: text.length, to: text.length, delta: 0 };
-  const m = Math.min(old.length, text.length);
-  // Where the texts part and meet again: compared a stretch at a time natively, then character by character.
-  let a = 0;
-  while (a + STRETCH <= m && old.slice(a, a + STRETCH) === text.slice(a, a + STRETCH)) a += STRETCH;
-  while (a < m && old.charCodeAt(a) === text.charCodeAt(a)) a++;
-  let b = 0;
-  const tail = (x: string, i: number) => x.slice(x.length - i - STRETCH, x.length - i);
-  while (b + STRETCH <= m - a && tail(old, b) === tail(text, b)) b += STRETCH;
-  while (b < m - a && old.charCodeAt(old.length - 1 - b) === text.charCodeAt(text.length - 1 - b)) b++;
+  const { a, b } = editSpan(old, text);
   // The last run that starts far enough before the edit that nothing it read has changed.
   const k = Math.max(0, lastAtOrBefore(prev.starts, a - LOOKAHEAD));
   const from = prev.starts.length > 0 ? prev.starts[k] : 0;
@@ -178,6 +170,22 @@ export function tokenizeEdit(prev: Tokenized | null, text: string, ext: string):
     }
   }
   return { text, mode, tokens, starts, counts, from, to: end, delta };
+}
+
+/**
+ * Where two texts part and meet again: the first `a` characters are the same in both, and so are the last `b`
+ * (which never overlap the first). Compared a stretch at a time natively, then character by character.
+ */
+export function editSpan(old: string, text: string): { a: number; b: number } {
+  const m = Math.min(old.length, text.length);
+  let a = 0;
+  while (a + STRETCH <= m && old.slice(a, a + STRETCH) === text.slice(a, a + STRETCH)) a += STRETCH;
+  while (a < m && old.charCodeAt(a) === text.charCodeAt(a)) a++;
+  let b = 0;
+  const tail = (x: string, i: number) => x.slice(x.length - i - STRETCH, x.length - i);
+  while (b + STRETCH <= m - a && tail(old, b) === tail(text, b)) b += STRETCH;
+  while (b < m - a && old.charCodeAt(old.length - 1 - b) === text.charCodeAt(text.length - 1 - b)) b++;
+  return { a, b };
 }
 
 /** The index of the last of the ascending `xs` at or before `x`; -1 if none. */
