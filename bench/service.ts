@@ -49,7 +49,9 @@ function freePort(): Promise<number> {
 
 function startService(dataDir: string, port: number): Promise<ChildProcess> {
   // Node itself runs the service (tsx only as its loader), so that the memory read is the service's.
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  // CPU_PROF_DIR=<dir> profiles the service (node --cpu-prof), to see where a missed goal goes.
+  const prof = process.env.CPU_PROF_DIR ? ["--cpu-prof", `--cpu-prof-dir=${process.env.CPU_PROF_DIR}`] : [];
+  const child = spawn(process.execPath, [...prof, "--import", "tsx", "server/src/main.ts"], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "error" },
     stdio: ["ignore", "pipe", "inherit"],
@@ -151,7 +153,14 @@ async function startScale(scale: Scale): Promise<Service> {
   return { scale, child, base, port, token, busiest, dir };
 }
 
+// BENCH_ROUTES=feed,comments measures those alone (beside the version route, the reference).
+const ONLY = process.env.BENCH_ROUTES?.split(",");
+
 function routesOf(svc: Service): Route[] {
+  return allRoutesOf(svc).filter((r) => ONLY === undefined || r.name === "version" || ONLY.includes(r.name));
+}
+
+function allRoutesOf(svc: Service): Route[] {
   return [
     { name: "version", path: "/api/mobile?action=version" },
     { name: "feed", path: "/api/doomscroll?action=feed&limit=10&type=foryou", page: true, grows: true },
