@@ -209,7 +209,7 @@ export function editedMarkBlocks(): (
     let prev: Previous | null = null;
     if (lastText !== null) {
       const { a, b } = editSpan(lastText, text);
-      prev = { blocks: last, head: a, tail: b, delta: text.length - lastText.length, end: text.length };
+      prev = { blocks: last, head: a, tail: b, delta: text.length - lastText.length };
     }
     last = cutMarks(text, matches, current, prev);
     lastText = text;
@@ -218,7 +218,7 @@ export function editedMarkBlocks(): (
 }
 
 /** The last text's blocks, and how much of it is unchanged at either end (`delta`: its growth). */
-type Previous = { blocks: MarkBlock[]; head: number; tail: number; delta: number; end: number };
+type Previous = { blocks: MarkBlock[]; head: number; tail: number; delta: number };
 
 function cutMarks(text: string, matches: readonly Match[], current: number, prev: Previous | null) {
   const out: MarkBlock[] = [];
@@ -241,7 +241,7 @@ function cutMarks(text: string, matches: readonly Match[], current: number, prev
     let block: MarkBlock | null = null;
     if (prev !== null) {
       // In the unchanged start a block starts where it did; in the unchanged end, moved by the growth.
-      const was = end <= prev.head ? start : start >= prev.end - prev.tail ? start - prev.delta : -1;
+      const was = end <= prev.head ? start : start >= text.length - prev.tail ? start - prev.delta : -1;
       while (j < prev.blocks.length && at < was) at += prev.blocks[j++].text.length;
       const old = prev.blocks[j];
       if (

@@ -302,19 +302,19 @@ function marksDrawnOf(b: MarkBlock): Drawn {
  * a key typed between two matches sets one text node's text.
  */
 export class MarksPainter {
-  private blocks: MarkBlock[] = [];
   private drawn: Drawn[] = [];
 
   constructor(private readonly box: HTMLElement) {}
 
   paint(blocks: readonly MarkBlock[]) {
-    const was = this.blocks;
+    const was = this.drawn;
     const p = was.length;
     const n = blocks.length;
+    // A block kept from the last text holds the very strings drawn, compared at once.
     const { head, tail } = sharedEnds(
       p,
       n,
-      (i, j) => was[i] === blocks[j] || (was[i].text === blocks[j].text && was[i].marks === blocks[j].marks),
+      (i, j) => was[i].text === blocks[j].text && was[i].classes === blocks[j].marks,
     );
     const doc = this.box.ownerDocument;
     const drawn = this.drawn.slice(0, head);
@@ -339,13 +339,11 @@ export class MarksPainter {
       drawn.push(d);
     }
     for (let j = p - tail; j < p; j++) drawn.push(this.drawn[j]);
-    this.blocks = blocks.slice();
     this.drawn = drawn;
   }
 
   clear() {
     this.box.replaceChildren();
-    this.blocks = [];
     this.drawn = [];
   }
 }

@@ -134,10 +134,10 @@ export function tokenizeEdit(prev: Tokenized | null, text: string, ext: string):
   const mode = modeOf(ext);
   const whole = { from: 0, to: text.length, delta: 0 };
   if (mode === STYLE) return { text, mode, tokens: style(text), starts: [], counts: [], ...whole };
-  const tokens: Token[] = [];
-  const starts: number[] = [];
-  const counts: number[] = [];
   if (prev === null || prev.mode !== mode) {
+    const tokens: Token[] = [];
+    const starts: number[] = [];
+    const counts: number[] = [];
     scan(text, mode, 0, tokens, { starts, counts, from: Infinity, resume: () => false });
     return { text, mode, tokens, starts, counts, ...whole };
   }
@@ -148,11 +148,9 @@ export function tokenizeEdit(prev: Tokenized | null, text: string, ext: string):
   const k = Math.max(0, lastAtOrBefore(prev.starts, a - LOOKAHEAD));
   const from = prev.starts.length > 0 ? prev.starts[k] : 0;
   const kept = prev.starts.length > 0 ? prev.counts[k] : 0;
-  for (let i = 0; i < kept; i++) tokens.push(prev.tokens[i]);
-  for (let i = 0; i < k; i++) {
-    starts.push(prev.starts[i]);
-    counts.push(prev.counts[i]);
-  }
+  const tokens = prev.tokens.slice(0, kept);
+  const starts = prev.starts.slice(0, k);
+  const counts = prev.counts.slice(0, k);
   const delta = text.length - old.length;
   let j = Math.max(0, lastAtOrBefore(prev.starts, text.length - b - delta));
   const resume = (p: number) => {
