@@ -11,14 +11,17 @@ import type { WebSocket } from "ws";
 import { sameSecret } from "../auth";
 import type { Ctx } from "../context";
 import type { DB } from "../db";
+import { Fmp4Reader } from "../fmp4";
+import { HlsHub, type HlsStream } from "../hls";
 import { WebmCutter } from "../webm";
+import { registerLiveHls } from "./liveHls";
 
 /** What a stream keeps to let a viewer join: far above a few seconds of a shared window at 2.5 Mbit/s. */
 export const MEDIA_KEEP_BYTES = 6 * 1024 * 1024;
 /** A viewer whose unsent bytes pass this is dropped; its page reconnects and joins at the latest picture. */
 export const VIEWER_BACKLOG_BYTES = 4 * 1024 * 1024;
 export const MEDIA_PIECE_BYTES = 2 * 1024 * 1024;
-const MIME = /^video\/webm(;\s*codecs="?[\w.,]+"?)?$/;
+const MIME = /^video\/(webm|mp4)(;\s*codecs="?[\w.,]+"?)?$/;
 const STATUS_CHECK_MS = 1000;
 
 export const REFUSED = 4403;
@@ -37,7 +40,9 @@ class Feed {
   viewers = new Set<WebSocket>();
   /** Viewers that have their start: they take every new byte. */
   playing = new Set<WebSocket>();
-  cutter = new WebmCutter();
+  cutter: WebmCutter | Fmp4Reader = new WebmCutter();
+  /** A fragmented MP4 recording is also cut into a live playlist. */
+  hls: HlsStream | null = null;
   /** Stream offset of the first byte of `kept`. */
   offset = 0;
   /** Bytes received from the current cast so far. */
@@ -64,8 +69,11 @@ class Feed {
 export class MediaHub {
   private feeds = new Map<number, Feed>();
   private timer: NodeJS.Timeout | null = null;
+  readonly hls: HlsHub;
 
-  constructor(private db: DB) {}
+  constructor(private db: DB) {
+    this.hls = new HlsHub((id) => this.statusOf(id));
+  }
 
   private statusOf(id: number): string | null {
     const r = this.db.prepare("SELECT status FROM streams WHERE id = ?").get(id) as
@@ -88,7 +96,7 @@ export class MediaHub {
 
   /** Bytes held for a stream's late viewers, for the benchmark and tests. */
   memoryOf(id: number): number {
-    return this.feeds.get(id)?.memory() ?? 0;
+    return (this.feeds.get(id)?.memory() ?? 0) + this.hls.memoryOf(id);
   }
 
   /** Ends the picture of every stream the database says has ended. */
@@ -105,6 +113,7 @@ export class MediaHub {
 
   private end(id: number, f: Feed): void {
     this.feeds.delete(id);
+    this.hls.end(id);
     for (const ws of [...f.viewers, ...(f.cast ? [f.cast] : [])]) {
       json(ws, { picture: "ended" });
       ws.close(ENDED, "ended");
@@ -116,6 +125,7 @@ export class MediaHub {
 
   close(): void {
     for (const [id, f] of this.feeds) this.end(id, f);
+    this.hls.close();
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
   }
@@ -170,7 +180,7 @@ export class MediaHub {
       return ws.close(ENDED, "ended");
     }
     if (row.status !== "live") return refuse(ws, "Start sharing first.");
-    if (typeof mime !== "string" || !MIME.test(mime)) return refuse(ws, "Send the picture as WebM.");
+    if (typeof mime !== "string" || !MIME.test(mime)) return refuse(ws, "Send the picture as WebM or MP4.");
     const f = this.feed(id);
     // A cast page opened again takes over; viewers start over with its header.
     if (f.cast) {
@@ -179,6 +189,9 @@ export class MediaHub {
     } else f.reset();
     f.cast = ws;
     f.mime = mime;
+    const mp4 = mime.startsWith("video/mp4");
+    f.cutter = mp4 ? new Fmp4Reader() : new WebmCutter();
+    f.hls = mp4 ? this.hls.begin(id) : null;
     json(ws, { ok: true });
     ws.on("message", (data, binary) => {
       if (f.cast !== ws || !binary) return;
@@ -189,8 +202,9 @@ export class MediaHub {
           : Buffer.from(data);
       try {
         this.take(f, piece);
+        f.hls?.push(piece);
       } catch {
-        refuse(ws, "Send the picture as WebM.");
+        refuse(ws, "Send the picture as WebM or MP4.");
       }
     });
     ws.on("close", () => {
@@ -220,6 +234,8 @@ export class MediaHub {
         return;
       }
       f.header = Buffer.concat([...f.headerBytes, piece.subarray(0, h.end - at)]);
+      // A recorder's MP4 type names no codec profile; what a media source needs is read from the init.
+      if ("codecs" in h) f.mime = `video/mp4; codecs="${h.codecs}"`;
       f.headerBytes = [];
       rest = piece.subarray(h.end - at);
       f.offset = h.end;
@@ -277,5 +293,6 @@ export function registerLiveMedia(app: FastifyInstance, ctx: Ctx): MediaHub {
   app.decorate("liveMedia", hub);
   app.addHook("onClose", async () => hub.close());
   app.get("/api/live/media", { websocket: true }, (socket) => hub.accept(socket));
+  registerLiveHls(app, hub.hls);
   return hub;
 }
