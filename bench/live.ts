@@ -2,17 +2,23 @@
 // picture (getDisplayMedia replaced, in this page only, by a canvas stream with a clock drawn in it: the time
 // in milliseconds as big black and white blocks, and as text) and sends it to the development service as
 // it does a shared window; viewer pages play it and read the clock off every few frames they present. The
-// delay is the viewer's time at presentation minus the time drawn. Reported with 1 and with 20 viewers:
-// p50 and p95 (goal p95 under 3 s), and the bytes the service holds per stream (its bound is the goal).
-// Exits 1 when a goal is missed.
+// delay is the viewer's time at presentation minus the time drawn. Reported with 1 and with 20 viewers, for
+// each way out: the media socket (the service's viewer page; goal p95 under 3 s) and the live playlist
+// played by hls.js (goal p95 under 4 s); p50 and p95, and the bytes the service holds per stream (its
+// bound is the goal). Exits 1 when a goal is missed.
 import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 
 import { launchBrowser } from "../browser/harness";
+import { hlsPageUrl, serveHlsPage } from "../browser/hlsPage";
 import { buildServer } from "../server/src/app";
+import { HLS_KEEP_BYTES, HLS_SEGMENT_BYTES } from "../server/src/hls";
 import { MEDIA_KEEP_BYTES, type MediaHub } from "../server/src/routes/liveMedia";
 
-const GOAL_P95_MS = 3000;
+type Way = "socket" | "playlist";
+const GOAL_P95_MS: Record<Way, number> = { socket: 3000, playlist: 4000 };
+/** Both ways are fed from one recording: the socket's join bytes and the playlist's segments. */
+const HELD_BOUND = MEDIA_KEEP_BYTES + HLS_KEEP_BYTES + HLS_SEGMENT_BYTES;
 const WARMUP_MS = 4000;
 const MEASURE_MS = 12000;
 const MB = 1024 * 1024;
@@ -92,7 +98,14 @@ const pct = (xs: number[], p: number) => {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
 
-async function round(browser: Browser, base: string, token: string, viewers: number, hub: MediaHub) {
+async function round(
+  browser: Browser,
+  base: string,
+  token: string,
+  viewers: number,
+  hub: MediaHub,
+  way: Way,
+) {
   const post = async (body: unknown, headers: Record<string, string> = {}) =>
     (
       await fetch(`${base}/api/live`, {
@@ -116,8 +129,9 @@ async function round(browser: Browser, base: string, token: string, viewers: num
   for (let i = 0; i < viewers; i++) {
     const ctx = await browser.newContext();
     await ctx.addInitScript(inPage(readClock));
+    if (way === "playlist") await serveHlsPage(ctx, base);
     const p = await ctx.newPage();
-    await p.goto(`${base}/live?id=${st.id}`);
+    await p.goto(way === "socket" ? `${base}/live?id=${st.id}` : hlsPageUrl(base, st.id));
     pages.push(p);
   }
   await new Promise((r) => setTimeout(r, WARMUP_MS));
@@ -160,24 +174,26 @@ async function main() {
   ]);
   let met = true;
   try {
-    for (const viewers of [1, 20]) {
-      const r = await round(browser, base, login.token, viewers, hub);
-      const p50 = pct(r.delays, 50);
-      const p95 = pct(r.delays, 95);
-      const ok = r.delays.length > 0 && r.playing === viewers && p95 < GOAL_P95_MS;
-      met &&= ok;
-      console.log(
-        `${String(viewers).padStart(2)} viewer(s): glass-to-glass p50 ${p50 ?? "-"} ms, p95 ${p95 ?? "-"} ms ` +
-          `(${r.delays.length} frames read, ${r.playing}/${viewers} viewers playing; goal p95 < ${GOAL_P95_MS} ms) ` +
-          (ok ? "met" : "missed"),
-      );
-      const heldOk = r.held <= MEDIA_KEEP_BYTES + MB;
-      met &&= heldOk;
-      console.log(
-        `   service holds at most ${(r.held / MB).toFixed(2)} MB for the stream ` +
-          `(bound ${(MEDIA_KEEP_BYTES / MB).toFixed(0)} MB + header) ${heldOk ? "met" : "missed"}`,
-      );
-    }
+    for (const way of ["socket", "playlist"] as const)
+      for (const viewers of [1, 20]) {
+        const r = await round(browser, base, login.token, viewers, hub, way);
+        const p50 = pct(r.delays, 50);
+        const p95 = pct(r.delays, 95);
+        const goal = GOAL_P95_MS[way];
+        const ok = r.delays.length > 0 && r.playing === viewers && p95 < goal;
+        met &&= ok;
+        console.log(
+          `${way.padEnd(8)} ${String(viewers).padStart(2)} viewer(s): glass-to-glass p50 ${p50 ?? "-"} ms, ` +
+            `p95 ${p95 ?? "-"} ms (${r.delays.length} frames read, ${r.playing}/${viewers} viewers playing; ` +
+            `goal p95 < ${goal} ms) ${ok ? "met" : "missed"}`,
+        );
+        const heldOk = r.held <= HELD_BOUND + MB;
+        met &&= heldOk;
+        console.log(
+          `   service holds at most ${(r.held / MB).toFixed(2)} MB for the stream ` +
+            `(bound ${(HELD_BOUND / MB).toFixed(0)} MB + init) ${heldOk ? "met" : "missed"}`,
+        );
+      }
   } finally {
     await browser.close();
     await app.close();

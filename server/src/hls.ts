@@ -40,6 +40,8 @@ export class HlsStream {
   private currentBytes = 0;
   private currentDuration = 0;
   private currentStart = 0;
+  /** Every fragment so far opened on a sync sample (as browsers' recorders write them). */
+  private allKey = true;
   codecs = "";
   ended = false;
   endedAt = 0;
@@ -52,6 +54,7 @@ export class HlsStream {
     this.piecesBytes = 0;
     this.at = 0;
     this.pos = 0;
+    this.allKey = true;
     if (this.segments.length || this.nextSeq) this.discontinuity = true;
   }
 
@@ -88,6 +91,10 @@ export class HlsStream {
         this.currentBytes += bytes.length;
         this.currentDuration += duration;
         if (this.current.length > MAX_PIECES) this.current = [Buffer.concat(this.current)];
+        // While each fragment opens on a sync sample, the next one will too: a segment long enough is
+        // published now rather than when the next fragment comes, a fragment's length sooner.
+        if (!e.key) this.allKey = false;
+        if (this.allKey && this.currentDuration >= HLS_SEGMENT_S) this.close();
       }
     }
     if (this.pieces.length > MAX_PIECES) this.pieces = [Buffer.concat(this.pieces)];

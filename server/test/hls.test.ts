@@ -117,14 +117,23 @@ describe("the live playlist", () => {
     expect(durations(s.playlist())).toHaveLength(6);
   });
 
+  test("where sync fragments are rarer, a segment waits for the next one before it closes", () => {
+    const s = new HlsStream();
+    feed(s, [init(), ...fragments(6, 0.3, 2)]);
+    expect(durations(s.playlist())).toEqual([0.6, 0.6]);
+    expect(s.segment(1)).toEqual(Buffer.concat(fragments(4, 0.3, 2).slice(2)));
+    s.end();
+    expect(durations(s.playlist())).toEqual([0.6, 0.6, 0.6]);
+  });
+
   test("old segments go by count and by bytes; memory stays bounded", () => {
     const s = new HlsStream();
     feed(s, [init(), ...fragments(40, 0.6, 1)]);
     const p = s.playlist();
     expect(durations(p)).toHaveLength(HLS_KEEP_SEGMENTS);
-    expect(p).toContain(`#EXT-X-MEDIA-SEQUENCE:${39 - HLS_KEEP_SEGMENTS}`);
+    expect(p).toContain(`#EXT-X-MEDIA-SEQUENCE:${40 - HLS_KEEP_SEGMENTS}`);
     expect(s.segment(0)).toBeNull();
-    expect(s.segment(38)).not.toBeNull();
+    expect(s.segment(39)).not.toBeNull();
 
     const big = new HlsStream();
     const frag = 1500 * 1024;
@@ -136,7 +145,7 @@ describe("the live playlist", () => {
   test("tiny pieces are gathered, and a fragment past the bound is refused", () => {
     const s = new HlsStream();
     feed(s, [init(), ...fragments(5, 0.6, 1)], 1);
-    expect(durations(s.playlist())).toHaveLength(4);
+    expect(durations(s.playlist())).toHaveLength(5);
     const huge = new HlsStream();
     expect(() =>
       feed(
@@ -225,7 +234,7 @@ describe("playlists over HTTP", () => {
     await cast.closed;
     const ended = await (await get(`${base}/index.m3u8`)).text();
     expect(ended.trimEnd().endsWith("#EXT-X-ENDLIST")).toBe(true);
-    expect(durations(ended)).toHaveLength(durations(p).length + 1);
+    expect(durations(ended)).toEqual(durations(p));
   });
 
   test("a stream that ends while nobody watches and no cast is connected still closes its playlist", async () => {

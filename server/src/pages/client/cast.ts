@@ -1,5 +1,5 @@
 // The cast page: shares a window, marks the stream live, and sends the picture (and sound, when shared) to
-// the service as short WebM pieces over one WebSocket, for the viewers to play.
+// the service as short pieces (fragmented MP4, else WebM) over one WebSocket, for the viewers to play.
 import { mediaSocketUrl } from "../../../../src/platform/livePlayer";
 import { api, byId, pageData } from "./page";
 import { CAST_STATUS_MS } from "./timing";
@@ -44,11 +44,19 @@ function ended(text: string): void {
   state.textContent = text;
 }
 
+// Fragmented MP4 first: the service also cuts it into a live playlist for phones' players. WebM where the
+// browser cannot write MP4, for viewers in browsers only.
 function mimeFor(stream: MediaStream): string {
   const sound = stream.getAudioTracks().length > 0;
   const options = sound
-    ? ["video/webm;codecs=vp8,opus", "video/webm;codecs=vp9,opus", "video/webm"]
-    : ["video/webm;codecs=vp8", "video/webm;codecs=vp9", "video/webm"];
+    ? [
+        "video/mp4;codecs=avc1,mp4a.40.2",
+        "video/mp4;codecs=avc1,opus",
+        "video/webm;codecs=vp8,opus",
+        "video/webm;codecs=vp9,opus",
+        "video/webm",
+      ]
+    : ["video/mp4;codecs=avc1", "video/webm;codecs=vp8", "video/webm;codecs=vp9", "video/webm"];
   return options.find((m) => MediaRecorder.isTypeSupported(m)) ?? "";
 }
 
