@@ -12,3 +12,10 @@ jest.mock("expo-secure-store", () => {
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
+
+// expo-video has no native player under jest. Tests of the players record it themselves; elsewhere (a live
+// page in the feed) it stands in as a player that never starts, so the page shows its card.
+jest.mock("expo-video", () => ({
+  useVideoPlayer: () => ({ play() {}, pause() {}, addListener: () => ({ remove() {} }) }),
+  VideoView: () => null,
+}));

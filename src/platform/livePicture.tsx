@@ -1,12 +1,75 @@
-import type { LivePictureProps } from "./livePicture.types";
+import { useEffect, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { livePlaylistUrl, type LivePictureProps } from "./livePicture.types";
+import { LiveVideo, type LiveVideoState } from "./liveVideo";
 
 export type { LivePictureProps } from "./livePicture.types";
 
+/** A stream without a picture yet (or a failed read) is asked again this much later. */
+export const LIVE_RETRY_MS = 3000;
+
 /**
- * Phones show no moving picture: the service relays a cast stream as WebM pieces for Media Source
- * Extensions, which neither the phones' video player nor an iPhone's web view can play. The live page
- * keeps its still card there.
+ * A cast stream's moving picture, played from its live playlist by the phone's own player, muted until
+ * tapped. Until frames move (voice rooms, camera streams, a computer not sharing yet, a failed read) it takes
+ * no room, so the page around it shows its usual card; it tries again a little later, and stops at the end.
  */
-export function LivePicture(_props: LivePictureProps) {
-  return null;
+export function LivePicture({ streamId, baseUrl, style }: LivePictureProps) {
+  const [state, setState] = useState<LiveVideoState | "waiting">("waiting");
+  const [attempt, setAttempt] = useState(0);
+  const [muted, setMuted] = useState(true);
+
+  useEffect(() => {
+    if (state !== "failed") return;
+    const t = setTimeout(() => {
+      setState("waiting");
+      setAttempt((n) => n + 1);
+    }, LIVE_RETRY_MS);
+    return () => clearTimeout(t);
+  }, [state]);
+
+  const shown = state === "playing";
+  return (
+    <View style={[shown ? styles.box : styles.none, style]} testID="live-picture">
+      {state !== "ended" && state !== "failed" && (
+        <LiveVideo
+          // A new player for each attempt: a player that failed stays failed.
+          key={attempt}
+          uri={livePlaylistUrl(baseUrl, streamId)}
+          muted={muted}
+          onState={setState}
+          style={StyleSheet.absoluteFill}
+          testID="live-picture-video"
+        />
+      )}
+      {shown && (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => setMuted((m) => !m)}
+          accessibilityRole="button"
+          accessibilityLabel={muted ? "Turn on sound" : "Mute"}
+        >
+          <Text style={styles.sound}>{muted ? "🔇 Tap for sound" : "🔊"}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  box: { width: "100%", aspectRatio: 16 / 9, borderRadius: 12, overflow: "hidden", marginBottom: 16 },
+  // Kept in the page (its player has to run to start) but taking no room.
+  none: { width: 0, height: 0, overflow: "hidden" },
+  sound: {
+    position: "absolute",
+    right: 8,
+    bottom: 8,
+    color: "#fff",
+    backgroundColor: "rgba(0,0,0,0.55)",
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 8,
+    fontSize: 12,
+    overflow: "hidden",
+  },
+});

@@ -74,3 +74,15 @@ export function useClipPlayer({
   useImperativeHandle(ref, () => ({ seek: (s) => seekTo(player, s) }), [player]);
   return player;
 }
+
+/** What a live picture's player reports: "playing" once frames move, "failed" on any error, "ended" at the end. */
+export type LiveVideoState = "playing" | "failed" | "ended";
+
+export type LiveVideoProps = {
+  /** A live playlist (HTTP Live Streaming). */
+  uri: string;
+  muted: boolean;
+  onState(state: LiveVideoState): void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
