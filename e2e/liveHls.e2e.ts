@@ -33,7 +33,7 @@ async function readQr(page: Page): Promise<string | null> {
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
 }
 
-it("hls.js plays a cast's live playlist, moving, and stops at End; ffprobe reads it meanwhile", async () => {
+it("hls.js and a viewer page without media source play a cast's live playlist, moving, until End; ffprobe reads it", async () => {
   const phone = run.page;
   await apiLogin(run.ctx, run.svc, "alice@demo.vellora", DEMO_PASSWORD);
   await phone.goto(run.svc.url);
@@ -49,6 +49,9 @@ it("hls.js plays a cast's live playlist, moving, and stops at End; ffprobe reads
 
   const computerCtx = await run.browser.newContext({ viewport: { width: 1280, height: 800 } });
   const viewerCtx = await run.browser.newContext({ viewport: { width: 800, height: 600 } });
+  // The viewer page as an iPhone's web view opens it: no media source, a video element that plays playlists.
+  const phoneViewerCtx = await run.browser.newContext({ viewport: { width: 390, height: 844 } });
+  await phoneViewerCtx.addInitScript("delete window.MediaSource; delete window.ManagedMediaSource;");
   try {
     const computer = await computerCtx.newPage();
     await computer.goto(link);
@@ -79,6 +82,17 @@ it("hls.js plays a cast's live playlist, moving, and stops at End; ffprobe reads
     );
     expect(stdout.trim().split("\n").sort()).toEqual(expect.arrayContaining(["h264,video"]));
 
+    const phoneViewer = await phoneViewerCtx.newPage();
+    await phoneViewer.goto(`${run.svc.url}/live?id=${id}`);
+    const phonePicture = phoneViewer.getByLabel("Live picture");
+    await phonePicture.waitFor({ state: "visible", timeout: 30000 });
+    expect(await phonePicture.evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe(url);
+    const phoneFrames = () =>
+      phonePicture.evaluate((v: HTMLVideoElement) => v.getVideoPlaybackQuality().totalVideoFrames);
+    const phoneShown = await phoneFrames();
+    await until(async () => (await phoneFrames()) > phoneShown + 10);
+    expect(await phonePicture.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
+
     await button(phone, "End").click();
     await phone.getByTestId("live-screen").waitFor({ state: "detached" });
     // The playlist closes; hls.js plays what is left and stops, and no frame comes after.
@@ -88,8 +102,11 @@ it("hls.js plays a cast's live playlist, moving, and stops at End; ffprobe reads
     await new Promise((r) => setTimeout(r, 1500));
     expect(await frames()).toBe(last);
     await computer.getByText("This stream has ended.").waitFor();
+    await phoneViewer.getByText("This stream has ended.").waitFor({ timeout: 20000 });
+    await phonePicture.waitFor({ state: "hidden" });
   } finally {
     await computerCtx.close();
     await viewerCtx.close();
+    await phoneViewerCtx.close();
   }
 }, 120000);

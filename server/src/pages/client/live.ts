@@ -1,4 +1,5 @@
 // The viewer page of a live stream: its picture, chat and viewer count.
+import { livePlaylistUrl } from "../../../../src/platform/livePicture.types";
 import { LivePlayer, mediaSocketUrl } from "../../../../src/platform/livePlayer";
 import { api, byId, pageData } from "./page";
 import { CHAT_POLL_MS, VIEWER_BEAT_MS } from "./timing";
@@ -56,7 +57,39 @@ async function poll(): Promise<void> {
   }
 }
 
+const PLAYLIST_RETRY_MS = 3000;
+let fromPlaylist = false;
+
+/**
+ * Where the page has no media source for the socket's pieces (an iPhone's web view) but its video element
+ * plays live playlists itself, the picture comes from the stream's playlist. False when it cannot.
+ */
+function playPlaylist(): boolean {
+  if (fromPlaylist) return true;
+  if (!picture.canPlayType("application/vnd.apple.mpegurl")) return false;
+  fromPlaylist = true;
+  player.stop();
+  const load = () => {
+    if (over) return;
+    picture.src = livePlaylistUrl(location.origin, id);
+    picture.play().catch(() => {});
+  };
+  picture.onplaying = () => {
+    picture.hidden = false;
+    sound.hidden = !picture.muted;
+  };
+  // No playlist yet (nobody casting, or a WebM cast) or a failed read: asked again a little later.
+  picture.onerror = () => {
+    picture.hidden = true;
+    sound.hidden = true;
+    setTimeout(load, PLAYLIST_RETRY_MS);
+  };
+  load();
+  return true;
+}
+
 const player = new LivePlayer(picture, mediaSocketUrl(location.origin), id, (s) => {
+  if (s === "unsupported" && playPlaylist()) return;
   picture.hidden = s !== "playing";
   sound.hidden = s !== "playing" || !picture.muted;
   if (s === "ended") ended();
@@ -68,6 +101,11 @@ function ended(): void {
   clearInterval(polls);
   clearInterval(beats);
   player.stop();
+  if (fromPlaylist) {
+    picture.onerror = null;
+    picture.removeAttribute("src");
+    picture.load();
+  }
   picture.hidden = true;
   sound.hidden = true;
   byId("ended").textContent = "This stream has ended.";
