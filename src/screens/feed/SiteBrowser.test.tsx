@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
-import { Modal, Pressable, Text } from "react-native";
+import { Modal, Platform, Pressable, Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { METRICS } from "../../app/testkit";
@@ -23,10 +23,19 @@ jest.mock("../../platform/webview", () => {
   };
 });
 jest.mock("../../platform/share", () => ({ shareText: jest.fn(async () => undefined) }));
+// The live picture stands in too: what matters here is which stream it is given.
+let mockPicture: { streamId: number; baseUrl: string } | null = null;
+jest.mock("../../platform/livePicture", () => ({
+  LivePicture: (props: NonNullable<typeof mockPicture>) => {
+    mockPicture = props;
+    return null;
+  },
+}));
 
 beforeAll(() => configureService({ baseUrl: "https://vellora.test", domain: "vellora.test" }));
 beforeEach(() => {
   mockWeb = null;
+  mockPicture = null;
   jest.clearAllMocks();
 });
 
@@ -35,16 +44,18 @@ function Caller() {
   const [url, setUrl] = useState<string | null>(null);
   return (
     <>
-      {["https://alice.vellora.test/", "https://bob.vellora.test/"].map((a) => (
-        <Pressable
-          key={a}
-          accessibilityRole="button"
-          accessibilityLabel={`open ${a}`}
-          onPress={() => setUrl(a)}
-        >
-          <Text>{a}</Text>
-        </Pressable>
-      ))}
+      {["https://alice.vellora.test/", "https://bob.vellora.test/", "https://vellora.test/live?id=44"].map(
+        (a) => (
+          <Pressable
+            key={a}
+            accessibilityRole="button"
+            accessibilityLabel={`open ${a}`}
+            onPress={() => setUrl(a)}
+          >
+            <Text>{a}</Text>
+          </Pressable>
+        ),
+      )}
       <SiteBrowser url={url} onClose={() => setUrl(null)} />
     </>
   );
@@ -120,4 +131,17 @@ it("the system back action closes the browser", () => {
   );
   act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
   expect(screen.queryByTestId("site-browser")).toBeNull();
+});
+
+it("a stream's viewer page gets the phone's live picture above it; other pages and the browser get none", () => {
+  renderCaller();
+  press("open https://alice.vellora.test/");
+  expect(mockPicture).toBeNull();
+  press("Close");
+  press("open https://vellora.test/live?id=44");
+  expect(mockWeb!.source).toEqual({ uri: "https://vellora.test/live?id=44" });
+  // In the browser the page plays its picture itself.
+  expect(mockPicture).toEqual(
+    Platform.OS === "web" ? null : expect.objectContaining({ streamId: 44, baseUrl: "https://vellora.test" }),
+  );
 });

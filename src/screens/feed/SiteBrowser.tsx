@@ -1,13 +1,14 @@
 import { useRef, useState } from "react";
-import { ActivityIndicator, Modal, StyleSheet, View } from "react-native";
+import { ActivityIndicator, Modal, Platform, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { LivePicture } from "../../platform/livePicture";
 import { shareText } from "../../platform/share";
 import { WebView, type WebViewHandle, type WebViewNavigation } from "../../platform/webview";
-import { serviceDomain } from "../../service/config";
+import { serviceDomain, serviceUrl } from "../../service/config";
 import { C } from "../../theme";
 import { ScreenHeader } from "../ScreenHeader";
-import { browserLabel } from "./siteBrowserLabel";
+import { browserLabel, liveStreamIn } from "./siteBrowserLabel";
 
 type Props = {
   /** The address to show; the browser is open while there is one. */
@@ -45,6 +46,9 @@ function BrowserBody({ opening, onClose }: { opening: string; onClose: () => voi
     if (typeof nav.title === "string" && nav.title) setTitle(nav.title);
   };
   const label = browserLabel(title, current, opening, serviceDomain());
+  // On phones a stream's viewer page leaves its picture to the phone's player, shown above it; in the
+  // browser the page plays it itself.
+  const liveId = Platform.OS === "web" ? null : liveStreamIn(opening, serviceUrl());
 
   return (
     <View style={[styles.sheet, { paddingTop: insets.top }]} testID="site-browser">
@@ -57,6 +61,7 @@ function BrowserBody({ opening, onClose }: { opening: string; onClose: () => voi
           { label: "Share", glyph: "➤", onPress: () => void shareText(current || opening) },
         ]}
       />
+      {liveId !== null && <LivePicture streamId={liveId} baseUrl={serviceUrl()} style={styles.picture} />}
       <View style={styles.body}>
         {/* Loaded once; later pages are reached inside it. */}
         <WebView
@@ -82,6 +87,7 @@ function BrowserBody({ opening, onClose }: { opening: string; onClose: () => voi
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: C.bg },
   body: { flex: 1 },
+  picture: { marginBottom: 0, borderRadius: 0 },
   web: { flex: 1 },
   loading: { position: "absolute", top: 8, left: 0, right: 0, alignItems: "center" },
 });

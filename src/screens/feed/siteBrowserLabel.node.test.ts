@@ -1,4 +1,4 @@
-import { browserLabel, shortHost } from "./siteBrowserLabel";
+import { browserLabel, liveStreamIn, shortHost } from "./siteBrowserLabel";
 
 describe("shortHost", () => {
   it.each([
@@ -48,5 +48,19 @@ describe("browserLabel", () => {
     ["a title and no address at all", "Page", "", "", "Page"],
   ])("%s", (_, title, current, opening, expected) => {
     expect(browserLabel(title, current, opening, "v.test")).toBe(expected);
+  });
+});
+
+describe("liveStreamIn", () => {
+  it.each([
+    ["the viewer page of a stream", "https://vellora.test/live?id=44", 44],
+    ["a base address with a slash", "https://vellora.test/live?id=7", 7],
+    ["another page of the service", "https://vellora.test/doomscroll?v=44", null],
+    ["more after the id", "https://vellora.test/live?id=44&x=1", null],
+    ["no id", "https://vellora.test/live?id=", null],
+    ["another host's live page", "https://evil.test/live?id=44", null],
+    ["a member site named like it", "https://vellora.test.evil.test/live?id=44", null],
+  ])("%s", (_, address, expected) => {
+    expect(liveStreamIn(address, "https://vellora.test/")).toBe(expected);
   });
 });

@@ -28,3 +28,14 @@ export function browserLabel(title: string, current: string, opening: string, do
   if (!title) return host;
   return host ? `${title}${LABEL_JOIN}${host}` : title;
 }
+
+/**
+ * The stream whose viewer page `address` is (the service's own "/live?id=" page, as "Watch live" opens it),
+ * or null for any other address.
+ */
+export function liveStreamIn(address: string, base: string): number | null {
+  const prefix = `${base.replace(/\/$/, "")}/live?id=`;
+  if (!address.startsWith(prefix)) return null;
+  const id = address.slice(prefix.length);
+  return /^\d{1,15}$/.test(id) ? Number(id) : null;
+}

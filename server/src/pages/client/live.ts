@@ -162,5 +162,7 @@ const polls = setInterval(() => void poll(), CHAT_POLL_MS);
 const beats = setInterval(() => void beat(), VIEWER_BEAT_MS);
 void poll();
 void beat();
+// In the app's web view on a phone the app plays the picture above the page with the phone's own player.
+const inApp = "ReactNativeWebView" in window;
 if (byId("ended").textContent) ended();
-else player.start();
+else if (!inApp) player.start();
