@@ -57,7 +57,8 @@ function codecOf(b: Buffer, type: string, body: number, end: number): string {
   }
   if (type === "Opus") return "opus";
   if (type === "mp4a") return "mp4a.40.2";
-  return type.trim();
+  // Any other entry is named as it stands, when its name is a plain one.
+  return /^[\w.]+$/.test(type.trim()) ? type.trim() : "unknown";
 }
 
 function readMoov(b: Buffer): Track[] {
