@@ -3,7 +3,7 @@
 // again after a failure and let go at the end.
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { LIVE_RETRY_MS, LivePicture } from "./livePicture";
+import { LIVE_RETRY_MAX_MS, LIVE_RETRY_MS, LivePicture } from "./livePicture";
 import { livePlaylistUrl } from "./livePicture.types";
 
 jest.mock("expo-video", () => {
@@ -77,11 +77,20 @@ test("a failed read (no picture yet) hides the picture and is tried again with a
   expect(last().source.uri).toBe("https://vel.test/api/live/hls/7/index.m3u8");
   act(() => last().emit("playingChange", { isPlaying: true }));
   expect(sound()).not.toBeNull();
-  // Failing while it plays: hidden again, the card shows, and a new try follows.
+  // Failing while it plays: hidden again, the card shows, and a new try follows as soon as the first did.
   act(() => last().emit("statusChange", { status: "error" }));
   expect(sound()).toBeNull();
   act(() => jest.advanceTimersByTime(LIVE_RETRY_MS));
   expect(lib.players).toHaveLength(3);
+  // Failures in a row wait longer each time, up to the most.
+  const waits = [2 * LIVE_RETRY_MS, LIVE_RETRY_MAX_MS, LIVE_RETRY_MAX_MS];
+  for (const [i, wait] of waits.entries()) {
+    act(() => last().emit("statusChange", { status: "error" }));
+    act(() => jest.advanceTimersByTime(wait - 1));
+    expect(lib.players).toHaveLength(3 + i);
+    act(() => jest.advanceTimersByTime(1));
+    expect(lib.players).toHaveLength(4 + i);
+  }
 });
 
 test("the end of the playlist lets the player go for good; leaving the page stops any retry", () => {

@@ -6,8 +6,12 @@ import { LiveVideo, type LiveVideoState } from "./liveVideo";
 
 export type { LivePictureProps } from "./livePicture.types";
 
-/** A stream without a picture yet (or a failed read) is asked again this much later. */
+/**
+ * A stream without a picture yet (or a failed read) is asked again this much later, twice as long after
+ * each failure in a row up to the most, so a voice room does not make the phone build a player every 3 s.
+ */
 export const LIVE_RETRY_MS = 3000;
+export const LIVE_RETRY_MAX_MS = 12000;
 
 /**
  * A cast stream's moving picture, played from its live playlist by the phone's own player, muted until
@@ -17,17 +21,27 @@ export const LIVE_RETRY_MS = 3000;
 export function LivePicture({ streamId, baseUrl, style }: LivePictureProps) {
   const [state, setState] = useState<LiveVideoState | "waiting">("waiting");
   const [attempt, setAttempt] = useState(0);
+  /** Failures since the picture last played. */
+  const [failures, setFailures] = useState(0);
   const [muted, setMuted] = useState(true);
 
   useEffect(() => {
     if (state !== "failed") return;
-    const t = setTimeout(() => {
-      setState("waiting");
-      setAttempt((n) => n + 1);
-    }, LIVE_RETRY_MS);
+    const t = setTimeout(
+      () => {
+        setState("waiting");
+        setFailures((n) => n + 1);
+        setAttempt((n) => n + 1);
+      },
+      Math.min(LIVE_RETRY_MS * 2 ** failures, LIVE_RETRY_MAX_MS),
+    );
     return () => clearTimeout(t);
-  }, [state]);
+  }, [state, failures]);
 
+  const report = (s: LiveVideoState) => {
+    if (s === "playing") setFailures(0);
+    setState(s);
+  };
   const shown = state === "playing";
   return (
     <View style={[shown ? styles.box : styles.none, style]} testID="live-picture">
@@ -37,7 +51,7 @@ export function LivePicture({ streamId, baseUrl, style }: LivePictureProps) {
           key={attempt}
           uri={livePlaylistUrl(baseUrl, streamId)}
           muted={muted}
-          onState={setState}
+          onState={report}
           style={StyleSheet.absoluteFill}
           testID="live-picture-video"
         />
