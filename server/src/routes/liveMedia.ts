@@ -77,6 +77,9 @@ class Feed {
   /** Bytes received from the current cast so far. */
   received = 0;
   headerBytes = new PieceList();
+  /** Bytes that playing viewers have still to be sent, joined until the turn of the event loop ends. */
+  outgoing: Buffer[] = [];
+  flushing = false;
   /** When the cast last sent a piece. */
   lastPieceAt = 0;
 
@@ -84,6 +87,7 @@ class Feed {
     this.mime = "";
     this.header = null;
     this.headerBytes.clear();
+    this.outgoing = [];
     this.kept.clear();
     this.joinable = false;
     this.cutter = new WebmCutter();
@@ -194,7 +198,9 @@ export class MediaHub {
     const held = this.perAddress.get(address) ?? 0;
     if (held >= this.limits.perAddress) {
       json(ws, { error: "Too many connections from this address." });
-      ws.terminate();
+      ws.close(TOO_MANY, "too many");
+      // Not held for a closing handshake the client may never answer.
+      setTimeout(() => ws.terminate(), 1000).unref();
       return;
     }
     this.perAddress.set(address, held + 1);
@@ -246,6 +252,8 @@ export class MediaHub {
   }
 
   private startViewer(f: Feed, ws: WebSocket): void {
+    // What the others have still to get is in `kept` already.
+    this.flush(f);
     json(ws, { picture: "start", mime: f.mime });
     sendPiece(ws, f.header!);
     for (const b of f.kept.list()) sendPiece(ws, b);
@@ -294,6 +302,22 @@ export class MediaHub {
     });
   }
 
+  /** Sends playing viewers what came since the last time, as few pieces as it came in few turns. */
+  private flush(f: Feed): void {
+    f.flushing = false;
+    if (!f.outgoing.length) return;
+    const out = f.outgoing.length === 1 ? f.outgoing[0] : Buffer.concat(f.outgoing);
+    f.outgoing = [];
+    for (const v of f.playing) {
+      if (behind(v)) {
+        // Cut off at once: a closing handshake would keep its whole queue for half a minute.
+        v.terminate();
+        f.playing.delete(v);
+        f.viewers.delete(v);
+      } else sendPiece(v, out);
+    }
+  }
+
   private stopPicture(f: Feed): void {
     for (const v of f.viewers) json(v, { picture: "none" });
     f.playing.clear();
@@ -318,13 +342,10 @@ export class MediaHub {
       rest = piece.subarray(h.end - at);
       f.offset = h.end;
     }
-    for (const v of f.playing) {
-      if (behind(v)) {
-        // Cut off at once: a closing handshake would keep its whole queue for half a minute.
-        v.terminate();
-        f.playing.delete(v);
-        f.viewers.delete(v);
-      } else if (rest.length) sendPiece(v, rest);
+    if (rest.length) f.outgoing.push(rest);
+    if (!f.flushing && f.outgoing.length) {
+      f.flushing = true;
+      setImmediate(() => this.flush(f));
     }
     f.kept.push(rest);
     // The latest key cluster becomes the join point: what came before it is let go.
