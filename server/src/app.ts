@@ -140,6 +140,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logger: opts.logLevel
       ? {
           level: opts.logLevel,
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             req: (r: { method: string; url: string }) => ({ method: r.method, url: maskUrl(r.url) }),
           },

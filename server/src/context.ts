@@ -37,6 +37,8 @@ export type ServerOptions = {
   /** Whether the demo seed includes the site directory's many extra sites (on by default). */
   directory?: boolean;
   logLevel?: string;
+  /** Where the log goes (default standard output; tests read it). */
+  logStream?: { write(line: string): void };
   /** The ffmpeg that makes posters of uploaded videos; null for none; looked for on PATH when absent. */
   ffmpeg?: string | null;
   /**
