@@ -119,6 +119,19 @@ export function subdomainLayout(domain = "vellora.test") {
   };
 }
 
+/**
+ * The layout recommended off loopback: the app at `domain`, member sites on a registrable domain of their
+ * own (`sites`), with Chromium pointed at this machine for both.
+ */
+export function ownSitesLayout(domain = "vellora.test", sites = "vellora-sites.test") {
+  return {
+    env: (port: number) => ({ SERVICE_DOMAIN: `${domain}:${port}`, SITES_DOMAIN: `${sites}:${port}` }),
+    browserArgs: [
+      `--host-resolver-rules=MAP ${domain} 127.0.0.1, MAP *.${domain} 127.0.0.1, MAP *.${sites} 127.0.0.1`,
+    ],
+  };
+}
+
 /** Chromium from CHROMIUM_PATH or PATH; Playwright passes --no-sandbox itself. */
 export function chromiumPath(): string {
   const found = findChromium();

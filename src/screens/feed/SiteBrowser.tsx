@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { shareText } from "../../platform/share";
 import { WebView, type WebViewHandle, type WebViewNavigation } from "../../platform/webview";
-import { serviceDomain } from "../../service/config";
+import { sitesDomain } from "../../service/config";
 import { C } from "../../theme";
 import { ScreenHeader } from "../ScreenHeader";
 import { browserLabel } from "./siteBrowserLabel";
@@ -44,7 +44,7 @@ function BrowserBody({ opening, onClose }: { opening: string; onClose: () => voi
     setCurrent(typeof nav.url === "string" ? nav.url : "");
     if (typeof nav.title === "string" && nav.title) setTitle(nav.title);
   };
-  const label = browserLabel(title, current, opening, serviceDomain());
+  const label = browserLabel(title, current, opening, sitesDomain());
 
   return (
     <View style={[styles.sheet, { paddingTop: insets.top }]} testID="site-browser">
