@@ -69,7 +69,15 @@ async function startServiceOnce(settings: ServiceEnv): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vellora-e2e-"));
   const child: ChildProcess = spawn(path.join(root, "node_modules/.bin/tsx"), ["server/src/main.ts"], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir(), ...env },
+    // Journeys and benchmarks register many members from this one address.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir(),
+      SIGNUPS_PER_HOUR: "100000",
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let log = "";
