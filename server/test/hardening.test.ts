@@ -1,6 +1,7 @@
 // What pages of other sites, a member site beside the app, and one busy client can and cannot do: the
-// session cookie, framing, Host names and origins, sign-in throttling, request limits, import ranges,
-// AI keys in errors, pumped counters, tokens, signing out everywhere, look-alike domains.
+// session cookie, framing, Host names and origins, sign-in and sign-up throttling, proxies, request limits
+// and slow bodies, import ranges, AI keys in errors, pumped counters, tokens, signing out everywhere,
+// look-alike domains, sites on a domain of their own, and what the service logs of its own failures.
 import crypto from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
