@@ -69,7 +69,15 @@ async function startServiceOnce(settings: ServiceEnv): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vellora-e2e-"));
   const child: ChildProcess = spawn(path.join(root, "node_modules/.bin/tsx"), ["server/src/main.ts"], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir(), ...env },
+    // Journeys and benchmarks register many members from this one address.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir(),
+      SIGNUPS_PER_HOUR: "100000",
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let log = "";
@@ -116,6 +124,19 @@ export function subdomainLayout(domain = "vellora.test") {
   return {
     env: (port: number) => ({ SERVICE_DOMAIN: `${domain}:${port}` }),
     browserArgs: [`--host-resolver-rules=MAP ${domain} 127.0.0.1, MAP *.${domain} 127.0.0.1`],
+  };
+}
+
+/**
+ * The layout recommended off loopback: the app at `domain`, member sites on a registrable domain of their
+ * own (`sites`), with Chromium pointed at this machine for both.
+ */
+export function ownSitesLayout(domain = "vellora.test", sites = "vellora-sites.test") {
+  return {
+    env: (port: number) => ({ SERVICE_DOMAIN: `${domain}:${port}`, SITES_DOMAIN: `${sites}:${port}` }),
+    browserArgs: [
+      `--host-resolver-rules=MAP ${domain} 127.0.0.1, MAP *.${domain} 127.0.0.1, MAP *.${sites} 127.0.0.1`,
+    ],
   };
 }
 

@@ -1,9 +1,17 @@
 import type { Page } from "playwright-core";
 
-import { JSON_HEADERS, DEMO_PASSWORD, journey, subdomainLayout, type Journey } from "./harness";
+import {
+  JSON_HEADERS,
+  DEMO_PASSWORD,
+  journey,
+  ownSitesLayout,
+  subdomainLayout,
+  type Journey,
+} from "./harness";
 
-// What a member's own page can do to a visitor of the app in Chromium, in both layouts: member sites at
-// *.localhost beside the app at localhost, and member sites as sub-domains of the service's own domain.
+// What a member's own page can do to a visitor of the app in Chromium, in each layout: member sites at
+// *.localhost beside the app at localhost, member sites as sub-domains of the service's own domain, and
+// member sites on a registrable domain of their own (the layout recommended off loopback).
 
 /** Signs in from the app's own page, as the app does, so the browser keeps the session cookie. */
 async function signInInPage(page: Page, email: string) {
@@ -21,8 +29,13 @@ async function signInInPage(page: Page, email: string) {
 
 /** Who the service takes the app's page for, asked from the app's page with its cookies only. */
 const whoAmI = (page: Page) =>
-  page.evaluate(() => fetch("/api/mobile?action=me").then((r) => r.json())) as Promise<{
+  page.evaluate(() =>
+    fetch("/api/mobile?action=me").then((r) =>
+      r.status === 200 ? r.json() : { ok: false, error: `status ${r.status}` },
+    ),
+  ) as Promise<{
     ok: boolean;
+    error?: string;
     user?: { domain: string };
   }>;
 
@@ -34,7 +47,7 @@ async function bobsPage(run: Journey, html: string): Promise<string> {
     headers: JSON_HEADERS,
     body: JSON.stringify({ action: "login", email: "bob@demo.vellora", password: DEMO_PASSWORD }),
   });
-  const bob = (await login.json()) as { token: string; user: { site_id: number } };
+  const bob = (await login.json()) as { token: string; user: { site_id: number; url: string } };
   const cookie = login.headers.getSetCookie()[0].split(";")[0];
   const put = await fetch(`${api}/files`, {
     method: "POST",
@@ -47,15 +60,26 @@ async function bobsPage(run: Journey, html: string): Promise<string> {
     }),
   });
   expect(put.ok).toBe(true);
-  return `http://bob.${new URL(run.svc.url).host}/`;
+  // Where the service says the site is: in each layout, the address the app opens.
+  return bob.user.url;
 }
 
+// `planted`: the session cookies the app's requests carry once bob's page has planted his; `flooded`:
+// whether a member page there can flood the app's cookies. Sub-domains of the service's domain are
+// same-site with the app, and browsers let them set cookies for it: that is why README recommends
+// the sites' own domain off loopback.
 const LAYOUTS = [
-  { name: "member sites at *.localhost", env: {}, browserArgs: [] as string[] },
-  { name: "member sites as sub-domains of the service domain", ...subdomainLayout() },
+  { name: "member sites at *.localhost", env: {}, browserArgs: [] as string[], planted: 1, flooded: false },
+  {
+    name: "member sites as sub-domains of the service domain",
+    ...subdomainLayout(),
+    planted: 2,
+    flooded: true,
+  },
+  { name: "member sites on a domain of their own", ...ownSitesLayout(), planted: 1, flooded: false },
 ];
 
-describe.each(LAYOUTS)("$name", ({ env, browserArgs }) => {
+describe.each(LAYOUTS)("$name", ({ env, browserArgs, planted, flooded }) => {
   const run = journey(env, browserArgs);
 
   it("a member page that plants its owner's session cookie never makes the app answer as him", async () => {
@@ -82,7 +106,26 @@ describe.each(LAYOUTS)("$name", ({ env, browserArgs }) => {
     // Where the browser took the planted cookie, the request carries two and is signed out.
     if (sessions.length > 1) expect(answer).toEqual({ ok: false, error: "Not signed in." });
     else expect(answer.user?.domain).toBe("alice");
-    if (browserArgs.length > 0) expect(sessions).toHaveLength(2);
+    expect(sessions).toHaveLength(planted);
+  });
+
+  (flooded ? it.skip : it)("a member page cannot flood the app's cookies away or past its size", async () => {
+    await run.page.goto(run.svc.url);
+    expect((await signInInPage(run.page, "alice@demo.vellora")).ok).toBe(true);
+    // 200 cookies of 400 bytes for the service's domain: past the browser's count per site and the
+    // service's header size, if they were taken.
+    const parent = new URL(run.svc.url).hostname;
+    const page = await bobsPage(
+      run,
+      `<!doctype html><title>bob</title><script>for (let i = 0; i < 200; i++) document.cookie = "f" + i + "=" + "x".repeat(400) + "; domain=${parent}; path=/"; document.title = "flooded";</script>`,
+    );
+    await run.page.goto(page);
+    await run.page.waitForFunction(() => document.title === "flooded");
+    await run.page.goto(run.svc.url);
+    expect((await run.ctx.cookies(`${run.svc.url}/api/mobile`)).filter((c) => /^f\d+$/.test(c.name))).toEqual(
+      [],
+    );
+    expect((await whoAmI(run.page)).user?.domain).toBe("alice");
   });
 
   it("a member page cannot frame the app or the service's pages", async () => {

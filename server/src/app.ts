@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
+import { ARRIVAL_LIMITS, drainBody, watchArrival, type ArrivalLimits } from "./arrival";
 import { tokenMember } from "./auth";
 import { DEFAULT_AI, type Ctx, type ServerOptions, type Settings } from "./context";
 import { openDb } from "./db";
@@ -20,7 +21,7 @@ import { registerConfiguration } from "./routes/configuration";
 import { registerDoomscroll } from "./routes/doomscroll";
 import { registerFiles } from "./routes/files";
 import { registerLive } from "./routes/live";
-import { MEDIA_PIECE_BYTES, registerLiveMedia } from "./routes/liveMedia";
+import { MEDIA_LIMITS, MEDIA_PIECE_BYTES, registerLiveMedia } from "./routes/liveMedia";
 import { registerMobile } from "./routes/mobile";
 import { registerPages } from "./routes/pages";
 import { serveSite } from "./routes/sites";
@@ -31,7 +32,7 @@ import { findFfmpeg } from "./poster";
 import { seed } from "./seed";
 import { APP_CSP, hostAllowed, jsonTooDeep, originAllowed, pageCsp } from "./security";
 import { isForbiddenPath, serveFolder } from "./static";
-import { OncePerWindow, SIGN_IN_RULES, Throttle } from "./throttle";
+import { OncePerWindow, PerWindow, SIGN_IN_RULES, SIGN_UP_RULES, Throttle } from "./throttle";
 import { ApiError } from "./util";
 
 export type { ServerOptions } from "./context";
@@ -50,6 +51,38 @@ function maskUrl(url: string): string {
   return url.replace(/([?&]cast=)[^&]*/g, "$1***");
 }
 
+/** The route whose bodies are held to their progress rather than to a total time. */
+const UPLOAD_PATH = "/api/doomscroll_upload";
+/** Bytes of a refused body read (and thrown away) before the connection closes, so the answer arrives. */
+const DRAIN_BYTES = 16 * 1024 * 1024;
+
+/**
+ * The proxies believed: a number of hops or a list of addresses (false: none). `true` and "1"/"yes" are
+ * one hop, the proxy in front, whose own entry at the end of X-Forwarded-For is the client.
+ */
+export function proxiesOf(v: ServerOptions["trustProxy"]): false | number | string[] {
+  if (v === true) return 1;
+  if (typeof v === "number") return v >= 1 ? Math.floor(v) : false;
+  const t = (v || "").trim();
+  if (t === "" || /^(0|false|no|off)$/i.test(t)) return false;
+  if (/^(true|yes|on)$/i.test(t)) return 1;
+  if (/^\d+$/.test(t)) return Number(t) || false;
+  return t
+    .split(",")
+    .map((a: string) => a.trim())
+    .filter(Boolean);
+}
+
+/**
+ * As Fastify takes it. A count becomes a test of the hop's place: X-Forwarded-For is read from its end,
+ * and only as many entries as there are proxies of ours are believed.
+ */
+function trustOf(
+  p: false | number | string[],
+): boolean | string[] | ((addr: string, hop: number) => boolean) {
+  return typeof p === "number" ? (_addr: string, hop: number) => hop < p : p;
+}
+
 function settingsOf(o: ServerOptions): Settings {
   return {
     // Absolute, so that files served from it are found whatever the working folder.
@@ -66,30 +99,36 @@ function settingsOf(o: ServerOptions): Settings {
     },
     latestAppVersion: o.latestAppVersion || "0.6.0",
     visitWindowMs: o.visitWindowMs ?? 30 * 60000,
-    trustProxy: !!o.trustProxy,
+    trustProxy: proxiesOf(o.trustProxy) !== false,
+    sitesDomain: o.sitesDomain || undefined,
+    mediaLimits: { ...MEDIA_LIMITS, ...o.mediaLimits },
   };
 }
 
 /** The development service as a Fastify instance, not yet listening. */
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = settingsOf(opts);
-  const requestTimeout = opts.requestTimeoutMs ?? 120000;
+  const arrival: ArrivalLimits = {
+    totalMs: opts.requestTimeoutMs ?? ARRIVAL_LIMITS.totalMs,
+    idleMs: opts.uploadIdleMs ?? ARRIVAL_LIMITS.idleMs,
+    minBytesPerSec: opts.uploadMinBytesPerSec ?? ARRIVAL_LIMITS.minBytesPerSec,
+  };
   const app = Fastify({
     bodyLimit: 4 * 1024 * 1024,
     // Behind a TLS proxy of ours its X-Forwarded-* headers give the scheme (and so the cookie's name),
-    // the client's address and the host; from anyone else they are ignored.
-    trustProxy: !!opts.trustProxy,
-    // A request must arrive whole within this time (a body trickled in a byte at a time holds nothing
-    // for long), and a connection silent this long is closed.
-    requestTimeout,
+    // the client's address and the host; from anyone else they are ignored. Of X-Forwarded-For only the
+    // entries our proxies wrote count: what the client wrote before them is its own say-so.
+    trustProxy: trustOf(proxiesOf(opts.trustProxy)),
+    // Bodies are timed by `watchArrival` (uploads by their progress); Node times the headers, and closes a
+    // connection silent this long.
+    requestTimeout: 0,
     connectionTimeout: 60000,
     // The feed's seen lists travel in its address: room for 500 ids of each list beside a browser's headers.
     http: {
       maxHeaderSize: 64 * 1024,
-      // Node holds requests to the time limit only while the headers' own limit is within it.
-      headersTimeout: Math.min(60000, requestTimeout),
-      // How often unfinished requests are checked against it.
-      connectionsCheckingInterval: Math.min(30000, Math.max(100, requestTimeout / 4)),
+      headersTimeout: arrival.totalMs,
+      // How often unfinished headers are checked against it.
+      connectionsCheckingInterval: Math.min(30000, Math.max(100, arrival.totalMs / 4)),
     },
     // Addresses the router cannot read (a stray "%") get the same JSON error as every other refusal.
     frameworkErrors: (_err, _req, reply) => {
@@ -101,6 +140,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logger: opts.logLevel
       ? {
           level: opts.logLevel,
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             req: (r: { method: string; url: string }) => ({ method: r.method, url: maskUrl(r.url) }),
           },
@@ -124,14 +164,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     uploadsDir,
     ffmpeg: opts.ffmpeg === undefined ? findFfmpeg() : opts.ffmpeg,
     signIns: new Throttle({ ...SIGN_IN_RULES, ...opts.signInRules }),
+    signUps: new PerWindow(
+      opts.signUpRules?.perAddress ?? SIGN_UP_RULES.perAddress,
+      opts.signUpRules?.windowMs ?? SIGN_UP_RULES.windowMs,
+    ),
     visitors: new OncePerWindow(settings.visitWindowMs),
     serviceDomain: () => {
       if (settings.serviceDomain) return settings.serviceDomain;
       const addr = app.server.address() as AddressInfo | null;
       return addr && typeof addr === "object" ? `localhost:${addr.port}` : "localhost";
     },
+    sitesDomain: (req) => settings.sitesDomain ?? ctx.serviceDomain(req),
     baseUrl: (req) => `${req.protocol}://${req.host}`,
-    siteUrl: (req, domain) => `${req.protocol}://${domain}.${ctx.serviceDomain(req)}/`,
+    siteUrl: (req, domain) => `${req.protocol}://${domain}.${ctx.sitesDomain(req)}/`,
     mediaUrl: (req, name) => (/^https?:\/\//.test(name) ? name : `${ctx.baseUrl(req)}${name}`),
   };
 
@@ -175,9 +220,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   );
 
   app.addHook("onRequest", async (req, reply) => {
+    watchArrival(req, reply, req.method === "POST" && req.url.split("?")[0] === UPLOAD_PATH, arrival);
     // Only names of the service and its member sites: a page on any other name that resolves here
     // (DNS rebinding) is not served.
-    if (!hostAllowed(req.host, ctx.serviceDomain(req))) {
+    if (!hostAllowed(req.host, ctx.serviceDomain(req), settings.sitesDomain)) {
       return reply
         .status(421)
         .header("x-content-type-options", "nosniff")
@@ -242,6 +288,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   app.setErrorHandler(async (err: FastifyError, req, reply) => {
+    // A body refused before it was read whole (too large, say) is read to its end first.
+    await drainBody(req.raw, DRAIN_BYTES);
     let status = 500;
     let message = "Something went wrong on the service.";
     if (isForbiddenPath(err)) return notFound(reply);
@@ -264,7 +312,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       status = err.statusCode;
       message = "The request is malformed.";
     } else {
-      req.log.error({ err: err.message }, "request failed");
+      req.log.error(
+        { err: { message: err.message, stack: err.stack }, method: req.method, url: maskUrl(req.url) },
+        "request failed",
+      );
     }
     return reply.status(status).send({ ok: false, success: false, error: message });
   });

@@ -24,11 +24,39 @@ type Cost = { N: number; r: number; p: number };
 // At most two hashes at once: each holds 128 MiB, and the thread pool stays free for files and names.
 const HASHING_AT_ONCE = 2;
 let hashing = 0;
-const queue: (() => void)[] = [];
+/**
+ * Hashes waiting, per client address, in turn order: the next free slot goes to the address that has waited
+ * longest for its turn, so one address with many requests in flight delays another by one hash, not all.
+ */
+const waiting = new Map<string, (() => void)[]>();
 
-async function scrypt(password: string, salt: Buffer, keylen: number, cost: Cost): Promise<Buffer> {
-  while (hashing >= HASHING_AT_ONCE) await new Promise<void>((r) => queue.push(r));
-  hashing++;
+function handOn(): void {
+  const first = waiting.entries().next();
+  if (first.done) {
+    hashing--;
+    return;
+  }
+  const [who, line] = first.value;
+  waiting.delete(who);
+  const run = line.shift()!;
+  if (line.length) waiting.set(who, line);
+  run(); // the slot passes to it as it is
+}
+
+async function scrypt(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  cost: Cost,
+  who: string,
+): Promise<Buffer> {
+  if (hashing < HASHING_AT_ONCE) hashing++;
+  else
+    await new Promise<void>((r) => {
+      const line = waiting.get(who);
+      if (line) line.push(r);
+      else waiting.set(who, [r]);
+    });
   try {
     return await new Promise<Buffer>((resolve, reject) =>
       crypto.scrypt(password, salt, keylen, { ...cost, maxmem: MAXMEM }, (err, key) =>
@@ -36,18 +64,17 @@ async function scrypt(password: string, salt: Buffer, keylen: number, cost: Cost
       ),
     );
   } finally {
-    hashing--;
-    queue.shift()?.();
+    handOn();
   }
 }
 
 const format = (cost: Cost, salt: Buffer, hash: Buffer) =>
   `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString("base64")}$${hash.toString("base64")}`;
 
-/** A password's stored form, hashed off the event loop. */
-export async function hashPassword(password: string): Promise<string> {
+/** A password's stored form, hashed off the event loop, in turn with other hashes for `who` (an address). */
+export async function hashPassword(password: string, who = ""): Promise<string> {
   const salt = crypto.randomBytes(16);
-  return format(SCRYPT, salt, await scrypt(password, salt, SCRYPT.keylen, SCRYPT));
+  return format(SCRYPT, salt, await scrypt(password, salt, SCRYPT.keylen, SCRYPT, who));
 }
 
 const seedHashes = new Map<string, string>();
@@ -88,13 +115,14 @@ function parseHash(stored: string): { cost: Cost; salt: Buffer; want: Buffer } |
 export async function verifyPassword(
   password: string,
   stored: string | null,
+  who = "",
 ): Promise<{ ok: boolean; stale: boolean }> {
   const parsed = stored ? parseHash(stored) : null;
   if (!parsed) {
-    await scrypt(password, crypto.randomBytes(16), SCRYPT.keylen, SCRYPT);
+    await scrypt(password, crypto.randomBytes(16), SCRYPT.keylen, SCRYPT, who);
     return { ok: false, stale: false };
   }
-  const got = await scrypt(password, parsed.salt, parsed.want.length, parsed.cost);
+  const got = await scrypt(password, parsed.salt, parsed.want.length, parsed.cost, who);
   const ok = crypto.timingSafeEqual(got, parsed.want);
   const c = parsed.cost;
   return { ok, stale: ok && (c.N !== SCRYPT.N || c.r !== SCRYPT.r || c.p !== SCRYPT.p) };

@@ -10,6 +10,7 @@ import type { ClipRow } from "./model/clips";
 import type { FeedPick, PageFacts, SoundBrief } from "./model/feedRecords";
 import type { SiteRow } from "./model/sites";
 import { DAY_MS, dayOf, jsonList } from "./util";
+import { writeNotes, type Effect } from "./writes";
 
 export type CatalogSite = {
   /** Its place in the catalogue's list. */
@@ -59,44 +60,6 @@ export type Catalog = {
   /** Counts every change applied in place: anything ranked from the catalogue is stale once it moves. */
   mutations: number;
 };
-
-/** What a write of this service changed, for what is kept in memory. */
-export type Effect =
-  | { kind: "clip like" | "site like"; id: number; member: number; delta: number }
-  | { kind: "views"; ids: number[] }
-  | { kind: "visit" | "site comment" | "clip comment" | "share"; id: number }
-  /** The member's own follows or reports. */
-  | { kind: "member"; member: number };
-
-type Sync = {
-  /** total_changes() and data_version when last looked at. */
-  changes: number;
-  dataVersion: number;
-  /** Rows changed by the writes noted since, and what they changed. */
-  pending: number;
-  effects: Effect[];
-  /** A write was noted that may not last (inside a transaction): start afresh. */
-  unsure: boolean;
-};
-
-const syncs = new WeakMap<DB, Sync>();
-const MAX_EFFECTS = 10000;
-
-/**
- * Notes a write of this connection that changed `changes` rows (as its statement reports) and, if it
- * matters to what is kept here, what it changed. A write that is not noted, or whose rows do not add up
- * (a trigger, a cascade), makes everything kept be read afresh.
- */
-export function noteWrite(db: DB, changes: number, effect?: Effect): void {
-  const st = syncs.get(db);
-  if (!st || changes <= 0) return;
-  if (db.inTransaction || st.effects.length >= MAX_EFFECTS) {
-    st.unsure = true;
-    return;
-  }
-  st.pending += changes;
-  if (effect) st.effects.push(effect);
-}
 
 const log1p = Math.log1p;
 
@@ -176,9 +139,9 @@ function sync(db: DB): void {
   const now = db
     .prepare("SELECT total_changes() AS c, (SELECT data_version FROM pragma_data_version) AS d")
     .get() as { c: number; d: number };
-  const st = syncs.get(db);
+  const st = writeNotes.get(db);
   if (!st || st.unsure || st.dataVersion !== now.d || st.changes + st.pending !== now.c) {
-    syncs.set(db, { changes: now.c, dataVersion: now.d, pending: 0, effects: [], unsure: false });
+    writeNotes.set(db, { changes: now.c, dataVersion: now.d, pending: 0, effects: [], unsure: false });
     catalogs.delete(db);
     signals.delete(db);
     recents.delete(db);

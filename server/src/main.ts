@@ -28,7 +28,9 @@ async function main() {
     reviewDelayMs: num(env.REVIEW_DELAY_MS),
     latestAppVersion: env.LATEST_APP_VERSION,
     logLevel: env.LOG_LEVEL || "warn",
-    trustProxy: flag(env.TRUST_PROXY),
+    trustProxy: env.TRUST_PROXY,
+    sitesDomain: env.SITES_DOMAIN || undefined,
+    signUpRules: { perAddress: num(env.SIGNUPS_PER_HOUR) },
     ai: {
       anthropic: env.ANTHROPIC_BASE_URL || undefined,
       openai: env.OPENAI_BASE_URL || undefined,

@@ -24,14 +24,16 @@ export function isServiceName(name: string, serviceDomain: string): boolean {
 }
 
 /**
- * Whether a Host header names this service or one of its member sites. Any other name (a DNS rebinding
- * name among them) is answered 421, so a page of another site can never reach the service by its name.
+ * Whether a Host header names this service or one of its member sites (under the service domain, localhost
+ * and the sites' own domain when there is one). Any other name (a DNS rebinding name among them) is
+ * answered 421, so a page of another site can never reach the service by its name.
  */
-export function hostAllowed(host: string | undefined, serviceDomain: string): boolean {
+export function hostAllowed(host: string | undefined, serviceDomain: string, sitesDomain?: string): boolean {
   const name = hostName(host);
   if (!name) return false;
   if (isServiceName(name, serviceDomain)) return true;
-  for (const parent of ["localhost", hostName(serviceDomain)]) {
+  const parents = ["localhost", hostName(serviceDomain), ...(sitesDomain ? [hostName(sitesDomain)] : [])];
+  for (const parent of parents) {
     if (name.endsWith(`.${parent}`) && LABEL.test(name.slice(0, -parent.length - 1))) return true;
   }
   return false;

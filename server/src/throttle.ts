@@ -105,3 +105,34 @@ export class OncePerWindow {
     return true;
   }
 }
+
+/** Sign-ups one address may make per window: each makes a password hash, the service's dearest work. */
+export const SIGN_UP_RULES = { perAddress: 10, windowMs: 60 * 60000 };
+
+/** Counts what each key does within a fixed window and refuses it past a limit. */
+export class PerWindow {
+  private counts = new Map<string, { start: number; n: number }>();
+  constructor(
+    readonly limit: number,
+    readonly windowMs: number,
+  ) {}
+
+  /** 0 when `key` may go on (and is counted), else how long it must still wait. */
+  take(key: string, now = Date.now()): number {
+    let e = this.counts.get(key);
+    if (!e || now - e.start >= this.windowMs) {
+      this.counts.delete(key);
+      e = { start: now, n: 0 };
+    }
+    if (e.n >= this.limit) return e.start + this.windowMs - now;
+    e.n++;
+    this.counts.set(key, e);
+    while (this.counts.size > MAX_KEYS) this.counts.delete(this.counts.keys().next().value!);
+    return 0;
+  }
+}
+
+export function signUpWaitText(ms: number): string {
+  const m = Math.ceil(ms / 60000);
+  return `Too many sign-ups from this address. Try again in ${m} minute${m === 1 ? "" : "s"}.`;
+}

@@ -1,6 +1,7 @@
 // What pages of other sites, a member site beside the app, and one busy client can and cannot do: the
-// session cookie, framing, Host names and origins, sign-in throttling, request limits, import ranges,
-// AI keys in errors, pumped counters, tokens, signing out everywhere, look-alike domains.
+// session cookie, framing, Host names and origins, sign-in and sign-up throttling, proxies, request limits
+// and slow bodies, import ranges, AI keys in errors, pumped counters, tokens, signing out everywhere,
+// look-alike domains, sites on a domain of their own, and what the service logs of its own failures.
 import crypto from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
@@ -9,7 +10,10 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
+import WebSocket from "ws";
+import { buildServer } from "../src/app";
 import { isPrivateAddress } from "../src/importer";
+import { ENDED } from "../src/routes/liveMedia";
 import { maskKeys } from "../src/routes/ai";
 import { SIGN_IN_RULES, Throttle, waitText } from "../src/throttle";
 import {
@@ -251,11 +255,11 @@ describe("sign-in under attack", () => {
       // Attempts in flight count too: only the free three reached the password check.
       expect(wrong.filter((a) => a.status === 401)).toHaveLength(3);
       expect(wrong.filter((a) => a.status === 429)).toHaveLength(5);
-      const locked = await attempt(s, email("dave"), PASSWORD, "127.0.0.6");
+      const locked = await attempt(s, email("dave"), PASSWORD, "127.0.0.5");
       expect(locked.status).toBe(429);
       expect(locked.body).toEqual({ ok: false, error: "Too many failed sign-ins. Try again in 2 minutes." });
       for (let i = 0; i < 3; i++) await attempt(s, "nobody@demo.vellora", "not-it", "127.0.0.7");
-      const unknown = await attempt(s, "nobody@demo.vellora", "x", "127.0.0.8");
+      const unknown = await attempt(s, "nobody@demo.vellora", "x", "127.0.0.7");
       expect([unknown.status, unknown.body]).toEqual([429, locked.body]);
       // Other members are not held up.
       expect((await attempt(s, email("erin"), PASSWORD, "127.0.0.5")).body.ok).toBe(true);
@@ -277,6 +281,38 @@ describe("sign-in under attack", () => {
       await sleep(2000);
       expect((await attempt(s, email("dave"), PASSWORD)).body.ok).toBe(true);
       expect((await attempt(s, email("dave"), "wrong-again")).status).toBe(401);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("a stranger's wrong passwords do not lock the member out from her own address", async () => {
+    const s = await start({ signInRules: { baseMs: 120000, perEmail: 3, perAddress: 100 } });
+    try {
+      for (let i = 0; i < 5; i++) await attempt(s, email("dave"), "guess", "127.0.0.51");
+      expect((await attempt(s, email("dave"), PASSWORD, "127.0.0.51")).status).toBe(429);
+      expect((await attempt(s, email("dave"), PASSWORD, "127.0.0.52")).body.ok).toBe(true);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("behind a proxy only the hop it appended counts: made-up X-Forwarded-For entries change nothing", async () => {
+    const s = await start({ trustProxy: 1, signInRules: { baseMs: 60000, perEmail: 100, perAddress: 4 } });
+    try {
+      // As a proxy that appends sends them: what the client wrote, then the address it came from.
+      const from = (client: string, i: number) =>
+        rawRequest({
+          port: s.port,
+          method: "POST",
+          path: "/api/mobile",
+          headers: { "content-type": "application/json", "x-forwarded-for": `10.7.${i}.1, ${client}` },
+          body: JSON.stringify({ action: "login", email: `x${i}@example.org`, password: "pw" }),
+        });
+      const answers = [];
+      for (let i = 0; i < 8; i++) answers.push((await from("203.0.113.7", i)).status);
+      expect(answers).toEqual([401, 401, 401, 401, 429, 429, 429, 429]);
+      expect((await from("203.0.113.8", 9)).status).toBe(401);
     } finally {
       await s.close();
     }
@@ -360,6 +396,67 @@ describe("sign-in under attack", () => {
   });
 });
 
+describe("sign-ups", () => {
+  const signUp = (s: Running, domain: string, from: string, mail = `${domain}@example.org`) =>
+    callFrom(s, from, "/api/mobile", {
+      action: "register",
+      domain,
+      email: mail,
+      password: "secret123",
+      birthdate: "1990-01-01",
+      gender: "other",
+    });
+
+  test("sign-ups for one domain at once make one account, the rest refused before any hash", async () => {
+    const order: string[] = [];
+    const all = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        signUp(svc, "rushed", "127.0.0.60", `rushed${i}@example.org`).then((a) => {
+          order.push(a.body.ok ? "made" : String(a.status));
+          return a;
+        }),
+      ),
+    );
+    expect(all.filter((a) => a.body.ok)).toHaveLength(1);
+    expect(all.filter((a) => a.status === 409 && a.body.error === "That domain is taken.")).toHaveLength(11);
+    // Refused while the one hash was made, not after a hash each.
+    expect(order.at(-1)).toBe("made");
+  });
+
+  test("one address makes a bounded number of sign-ups; others go on", async () => {
+    const s = await start({ signUpRules: { perAddress: 3 } });
+    try {
+      for (const d of ["first-one", "second-one", "third-one"])
+        expect((await signUp(s, d, "127.0.0.61")).body.ok).toBe(true);
+      const over = await signUp(s, "fourth-one", "127.0.0.61");
+      expect(over.status).toBe(429);
+      expect(over.body).toEqual({
+        ok: false,
+        error: "Too many sign-ups from this address. Try again in 60 minutes.",
+      });
+      expect((await signUp(s, "fourth-one", "127.0.0.62")).body.ok).toBe(true);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("password hashes take turns by address: a flood of sign-ups delays a sign-in elsewhere by a turn", async () => {
+    const order: string[] = [];
+    const flood = Array.from({ length: 8 }, (_, i) =>
+      signUp(svc, `flood-${i}`, "127.0.0.63").then(() => order.push("sign-up")),
+    );
+    await new Promise((r) => setTimeout(r, 30));
+    await callFrom(svc, "127.0.0.64", "/api/mobile", {
+      action: "login",
+      email: email("erin"),
+      password: PASSWORD,
+    }).then(() => order.push("sign-in"));
+    await Promise.all(flood);
+    // In one line it would wait for all eight; in turns, for the two running and a turn or two more.
+    expect(order.indexOf("sign-in")).toBeLessThanOrEqual(4);
+  });
+});
+
 describe("request bodies and slow clients", () => {
   test("JSON nested deeper than any request needs is refused before parsing; ordinary nesting passes", async () => {
     const deep = `{"action":"login","x":${"[".repeat(5000)}${"]".repeat(5000)}}`;
@@ -375,28 +472,106 @@ describe("request bodies and slow clients", () => {
     expect(ok.body.error).toBe("Wrong e-mail or password.");
   });
 
-  test("a body trickled in byte by byte is cut off; the limits are set by default", async () => {
-    expect(svc.app.server.requestTimeout).toBe(120000);
-    expect(svc.app.server.timeout).toBe(60000);
-    const s = await start({ requestTimeoutMs: 1000 });
-    try {
-      const closed = await new Promise<string>((resolve) => {
-        const sock = net.connect((s.app.server.address() as AddressInfo).port, "127.0.0.1");
-        let answer = "";
-        sock.on("data", (d) => (answer += d));
-        sock.on("close", () => {
-          clearInterval(drip);
-          resolve(answer);
-        });
-        sock.write(
-          "POST /api/mobile HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{",
-        );
-        const drip = setInterval(() => sock.write(" "), 200);
-        setTimeout(() => sock.destroy(), 20000);
+  /**
+   * Sends a request's head and then its body in `pieces` every `everyMs` (stopping after `stopAfter`
+   * pieces when given); answers what came back when the connection closed.
+   */
+  function sendSlowly(
+    port: number,
+    head: string,
+    pieces: Buffer[],
+    everyMs: number,
+    stopAfter = pieces.length,
+  ): Promise<string> {
+    return new Promise<string>((resolve) => {
+      const sock = net.connect(port, "127.0.0.1");
+      let answer = "";
+      let i = 0;
+      sock.on("data", (d) => {
+        answer += d;
+        // A whole answer with its body: this connection has no more to say.
+        if (/\r\n\r\n[\s\S]*\}$/.test(answer)) sock.end();
       });
-      expect(closed).toMatch(/^HTTP\/1\.1 408/);
+      sock.on("error", () => undefined);
+      const drip = setInterval(() => {
+        if (i < stopAfter && !sock.destroyed) sock.write(pieces[i++]);
+      }, everyMs);
+      const limit = setTimeout(() => sock.destroy(), 20000);
+      sock.on("close", () => {
+        clearInterval(drip);
+        clearTimeout(limit);
+        resolve(answer);
+      });
+      sock.write(head);
+    });
+  }
+
+  /** A multipart upload of an MP4 of `size` bytes, as its head and body. */
+  function uploadRequest(token: string, size: number) {
+    const b = "----velboundary";
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${b}\r\nContent-Disposition: form-data; name="video"; filename="x.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
+      ),
+      Buffer.from("0000ftypisom0000"),
+      Buffer.alloc(size - 16, 7),
+      Buffer.from(`\r\n--${b}\r\nContent-Disposition: form-data; name="title"\r\n\r\nslow\r\n--${b}--\r\n`),
+    ]);
+    const head = `POST /api/doomscroll_upload HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Vel-Token: ${token}\r\nContent-Type: multipart/form-data; boundary=${b}\r\nContent-Length: ${body.length}\r\n\r\n`;
+    return { head, body };
+  }
+  const split = (b: Buffer, n: number) =>
+    Array.from({ length: Math.ceil(b.length / n) }, (_, i) => b.subarray(i * n, i * n + n));
+
+  test("an upload that keeps coming outlasts the total limit, while a body trickled elsewhere is cut", async () => {
+    // Limits scaled down 30-fold: the same race as a long upload beside a byte every few seconds.
+    const s = await start({ requestTimeoutMs: 1000, uploadIdleMs: 700, uploadMinBytesPerSec: 10000 });
+    try {
+      const token = await login(s, "dave");
+      const up = uploadRequest(token, 150 * 1024);
+      const trickle =
+        "POST /api/mobile HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{";
+      const [uploaded, trickled] = await Promise.all([
+        // 150 KB at about 50 KB/s: three seconds, three times the total limit.
+        sendSlowly(s.port, up.head, split(up.body, 5 * 1024), 100),
+        sendSlowly(s.port, trickle, split(Buffer.alloc(999, 32), 1), 200),
+      ]);
+      expect(trickled).toMatch(/^HTTP\/1\.1 408/);
+      expect(trickled).toContain('"error":"The request took too long to arrive."');
+      expect(uploaded).toMatch(/^HTTP\/1\.1 200/);
+      expect(uploaded).toContain('"ok":true');
     } finally {
       await s.close();
+    }
+  });
+
+  test.each([
+    ["stops sending", 10, 5 * 1024],
+    ["comes slower than the least rate", Infinity, 256],
+  ])("an upload that %s is cut off and leaves nothing behind", async (_, stopAfter, piece) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vel-slow-up-"));
+    const s = await start({ dataDir: dir, uploadIdleMs: 600, uploadMinBytesPerSec: 10000 });
+    try {
+      const up = uploadRequest(await login(s, "dave"), 150 * 1024);
+      const answer = await sendSlowly(s.port, up.head, split(up.body, piece), 100, stopAfter);
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(fs.readdirSync(path.join(dir, "uploads"))).toEqual([]);
+    } finally {
+      await s.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("bodies over the limit get their 413, however many come at once", async () => {
+    const body = Buffer.alloc(5 * 1024 * 1024, 32);
+    const head = `POST /api/mobile HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => sendSlowly(svc.port, head, split(body, 256 * 1024), 1)),
+    );
+    for (const a of answers) {
+      expect(a).toMatch(/^HTTP\/1\.1 413/);
+      expect(a).toContain('"error":"The request is too large."');
     }
   });
 });
@@ -573,9 +748,105 @@ describe("sessions and names", () => {
     expect((await call(svc, "POST", "/api/mobile", { action: "logout_all" })).status).toBe(401);
   });
 
+  test("sign out everywhere ends the member's stream: its cast socket closes and its key starts nothing", async () => {
+    const a = await register(svc, "caster-out");
+    const st = (
+      await call(svc, "POST", "/api/live", { action: "create", mode: "mobile_gaming" }, a.body.token)
+    ).body;
+    await call(svc, "POST", "/api/live", { action: "cast_start", id: st.id, stream_key: st.stream_key });
+    const cast = new WebSocket(`ws://127.0.0.1:${svc.port}/api/live/media`);
+    const closed = new Promise<number>((r) => cast.on("close", (code) => r(code)));
+    const ready = new Promise((r) => cast.on("message", r));
+    await new Promise((r) => cast.on("open", r));
+    cast.send(JSON.stringify({ cast: st.id, stream_key: st.stream_key, mime: "video/webm" }));
+    await ready;
+    await call(svc, "POST", "/api/mobile", { action: "logout_all" }, a.body.token);
+    expect(await closed).toBe(ENDED);
+    const again = await call(svc, "POST", "/api/live", {
+      action: "cast_start",
+      id: st.id,
+      stream_key: st.stream_key,
+    });
+    expect([again.status, again.body.error]).toEqual([409, "This stream has ended."]);
+  });
+
   test.each(["xn--80ak6aa92e", "xn--pple-43d"])("the punycode domain %s is refused", async (domain) => {
     const a = await register(svc, domain);
     expect(a.status).toBe(400);
     expect(a.body.error).toBe('A domain cannot begin with "xn--".');
+  });
+});
+
+describe("member sites on a domain of their own", () => {
+  let own: Running;
+  beforeAll(async () => {
+    own = await start({ serviceDomain: "vellora.test", sitesDomain: "vellora-sites.test" });
+  });
+  afterAll(() => own.close());
+
+  test("sites are served there, and their names beside the app only send the visitor on", async () => {
+    const site = await hostGet(own.port, "bob.vellora-sites.test", "/");
+    expect(site.status).toBe(200);
+    expect(site.type).toMatch(/^text\/html/);
+    for (const host of ["bob.vellora.test", `bob.localhost:${own.port}`]) {
+      const r = await hostGet(own.port, host, "/about.html?x=1");
+      expect(r.status).toBe(308);
+      expect(r.headers.location).toBe("http://bob.vellora-sites.test/about.html?x=1");
+      expect(r.headers["set-cookie"]).toBeUndefined();
+    }
+    expect((await hostGet(own.port, "vellora.test", "/api/mobile?action=version")).status).toBe(200);
+    expect((await hostGet(own.port, "bob.vellora-sites.test.attacker.example", "/")).status).toBe(421);
+  });
+
+  test("records give site addresses on it, and its pages are another origin to the app", async () => {
+    const token = await login(own, "alice");
+    const me = await rawRequest({
+      port: own.port,
+      method: "GET",
+      path: "/api/mobile?action=me",
+      headers: { host: "vellora.test", "x-vel-token": token },
+    });
+    expect(JSON.parse(me.text).user.url).toBe("http://alice.vellora-sites.test/");
+    const cookie = await cookieOf("alice", {}, own);
+    const write = await rawRequest({
+      port: own.port,
+      method: "POST",
+      path: "/api/mobile",
+      headers: {
+        host: "vellora.test",
+        origin: "http://bob.vellora-sites.test",
+        cookie,
+        "content-type": "application/json",
+      },
+      body: JSON.stringify({ action: "notifications_read" }),
+    });
+    expect(write.status).toBe(403);
+  });
+});
+
+describe("the service's own failures", () => {
+  test("are logged with their stack, method and address, the cast key masked", async () => {
+    const lines: string[] = [];
+    const app = await buildServer({
+      directory: false,
+      ffmpeg: null,
+      logLevel: "error",
+      logStream: { write: (l: string) => void lines.push(l) },
+    });
+    app.get("/api/boom", async () => {
+      throw new Error("the disk is gone");
+    });
+    try {
+      const r = await app.inject({ method: "GET", url: "/api/boom?cast=sekrit-key&id=4" });
+      expect(r.statusCode).toBe(500);
+      expect(r.json().error).toBe("Something went wrong on the service.");
+      const entry = JSON.parse(lines.find((l) => l.includes("request failed"))!);
+      expect(entry).toMatchObject({ method: "GET", url: "/api/boom?cast=***&id=4" });
+      expect(entry.err.message).toBe("the disk is gone");
+      expect(entry.err.stack).toMatch(/^Error: the disk is gone\n\s+at /);
+      expect(lines.join("")).not.toContain("sekrit-key");
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -15,7 +15,14 @@ export type Running = { app: FastifyInstance; url: string; port: number; close: 
  */
 export async function start(opts: ServerOptions = {}, host = "127.0.0.1"): Promise<Running> {
   // No posters unless a test asks for ffmpeg: running it for every upload would slow every suite down.
-  const app = await buildServer({ reviewDelayMs: 0, directory: false, ffmpeg: null, ...opts });
+  // Suites register many members from one address: far more sign-ups than a real address is allowed.
+  const app = await buildServer({
+    reviewDelayMs: 0,
+    directory: false,
+    ffmpeg: null,
+    signUpRules: { perAddress: 10000 },
+    ...opts,
+  });
   await app.listen({ port: 0, host });
   const port = (app.server.address() as AddressInfo).port;
   return { app, port, url: `http://127.0.0.1:${port}`, close: () => app.close() };

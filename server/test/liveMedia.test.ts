@@ -1,6 +1,6 @@
 import WebSocket from "ws";
 // The live picture's relay: who may send, where a viewer joins, what is kept, and when it stops.
-import { ENDED, MEDIA_KEEP_BYTES, REFUSED } from "../src/routes/liveMedia";
+import { ENDED, MEDIA_KEEP_BYTES, REFUSED, TOO_MANY } from "../src/routes/liveMedia";
 import { WebmCutter } from "../src/webm";
 import { call, login, start, type Running } from "./helpers";
 
@@ -185,5 +185,138 @@ describe("the media socket", () => {
     expect(viewer.got.texts[2]).toEqual({ picture: "none" });
     expect(hub().memoryOf(st.id)).toBe(0);
     viewer.ws.close();
+  });
+});
+
+describe("the relay's bounds", () => {
+  let svc: Running;
+  let token: string;
+  // Time limits shortened so that each shows within a second.
+  const limits = { firstMessageMs: 300, pingMs: 200, castSilentMs: 400, perAddress: 6 };
+  beforeAll(async () => {
+    svc = await start({ mediaLimits: limits });
+    token = await login(svc, "dave");
+  });
+  afterAll(() => svc.close());
+
+  type Hub = {
+    memoryOf(id: number): number;
+    piecesOf(id: number): number;
+    socketsOf(id: number): { viewers: number; cast: boolean };
+  };
+  const hub = () => (svc.app as unknown as { liveMedia: Hub }).liveMedia;
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const until = async (check: () => boolean, ms = 3000) => {
+    for (let t = 0; t < ms && !check(); t += 10) await sleep(10);
+    if (!check()) throw new Error(`Not within ${ms} ms: ${check.toString()}`);
+  };
+  type Sock = { ws: WebSocket; texts: any[]; bytes: number; code: number | null };
+  function open(first?: unknown): Promise<Sock> {
+    const ws = new WebSocket(`ws://127.0.0.1:${svc.port}/api/live/media`);
+    const s: Sock = { ws, texts: [], bytes: 0, code: null };
+    ws.on("message", (d, isBinary) => {
+      if (typeof d === "string" || isBinary === false) s.texts.push(JSON.parse(String(d)));
+      else s.bytes += (d as Buffer).length;
+    });
+    ws.on("close", (code) => (s.code = code));
+    ws.on("error", () => undefined);
+    return new Promise((resolve) =>
+      ws.on("open", () => {
+        if (first !== undefined) ws.send(JSON.stringify(first));
+        resolve(s);
+      }),
+    );
+  }
+  async function casting() {
+    const c = (await call(svc, "POST", "/api/live", { action: "create", mode: "mobile_gaming" }, token)).body;
+    await call(svc, "POST", "/api/live", { action: "cast_start", id: c.id, stream_key: c.stream_key });
+    const cast = await open({ cast: c.id, stream_key: c.stream_key, mime: "video/webm" });
+    await until(() => cast.texts.length > 0);
+    cast.ws.send(HEADER);
+    cast.ws.send(cluster(true));
+    return { id: c.id as number, cast };
+  }
+  /** A socket paused under the client: it reads nothing, as a stalled phone does. */
+  const stall = (s: Sock) => (s.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+
+  test("one-byte pieces are held in few buffers, and viewers get them all in order", async () => {
+    const { id, cast } = await casting();
+    const viewer = await open({ watch: id });
+    await until(() => viewer.texts.some((t) => t.picture === "start"));
+    const body = cluster(false, 40, 500);
+    for (let i = 0; i < body.length; i++) cast.ws.send(body.subarray(i, i + 1));
+    const kept = cluster(true).length + body.length;
+    await until(() => hub().memoryOf(id) === HEADER.length + kept);
+    // 20 KB in one-byte pieces: a buffer per piece would be 20,000 of them.
+    expect(hub().piecesOf(id)).toBeLessThanOrEqual(4);
+    await until(() => viewer.bytes === HEADER.length + kept);
+    const late = await open({ watch: id });
+    await until(() => late.bytes === HEADER.length + kept);
+    // Still well-formed: a key cluster after them is a new join point.
+    cast.ws.send(cluster(true));
+    await until(() => hub().memoryOf(id) === HEADER.length + cluster(true).length);
+    for (const s of [viewer, late, cast]) s.ws.close();
+  });
+
+  test("a viewer far behind is cut off at once, its queue with it; one reading along stays", async () => {
+    const { id, cast } = await casting();
+    const slow = await open({ watch: id });
+    const fine = await open({ watch: id });
+    await until(() => hub().socketsOf(id).viewers === 2 && slow.bytes > 0);
+    stall(slow).pause();
+    const big = cluster(false, 16, 64 * 1024);
+    for (let i = 0; i < 12 && hub().socketsOf(id).viewers === 2; i++) {
+      cast.ws.send(big);
+      await sleep(50);
+    }
+    await until(() => hub().socketsOf(id).viewers === 1);
+    stall(slow).resume();
+    // Terminated, not closed: no closing handshake that would keep its queue waiting.
+    await until(() => slow.code !== null);
+    expect(slow.code).toBe(1006);
+    expect(fine.code).toBeNull();
+    for (const s of [fine, cast]) s.ws.close();
+  });
+
+  test("a viewer that reads nothing is dropped by its unanswered pings, however little is sent", async () => {
+    const { id, cast } = await casting();
+    const idle = await open({ watch: id });
+    const reading = await open({ watch: id });
+    await until(() => hub().socketsOf(id).viewers === 2 && idle.bytes > 0);
+    stall(idle).pause();
+    for (let i = 0; i < 10; i++) {
+      cast.ws.send(cluster(false, 1, 10));
+      await sleep(100);
+    }
+    // A second of small pieces is far below any byte bound; the pings tell.
+    expect(hub().socketsOf(id).viewers).toBe(1);
+    expect(reading.code).toBeNull();
+    stall(idle).resume();
+    await until(() => idle.code === 1006);
+    for (const s of [reading, cast]) s.ws.close();
+  });
+
+  test("a socket that says nothing is closed, a cast that stops sending too, and one address holds a few", async () => {
+    const silent = await open();
+    await until(() => silent.code !== null);
+    const { id, cast } = await casting();
+    await until(() => cast.code !== null);
+    expect(hub().socketsOf(id).cast).toBe(false);
+
+    const held = await Promise.all(Array.from({ length: limits.perAddress }, () => open({ watch: id })));
+    await until(() => held.every((s) => s.texts.length > 0));
+    const over = await open({ watch: id });
+    await until(() => over.code !== null);
+    expect([over.code, over.texts[0]]).toEqual([
+      TOO_MANY,
+      { error: "Too many connections from this address." },
+    ]);
+    held[0].ws.close();
+    await until(() => held[0].code !== null);
+    await sleep(50);
+    const again = await open({ watch: id });
+    await until(() => again.texts.length > 0);
+    expect(again.code).toBeNull();
+    for (const s of [...held, again]) s.ws.close();
   });
 });

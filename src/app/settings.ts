@@ -10,7 +10,11 @@ export function configureApp(): void {
       ? { origin: window.location.origin, host: window.location.host }
       : undefined;
   configureFromEnv(
-    { url: process.env.EXPO_PUBLIC_SERVICE_URL, domain: process.env.EXPO_PUBLIC_SERVICE_DOMAIN },
+    {
+      url: process.env.EXPO_PUBLIC_SERVICE_URL,
+      domain: process.env.EXPO_PUBLIC_SERVICE_DOMAIN,
+      sitesDomain: process.env.EXPO_PUBLIC_SITES_DOMAIN,
+    },
     location,
   );
 }

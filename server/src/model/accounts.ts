@@ -1,7 +1,7 @@
 // Members: their rows, the record the app reads of one, who follows whom, and their notifications.
 import type { FastifyRequest } from "fastify";
 import type { UserRow } from "../auth";
-import { noteWrite } from "../catalog";
+import { noteWrite } from "../writes";
 import type { Ctx } from "../context";
 import type { DB } from "../db";
 import { count } from "./count";

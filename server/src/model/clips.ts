@@ -1,6 +1,6 @@
 // Clips: their rows, their review, likes, comments and views, and the record the clip lists show.
 import type { FastifyRequest } from "fastify";
-import { noteWrite } from "../catalog";
+import { noteWrite } from "../writes";
 import type { Ctx } from "../context";
 import type { DB } from "../db";
 import { jsonList, stamp } from "../util";

@@ -1,6 +1,6 @@
 // Likes of sites and of clips.
 import type { UserRow } from "../auth";
-import { noteWrite } from "../catalog";
+import { noteWrite } from "../writes";
 import type { DB } from "../db";
 
 // Both like tables have one layout; the kind picks one of these fixed names, never outside text.

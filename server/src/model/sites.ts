@@ -1,5 +1,5 @@
 // Sites: their rows, their visits by day and their likes.
-import { noteWrite } from "../catalog";
+import { noteWrite } from "../writes";
 import type { DB } from "../db";
 import { DAY_MS, dayOf } from "../util";
 import { count } from "./count";

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { memberOf, requireMember, type UserRow } from "../auth";
 import type { Ctx } from "../context";
 import { dataVersion, type DB } from "../db";
-import { noteWrite } from "../catalog";
+import { noteWrite } from "../writes";
 import { buildFeed, FEED_TYPES, type FeedType } from "../feed";
 import { followers, notify, userById } from "../model/accounts";
 import { approveDue, clipComments, clipLikes, countView, countViews, type ClipRow } from "../model/clips";

@@ -56,6 +56,15 @@ function endStream(db: DB, st: StreamRow): void {
   systemLine(db, st.id, "The stream has ended. Thanks for watching!");
 }
 
+/** Ends every stream of a member that has not ended; answers how many there were. */
+export function endStreamsOf(db: DB, userId: number): number {
+  const open = db
+    .prepare("SELECT * FROM streams WHERE user_id = ? AND status != 'ended'")
+    .all(userId) as StreamRow[];
+  for (const st of open) endStream(db, st);
+  return open.length;
+}
+
 function watch(db: DB, streamId: number, vkey: string): void {
   db.prepare(
     `INSERT INTO stream_viewers (stream_id, vkey, last_seen) VALUES (?, ?, ?)

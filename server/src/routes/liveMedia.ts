@@ -6,6 +6,12 @@
 // cast page or {"watch": id} from a viewer. The service answers in JSON text ({"ok": true} to the cast page;
 // {"picture": "start", "mime": type} before a viewer's first bytes, "none" while nobody casts, "ended" before
 // it closes for good; {"error": text} before closing on a refusal); media bytes are binary messages.
+//
+// Memory: a stream holds at most MEDIA_KEEP_BYTES (plus a header of at most MEDIA_PIECE_BYTES) in few
+// buffers whatever the pieces' size, and each viewer at most VIEWER_BACKLOG_BYTES in at most
+// VIEWER_BACKLOG_PIECES unsent pieces. A viewer past either is cut off at once (terminate, so its queue goes
+// with it); so is any socket that stops answering pings, a cast that stops sending, and a socket that says
+// nothing at first. One address holds a bounded number of media sockets.
 import type { FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
 import { sameSecret } from "../auth";
@@ -13,6 +19,8 @@ import type { Ctx } from "../context";
 import type { DB } from "../db";
 import { Fmp4Reader } from "../fmp4";
 import { HlsHub, type HlsStream } from "../hls";
+import { PieceList } from "../pieces";
+import { addressKey } from "../security";
 import { WebmCutter } from "../webm";
 import { registerLiveHls } from "./liveHls";
 
@@ -20,12 +28,39 @@ import { registerLiveHls } from "./liveHls";
 export const MEDIA_KEEP_BYTES = 6 * 1024 * 1024;
 /** A viewer whose unsent bytes pass this is dropped; its page reconnects and joins at the latest picture. */
 export const VIEWER_BACKLOG_BYTES = 4 * 1024 * 1024;
+/** Unsent pieces a viewer may have queued (each costs a few hundred bytes beside its payload). */
+export const VIEWER_BACKLOG_PIECES = 1024;
 export const MEDIA_PIECE_BYTES = 2 * 1024 * 1024;
+
+export type MediaLimits = {
+  /** A socket that has not said what it is for within this time is closed. */
+  firstMessageMs: number;
+  /** Every socket is pinged this often; one that has not answered by the next ping is dropped. */
+  pingMs: number;
+  /** A cast that has sent no picture for this long is closed. */
+  castSilentMs: number;
+  /** Media sockets one address may hold at once. */
+  perAddress: number;
+};
+
+export const MEDIA_LIMITS: MediaLimits = {
+  firstMessageMs: 5000,
+  pingMs: 10000,
+  castSilentMs: 15000,
+  perAddress: 40,
+};
 const MIME = /^video\/(webm|mp4)(;\s*codecs="?[\w.,]+"?)?$/;
 const STATUS_CHECK_MS = 1000;
 
 export const REFUSED = 4403;
 export const ENDED = 4410;
+export const TOO_MANY = 4429;
+
+declare module "fastify" {
+  interface FastifyInstance {
+    liveMedia: MediaHub;
+  }
+}
 
 const json = (ws: WebSocket, m: unknown) => ws.send(JSON.stringify(m));
 
@@ -34,8 +69,7 @@ class Feed {
   mime = "";
   header: Buffer | null = null;
   /** Bytes from the latest join point (a key cluster) to now; empty while there is none. */
-  kept: Buffer[] = [];
-  keptBytes = 0;
+  kept = new PieceList();
   joinable = false;
   viewers = new Set<WebSocket>();
   /** Viewers that have their start: they take every new byte. */
@@ -47,14 +81,19 @@ class Feed {
   offset = 0;
   /** Bytes received from the current cast so far. */
   received = 0;
-  headerBytes: Buffer[] = [];
+  headerBytes = new PieceList();
+  /** Bytes that playing viewers have still to be sent, joined until the turn of the event loop ends. */
+  outgoing: Buffer[] = [];
+  flushing = false;
+  /** When the cast last sent a piece. */
+  lastPieceAt = 0;
 
   reset() {
     this.mime = "";
     this.header = null;
-    this.headerBytes = [];
-    this.kept = [];
-    this.keptBytes = 0;
+    this.headerBytes.clear();
+    this.outgoing = [];
+    this.kept.clear();
     this.joinable = false;
     this.cutter = new WebmCutter();
     this.offset = 0;
@@ -62,16 +101,33 @@ class Feed {
   }
 
   memory(): number {
-    return (this.header?.length ?? 0) + this.keptBytes;
+    return (this.header?.length ?? 0) + this.kept.bytes + this.headerBytes.bytes;
   }
 }
+
+/** Pieces sent to a viewer whose write has not finished yet. */
+const unsent = new WeakMap<WebSocket, number>();
+
+function sendPiece(v: WebSocket, b: Buffer): void {
+  unsent.set(v, (unsent.get(v) ?? 0) + 1);
+  v.send(b, () => unsent.set(v, (unsent.get(v) ?? 1) - 1));
+}
+
+/** Whether a viewer has more queued than it may: it is reading slower than the stream comes. */
+const behind = (v: WebSocket) =>
+  v.bufferedAmount > VIEWER_BACKLOG_BYTES || (unsent.get(v) ?? 0) > VIEWER_BACKLOG_PIECES;
 
 export class MediaHub {
   private feeds = new Map<number, Feed>();
   private timer: NodeJS.Timeout | null = null;
   readonly hls: HlsHub;
+  /** Open media sockets per address key. */
+  private perAddress = new Map<string, number>();
 
-  constructor(private db: DB) {
+  constructor(
+    private db: DB,
+    private limits: MediaLimits = MEDIA_LIMITS,
+  ) {
     this.hls = new HlsHub((id) => this.statusOf(id));
   }
 
@@ -99,11 +155,25 @@ export class MediaHub {
     return (this.feeds.get(id)?.memory() ?? 0) + this.hls.memoryOf(id);
   }
 
+  /** Buffers holding those bytes, for the benchmark and tests. */
+  piecesOf(id: number): number {
+    const f = this.feeds.get(id);
+    return f ? f.kept.count + f.headerBytes.count : 0;
+  }
+
+  /** Viewers of a stream and whether it has a cast, for tests. */
+  socketsOf(id: number): { viewers: number; cast: boolean } {
+    const f = this.feeds.get(id);
+    return { viewers: f?.viewers.size ?? 0, cast: !!f?.cast };
+  }
+
   /** Ends the picture of every stream the database says has ended. */
   sweep(): void {
+    const now = Date.now();
     for (const [id, f] of this.feeds) {
       if (this.statusOf(id) !== "live") this.end(id, f);
       else if (!f.cast && f.viewers.size === 0) this.feeds.delete(id);
+      else if (f.cast && now - f.lastPieceAt > this.limits.castSilentMs) f.cast.terminate();
     }
     if (this.feeds.size === 0 && this.timer) {
       clearInterval(this.timer);
@@ -130,9 +200,37 @@ export class MediaHub {
     this.timer = null;
   }
 
-  /** A socket's first message decides what it is. */
-  accept(ws: WebSocket): void {
+  /**
+   * A socket's first message decides what it is. Each address holds a bounded number of sockets, a socket
+   * that stays silent at first is closed, and one that stops answering pings is dropped.
+   */
+  accept(ws: WebSocket, address: string): void {
+    const held = this.perAddress.get(address) ?? 0;
+    if (held >= this.limits.perAddress) {
+      json(ws, { error: "Too many connections from this address." });
+      ws.close(TOO_MANY, "too many");
+      // Not held for a closing handshake the client may never answer.
+      setTimeout(() => ws.terminate(), 1000).unref();
+      return;
+    }
+    this.perAddress.set(address, held + 1);
+    let answered = true;
+    ws.on("pong", () => (answered = true));
+    const pings = setInterval(() => {
+      if (!answered) return ws.terminate();
+      answered = false;
+      ws.ping();
+    }, this.limits.pingMs);
+    const silent = setTimeout(() => ws.terminate(), this.limits.firstMessageMs);
+    ws.on("close", () => {
+      clearInterval(pings);
+      clearTimeout(silent);
+      const n = (this.perAddress.get(address) ?? 1) - 1;
+      if (n > 0) this.perAddress.set(address, n);
+      else this.perAddress.delete(address);
+    });
     ws.once("message", (data, binary) => {
+      clearTimeout(silent);
       let m: { cast?: unknown; watch?: unknown; stream_key?: unknown; mime?: unknown } = {};
       try {
         m = binary ? {} : JSON.parse(String(data));
@@ -164,9 +262,11 @@ export class MediaHub {
   }
 
   private startViewer(f: Feed, ws: WebSocket): void {
+    // What the others have still to get is in `kept` already.
+    this.flush(f);
     json(ws, { picture: "start", mime: f.mime });
-    ws.send(f.header!);
-    for (const b of f.kept) ws.send(b);
+    sendPiece(ws, f.header!);
+    for (const b of f.kept.list()) sendPiece(ws, b);
     f.playing.add(ws);
   }
 
@@ -192,9 +292,11 @@ export class MediaHub {
     const mp4 = mime.startsWith("video/mp4");
     f.cutter = mp4 ? new Fmp4Reader() : new WebmCutter();
     f.hls = mp4 ? this.hls.begin(id) : null;
+    f.lastPieceAt = Date.now();
     json(ws, { ok: true });
     ws.on("message", (data, binary) => {
       if (f.cast !== ws || !binary) return;
+      f.lastPieceAt = Date.now();
       const piece = Array.isArray(data)
         ? Buffer.concat(data)
         : Buffer.isBuffer(data)
@@ -214,6 +316,22 @@ export class MediaHub {
     });
   }
 
+  /** Sends playing viewers what came since the last time, as few pieces as it came in few turns. */
+  private flush(f: Feed): void {
+    f.flushing = false;
+    if (!f.outgoing.length) return;
+    const out = f.outgoing.length === 1 ? f.outgoing[0] : Buffer.concat(f.outgoing);
+    f.outgoing = [];
+    for (const v of f.playing) {
+      if (behind(v)) {
+        // Cut off at once: a closing handshake would keep its whole queue for half a minute.
+        v.terminate();
+        f.playing.delete(v);
+        f.viewers.delete(v);
+      } else sendPiece(v, out);
+    }
+  }
+
   private stopPicture(f: Feed): void {
     for (const v of f.viewers) json(v, { picture: "none" });
     f.playing.clear();
@@ -229,55 +347,37 @@ export class MediaHub {
       // The header is cut from the first pieces; the rest of them is stream bytes as any other.
       const h = events.find((e) => e.kind === "header");
       if (!h) {
-        f.headerBytes.push(piece);
         if (f.received > MEDIA_PIECE_BYTES) throw new Error("header too large");
+        f.headerBytes.push(piece);
         return;
       }
-      f.header = Buffer.concat([...f.headerBytes, piece.subarray(0, h.end - at)]);
+      f.header = Buffer.concat([...f.headerBytes.list(), piece.subarray(0, h.end - at)]);
       // A recorder's MP4 type names no codec profile; what a media source needs is read from the init.
       if ("codecs" in h) f.mime = `video/mp4; codecs="${h.codecs}"`;
-      f.headerBytes = [];
+      f.headerBytes.clear();
       rest = piece.subarray(h.end - at);
       f.offset = h.end;
     }
-    for (const v of f.playing) {
-      if (v.bufferedAmount > VIEWER_BACKLOG_BYTES) {
-        v.close(4000, "too slow");
-        f.playing.delete(v);
-        f.viewers.delete(v);
-      } else if (rest.length) v.send(rest);
+    if (rest.length) f.outgoing.push(rest);
+    if (!f.flushing && f.outgoing.length) {
+      f.flushing = true;
+      setImmediate(() => this.flush(f));
     }
-    if (rest.length) {
-      f.kept.push(rest);
-      f.keptBytes += rest.length;
-    }
+    f.kept.push(rest);
     // The latest key cluster becomes the join point: what came before it is let go.
     const key = events.filter((e) => e.kind === "cluster" && e.key).pop();
     if (key?.kind === "cluster" && key.start >= f.offset) {
-      let drop = key.start - f.offset;
-      while (drop > 0 && f.kept.length) {
-        const b = f.kept[0];
-        if (b.length <= drop) {
-          f.kept.shift();
-          f.keptBytes -= b.length;
-          drop -= b.length;
-        } else {
-          f.kept[0] = Buffer.from(b.subarray(drop));
-          f.keptBytes -= drop;
-          drop = 0;
-        }
-      }
+      f.kept.dropFront(key.start - f.offset);
       f.offset = key.start;
       if (!f.joinable) {
         f.joinable = true;
         for (const v of f.viewers) if (!f.playing.has(v)) this.startViewer(f, v);
       }
     }
-    if (f.keptBytes > MEDIA_KEEP_BYTES) {
+    if (f.kept.bytes > MEDIA_KEEP_BYTES) {
       // No key frame for too long: nothing is kept until the next one, so memory stays bounded.
-      f.offset += f.keptBytes;
-      f.kept = [];
-      f.keptBytes = 0;
+      f.offset += f.kept.bytes;
+      f.kept.clear();
       f.joinable = false;
     }
   }
@@ -289,10 +389,10 @@ function refuse(ws: WebSocket, error: string): void {
 }
 
 export function registerLiveMedia(app: FastifyInstance, ctx: Ctx): MediaHub {
-  const hub = new MediaHub(ctx.db);
+  const hub = new MediaHub(ctx.db, ctx.settings.mediaLimits);
   app.decorate("liveMedia", hub);
   app.addHook("onClose", async () => hub.close());
-  app.get("/api/live/media", { websocket: true }, (socket) => hub.accept(socket));
+  app.get("/api/live/media", { websocket: true }, (socket, req) => hub.accept(socket, addressKey(req.ip)));
   registerLiveHls(app, hub.hls);
   return hub;
 }

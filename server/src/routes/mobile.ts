@@ -25,7 +25,8 @@ import { userById, userRecord } from "../model/accounts";
 import { approveDue, clipRecord, type ClipRow } from "../model/clips";
 import { count } from "../model/count";
 import { addressKey } from "../security";
-import { waitText } from "../throttle";
+import { signUpWaitText, waitText } from "../throttle";
+import { endStreamsOf } from "./live";
 import { badAction, fail, jsonBody, likeEscape, q, stamp, text, words, type Body } from "../util";
 
 /** Signs the member in on this request: a cookie for browsers and web views, a token for the app. */
@@ -55,6 +56,9 @@ function clipsWhere(ctx: Ctx, req: FastifyRequest, where: string, args: unknown[
 
 export function registerMobile(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
+  // Domains and e-mails of sign-ups whose password is being hashed: a second sign-up for one of them is
+  // refused at once, not after a hash of its own.
+  const signingUp = new Set<string>();
 
   app.get("/api/mobile", async (req) => {
     const action = q(req.query, "action");
@@ -133,8 +137,11 @@ export function registerMobile(app: FastifyInstance, ctx: Ctx) {
         const password = text(b, "password", { max: 200, label: "password" });
         if (!email || !password) fail(400, "Enter your e-mail and password.");
         // Checked before the e-mail is looked up, so a throttled answer is the same for every e-mail.
-        const byEmail = `e:${email}`;
-        const byAddress = `a:${addressKey(req.ip)}`;
+        // Failures count per e-mail from one address, so a stranger's wrong guesses never lock a member
+        // out of signing in from elsewhere, and per address, which stops one address trying many e-mails.
+        const address = addressKey(req.ip);
+        const byEmail = `e:${email}|${address}`;
+        const byAddress = `a:${address}`;
         const rules = ctx.signIns.rules;
         const wait = ctx.signIns.waitMs([
           [byEmail, rules.perEmail],
@@ -148,12 +155,15 @@ export function registerMobile(app: FastifyInstance, ctx: Ctx) {
         }
         ctx.signIns.fail([byEmail, byAddress]);
         const u = db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined;
-        const check = await verifyPassword(password, u ? u.pass_hash : null);
+        const check = await verifyPassword(password, u ? u.pass_hash : null, address);
         if (!u || !check.ok) return reply.status(401).send({ ok: false, error: "Wrong e-mail or password." });
         ctx.signIns.clear(byEmail);
         ctx.signIns.undo(byAddress);
         if (check.stale)
-          db.prepare("UPDATE users SET pass_hash = ? WHERE id = ?").run(await hashPassword(password), u.id);
+          db.prepare("UPDATE users SET pass_hash = ? WHERE id = ?").run(
+            await hashPassword(password, address),
+            u.id,
+          );
         return signIn(ctx, req, reply, u);
       }
       case "register": {
@@ -161,12 +171,29 @@ export function registerMobile(app: FastifyInstance, ctx: Ctx) {
         const email = checkEmail(db, text(b, "email", { max: 254, label: "e-mail" }));
         const password = checkPassword(text(b, "password", { max: 500, label: "password" }));
         const demographics = demographicsIn(b);
-        const passHash = await hashPassword(password);
-        // Checked again: another sign-up may have taken the domain or e-mail while the hash was made.
-        checkDomain(db, domain);
-        checkEmail(db, email);
-        const id = createMember(db, { domain, email, passHash, ...demographics });
-        return signIn(ctx, req, reply, userById(db, id)!);
+        // Everything that can be checked is, before the hash: then the address's sign-ups are counted.
+        if (signingUp.has(`d:${domain}`)) fail(409, "That domain is taken.");
+        if (signingUp.has(`e:${email}`)) fail(409, "An account with that e-mail already exists.");
+        const address = addressKey(req.ip);
+        const wait = ctx.signUps.take(address);
+        if (wait > 0) {
+          return reply
+            .status(429)
+            .header("retry-after", String(Math.ceil(wait / 1000)))
+            .send({ ok: false, error: signUpWaitText(wait) });
+        }
+        const held = [`d:${domain}`, `e:${email}`];
+        for (const k of held) signingUp.add(k);
+        try {
+          const passHash = await hashPassword(password, address);
+          // Checked again: the stand-in's sign-up may have taken the domain or e-mail meanwhile.
+          checkDomain(db, domain);
+          checkEmail(db, email);
+          const id = createMember(db, { domain, email, passHash, ...demographics });
+          return signIn(ctx, req, reply, userById(db, id)!);
+        } finally {
+          for (const k of held) signingUp.delete(k);
+        }
       }
       case "set_demographics": {
         const u = requireMember(db, req);
@@ -189,6 +216,9 @@ export function registerMobile(app: FastifyInstance, ctx: Ctx) {
       case "logout_all": {
         const u = requireMember(db, req);
         const ended = endAllSessions(db, u.id);
+        // Whoever held a session may hold a stream key it made: the member's streams end with it, and
+        // their cast sockets close now rather than at the next sweep.
+        if (endStreamsOf(db, u.id) > 0) app.liveMedia.sweep();
         clearSessionCookie(req, reply);
         return { ok: true, ended };
       }

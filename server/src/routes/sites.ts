@@ -1,4 +1,5 @@
-// Member sites, served by host name: <domain>.localhost[:port] and <domain>.<service domain>.
+// Member sites, served by host name: <domain>.localhost[:port] and <domain>.<service domain>, or, when the
+// sites have a domain of their own, at <domain>.<sites domain> only (the other names redirect there).
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { memberOf } from "../auth";
 import type { Ctx } from "../context";
@@ -11,12 +12,11 @@ function stripPort(host: string): string {
   return host.replace(/:\d+$/, "");
 }
 
-/** The site domain a Host header names, or null for the service itself. */
-export function siteDomainOf(host: string | undefined, serviceDomain: string): string | null {
+/** The site domain a Host header names under one of `parents`, or null (the service itself). */
+export function siteDomainOf(host: string | undefined, parents: string[]): string | null {
   if (!host) return null;
   const h = stripPort(host.toLowerCase());
-  const sd = stripPort(serviceDomain.toLowerCase());
-  for (const suffix of new Set([`.${sd}`, ".localhost"])) {
+  for (const suffix of new Set(parents.map((p) => `.${stripPort(p.toLowerCase())}`))) {
     if (h.endsWith(suffix)) {
       const label = h.slice(0, -suffix.length);
       return /^[a-z0-9-]+$/.test(label) ? label : null;
@@ -31,7 +31,16 @@ function page(title: string, body: string): string {
 
 /** Serves the request as a member site page; returns false when the host is not a member site. */
 export function serveSite(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): boolean {
-  const domain = siteDomainOf(req.headers.host, ctx.serviceDomain(req));
+  const own = ctx.settings.sitesDomain;
+  const beside = siteDomainOf(req.headers.host, [ctx.serviceDomain(req), "localhost"]);
+  if (own && beside !== null) {
+    // Never served beside the app, where its pages could set the app's cookies: sent on to its own domain.
+    reply
+      .header("x-content-type-options", "nosniff")
+      .redirect(`${req.protocol}://${beside}.${own}${req.url}`, 308);
+    return true;
+  }
+  const domain = own ? siteDomainOf(req.headers.host, [own]) : beside;
   if (domain === null) return false;
   const site = siteByDomain(ctx.db, domain);
   reply.header("x-content-type-options", "nosniff");

@@ -82,6 +82,12 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx) {
     let tmp: string | null = null;
     let out: fs.WriteStream | null = null;
     let tooLarge = false;
+    // A connection cut off mid-file (too slow, or gone) ends the file's stream, so the part written is removed.
+    let reading: (NodeJS.ReadableStream & { destroy(e?: Error): void }) | null = null;
+    const cut = () => {
+      if (!req.raw.complete) reading?.destroy(new Error("The upload was cut off."));
+    };
+    req.raw.socket.once("close", cut);
     try {
       const parts = req.parts({
         limits: { fileSize: max, files: 1, fields: 12, fieldSize: 4000, parts: 14 },
@@ -94,7 +100,9 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx) {
           }
           tmp = path.join(ctx.uploadsDir, `.incoming-${randomSecret(12)}`);
           out = fs.createWriteStream(tmp);
+          reading = part.file;
           await pipeline(part.file, out);
+          reading = null;
           if (part.file.truncated) tooLarge = true;
         } else if (typeof part.value === "string") {
           fields[part.fieldname] = part.value;
@@ -107,9 +115,12 @@ export function registerUpload(app: FastifyInstance, ctx: Ctx) {
       if (tmp) fs.rmSync(tmp, { force: true });
       const err = e as { code?: string; syscall?: string };
       if (err.code === "FST_REQ_FILE_TOO_LARGE") tooLarge = true;
+      else if (req.raw.socket.destroyed) return fail(408, "The upload was cut off.");
       // A failing disk is the service's fault; anything else the form parser refused is the form's.
       else if (err.syscall) throw e;
       else return fail(400, "The upload form is malformed.");
+    } finally {
+      req.raw.socket.off("close", cut);
     }
     if (tooLarge) {
       if (tmp) fs.rmSync(tmp, { force: true });

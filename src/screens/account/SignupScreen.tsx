@@ -2,7 +2,7 @@ import { useState } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 
 import { api } from "../../service/api";
-import { serviceDomain, siteAddress } from "../../service/config";
+import { siteAddress, sitesDomain } from "../../service/config";
 import { useStore } from "../../state/store";
 import { C, R } from "../../theme";
 import {
@@ -65,7 +65,7 @@ export function SignupScreen({ navigation }: Props) {
           style={styles.domainInput}
         />
         <Text style={styles.suffix} numberOfLines={1}>
-          .{serviceDomain()}
+          .{sitesDomain()}
         </Text>
       </View>
       {cleaned !== "" && <Text style={styles.address}>{siteAddress(cleaned)}</Text>}

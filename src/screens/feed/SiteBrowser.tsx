@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { LivePicture } from "../../platform/livePicture";
 import { shareText } from "../../platform/share";
 import { WebView, type WebViewHandle, type WebViewNavigation } from "../../platform/webview";
-import { serviceDomain, serviceUrl } from "../../service/config";
+import { serviceUrl, sitesDomain } from "../../service/config";
 import { C } from "../../theme";
 import { ScreenHeader } from "../ScreenHeader";
 import { browserLabel, liveStreamIn } from "./siteBrowserLabel";
@@ -45,7 +45,7 @@ function BrowserBody({ opening, onClose }: { opening: string; onClose: () => voi
     setCurrent(typeof nav.url === "string" ? nav.url : "");
     if (typeof nav.title === "string" && nav.title) setTitle(nav.title);
   };
-  const label = browserLabel(title, current, opening, serviceDomain());
+  const label = browserLabel(title, current, opening, sitesDomain());
   // On phones a stream's viewer page leaves its picture to the phone's player, shown above it; in the
   // browser the page plays it itself.
   const liveId = Platform.OS === "web" ? null : liveStreamIn(opening, serviceUrl());
