@@ -130,6 +130,23 @@ describe("the list", () => {
     expect(screen.getByText("Files")).toBeTruthy();
   });
 
+  it("does not open a file that is not UTF-8 text, so no save can change its bytes, and offers rename or delete", async () => {
+    await shown();
+    // A Latin-1 "café": the service's text is a lossy copy, its base64 the exact bytes.
+    api.fileRead.mockResolvedValue({ success: true, content: "caf\ufffd", base64: "Y2Fm6Q==" });
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "index.html" })));
+    expect(lastDialog()).toMatchObject({ title: "Not UTF-8 text" });
+    expect(alerted("Not UTF-8 text").map((b) => b.text)).toEqual(["Rename", "Delete", "Cancel"]);
+    expect(screen.queryByLabelText("File text")).toBeNull();
+    await press("Not UTF-8 text", "Rename");
+    expect(screen.getByLabelText("New name").props.value).toBe("index.html");
+    fireEvent.press(screen.getByRole("button", { name: "Cancel" }));
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "index.html" })));
+    await press("Not UTF-8 text", "Delete");
+    expect(lastDialog()).toMatchObject({ title: "Delete", message: "Delete index.html?" });
+    expect(api.fileWrite).not.toHaveBeenCalled();
+  });
+
   it("offers Rename for files only, and deletes after confirmation", async () => {
     await shown();
     fireEvent(screen.getByRole("button", { name: "blog" }), "longPress");

@@ -6,13 +6,16 @@ import { api } from "../../service/api";
 import { obj } from "../../service/read";
 import { isFolder, type FileEntry } from "../../service/records";
 import { useAnswerGuard } from "../useAnswerGuard";
-import { editorTextOf, entriesOf, errorOf } from "./answers";
+import { editorTextOf, entriesOf, errorOf, notTextOf } from "./answers";
 import { cleanRenameName, freeBlankName, isTextFile, joinPath, parentPath } from "./filesModel";
 import { COULD_NOT_READ, renameFile } from "./renameFile";
 import { BLANK_PAGE, templateOf, type TemplateKind } from "./templates";
 
 /** What a failed listing shows, above its retry button, when the answer names no error. */
 export const LIST_FAILED = "Could not load this folder.";
+
+/** The title of what a file that is not UTF-8 text offers in place of the editor. */
+export const NOT_TEXT = "Not UTF-8 text";
 
 /** The parent entry shown first in every folder but the root; it never reaches the service. */
 export const PARENT_ENTRY: FileEntry = { name: "..", is_dir: true };
@@ -97,6 +100,29 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
     [reload],
   );
 
+  const startRename = useCallback((entry: FileEntry) => {
+    setRenameText(entry.name ?? "");
+    setRenameTarget(entry);
+  }, []);
+
+  // Deleting is defined further down; the alert reaches it when pressed.
+  const delNow = useRef<(entry: FileEntry) => void>(() => undefined);
+  const notText = useCallback(
+    (entry: FileEntry) => {
+      const name = entry.name ?? "";
+      showAlert(
+        NOT_TEXT,
+        `${name} is not saved as UTF-8 text: editing it here would change its bytes. It can still be renamed or deleted.`,
+        [
+          { text: "Rename", onPress: () => startRename(entry) },
+          { text: "Delete", style: "destructive", onPress: () => delNow.current(entry) },
+          { text: "Cancel", style: "cancel" },
+        ],
+      );
+    },
+    [startRename],
+  );
+
   const openEntry = useCallback(
     async (entry: FileEntry) => {
       const name = entry.name ?? "";
@@ -110,11 +136,13 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
       const answer = await api.fileRead(now.current.siteId, path);
       // A later tap (another file, a folder, the same file again) has the last word.
       if (!still()) return;
+      // Opened as text and saved, such a file would lose the bytes that are not UTF-8.
+      if (notTextOf(answer)) return notText(entry);
       const content = editorTextOf(answer);
       if (content === null) showAlert("Error", errorOf(answer) ?? COULD_NOT_READ);
       else onOpen(path, content);
     },
-    [loadFolder, onOpen, opens],
+    [loadFolder, onOpen, opens, notText],
   );
 
   const tapEntry = useCallback(
@@ -150,28 +178,22 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
     [remove],
   );
 
+  useLayoutEffect(() => {
+    delNow.current = del;
+  });
+
   const fileActions = useCallback(
     (entry: FileEntry) => {
       if (entry === PARENT_ENTRY) return;
       const folderEntry = isFolder(entry);
       showAlert(entry.name ?? "", undefined, [
         { text: "Open", onPress: () => void openEntry(entry) },
-        ...(folderEntry
-          ? []
-          : [
-              {
-                text: "Rename",
-                onPress: () => {
-                  setRenameText(entry.name ?? "");
-                  setRenameTarget(entry);
-                },
-              },
-            ]),
+        ...(folderEntry ? [] : [{ text: "Rename", onPress: () => startRename(entry) }]),
         { text: "Delete", style: "destructive", onPress: () => del(entry) },
         { text: "Cancel", style: "cancel" },
       ]);
     },
-    [openEntry, del],
+    [openEntry, del, startRename],
   );
 
   const doRename = useCallback(async () => {
