@@ -139,6 +139,39 @@ describe("undo and redo", () => {
   });
 });
 
+describe("file sessions", () => {
+  it("a run or a save left on a file does not show the next opening of a file as busy", async () => {
+    renderInStore(<Harness file="index.html" />);
+    await screen.findByTestId("editor-field");
+    let reply: (r: unknown) => void = () => undefined;
+    aiChat.mockReturnValueOnce(new Promise((r) => (reply = r)));
+    let written: (r: unknown) => void = () => undefined;
+    api.fileWrite.mockReturnValueOnce(new Promise((r) => (written = r)));
+    tap("AI");
+    fireEvent.changeText(screen.getByLabelText("Instruction"), "shout");
+    tap("Run AI edit");
+    tap("Save");
+    expect(disabled("Save")).toBe(true);
+    tap("< Files");
+    fireEvent.press(screen.getByText("Open again"));
+
+    expect(disabled("Save")).toBe(false);
+    tap("AI");
+    expect(disabled("Run AI edit")).toBe(false);
+    aiChat.mockResolvedValueOnce({ ok: true, text: "<h1>new</h1>" });
+    await act(async () => tap("Run AI edit"));
+    expect(aiChat).toHaveBeenCalledTimes(2);
+    expect(dialogButtons("Apply AI edit?")).toBeTruthy();
+    // The old answers land: they change nothing here.
+    await act(async () => {
+      reply({ ok: true, text: "<h1>old</h1>" });
+      written({ success: true });
+    });
+    expect(value()).toBe(SAVED);
+    expect(disabled("Save")).toBe(false);
+  });
+});
+
 describe("find and replace", () => {
   async function findText(q: string) {
     renderInStore(<Harness file="index.html" />);

@@ -4,7 +4,7 @@ import { showAlert } from "../../platform/alert";
 import { aiChat } from "../../service/ai";
 import { api } from "../../service/api";
 import { useStore } from "../../state/store";
-import { useAnswerGuard } from "../useAnswerGuard";
+import { useAnswerGuard, type StillCurrent } from "../useAnswerGuard";
 import { AI_EDIT_SYSTEM, aiEditMessage, aiEditText, aiEditQuestion } from "./aiEdit";
 import { insertSnippet, type Selection } from "./snippets";
 import { errorOf } from "./answers";
@@ -69,7 +69,9 @@ export function useEditor(siteId: number) {
   useLayoutEffect(() => {
     now.current = { siteId, path, dirty, aiInstruction };
   });
-  const aiBusy = useRef(false);
+  // The AI run and the saves under way belong to the file session they were started in: a new session
+  // starts with none, and their answers leave its busy marks alone.
+  const aiRun = useRef<StillCurrent | null>(null);
   const saves = useRef(0);
   // Each opening and each closing of a file starts a new session: a save's or an AI edit's answer
   // applies only within the session it was asked in.
@@ -79,16 +81,25 @@ export function useEditor(siteId: number) {
   useEffect(() => setUnsaved(dirty && path !== null), [dirty, path, setUnsaved]);
   useEffect(() => () => setUnsaved(false), [setUnsaved]);
 
+  /** Starts a new file session: nothing under way in the last one shows as busy in this one. */
+  const newSession = useCallback(() => {
+    session.take();
+    aiRun.current = null;
+    saves.current = 0;
+    setSaving(false);
+    setAiRunning(false);
+  }, [session]);
+
   const open = useCallback(
     (p: string, content: string) => {
-      session.take();
+      newSession();
       setText(content);
       setPath(p);
       setDirty(false);
       selection.current = { start: 0, end: 0 };
       reset(content);
     },
-    [session, reset, setText],
+    [newSession, reset, setText],
   );
 
   const edit = useCallback(
@@ -148,7 +159,7 @@ export function useEditor(siteId: number) {
     setSaving(true);
     const answer = await api.fileWrite(site, p, sent);
     if (!session.alive()) return;
-    if (--saves.current === 0) setSaving(false);
+    if (still() && --saves.current === 0) setSaving(false);
     const error = errorOf(answer);
     if (error !== undefined) showAlert("Save failed", error);
     // What was typed during the save, or another file opened meanwhile, is still unsaved.
@@ -159,13 +170,13 @@ export function useEditor(siteId: number) {
   }, [session, markSaved, live]);
 
   const close = useCallback(() => {
-    session.take();
+    newSession();
     setPath(null);
     setDirty(false);
     setPreviewShown(false);
     setAiShown(false);
     reset("");
-  }, [session, reset]);
+  }, [newSession, reset]);
 
   const leave = useCallback(() => {
     if (!now.current.dirty) return close();
@@ -190,18 +201,17 @@ export function useEditor(siteId: number) {
   const runAi = useCallback(async () => {
     const { path: p, aiInstruction: instruction, siteId: site } = now.current;
     const sent = live.get();
-    if (p === null || instruction.trim() === "" || aiBusy.current) return;
+    if (p === null || instruction.trim() === "" || aiRun.current?.()) return;
     const still = session.peek();
-    aiBusy.current = true;
+    aiRun.current = still;
     setAiRunning(true);
     const reply = await aiChat(site, AI_EDIT_SYSTEM, [
       { role: "user", content: aiEditMessage(p, sent, instruction) },
     ]);
-    aiBusy.current = false;
-    if (!session.alive()) return;
-    setAiRunning(false);
     // A reply is about the file and text it was asked with: once another file is open it is dropped.
     if (!still()) return;
+    aiRun.current = null;
+    setAiRunning(false);
     if (!reply.ok) {
       showAlert("AI", reply.text);
       return;
