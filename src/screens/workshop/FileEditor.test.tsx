@@ -139,6 +139,23 @@ describe("undo and redo", () => {
   });
 });
 
+describe("changes made by the app", () => {
+  it("put the caret after a snippet, so two in a row go in order, and keep the field focused", async () => {
+    renderInStore(<Harness file="index.html" />);
+    await screen.findByTestId("editor-field");
+    const input = screen.UNSAFE_getByProps({ testID: "editor-field" }).instance as Record<string, unknown>;
+    const calls: unknown[][] = [];
+    for (const m of ["focus", "setSelection", "setSelectionRange"])
+      input[m] = (...a: unknown[]) => void calls.push([m, ...a]);
+    fireEvent(field(), "selectionChange", { nativeEvent: { selection: { start: 3, end: 3 } } });
+    tap("Insert <div>");
+    tap("Insert </div>");
+    expect(value()).toBe("<p><div></div>one</p>");
+    const select = Platform.OS === "web" ? "setSelectionRange" : "setSelection";
+    expect(calls.slice(-2)).toEqual([["focus"], [select, 14, 14]]);
+  });
+});
+
 describe("file sessions", () => {
   it("a run or a save left on a file does not show the next opening of a file as busy", async () => {
     renderInStore(<Harness file="index.html" />);

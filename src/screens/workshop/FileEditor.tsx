@@ -87,6 +87,11 @@ export function FileEditor({ editor, path, domain }: Props) {
   useLayoutEffect(() => {
     if (restored) selectIn(field.current, restored.selection, true);
   }, [restored]);
+  // A change made by the app puts its caret in the field (a text written into the field leaves it at the end).
+  const placed = editor.placed;
+  useLayoutEffect(() => {
+    if (placed) selectIn(field.current, placed.selection, placed.focus);
+  }, [placed]);
 
   const select = (s: Selection) => {
     selection.current = s;
@@ -113,7 +118,7 @@ export function FileEditor({ editor, path, domain }: Props) {
     const m = find.matches()[find.current];
     if (m === undefined) return next();
     find.continueAt(m.start + find.replacement.length);
-    editor.change(replaceOne(live.get(), m, find.replacement));
+    editor.change(replaceOne(live.get(), m, find.replacement), m.start + find.replacement.length);
   };
   const replaceEvery = () => {
     const r = replaceAll(live.get(), find.query, find.replacement, find.matchCase);
@@ -504,10 +509,9 @@ function selectIn(input: TextInput | null, s: Selection, focus: boolean) {
     focus?: () => void;
   } | null;
   if (f === null) return;
-  if (Platform.OS === "web") {
-    if (focus) f.focus?.();
-    f.setSelectionRange?.(s.start, s.end);
-  } else f.setSelection?.(s.start, s.end);
+  if (focus) f.focus?.();
+  if (Platform.OS === "web") f.setSelectionRange?.(s.start, s.end);
+  else f.setSelection?.(s.start, s.end);
 }
 
 // Android colours the caret and the selection apart; iOS has one tint for both (the caret, the handles and,

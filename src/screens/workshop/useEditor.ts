@@ -10,6 +10,9 @@ import { insertSnippet, type Selection } from "./snippets";
 import { errorOf } from "./answers";
 import { useEditHistory, type Restored } from "./useEditHistory";
 
+/** A selection the app put in place, for the field to show (`seq` tells two alike apart). */
+export type Placed = { selection: Selection; focus: boolean; seq: number };
+
 export type EditorState = {
   /** The open file's path; null shows the list. */
   path: string | null;
@@ -60,6 +63,12 @@ export function useEditor(siteId: number) {
   const [aiInstruction, setAiInstruction] = useState("");
   const [aiRunning, setAiRunning] = useState(false);
   const selection = useRef<Selection>({ start: 0, end: 0 });
+  // Where a change made by the app (a snippet, a replace, an AI edit) leaves the caret, for the field to show.
+  const [placed, setPlaced] = useState<Placed | null>(null);
+  const place = useCallback((sel: Selection, focus: boolean) => {
+    selection.current = sel;
+    setPlaced((p) => ({ selection: sel, focus, seq: (p?.seq ?? 0) + 1 }));
+  }, []);
   const { setUnsaved } = useStore();
   // Undo and redo: every change of the text below is also told to the history.
   const history = useEditHistory();
@@ -126,18 +135,23 @@ export function useEditor(siteId: number) {
       record(next, sel, "whole");
       setText(next);
       setDirty(true);
+      // The caret after the snippet, so the next one follows it; the field keeps the keyboard.
+      const after = Math.min(Math.min(sel.start, sel.end), next.length - snippet.length) + snippet.length;
+      place({ start: Math.max(0, after), end: Math.max(0, after) }, true);
     },
-    [record, historyText, setText],
+    [record, historyText, setText, place],
   );
 
-  /** The text replaced as one undo step (find and replace). */
+  /** The text replaced as one undo step (find and replace); `caret` is where the caret goes then. */
   const change = useCallback(
-    (next: string) => {
+    (next: string, caret?: number) => {
       record(next, selection.current, "whole");
       setText(next);
       setDirty(true);
+      const at = Math.min(caret ?? selection.current.start, next.length);
+      place({ start: at, end: at }, false);
     },
-    [record, setText],
+    [record, setText, place],
   );
 
   const restore = useCallback(
@@ -194,8 +208,10 @@ export function useEditor(siteId: number) {
       setDirty(true);
       setAiShown(false);
       setAiInstruction("");
+      const at = Math.min(selection.current.start, next.length);
+      place({ start: at, end: at }, false);
     },
-    [record, setText],
+    [record, setText, place],
   );
 
   const runAi = useCallback(async () => {
@@ -235,6 +251,7 @@ export function useEditor(siteId: number) {
   const state: EditorState = { path, dirty, saving, previewShown, aiShown, aiInstruction, aiRunning };
   return {
     state,
+    placed,
     /** The text, read where it is needed rather than drawn with the screen. */
     text: live,
     open,
