@@ -362,16 +362,17 @@ it("takes back typing and an AI edit and makes them again, replaces all through 
   await button("Find").click();
   await field("Find text").fill("cat");
   const count = run.page.getByTestId("find-count");
-  await count.getByText("2", { exact: true }).waitFor();
-  await button("Next match").click();
+  // The first match from the caret (at the end, so round to the first) is chosen as the query is typed.
   await count.getByText("1 of 2", { exact: true }).waitFor();
+  await button("Next match").click();
+  await count.getByText("2 of 2", { exact: true }).waitFor();
   // Both matches marked under the copy, the current one apart.
   const marks = await run.page
     .getByTestId("find-marks")
     .evaluate((el) => [...el.querySelectorAll("span")].map((m) => [m.textContent, m.className]));
   expect(marks).toEqual([
-    ["Cat", "hl-current"],
-    ["cat", "hl-match"],
+    ["Cat", "hl-match"],
+    ["cat", "hl-current"],
   ]);
   await expectAccessible(run.page, "find bar");
   await field("Replace with").fill("bird");

@@ -201,9 +201,10 @@ describe("find and replace", () => {
 
   it("counts the matches, steps through them round the ends, and marks them", async () => {
     await findText("cat");
-    expect(count()).toBe("3");
-    tap("Next match");
     expect(count()).toBe("1 of 3");
+    tap("Next match");
+    expect(count()).toBe("2 of 3");
+    tap("Previous match");
     tap("Previous match");
     expect(count()).toBe("3 of 3");
     tap("Next match");
@@ -216,16 +217,29 @@ describe("find and replace", () => {
     }
 
     fireEvent.press(screen.getByRole("switch", { name: "Match case" }));
-    expect(count()).toBe("1");
+    expect(count()).toBe("1 of 1");
     fireEvent.changeText(screen.getByLabelText("Find text"), "dog");
     expect(count()).toBe("No results");
     expect(disabled("Replace all")).toBe(true);
   });
 
+  it("chooses the first match from the caret on as the query is typed, wrapping round the end", async () => {
+    await findText("");
+    fireEvent(field(), "selectionChange", { nativeEvent: { selection: { start: 5, end: 5 } } });
+    const query = screen.getByLabelText("Find text");
+    fireEvent.changeText(query, "c");
+    fireEvent.changeText(query, "ca");
+    expect(count()).toBe("2 of 3");
+    fireEvent(field(), "selectionChange", { nativeEvent: { selection: { start: 20, end: 20 } } });
+    fireEvent.changeText(query, "cat");
+    expect(count()).toBe("1 of 3");
+    fireEvent.changeText(query, "");
+    expect(count()).toBe("");
+  });
+
   it("replaces one match, then all of them as one undo step", async () => {
     await findText("cat");
     fireEvent.changeText(screen.getByLabelText("Replace with"), "dog");
-    tap("Next match");
     tap("Replace");
     expect(value()).toBe("<p>dog cat</p>\n<b>CAT</b>");
     expect(count()).toBe("1 of 2");

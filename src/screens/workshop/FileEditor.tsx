@@ -57,8 +57,7 @@ export function FileEditor({ editor, path, domain }: Props) {
   const live = editor.text;
   const field = useRef<TextInput>(null);
   const scroll = useRef<ScrollView>(null);
-  const selection = useRef<Selection>({ start: 0, end: 0 });
-  const find = useFind(live);
+  const find = useFind(live, () => editor.selectionNow().start);
   const { history } = editor;
   // What does not change with the text is drawn once: its callbacks reach the editor of the latest render.
   const latest = useRef(editor);
@@ -93,10 +92,7 @@ export function FileEditor({ editor, path, domain }: Props) {
     if (placed) selectIn(field.current, placed.selection, placed.focus);
   }, [placed]);
 
-  const select = (s: Selection) => {
-    selection.current = s;
-    editor.select(s);
-  };
+  const select = (s: Selection) => editor.select(s);
 
   /** Shows match i: selected in the field, scrolled to. */
   const goTo = (i: number) => {
@@ -110,7 +106,7 @@ export function FileEditor({ editor, path, domain }: Props) {
   };
   const caret = () => {
     const m = find.matches()[find.current];
-    return m ? m.start : selection.current.start;
+    return m ? m.start : editor.selectionNow().start;
   };
   const next = () => goTo(nextMatch(find.matches(), find.current >= 0 ? caret() + 1 : caret()));
   const previous = () => goTo(previousMatch(find.matches(), caret()));
@@ -437,7 +433,7 @@ const NO_MATCHES: readonly Match[] = [];
  * The find bar's state. Its matches are looked for as they are needed; while it is shown, each change of the
  * text counts them again, and the bar is drawn again only when their number changes.
  */
-function useFind(live: LiveText) {
+function useFind(live: LiveText, caret: () => number) {
   const [shown, setShown] = useState(false);
   const [query, setQuery] = useState("");
   const [replacement, setReplacement] = useState("");
@@ -451,8 +447,10 @@ function useFind(live: LiveText) {
   // After a replace, the next match from where the replacement ends becomes the current one.
   const pending = useRef<number | null>(null);
   const currentNow = useRef(current);
+  const caretNow = useRef(caret);
   useLayoutEffect(() => {
     currentNow.current = current;
+    caretNow.current = caret;
   });
   useLayoutEffect(() => {
     const counted = () => {
@@ -474,17 +472,23 @@ function useFind(live: LiveText) {
     current,
     count,
     matches,
-    show: useCallback(() => setShown(true), []),
+    show: useCallback(() => {
+      pending.current = caretNow.current();
+      setShown(true);
+    }, []),
     hide: useCallback(() => {
       setShown(false);
       setCurrent(-1);
     }, []),
+    // As the query changes, the first match from the caret on becomes the current one, as find bars do.
     setQuery: useCallback((q: string) => {
+      pending.current = caretNow.current();
       setQuery(q);
       setCurrent(-1);
     }, []),
     setReplacement,
     toggleCase: useCallback(() => {
+      pending.current = caretNow.current();
       setMatchCase((m) => !m);
       setCurrent(-1);
     }, []),

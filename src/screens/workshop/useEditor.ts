@@ -127,6 +127,8 @@ export function useEditor(siteId: number) {
   const select = useCallback((sel: Selection) => {
     selection.current = sel;
   }, []);
+  /** The selection as the field last reported it, or as the app last put it. */
+  const selectionNow = useCallback(() => selection.current, []);
 
   const insertTag = useCallback(
     (snippet: string) => {
@@ -257,6 +259,7 @@ export function useEditor(siteId: number) {
     open,
     edit,
     select,
+    selectionNow,
     insertTag,
     save,
     leave,
