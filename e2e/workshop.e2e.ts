@@ -387,3 +387,46 @@ it("takes back typing and an AI edit and makes them again, replaces all through 
   await run.page.getByText("pets.html", { exact: true }).waitFor();
   expect((await aliceSite("/pets.html")).body).toBe(ai);
 });
+
+it("keeps a file's Windows line ends, puts snippets at the caret in order with the field focused, and guards the tab while unsaved", async () => {
+  const lines = Array.from({ length: 12 }, (_, i) => `<p class="n">line ${i + 1}</p>`);
+  const original = lines.join("\r\n") + "\r\n";
+  const login = await apiLogin(run.ctx, run.svc, "alice@demo.vellora", DEMO_PASSWORD);
+  const site = (login.user as { site_id?: number }).site_id;
+  await run.ctx.request.post(`${run.svc.url}/api/files`, {
+    headers: JSON_HEADERS,
+    data: JSON.stringify({ action: "write_file", site_id: site, path: "win.html", content: original }),
+  });
+  await openFiles();
+  await button("win.html").click();
+  await button("< Files").waitFor();
+  /** Whether leaving the page now would be held back for the browser's question. */
+  const guarded = () =>
+    run.page.evaluate(() => !window.dispatchEvent(new Event("beforeunload", { cancelable: true })));
+  expect(await guarded()).toBe(false);
+  // Line 10, just after "<p cl", as the field counts (its line ends are one character).
+  const at = lines.slice(0, 9).join("\n").length + 1 + "<p cl".length;
+  await typeAt(at, "x");
+  await button("Insert <div>").click();
+  await button("Insert </div>").click();
+  const caret = await field("File text").evaluate((el) => ({
+    focused: document.activeElement === el,
+    at: (el as HTMLTextAreaElement).selectionStart,
+  }));
+  expect(caret).toEqual({ focused: true, at: at + "x<div></div>".length });
+  // Unsaved: closing the tab asks (the browser's own question), and the page stays.
+  expect(await guarded()).toBe(true);
+  const asked = new Promise<string>((resolve) =>
+    run.page.once("dialog", (d) => {
+      resolve(d.type());
+      void d.dismiss();
+    }),
+  );
+  await run.page.close({ runBeforeUnload: true });
+  expect(await asked).toBe("beforeunload");
+  await button("Save").click();
+  await run.page.getByText("win.html", { exact: true }).waitFor();
+  expect(await guarded()).toBe(false);
+  lines[9] = '<p clx<div></div>ass="n">line 10</p>';
+  expect((await aliceSite("/win.html")).body).toBe(lines.join("\r\n") + "\r\n");
+});

@@ -1,11 +1,13 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { showAlert } from "../../platform/alert";
+import { useLeaveGuard } from "../../platform/leaveGuard";
 import { aiChat } from "../../service/ai";
 import { api } from "../../service/api";
 import { useStore } from "../../state/store";
 import { useAnswerGuard, type StillCurrent } from "../useAnswerGuard";
 import { AI_EDIT_SYSTEM, aiEditMessage, aiEditText, aiEditQuestion } from "./aiEdit";
+import { MIXED_LINE_ENDS, openedText, savedText } from "./lineEnds";
 import { insertSnippet, type Selection } from "./snippets";
 import { errorOf } from "./answers";
 import { useEditHistory, type Restored } from "./useEditHistory";
@@ -82,6 +84,8 @@ export function useEditor(siteId: number) {
   // starts with none, and their answers leave its busy marks alone.
   const aiRun = useRef<StillCurrent | null>(null);
   const saves = useRef(0);
+  // Whether the open file is written back with Windows line ends.
+  const crlf = useRef(false);
   // Each opening and each closing of a file starts a new session: a save's or an AI edit's answer
   // applies only within the session it was asked in.
   const session = useAnswerGuard();
@@ -89,6 +93,8 @@ export function useEditor(siteId: number) {
   // Signing out asks first while there is unsaved text.
   useEffect(() => setUnsaved(dirty && path !== null), [dirty, path, setUnsaved]);
   useEffect(() => () => setUnsaved(false), [setUnsaved]);
+  // Closing or reloading the browser tab would lose it too.
+  useLeaveGuard(dirty && path !== null);
 
   /** Starts a new file session: nothing under way in the last one shows as busy in this one. */
   const newSession = useCallback(() => {
@@ -102,6 +108,10 @@ export function useEditor(siteId: number) {
   const open = useCallback(
     (p: string, content: string) => {
       newSession();
+      const opened = openedText(content);
+      crlf.current = opened.crlf;
+      content = opened.text;
+      if (opened.mixed) showAlert("Line ends", MIXED_LINE_ENDS);
       setText(content);
       setPath(p);
       setDirty(false);
@@ -173,7 +183,7 @@ export function useEditor(siteId: number) {
     const still = session.peek();
     saves.current++;
     setSaving(true);
-    const answer = await api.fileWrite(site, p, sent);
+    const answer = await api.fileWrite(site, p, savedText(sent, crlf.current));
     if (!session.alive()) return;
     if (still() && --saves.current === 0) setSaving(false);
     const error = errorOf(answer);
