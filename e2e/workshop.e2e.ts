@@ -163,10 +163,16 @@ it("makes a folder, creates the homepage template in it, edits and saves it, and
 
 it("renames a file, refuses to rename over another, and deletes after confirmation", async () => {
   await openFiles();
+  // The name is asked, offered as the first free one.
   await addMenu("New Blank File");
+  expect(await field("File name (e.g. page.html)").inputValue()).toBe("new-page.html");
+  await button("Create").click();
   await button("new-page.html").waitFor();
+  await closed("New file");
   await addMenu("New Blank File");
+  await button("Create").click();
   await button("new-page-2.html").waitFor();
+  await closed("New file");
 
   await longPress(button("new-page.html"));
   await answer("new-page.html", "Rename");

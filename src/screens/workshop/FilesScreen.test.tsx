@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { Alert, Platform, type AlertButton } from "react-native";
+import { Alert, type AlertButton } from "react-native";
 
 import { ALICE, renderInStore } from "../../app/testkit";
 import { NEXT_MENU_MS } from "../../platform/menu";
@@ -209,7 +209,8 @@ describe("rename", () => {
 });
 
 describe("adding pages", () => {
-  it("creates a template page in the current folder and a prompt-named file exactly as typed", async () => {
+  it("creates a template page in the current folder and a file named in the app's dialog exactly as typed", async () => {
+    listing({ "": ROOT, blog: [{ name: "new-page.html" }] });
     await shown();
     fireEvent.press(screen.getByRole("button", { name: "blog" }));
     await screen.findByText("alice.localhost:8080 / blog");
@@ -223,21 +224,28 @@ describe("adding pages", () => {
       expect.stringContaining("Welcome to Vellora!"),
     );
 
+    // Asked in the app's own dialog on every platform, offered the first free blank name, taken as typed.
     fireEvent.press(screen.getByRole("button", { name: "+ Add" }));
     await press("Add to Site", "New Blank File");
-    if (Platform.OS !== "ios") {
-      // No text prompt on Android or the web: the page gets the first free blank name and the blank page.
-      expect(prompt).not.toHaveBeenCalled();
-      expect(api.fileCreate).toHaveBeenLastCalledWith(1, "blog/new-page.html", BLANK_PAGE);
-      return;
-    }
-    expect(prompt).toHaveBeenLastCalledWith("New file", "File name (e.g. page.html)", expect.any(Array));
-    // On iOS alerts are prompts too: the one asked for the name is the last.
-    const ok = (prompt.mock.calls.at(-1)![2] as AlertButton[]).find((b) => b.text === "OK")!;
-    api.fileCreate.mockResolvedValueOnce({ error: '"blog/ Page.HTML" already exists.' });
-    await act(async () => (ok.onPress as (v: string) => void)(" Page.HTML"));
-    expect(api.fileCreate).toHaveBeenLastCalledWith(1, "blog/ Page.HTML", "");
-    expect(lastDialog()).toMatchObject({ title: "Error", message: '"blog/ Page.HTML" already exists.' });
+    expect(prompt).not.toHaveBeenCalled();
+    const name = screen.getByLabelText("File name (e.g. page.html)");
+    expect(name.props).toMatchObject({
+      value: "new-page-2.html",
+      autoCapitalize: "none",
+      autoCorrect: false,
+    });
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Create" })));
+    expect(api.fileCreate).toHaveBeenLastCalledWith(1, "blog/new-page-2.html", BLANK_PAGE);
+    expect(screen.queryByLabelText("File name (e.g. page.html)")).toBeNull();
+
+    fireEvent.press(screen.getByRole("button", { name: "+ Add" }));
+    await press("Add to Site", "New Blank File");
+    fireEvent.changeText(screen.getByLabelText("File name (e.g. page.html)"), "page.css");
+    api.fileCreate.mockResolvedValueOnce({ error: '"blog/page.css" already exists.' });
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Create" })));
+    expect(api.fileCreate).toHaveBeenLastCalledWith(1, "blog/page.css", "");
+    expect(lastDialog()).toMatchObject({ title: "Error", message: '"blog/page.css" already exists.' });
+    expect(screen.getByLabelText("File name (e.g. page.html)")).toBeTruthy();
   });
 
   it("makes a new folder in the current one, keeping the dialog when the name is taken", async () => {
