@@ -72,6 +72,15 @@ describe("the AI configuration", () => {
       { provider: "openai", apiKey: "sk-1", model: "gpt-x" },
     ],
     [
+      "each provider's own key, read leniently",
+      {
+        ai_cfg:
+          '{"provider":"openai","apiKey":"sk-1","model":"gpt-x","keys":{"openai":"sk-1","anthropic":7}}',
+      },
+      {},
+      { provider: "openai", apiKey: "sk-1", model: "gpt-x", keys: { openai: "sk-1" } },
+    ],
+    [
       'the old provider name "vellora"',
       { ai_cfg: '{"provider":"vellora","apiKey":"","model":"vellora-ai"}' },
       {},
