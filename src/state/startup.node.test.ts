@@ -101,7 +101,12 @@ describe("the AI configuration", () => {
     const r = await runStartup(stores);
     await settle();
     expect(r.aiCfg).toEqual(expected);
-    expect(getAiConfig()).toEqual(expected);
+    // The transport holds only what a request sends: the chosen provider's key.
+    expect(getAiConfig()).toEqual({
+      provider: expected.provider,
+      apiKey: expected.apiKey,
+      model: expected.model,
+    });
     // The stored text is never rewritten; a plain value only moves.
     expect(stores.secure.data.get("ai_cfg")).toBe(before);
     expect(stores.kv.data.has("ai_cfg")).toBe(false);
