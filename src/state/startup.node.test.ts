@@ -3,6 +3,7 @@ import { closedPortUrl, startTestServer, type TestServer } from "../service/test
 import {
   DEFAULT_AI_CONFIG,
   getAiConfig,
+  type AiConfig,
   getAuthToken,
   isDebug,
   setAiConfig,
@@ -102,11 +103,8 @@ describe("the AI configuration", () => {
     await settle();
     expect(r.aiCfg).toEqual(expected);
     // The transport holds only what a request sends: the chosen provider's key.
-    expect(getAiConfig()).toEqual({
-      provider: expected.provider,
-      apiKey: expected.apiKey,
-      model: expected.model,
-    });
+    const { provider, apiKey, model } = expected as AiConfig;
+    expect(getAiConfig()).toEqual({ provider, apiKey, model });
     // The stored text is never rewritten; a plain value only moves.
     expect(stores.secure.data.get("ai_cfg")).toBe(before);
     expect(stores.kv.data.has("ai_cfg")).toBe(false);
