@@ -66,6 +66,8 @@ const dialog = (name: string) => run.page.getByRole("dialog", { name }).waitFor(
 /** Waits until a closed modal has left the page: while it fades out it still lies over the screen. */
 const closed = (name: string) =>
   run.page.locator(`[aria-modal="true"][aria-label="${name}"]`).waitFor({ state: "detached" });
+/** The open file's name in the editor's bar, with " •" while it is unsaved. */
+const title = (name: string) => run.page.getByRole("heading", { name, exact: true });
 const listShown = () => run.page.getByText("Tap to open · long-press for actions").waitFor();
 
 /** A file of alice's site as a browser gets it. */
@@ -119,14 +121,14 @@ it("makes a folder, creates the homepage template in it, edits and saves it, and
   await answer("Choose Template", "Standard Homepage (index.html)");
   await button("index.html").click();
   await button("< Files").waitFor();
-  await run.page.getByText("blog/index.html", { exact: true }).waitFor();
+  await title("blog/index.html").waitFor();
   await expectAccessible(run.page, "file editor");
 
   const before = await field("File text").inputValue();
   expect(before).toContain("<h1>Welcome to Vellora!</h1>");
   const at = before.indexOf("</h1>");
   await typeAt(at, " and hello");
-  await run.page.getByText("blog/index.html •", { exact: true }).waitFor();
+  await title("blog/index.html •").waitFor();
   await button("Insert <br/>").click();
   const edited = await field("File text").inputValue();
   expect(edited).toContain("<h1>Welcome to Vellora! and hello<br/></h1>");
@@ -144,7 +146,7 @@ it("makes a folder, creates the homepage template in it, edits and saves it, and
   await closed("Preview");
 
   await button("Save").click();
-  await run.page.getByText("blog/index.html", { exact: true }).waitFor();
+  await title("blog/index.html").waitFor();
   const served = await aliceSite("/blog/index.html");
   expect(served.status).toBe(200);
   expect(served.body).toBe(edited);
@@ -236,7 +238,7 @@ it("renames a picture keeping its exact bytes, and asks before a sign-out drops 
   await alertBox("Unsaved changes").getByText("Log out without saving?").waitFor();
   await answer("Unsaved changes", "Stay");
   await run.page.getByRole("tab", { name: /Files/ }).click();
-  await run.page.getByText("index.html •", { exact: true }).waitFor();
+  await title("index.html •").waitFor();
   await run.page.getByRole("tab", { name: /Profile/ }).click();
   await run.page.getByRole("button", { name: "Log out" }).click();
   await answer("Unsaved changes", "Log out");
@@ -290,11 +292,11 @@ it("rewrites a page with an AI edit, applied only when the member says so and sa
   await answer("Apply AI edit?", "Apply");
   await closed("AI assistant");
   expect(await field("File text").inputValue()).toBe("<h1>Dark page</h1>");
-  await run.page.getByText("index.html •", { exact: true }).waitFor();
+  await title("index.html •").waitFor();
   expect((await aliceSite("/")).body).toBe(original);
 
   await button("Save").click();
-  await run.page.getByText("index.html", { exact: true }).waitFor();
+  await title("index.html").waitFor();
   expect((await aliceSite("/")).body).toBe("<h1>Dark page</h1>");
 
   // Leaving with unsaved changes asks first.
@@ -343,10 +345,10 @@ it("takes back typing and an AI edit and makes them again, replaces all through 
 
   // Typing, then undone from the bar back to the saved text: the dirty mark goes with it.
   await typeAt(original.length, "<p>Dog");
-  await run.page.getByText("pets.html •", { exact: true }).waitFor();
+  await title("pets.html •").waitFor();
   await button("Undo").click();
   expect(await shown()).toBe(original);
-  await run.page.getByText("pets.html", { exact: true }).waitFor();
+  await title("pets.html").waitFor();
   // Ctrl+Shift+Z in the field makes it again.
   await field("File text").press("Control+Shift+z");
   expect(await text()).toBe(`${original}<p>Dog`);
@@ -390,7 +392,7 @@ it("takes back typing and an AI edit and makes them again, replaces all through 
   await button("Close find").click();
 
   await button("Save").click();
-  await run.page.getByText("pets.html", { exact: true }).waitFor();
+  await title("pets.html").waitFor();
   expect((await aliceSite("/pets.html")).body).toBe(ai);
 });
 
@@ -431,8 +433,41 @@ it("keeps a file's Windows line ends, puts snippets at the caret in order with t
   await run.page.close({ runBeforeUnload: true });
   expect(await asked).toBe("beforeunload");
   await button("Save").click();
-  await run.page.getByText("win.html", { exact: true }).waitFor();
+  await title("win.html").waitFor();
   expect(await guarded()).toBe(false);
   lines[9] = '<p clx<div></div>ass="n">line 10</p>';
   expect((await aliceSite("/win.html")).body).toBe(lines.join("\r\n") + "\r\n");
+});
+
+it("fits the editor's bars from 320 px up: the name with its unsaved mark, and every button", async () => {
+  await openFiles();
+  await button("index.html").click();
+  await button("< Files").waitFor();
+  await typeAt(0, "x");
+  await button("Find").click();
+  const controls = [
+    ...["< Files", "Save", "Undo", "Redo", "Find", "Preview", "AI"].map((n) => button(n)),
+    ...["Previous match", "Next match", "Close find", "Replace", "Replace all"].map((n) => button(n)),
+    run.page.getByRole("switch", { name: "Match case" }),
+  ];
+  for (const width of [320, 360, 390]) {
+    await run.page.setViewportSize({ width, height: 760 });
+    await run.page.waitForFunction((w) => window.innerWidth === w, width);
+    for (const c of controls) {
+      const box = (await c.boundingBox())!;
+      expect([width, await c.getAttribute("aria-label"), box.x >= 0 && box.x + box.width <= width]).toEqual([
+        width,
+        await c.getAttribute("aria-label"),
+        true,
+      ]);
+    }
+    for (const f of ["Find text", "Replace with"])
+      expect((await field(f).boundingBox())!.width).toBeGreaterThanOrEqual(80);
+    // The whole name shows, and its mark beside it.
+    const name = title("index.html •").getByText("index.html", { exact: true });
+    expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    const mark = (await run.page.getByTestId("dirty-mark").boundingBox())!;
+    expect(mark.width).toBeGreaterThan(4);
+    expect(mark.x + mark.width).toBeLessThanOrEqual(width);
+  }
 });

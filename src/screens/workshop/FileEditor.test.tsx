@@ -46,7 +46,7 @@ function marksShown(): [string, unknown][] {
 const value = editorText;
 const tap = (name: string) => fireEvent.press(screen.getByRole("button", { name }));
 const disabled = (name: string) => screen.getByRole("button", { name }).props.accessibilityState?.disabled;
-const title = () => screen.getByRole("header").props.children as string;
+const title = () => screen.getByRole("header").props.accessibilityLabel as string;
 
 /** Types `keys` at the end of the text, one change per key, as the field reports them. */
 function type(keys: string) {

@@ -26,6 +26,7 @@ import {
 } from "react";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { KeyboardAvoid } from "../../platform/keyboard";
 import { siteAddress } from "../../service/config";
 import { C, R } from "../../theme";
 import { AiEditSheet } from "./AiEditSheet";
@@ -195,8 +196,10 @@ export function FileEditor({ editor, path, domain }: Props) {
     edit: editor.edit,
   };
 
+  // The keyboard takes the lower part of the screen on the phones: the editor keeps that room free, so the
+  // scrolled text ends above it and the field, scrolling its caret into view as it moves, stays in sight.
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
+    <KeyboardAvoid style={[styles.root, { paddingTop: insets.top }]}>
       <EditorBar
         path={path}
         dirty={dirty}
@@ -245,7 +248,7 @@ export function FileEditor({ editor, path, domain }: Props) {
         onRun={call.runAi}
         onClose={call.hideAi}
       />
-    </View>
+    </KeyboardAvoid>
   );
 }
 
@@ -273,32 +276,52 @@ type BarProps = {
   call: Calls;
 };
 
+// Two rows, so that at phone widths (from 320 points) the name with its mark and every button fit: the
+// name between leaving and saving, the tools under it.
 const EditorBar = memo(function EditorBar({ path, dirty, saving, canUndo, canRedo, onFind, call }: BarProps) {
   return (
-    <View style={styles.bar}>
-      <BarButton label="< Files" onPress={call.leave} />
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-        {dirty ? `${path} •` : path}
-      </Text>
-      <IconButton label="Undo" text="↶" onPress={call.undo} disabled={!canUndo} />
-      <IconButton label="Redo" text="↷" onPress={call.redo} disabled={!canRedo} />
-      <IconButton label="Find" text="🔍" onPress={onFind} />
-      {canPreview(path) ? <BarButton label="Preview" onPress={call.showPreview} /> : null}
-      <BarButton label="AI" onPress={call.showAi} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Save"
-        accessibilityState={{ disabled: saving, busy: saving }}
-        disabled={saving}
-        onPress={call.save}
-        style={styles.barBtn}
-      >
-        {saving ? (
-          <ActivityIndicator size="small" color={C.green} />
-        ) : (
-          <Text style={[styles.save, { color: dirty ? C.green : C.faint }]}>Save</Text>
-        )}
-      </Pressable>
+    <View style={styles.barBox}>
+      <View style={styles.bar}>
+        <BarButton label="< Files" onPress={call.leave} />
+        <View
+          style={styles.titleBox}
+          accessible
+          accessibilityRole="header"
+          accessibilityLabel={dirty ? `${path} •` : path}
+        >
+          <Text style={styles.title} numberOfLines={1}>
+            {path}
+          </Text>
+          {/* The unsaved mark stands apart, so a long name is cut before it and it always shows. */}
+          {dirty ? (
+            <Text style={styles.mark} testID="dirty-mark">
+              {" •"}
+            </Text>
+          ) : null}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Save"
+          accessibilityState={{ disabled: saving, busy: saving }}
+          disabled={saving}
+          onPress={call.save}
+          style={styles.barBtn}
+        >
+          {saving ? (
+            <ActivityIndicator size="small" color={C.green} />
+          ) : (
+            <Text style={[styles.save, { color: dirty ? C.green : C.faint }]}>Save</Text>
+          )}
+        </Pressable>
+      </View>
+      <View style={styles.tools}>
+        <IconButton label="Undo" text="↶" onPress={call.undo} disabled={!canUndo} />
+        <IconButton label="Redo" text="↷" onPress={call.redo} disabled={!canRedo} />
+        <IconButton label="Find" text="🔍" onPress={onFind} />
+        <View style={styles.grow} />
+        {canPreview(path) ? <BarButton label="Preview" onPress={call.showPreview} /> : null}
+        <BarButton label="AI" onPress={call.showAi} />
+      </View>
     </View>
   );
 });
@@ -558,18 +581,17 @@ const FIELD = {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: "#1e1e1e" },
-  bar: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 6,
-    backgroundColor: C.dark,
-    minHeight: 48,
-  },
-  barBtn: { paddingHorizontal: 10, paddingVertical: 12, minWidth: 44, alignItems: "center" },
-  iconBtn: { paddingHorizontal: 4, paddingVertical: 12, minWidth: 34, alignItems: "center" },
+  barBox: { backgroundColor: C.dark, paddingHorizontal: 6 },
+  bar: { flexDirection: "row", alignItems: "center", minHeight: 48 },
+  tools: { flexDirection: "row", alignItems: "center", minHeight: 40 },
+  grow: { flex: 1 },
+  titleBox: { flex: 1, minWidth: 0, flexDirection: "row", justifyContent: "center", alignItems: "center" },
+  mark: { color: C.bg, fontWeight: "700", fontSize: 14, flexShrink: 0 },
+  barBtn: { paddingHorizontal: 10, paddingVertical: 10, minWidth: 44, alignItems: "center" },
+  iconBtn: { paddingHorizontal: 4, paddingVertical: 8, minWidth: 44, alignItems: "center" },
   icon: { fontSize: 17 },
   barText: { color: C.bg, fontWeight: "600", fontSize: 14 },
-  title: { flex: 1, textAlign: "center", color: C.bg, fontWeight: "700", fontSize: 14 },
+  title: { flexShrink: 1, textAlign: "center", color: C.bg, fontWeight: "700", fontSize: 14 },
   save: { fontWeight: "800", fontSize: 14 },
   snippets: { flexGrow: 0, backgroundColor: "#15171c" },
   snippetRow: { paddingHorizontal: 8, paddingVertical: 8, gap: 6 },

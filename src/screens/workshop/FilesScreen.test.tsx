@@ -304,10 +304,10 @@ describe("the editor", () => {
 
   it("inserts a snippet at the start, keeps the dirty mark through a failed save, and asks before leaving", async () => {
     await open();
-    expect(screen.getByText("index.html")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "index.html" })).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "Insert <h1>" }));
     expect(editorText()).toBe("<h1><p>hi</p>");
-    expect(screen.getByText("index.html •")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "index.html •" })).toBeTruthy();
 
     api.fileWrite.mockResolvedValueOnce({ ok: false, error: "Network error. Check your connection." });
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Save" })));
@@ -316,7 +316,7 @@ describe("the editor", () => {
       message: "Network error. Check your connection.",
     });
     await press("Save failed", "OK");
-    expect(screen.getByText("index.html •")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "index.html •" })).toBeTruthy();
 
     fireEvent.press(screen.getByRole("button", { name: "< Files" }));
     await press("Unsaved changes", "Stay");
@@ -325,7 +325,7 @@ describe("the editor", () => {
     api.fileWrite.mockResolvedValueOnce({ success: true });
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Save" })));
     expect(api.fileWrite).toHaveBeenLastCalledWith(1, "index.html", "<h1><p>hi</p>");
-    expect(screen.getByText("index.html")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "index.html" })).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "< Files" }));
     expect(screen.getByText("Tap to open · long-press for actions")).toBeTruthy();
     expect(api.filesList).toHaveBeenCalledTimes(1); // the list as it was, not reloaded
@@ -362,7 +362,7 @@ describe("the editor", () => {
     expect(screen.getByLabelText("Instruction")).toBeTruthy();
     await press("Apply AI edit?", "Apply");
     expect(editorText()).toBe("<body>dark</body>");
-    expect(screen.getByText("index.html •")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "index.html •" })).toBeTruthy();
     expect(screen.queryByLabelText("Instruction")).toBeNull();
   });
 });
