@@ -36,8 +36,16 @@ export function useTextScroll(
 ) {
   const view = useRef({ top: 0, height: 0 });
   return useMemo(() => {
+    // The browser's scrolled element says where it is now; the phones' report it as it scrolls.
+    const viewNow = () => {
+      const node = (scroll.current as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.() as
+        { scrollTop?: unknown; clientHeight?: unknown } | undefined;
+      if (typeof node?.scrollTop === "number" && typeof node.clientHeight === "number")
+        view.current = { top: node.scrollTop, height: node.clientHeight };
+      return view.current;
+    };
     const go = (y: number) => {
-      const target = scrollTarget(top + y, view.current);
+      const target = scrollTarget(top + y, viewNow());
       if (target === null) return;
       view.current.top = target;
       scroll.current?.scrollTo({ y: target, animated: false });
