@@ -471,3 +471,79 @@ it("fits the editor's bars from 320 px up: the name with its unsaved mark, and e
     expect(mark.x + mark.width).toBeLessThanOrEqual(width);
   }
 });
+
+it("brings the match, and an undone change, into view where they are drawn, wrapped lines included", async () => {
+  const words = "lorem ipsum dolor sit amet consectetur ".repeat(8);
+  const lines = Array.from({ length: 60 }, (_, i) => `<p>${i === 49 ? words + "needle " : ""}${words}</p>`);
+  const login = await apiLogin(run.ctx, run.svc, "alice@demo.vellora", DEMO_PASSWORD);
+  await run.ctx.request.post(`${run.svc.url}/api/files`, {
+    headers: JSON_HEADERS,
+    data: JSON.stringify({
+      action: "write_file",
+      site_id: (login.user as { site_id?: number }).site_id,
+      path: "long.html",
+      content: lines.join("\n"),
+    }),
+  });
+  await openFiles();
+  await button("long.html").click();
+  await button("< Files").waitFor();
+  /** Whether `word` in the coloured copy lies within the scrolled area's visible part. */
+  const inView = (word: string) =>
+    run.page.getByTestId("code-highlight").evaluate((copy, w) => {
+      let area: HTMLElement | null = copy.parentElement;
+      while (
+        area &&
+        !(area.scrollHeight > area.clientHeight + 1 && getComputedStyle(area).overflowY !== "visible")
+      )
+        area = area.parentElement;
+      const walk = document.createTreeWalker(copy, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode() as Text | null; n; n = walk.nextNode() as Text | null) {
+        const at = n.data.indexOf(w);
+        if (at < 0) continue;
+        const r = document.createRange();
+        r.setStart(n, at);
+        r.setEnd(n, at + w.length);
+        const box = r.getBoundingClientRect();
+        const view = area!.getBoundingClientRect();
+        return box.top >= view.top && box.bottom <= view.bottom;
+      }
+      return false;
+    }, word);
+  expect(await inView("needle")).toBe(false);
+  await button("Find").click();
+  await field("Find text").fill("needle");
+  await run.page.getByTestId("find-count").getByText("1 of 1", { exact: true }).waitFor();
+  expect(await inView("needle")).toBe(true);
+
+  await field("Replace with").fill("thread");
+  await button("Replace").click();
+  await button("Close find").click();
+  await run.page.getByTestId("code-highlight").evaluate((copy) => {
+    for (let e = copy.parentElement; e; e = e.parentElement) e.scrollTop = 0;
+  });
+  expect(await inView("thread")).toBe(false);
+  await button("Undo").click();
+  await run.page.waitForFunction(() =>
+    document.querySelector('[data-testid="code-highlight"]')?.textContent?.includes("needle"),
+  );
+  expect(await inView("needle")).toBe(true);
+});
+
+it("takes back a word an input method composed as one step, not its texts on the way", async () => {
+  await openFiles();
+  await button("index.html").click();
+  await button("< Files").waitFor();
+  const original = await field("File text").inputValue();
+  await typeAt(0, "");
+  const ime = await run.ctx.newCDPSession(run.page);
+  for (const t of ["k", "か", "かn", "かん", "かんj", "かんじ"])
+    await ime.send("Input.imeSetComposition", { text: t, selectionStart: t.length, selectionEnd: t.length });
+  await ime.send("Input.insertText", { text: "漢字" });
+  expect(await field("File text").inputValue()).toBe(`漢字${original}`);
+  await title("index.html •").waitFor();
+  await button("Undo").click();
+  expect(await field("File text").inputValue()).toBe(original);
+  await button("Redo").click();
+  expect(await field("File text").inputValue()).toBe(`漢字${original}`);
+});

@@ -5,7 +5,7 @@ import type { FieldProps, Selection } from "./editorField.types";
 import { FIELD, fieldStyles } from "./editorFieldLook";
 
 /** The field on the phones: it shows the text it is given, drawn again with each key. */
-export const EditorField = memo(function EditorField({ live, field, ...props }: FieldProps) {
+export const EditorField = memo(function EditorField({ live, field, onComposing: _, ...props }: FieldProps) {
   const text = useSyncExternalStore(live.subscribe, live.get);
   return <TextInput {...FIELD} style={fieldStyles.field} value={text} ref={field} {...props} />;
 });

@@ -10,7 +10,20 @@ import { FIELD, fieldStyles } from "./editorFieldLook";
  * given its value is drawn again with each key, and one given a default has React write that into it anew
  * after every input event (for a long file, a text node of all of it per key).
  */
-export const EditorField = memo(function EditorField({ live, field, ...props }: FieldProps) {
+export const EditorField = memo(function EditorField({ live, field, onComposing, ...props }: FieldProps) {
+  // An input method's texts on the way to the word it composes come as changes of their own.
+  useLayoutEffect(() => {
+    const el = field.current as unknown as Partial<HTMLTextAreaElement> | null;
+    if (typeof el?.addEventListener !== "function") return undefined;
+    const start = () => onComposing(true);
+    const end = () => onComposing(false);
+    el.addEventListener("compositionstart", start);
+    el.addEventListener("compositionend", end);
+    return () => {
+      el.removeEventListener?.("compositionstart", start);
+      el.removeEventListener?.("compositionend", end);
+    };
+  }, [field, onComposing]);
   useLayoutEffect(() => {
     const show = () => {
       const el = field.current as unknown as { value?: string } | null;

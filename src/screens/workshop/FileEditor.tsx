@@ -110,6 +110,8 @@ export function FileEditor({ editor, path, domain }: Props) {
   const replace = () => {
     const m = find.matches()[find.current];
     if (m === undefined) return next();
+    // The match is what the step replaces: undo puts it back selected, and in view.
+    select({ start: m.start, end: m.end });
     find.continueAt(m.start + find.replacement.length);
     editor.change(replaceOne(live.get(), m, find.replacement), m.start + find.replacement.length);
   };
@@ -193,6 +195,7 @@ export function FileEditor({ editor, path, domain }: Props) {
     marks: find.shown && find.query !== "" ? { query: find.query, matchCase: find.matchCase } : null,
     current: find.current,
     edit: editor.edit,
+    compose: editor.compose,
     measure,
   };
 
@@ -287,6 +290,7 @@ type ShownText = {
   marks: { query: string; matchCase: boolean } | null;
   current: number;
   edit: (text: string) => void;
+  compose: (composing: boolean) => void;
   measure: RefObject<MeasureAt | null>;
 };
 const Shown = createContext<ShownText>({
@@ -295,6 +299,7 @@ const Shown = createContext<ShownText>({
   marks: null,
   current: -1,
   edit: () => undefined,
+  compose: () => undefined,
   measure: { current: null },
 });
 
@@ -306,7 +311,7 @@ type LayersProps = {
 
 /** The text field over the coloured copy and the find bar's marks. */
 function Layers({ field, onSelectionChange, onKeyPress }: LayersProps) {
-  const { live, ext, marks, current, edit, measure } = useContext(Shown);
+  const { live, ext, marks, current, edit, compose, measure } = useContext(Shown);
   return (
     <>
       {marks !== null ? (
@@ -317,6 +322,7 @@ function Layers({ field, onSelectionChange, onKeyPress }: LayersProps) {
         live={live}
         field={field}
         onChangeText={edit}
+        onComposing={compose}
         onSelectionChange={onSelectionChange}
         onKeyPress={onKeyPress}
       />

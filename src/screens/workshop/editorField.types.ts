@@ -16,6 +16,8 @@ export type FieldProps = {
   onChangeText: (text: string) => void;
   onSelectionChange: (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => void;
   onKeyPress: (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
+  /** An input method starts (true) or ends (false) composing text; the browser reports it. */
+  onComposing: (composing: boolean) => void;
 };
 
 export type { Selection };

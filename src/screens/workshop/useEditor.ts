@@ -121,9 +121,29 @@ export function useEditor(siteId: number) {
     [newSession, reset, setText],
   );
 
+  // While an input method composes, its texts on the way are shown but not recorded: the word it ends
+  // with is one undo step, made from the selection it started at.
+  const composing = useRef<Selection | null>(null);
+  const compose = useCallback(
+    (on: boolean) => {
+      if (on) {
+        composing.current = selection.current;
+        return;
+      }
+      const before = composing.current;
+      composing.current = null;
+      if (before !== null) record(live.get(), before, "whole");
+    },
+    [record, live],
+  );
+
   const edit = useCallback(
     (next: string) => {
       setText(next);
+      if (composing.current !== null) {
+        if (!now.current.dirty) startTransition(() => setDirty(true));
+        return;
+      }
       // The first key sets the dirty mark and the undo button (later keys set nothing): the bar is drawn again
       // in a render of its own that waits for the key's frame.
       startTransition(() => {
@@ -269,6 +289,7 @@ export function useEditor(siteId: number) {
     open,
     edit,
     select,
+    compose,
     selectionNow,
     insertTag,
     save,
