@@ -156,6 +156,27 @@ describe("changes made by the app", () => {
   });
 });
 
+describe("line ends", () => {
+  function Opened({ content }: { content: string }) {
+    const editor = useEditor(1);
+    const { open } = editor;
+    useEffect(() => open("a.txt", content), [open, content]);
+    return editor.state.path === null ? null : <FileEditor editor={editor} path="a.txt" domain="alice" />;
+  }
+
+  it.each([
+    ["Windows line ends, edited as one and saved as they were", "x\r\ny\r\n", "x\ny\n", "x\r\ny\r\n", false],
+    ["mixed line ends, said so and saved as one kind", "x\r\ny\nz", "x\ny\nz", "x\r\ny\r\nz", true],
+  ])("%s", async (_name, content, shown, written, told) => {
+    renderInStore(<Opened content={content} />);
+    await screen.findByTestId("editor-field");
+    expect(value()).toBe(shown);
+    expect(dialogButtons("Line ends") !== undefined).toBe(told);
+    await act(async () => tap("Save"));
+    expect(api.fileWrite).toHaveBeenLastCalledWith(1, "a.txt", written);
+  });
+});
+
 describe("file sessions", () => {
   it("a run or a save left on a file does not show the next opening of a file as busy", async () => {
     renderInStore(<Harness file="index.html" />);
