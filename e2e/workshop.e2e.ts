@@ -262,6 +262,26 @@ it("imports a page from an outside server into the site", async () => {
   expect(page.body).toContain("<h1>Outside page</h1>");
   expect(page.body).toContain('href="css/1-s.css"');
 
+  // The member edits the imported page, then imports the same page again: it lands beside the first.
+  const me = await apiLogin(run.ctx, run.svc, "alice@demo.vellora", DEMO_PASSWORD);
+  await run.ctx.request.post(`${run.svc.url}/api/files`, {
+    headers: JSON_HEADERS,
+    data: JSON.stringify({
+      action: "write_file",
+      site_id: me.user.site_id,
+      path: `imported/127.0.0.1-${port}/index.html`,
+      content: "<p>mine</p>",
+    }),
+  });
+  await addMenu("Import from URL (Crawl)");
+  await field("Page address").fill(`http://127.0.0.1:${port}/page.html`);
+  await button("Import & Crawl").click();
+  await answer("Imported", "OK");
+  expect((await aliceSite(`/imported/127.0.0.1-${port}/index.html`)).body).toBe("<p>mine</p>");
+  expect((await aliceSite(`/imported/127.0.0.1-${port}-2/index.html`)).body).toContain(
+    "<h1>Outside page</h1>",
+  );
+
   await addMenu("Import from URL (Crawl)");
   expect(await field("Page address").inputValue()).toBe("");
   await field("Page address").fill(`http://127.0.0.1:${port}/missing.html`);
