@@ -66,6 +66,8 @@ const dialog = (name: string) => run.page.getByRole("dialog", { name }).waitFor(
 /** Waits until a closed modal has left the page: while it fades out it still lies over the screen. */
 const closed = (name: string) =>
   run.page.locator(`[aria-modal="true"][aria-label="${name}"]`).waitFor({ state: "detached" });
+/** The open file's name in the editor's bar, with " •" while it is unsaved. */
+const title = (name: string) => run.page.getByRole("heading", { name, exact: true });
 const listShown = () => run.page.getByText("Tap to open · long-press for actions").waitFor();
 
 /** A file of alice's site as a browser gets it. */
@@ -119,14 +121,14 @@ it("makes a folder, creates the homepage template in it, edits and saves it, and
   await answer("Choose Template", "Standard Homepage (index.html)");
   await button("index.html").click();
   await button("< Files").waitFor();
-  await run.page.getByText("blog/index.html", { exact: true }).waitFor();
+  await title("blog/index.html").waitFor();
   await expectAccessible(run.page, "file editor");
 
   const before = await field("File text").inputValue();
   expect(before).toContain("<h1>Welcome to Vellora!</h1>");
   const at = before.indexOf("</h1>");
   await typeAt(at, " and hello");
-  await run.page.getByText("blog/index.html •", { exact: true }).waitFor();
+  await title("blog/index.html •").waitFor();
   await button("Insert <br/>").click();
   const edited = await field("File text").inputValue();
   expect(edited).toContain("<h1>Welcome to Vellora! and hello<br/></h1>");
@@ -144,7 +146,7 @@ it("makes a folder, creates the homepage template in it, edits and saves it, and
   await closed("Preview");
 
   await button("Save").click();
-  await run.page.getByText("blog/index.html", { exact: true }).waitFor();
+  await title("blog/index.html").waitFor();
   const served = await aliceSite("/blog/index.html");
   expect(served.status).toBe(200);
   expect(served.body).toBe(edited);
@@ -163,10 +165,16 @@ it("makes a folder, creates the homepage template in it, edits and saves it, and
 
 it("renames a file, refuses to rename over another, and deletes after confirmation", async () => {
   await openFiles();
+  // The name is asked, offered as the first free one.
   await addMenu("New Blank File");
+  expect(await field("File name (e.g. page.html)").inputValue()).toBe("new-page.html");
+  await button("Create").click();
   await button("new-page.html").waitFor();
+  await closed("New file");
   await addMenu("New Blank File");
+  await button("Create").click();
   await button("new-page-2.html").waitFor();
+  await closed("New file");
 
   await longPress(button("new-page.html"));
   await answer("new-page.html", "Rename");
@@ -230,7 +238,7 @@ it("renames a picture keeping its exact bytes, and asks before a sign-out drops 
   await alertBox("Unsaved changes").getByText("Log out without saving?").waitFor();
   await answer("Unsaved changes", "Stay");
   await run.page.getByRole("tab", { name: /Files/ }).click();
-  await run.page.getByText("index.html •", { exact: true }).waitFor();
+  await title("index.html •").waitFor();
   await run.page.getByRole("tab", { name: /Profile/ }).click();
   await run.page.getByRole("button", { name: "Log out" }).click();
   await answer("Unsaved changes", "Log out");
@@ -253,6 +261,26 @@ it("imports a page from an outside server into the site", async () => {
   const page = await aliceSite(`/imported/127.0.0.1-${port}/index.html`);
   expect(page.body).toContain("<h1>Outside page</h1>");
   expect(page.body).toContain('href="css/1-s.css"');
+
+  // The member edits the imported page, then imports the same page again: it lands beside the first.
+  const me = await apiLogin(run.ctx, run.svc, "alice@demo.vellora", DEMO_PASSWORD);
+  await run.ctx.request.post(`${run.svc.url}/api/files`, {
+    headers: JSON_HEADERS,
+    data: JSON.stringify({
+      action: "write_file",
+      site_id: me.user.site_id,
+      path: `imported/127.0.0.1-${port}/index.html`,
+      content: "<p>mine</p>",
+    }),
+  });
+  await addMenu("Import from URL (Crawl)");
+  await field("Page address").fill(`http://127.0.0.1:${port}/page.html`);
+  await button("Import & Crawl").click();
+  await answer("Imported", "OK");
+  expect((await aliceSite(`/imported/127.0.0.1-${port}/index.html`)).body).toBe("<p>mine</p>");
+  expect((await aliceSite(`/imported/127.0.0.1-${port}-2/index.html`)).body).toContain(
+    "<h1>Outside page</h1>",
+  );
 
   await addMenu("Import from URL (Crawl)");
   expect(await field("Page address").inputValue()).toBe("");
@@ -284,11 +312,11 @@ it("rewrites a page with an AI edit, applied only when the member says so and sa
   await answer("Apply AI edit?", "Apply");
   await closed("AI assistant");
   expect(await field("File text").inputValue()).toBe("<h1>Dark page</h1>");
-  await run.page.getByText("index.html •", { exact: true }).waitFor();
+  await title("index.html •").waitFor();
   expect((await aliceSite("/")).body).toBe(original);
 
   await button("Save").click();
-  await run.page.getByText("index.html", { exact: true }).waitFor();
+  await title("index.html").waitFor();
   expect((await aliceSite("/")).body).toBe("<h1>Dark page</h1>");
 
   // Leaving with unsaved changes asks first.
@@ -337,10 +365,10 @@ it("takes back typing and an AI edit and makes them again, replaces all through 
 
   // Typing, then undone from the bar back to the saved text: the dirty mark goes with it.
   await typeAt(original.length, "<p>Dog");
-  await run.page.getByText("pets.html •", { exact: true }).waitFor();
+  await title("pets.html •").waitFor();
   await button("Undo").click();
   expect(await shown()).toBe(original);
-  await run.page.getByText("pets.html", { exact: true }).waitFor();
+  await title("pets.html").waitFor();
   // Ctrl+Shift+Z in the field makes it again.
   await field("File text").press("Control+Shift+z");
   expect(await text()).toBe(`${original}<p>Dog`);
@@ -362,16 +390,17 @@ it("takes back typing and an AI edit and makes them again, replaces all through 
   await button("Find").click();
   await field("Find text").fill("cat");
   const count = run.page.getByTestId("find-count");
-  await count.getByText("2", { exact: true }).waitFor();
-  await button("Next match").click();
+  // The first match from the caret (at the end, so round to the first) is chosen as the query is typed.
   await count.getByText("1 of 2", { exact: true }).waitFor();
+  await button("Next match").click();
+  await count.getByText("2 of 2", { exact: true }).waitFor();
   // Both matches marked under the copy, the current one apart.
   const marks = await run.page
     .getByTestId("find-marks")
     .evaluate((el) => [...el.querySelectorAll("span")].map((m) => [m.textContent, m.className]));
   expect(marks).toEqual([
-    ["Cat", "hl-current"],
-    ["cat", "hl-match"],
+    ["Cat", "hl-match"],
+    ["cat", "hl-current"],
   ]);
   await expectAccessible(run.page, "find bar");
   await field("Replace with").fill("bird");
@@ -383,6 +412,158 @@ it("takes back typing and an AI edit and makes them again, replaces all through 
   await button("Close find").click();
 
   await button("Save").click();
-  await run.page.getByText("pets.html", { exact: true }).waitFor();
+  await title("pets.html").waitFor();
   expect((await aliceSite("/pets.html")).body).toBe(ai);
+});
+
+it("keeps a file's Windows line ends, puts snippets at the caret in order with the field focused, and guards the tab while unsaved", async () => {
+  const lines = Array.from({ length: 12 }, (_, i) => `<p class="n">line ${i + 1}</p>`);
+  const original = lines.join("\r\n") + "\r\n";
+  const login = await apiLogin(run.ctx, run.svc, "alice@demo.vellora", DEMO_PASSWORD);
+  const site = (login.user as { site_id?: number }).site_id;
+  await run.ctx.request.post(`${run.svc.url}/api/files`, {
+    headers: JSON_HEADERS,
+    data: JSON.stringify({ action: "write_file", site_id: site, path: "win.html", content: original }),
+  });
+  await openFiles();
+  await button("win.html").click();
+  await button("< Files").waitFor();
+  /** Whether leaving the page now would be held back for the browser's question. */
+  const guarded = () =>
+    run.page.evaluate(() => !window.dispatchEvent(new Event("beforeunload", { cancelable: true })));
+  expect(await guarded()).toBe(false);
+  // Line 10, just after "<p cl", as the field counts (its line ends are one character).
+  const at = lines.slice(0, 9).join("\n").length + 1 + "<p cl".length;
+  await typeAt(at, "x");
+  await button("Insert <div>").click();
+  await button("Insert </div>").click();
+  const caret = await field("File text").evaluate((el) => ({
+    focused: document.activeElement === el,
+    at: (el as HTMLTextAreaElement).selectionStart,
+  }));
+  expect(caret).toEqual({ focused: true, at: at + "x<div></div>".length });
+  // Unsaved: closing the tab asks (the browser's own question), and the page stays.
+  expect(await guarded()).toBe(true);
+  const asked = new Promise<string>((resolve) =>
+    run.page.once("dialog", (d) => {
+      resolve(d.type());
+      void d.dismiss();
+    }),
+  );
+  await run.page.close({ runBeforeUnload: true });
+  expect(await asked).toBe("beforeunload");
+  await button("Save").click();
+  await title("win.html").waitFor();
+  expect(await guarded()).toBe(false);
+  lines[9] = '<p clx<div></div>ass="n">line 10</p>';
+  expect((await aliceSite("/win.html")).body).toBe(lines.join("\r\n") + "\r\n");
+});
+
+it("fits the editor's bars from 320 px up: the name with its unsaved mark, and every button", async () => {
+  await openFiles();
+  await button("index.html").click();
+  await button("< Files").waitFor();
+  await typeAt(0, "x");
+  await button("Find").click();
+  const controls = [
+    ...["< Files", "Save", "Undo", "Redo", "Find", "Preview", "AI"].map((n) => button(n)),
+    ...["Previous match", "Next match", "Close find", "Replace", "Replace all"].map((n) => button(n)),
+    run.page.getByRole("switch", { name: "Match case" }),
+  ];
+  for (const width of [320, 360, 390]) {
+    await run.page.setViewportSize({ width, height: 760 });
+    await run.page.waitForFunction((w) => window.innerWidth === w, width);
+    for (const c of controls) {
+      const box = (await c.boundingBox())!;
+      expect([width, await c.getAttribute("aria-label"), box.x >= 0 && box.x + box.width <= width]).toEqual([
+        width,
+        await c.getAttribute("aria-label"),
+        true,
+      ]);
+    }
+    for (const f of ["Find text", "Replace with"])
+      expect((await field(f).boundingBox())!.width).toBeGreaterThanOrEqual(80);
+    // The whole name shows, and its mark beside it.
+    const name = title("index.html •").getByText("index.html", { exact: true });
+    expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    const mark = (await run.page.getByTestId("dirty-mark").boundingBox())!;
+    expect(mark.width).toBeGreaterThan(4);
+    expect(mark.x + mark.width).toBeLessThanOrEqual(width);
+  }
+});
+
+it("brings the match, and an undone change, into view where they are drawn, wrapped lines included", async () => {
+  const words = "lorem ipsum dolor sit amet consectetur ".repeat(8);
+  const lines = Array.from({ length: 60 }, (_, i) => `<p>${i === 49 ? words + "needle " : ""}${words}</p>`);
+  const login = await apiLogin(run.ctx, run.svc, "alice@demo.vellora", DEMO_PASSWORD);
+  await run.ctx.request.post(`${run.svc.url}/api/files`, {
+    headers: JSON_HEADERS,
+    data: JSON.stringify({
+      action: "write_file",
+      site_id: (login.user as { site_id?: number }).site_id,
+      path: "long.html",
+      content: lines.join("\n"),
+    }),
+  });
+  await openFiles();
+  await button("long.html").click();
+  await button("< Files").waitFor();
+  /** Whether `word` in the coloured copy lies within the scrolled area's visible part. */
+  const inView = (word: string) =>
+    run.page.getByTestId("code-highlight").evaluate((copy, w) => {
+      let area: HTMLElement | null = copy.parentElement;
+      while (
+        area &&
+        !(area.scrollHeight > area.clientHeight + 1 && getComputedStyle(area).overflowY !== "visible")
+      )
+        area = area.parentElement;
+      const walk = document.createTreeWalker(copy, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode() as Text | null; n; n = walk.nextNode() as Text | null) {
+        const at = n.data.indexOf(w);
+        if (at < 0) continue;
+        const r = document.createRange();
+        r.setStart(n, at);
+        r.setEnd(n, at + w.length);
+        const box = r.getBoundingClientRect();
+        const view = area!.getBoundingClientRect();
+        return box.top >= view.top && box.bottom <= view.bottom;
+      }
+      return false;
+    }, word);
+  expect(await inView("needle")).toBe(false);
+  await button("Find").click();
+  await field("Find text").fill("needle");
+  await run.page.getByTestId("find-count").getByText("1 of 1", { exact: true }).waitFor();
+  expect(await inView("needle")).toBe(true);
+
+  await field("Replace with").fill("thread");
+  await button("Replace").click();
+  await button("Close find").click();
+  await run.page.getByTestId("code-highlight").evaluate((copy) => {
+    for (let e = copy.parentElement; e; e = e.parentElement) e.scrollTop = 0;
+  });
+  expect(await inView("thread")).toBe(false);
+  await button("Undo").click();
+  await run.page.waitForFunction(() =>
+    document.querySelector('[data-testid="code-highlight"]')?.textContent?.includes("needle"),
+  );
+  expect(await inView("needle")).toBe(true);
+});
+
+it("takes back a word an input method composed as one step, not its texts on the way", async () => {
+  await openFiles();
+  await button("index.html").click();
+  await button("< Files").waitFor();
+  const original = await field("File text").inputValue();
+  await typeAt(0, "");
+  const ime = await run.ctx.newCDPSession(run.page);
+  for (const t of ["k", "か", "かn", "かん", "かんj", "かんじ"])
+    await ime.send("Input.imeSetComposition", { text: t, selectionStart: t.length, selectionEnd: t.length });
+  await ime.send("Input.insertText", { text: "漢字" });
+  expect(await field("File text").inputValue()).toBe(`漢字${original}`);
+  await title("index.html •").waitFor();
+  await button("Undo").click();
+  expect(await field("File text").inputValue()).toBe(original);
+  await button("Redo").click();
+  expect(await field("File text").inputValue()).toBe(`漢字${original}`);
 });

@@ -6,6 +6,7 @@ import http from "node:http";
 import https from "node:https";
 import net from "node:net";
 import os from "node:os";
+import { pageText, sheetText } from "./charset";
 import { ApiError, fail } from "./util";
 
 // Every special-purpose range (this network, private, shared address space, loopback, link-local, IETF
@@ -231,7 +232,7 @@ const SKIP = /^(#|data:|mailto:|tel:|javascript:|about:)/i;
 
 /**
  * Fetches the page and the style sheets it links; returns the files to store, relative to the
- * import folder: index.html (links to the sheets pointed at the local copies, other relative
+ * import folder, as UTF-8 whatever charset they came in: index.html (links to the sheets pointed at the local copies, other relative
  * addresses made absolute so that pictures and links keep working) and css/*.css.
  */
 export async function crawl(
@@ -244,7 +245,8 @@ export async function crawl(
   if (page.contentType && !/text\/html|application\/xhtml/i.test(page.contentType)) {
     fail(415, "That address is not a web page.");
   }
-  let html = page.body.toString("utf8");
+  const decoded = pageText(page.body, page.contentType);
+  let html = decoded.text;
   const files: Record<string, Buffer> = {};
   const sheets: { tag: string; href: string }[] = [];
   for (const m of html.matchAll(/<link\b[^>]*>/gi)) {
@@ -270,7 +272,7 @@ export async function crawl(
         .replace(/[^A-Za-z0-9._-]/g, "_")
         .replace(/\.css$/i, "");
       const name = `css/${n}-${base.slice(0, 60) || "style"}.css`;
-      files[name] = css.body;
+      files[name] = Buffer.from(sheetText(css.body, css.contentType, decoded.charset), "utf8");
       local.add(name);
       // Function replacers: a "$" in the page or its link tag is text, not a replacement pattern.
       html = html.replace(s.tag, () => s.tag.replace(s.href, () => name));

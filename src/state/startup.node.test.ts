@@ -3,6 +3,7 @@ import { closedPortUrl, startTestServer, type TestServer } from "../service/test
 import {
   DEFAULT_AI_CONFIG,
   getAiConfig,
+  type AiConfig,
   getAuthToken,
   isDebug,
   setAiConfig,
@@ -72,6 +73,15 @@ describe("the AI configuration", () => {
       { provider: "openai", apiKey: "sk-1", model: "gpt-x" },
     ],
     [
+      "each provider's own key, read leniently",
+      {
+        ai_cfg:
+          '{"provider":"openai","apiKey":"sk-1","model":"gpt-x","keys":{"openai":"sk-1","anthropic":7}}',
+      },
+      {},
+      { provider: "openai", apiKey: "sk-1", model: "gpt-x", keys: { openai: "sk-1" } },
+    ],
+    [
       'the old provider name "vellora"',
       { ai_cfg: '{"provider":"vellora","apiKey":"","model":"vellora-ai"}' },
       {},
@@ -92,7 +102,9 @@ describe("the AI configuration", () => {
     const r = await runStartup(stores);
     await settle();
     expect(r.aiCfg).toEqual(expected);
-    expect(getAiConfig()).toEqual(expected);
+    // The transport holds only what a request sends: the chosen provider's key.
+    const { provider, apiKey, model } = expected as AiConfig;
+    expect(getAiConfig()).toEqual({ provider, apiKey, model });
     // The stored text is never rewritten; a plain value only moves.
     expect(stores.secure.data.get("ai_cfg")).toBe(before);
     expect(stores.kv.data.has("ai_cfg")).toBe(false);

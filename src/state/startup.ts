@@ -4,6 +4,7 @@ import { obj, str } from "../service/read";
 import { DEFAULT_AI_CONFIG, setAiConfig, setAuthToken, setDebug, type AiConfig } from "../service/transport";
 import type { KeyStore } from "../platform/storage";
 import { KEY_AI_CFG, KEY_AUTH_TOKEN, KEY_DEBUG, KEY_TUT_DONE } from "./keys";
+import type { AiSettings } from "./types";
 
 export type Stores = { secure: KeyStore; kv: KeyStore };
 
@@ -55,7 +56,7 @@ async function readSecret(stores: Stores, key: string): Promise<Found> {
 }
 
 /** Reads a stored AI configuration; null when it does not decode to a record. */
-export function decodeAiCfg(text: string): AiConfig | null {
+export function decodeAiCfg(text: string): AiSettings | null {
   let v: unknown;
   try {
     v = JSON.parse(text);
@@ -67,7 +68,10 @@ export function decodeAiCfg(text: string): AiConfig | null {
   let provider = str(o.provider) ?? DEFAULT_AI_CONFIG.provider;
   // The free provider was once stored under its old name.
   if (provider === "vellora") provider = "vellora_free";
-  return { provider, apiKey: str(o.apiKey) ?? "", model: str(o.model) ?? DEFAULT_AI_CONFIG.model };
+  const cfg = { provider, apiKey: str(o.apiKey) ?? "", model: str(o.model) ?? DEFAULT_AI_CONFIG.model };
+  // Each keyed provider's own key, kept beside the chosen one's.
+  const keys = Object.entries(obj(o.keys)).filter((e): e is [string, string] => typeof e[1] === "string");
+  return keys.length > 0 ? { ...cfg, keys: Object.fromEntries(keys) } : cfg;
 }
 
 /**

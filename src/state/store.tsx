@@ -49,8 +49,13 @@ export type StoreOps = {
   setDebugMode(on: boolean): void;
   setShowTutorial(show: boolean, persist?: boolean): void;
   saveAiCfg(cfg: AiConfig): void;
-  /** Signs out; with unsaved work (see `setUnsaved`) only once the member has confirmed leaving it. */
-  logout(): Promise<void>;
+  /**
+   * Signs out; with unsaved work (see `setUnsaved`) only once the member has confirmed leaving it, unless
+   * `askFirst` is false (the caller has asked with `mayDropUnsaved` already).
+   */
+  logout(askFirst?: boolean): Promise<void>;
+  /** Whether signing out may go on: true at once without unsaved work, else the member's answer. */
+  mayDropUnsaved(): Promise<boolean>;
   /** Whether a screen holds work that signing out would lose (the editor's unsaved text). */
   setUnsaved(has: boolean): void;
 };
@@ -123,8 +128,17 @@ export function StoreProvider({ children, stores = DEVICE, initial, boot = true 
   }, []);
 
   // The operations touch only `patch` and refs, so they keep their identity for the provider's life.
-  const ops = useMemo<StoreOps>(
-    () => ({
+  const ops = useMemo<StoreOps>(() => {
+    const mayDropUnsaved = () =>
+      !unsaved.current
+        ? Promise.resolve(true)
+        : new Promise<boolean>((answer) =>
+            showAlert("Unsaved changes", "Log out without saving?", [
+              { text: "Stay", style: "cancel", onPress: () => answer(false) },
+              { text: "Log out", style: "destructive", onPress: () => answer(true) },
+            ]),
+          );
+    return {
       openInFeed: (vid) => patch({ pendingVideo: vid }),
       clearPendingVideo: () => patch({ pendingVideo: null }),
       openCreate: (sound) => patch({ createReq: { sound: sound ?? null } }),
@@ -148,16 +162,10 @@ export function StoreProvider({ children, stores = DEVICE, initial, boot = true 
         if (t) void quietly(() => secure.set(KEY_AUTH_TOKEN, t));
       },
 
-      async logout() {
-        if (unsaved.current) {
-          const leave = await new Promise<boolean>((answer) =>
-            showAlert("Unsaved changes", "Log out without saving?", [
-              { text: "Stay", style: "cancel", onPress: () => answer(false) },
-              { text: "Log out", style: "destructive", onPress: () => answer(true) },
-            ]),
-          );
-          if (!leave) return;
-        }
+      mayDropUnsaved,
+
+      async logout(askFirst = true) {
+        if (askFirst && !(await mayDropUnsaved())) return;
         unsaved.current = false;
         ++authGen.current;
         await api.logout();
@@ -186,9 +194,8 @@ export function StoreProvider({ children, stores = DEVICE, initial, boot = true 
         setAiConfig(cfg);
         void quietly(() => storesRef.current.secure.set(KEY_AI_CFG, JSON.stringify(cfg)));
       },
-    }),
-    [patch],
-  );
+    };
+  }, [patch]);
 
   const value = useMemo<Store>(() => ({ ...state, ...ops }), [state, ops]);
 

@@ -1,4 +1,5 @@
 import type { Id } from "../service/read";
+import type { AiConfig } from "../service/transport";
 import type { MediaFile } from "../service/upload";
 
 export type { MediaFile };
@@ -11,3 +12,9 @@ export type CapturedMedia = { file: MediaFile; sound: SoundSummary | null; isPho
 
 /** While set, the capture screen is requested, optionally with a sound to record with. */
 export type CreateRequest = { sound: SoundSummary | null };
+
+/**
+ * The AI settings as kept on the device: `apiKey` is the key of the chosen provider, and `keys` the key of
+ * each keyed provider, so that one provider's key is never sent to another.
+ */
+export type AiSettings = AiConfig & { keys?: Readonly<Record<string, string>> };

@@ -30,6 +30,12 @@ function content(b: Body): Buffer {
   return Buffer.from(v, "utf8");
 }
 
+/** `base`, else the first of `base`-2, -3, ... that names nothing in the site yet. */
+function freeFolder(db: Ctx["db"], siteId: number, base: string): string {
+  if (!getEntry(db, siteId, base)) return base;
+  for (let n = 2; ; n++) if (!getEntry(db, siteId, `${base}-${n}`)) return `${base}-${n}`;
+}
+
 export function registerFiles(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
@@ -79,11 +85,17 @@ export function registerFiles(app: FastifyInstance, ctx: Ctx) {
         const source = b.source === undefined ? "url" : text(b, "source", { max: 20 });
         if (source !== "url") fail(400, 'source must be "url".');
         const url = checkImportUrl(text(b, "url", { max: 2000, trim: true, min: 1, label: "address" }));
-        const { folder, files } = await crawl(url, ctx.settings.allowPrivateImport);
-        // All files or none: an import stopped by a limit leaves nothing half-written behind.
+        const crawled = await crawl(url, ctx.settings.allowPrivateImport);
+        const { files } = crawled;
+        let folder = crawled.folder;
+        // All files or none: an import stopped by a limit leaves nothing half-written behind. Each import
+        // lands in a folder of its own, so an earlier import of the same site (and what the member has
+        // made of it) is never replaced.
         try {
           db.transaction(() => {
-            for (const [name, data] of Object.entries(files)) putFile(db, siteId, `${folder}/${name}`, data);
+            folder = freeFolder(db, siteId, crawled.folder);
+            for (const [name, data] of Object.entries(files))
+              putFile(db, siteId, `${folder}/${name}`, data, true);
           })();
         } catch (e) {
           if (e instanceof ApiError) fail(e.status, `${e.message} Nothing was imported.`);

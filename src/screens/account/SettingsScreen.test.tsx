@@ -53,6 +53,26 @@ describe("Sign out everywhere", () => {
     expect(store.current.user).toBeNull();
   });
 
+  test("with unsaved work, asks about it before any session ends: Stay ends none, Log out signs out without asking again", async () => {
+    api.logoutEverywhere.mockResolvedValue({ ok: true, ended: 2 });
+    const { store } = renderInStore(<SettingsScreen />, { user: ANN });
+    act(() => store.current.setUnsaved(true));
+    press("Sign out everywhere");
+    await choose("Sign out everywhere");
+    expect(dialogs().at(-1)).toMatchObject({ title: "Unsaved changes", message: "Log out without saving?" });
+    await choose("Stay");
+    expect(api.logoutEverywhere).not.toHaveBeenCalled();
+    expect(store.current.user).not.toBeNull();
+
+    press("Sign out everywhere");
+    await choose("Sign out everywhere");
+    const asked = dialogs().length;
+    await choose("Log out");
+    expect(api.logoutEverywhere).toHaveBeenCalledTimes(1);
+    expect(dialogs()).toHaveLength(asked);
+    expect(store.current.user).toBeNull();
+  });
+
   test.each([
     [{ ok: false, error: "Please sign in first." }, "Please sign in first."],
     [{ ok: false, error: "Network error. Check your connection." }, "Network error. Check your connection."],

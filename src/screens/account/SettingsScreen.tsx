@@ -41,21 +41,23 @@ const SIGN_OUT_EVERYWHERE_FAILED = "Could not sign out everywhere. Check your co
 
 /** The account, the tutorial again, debug mode and signing out (here, or on every device). */
 export function SettingsScreen() {
-  const { user, debug, setShowTutorial, setDebugMode, logout } = useStore();
+  const { user, debug, setShowTutorial, setDebugMode, logout, mayDropUnsaved } = useStore();
   const busy = useRef(false);
 
   // Other devices stay signed in unless the service ended their sessions, so a failure keeps this
-  // one signed in too and says so: the member can try again.
+  // one signed in too and says so: the member can try again. Unsaved work is asked about before any
+  // session ends: once this one has, staying would leave the app on a dead session.
   const signOutEverywhere = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
+      if (!(await mayDropUnsaved())) return;
       const a = await api.logoutEverywhere();
       if (!isOk(a)) {
         showAlert(SIGN_OUT_EVERYWHERE, errorOf(a) || SIGN_OUT_EVERYWHERE_FAILED);
         return;
       }
-      await logout();
+      await logout(false);
     } finally {
       busy.current = false;
     }

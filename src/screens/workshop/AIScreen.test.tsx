@@ -139,7 +139,12 @@ describe("AI settings", () => {
     fireEvent.press(radio("gpt-4o-mini"));
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Save" })));
 
-    const saved = { provider: "openai", apiKey: "sk-test-123", model: "gpt-4o-mini" };
+    const saved = {
+      provider: "openai",
+      apiKey: "sk-test-123",
+      model: "gpt-4o-mini",
+      keys: { openai: "sk-test-123" },
+    };
     expect(store.current.aiCfg).toEqual(saved);
     expect(JSON.parse(stores.secure.data.get("ai_cfg")!)).toEqual(saved);
     expect([...stores.kv.data.values()].join()).not.toContain("sk-test-123");
@@ -159,6 +164,20 @@ describe("AI settings", () => {
     expect(checked("OpenAI")).toBe(true);
     expect(checked("gpt-4o-mini")).toBe(true);
     expect(store.current.aiCfg).toEqual(saved);
+
+    // Another keyed provider has a key of its own: the OpenAI key is never offered, nor saved, for it.
+    fireEvent.press(radio("Claude (Anthropic)"));
+    expect(screen.getByLabelText("API key").props.value).toBe("");
+    fireEvent.changeText(screen.getByLabelText("API key"), "sk-ant-9");
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Save" })));
+    expect(store.current.aiCfg).toMatchObject({
+      provider: "anthropic",
+      apiKey: "sk-ant-9",
+      keys: { openai: "sk-test-123", anthropic: "sk-ant-9" },
+    });
+    openSheet();
+    fireEvent.press(radio("OpenAI"));
+    expect(screen.getByLabelText("API key").props.value).toBe("sk-test-123");
   });
 
   test("a saved provider not in the table shows the first entry's label; Save stores the first entry", async () => {

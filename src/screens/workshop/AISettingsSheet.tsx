@@ -4,7 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions
 import { AI_PROVIDERS } from "../../service/api";
 import type { AiConfig } from "../../service/transport";
 import { C, R } from "../../theme";
-import { cfgToSave, chooseProvider, keyPlaceholder } from "./aiModel";
+import type { AiSettings } from "../../state/types";
+import { cfgToSave, chooseProvider, keyPlaceholder, pendingOf } from "./aiModel";
 import { formStyles } from "./formStyles";
 import { WorkshopSheet } from "./WorkshopSheet";
 
@@ -28,7 +29,7 @@ export function AISettingsSheet({ shown, saved, onSave, onCancel }: Props) {
 
 function SheetBody({ saved, onSave, onCancel }: Omit<Props, "shown">) {
   const { height } = useWindowDimensions();
-  const [pending, setPending] = useState<AiConfig>(() => ({ ...saved }));
+  const [pending, setPending] = useState<AiSettings>(() => pendingOf(saved));
   const entry = AI_PROVIDERS.find((p) => p.id === pending.provider);
 
   return (

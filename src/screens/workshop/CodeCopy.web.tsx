@@ -3,6 +3,7 @@ import { memo, useCallback, useLayoutEffect, useRef } from "react";
 import { editedBlocks } from "./codeBlocks";
 import { CodePainter } from "./codePainter.web";
 import { COLUMN_CLASS } from "./codeStyles.web";
+import type { CodeCopyProps } from "./CodeCopy";
 import type { LiveText } from "./useEditor";
 
 /** Draws a text into a box as it changes, and empties the box when done. */
@@ -33,7 +34,7 @@ export function useLiveDrawing(live: LiveText, drawIn: (box: HTMLElement) => Dra
  * The coloured copy of the open file's text. In the browser it is drawn by a painter of ours as the text
  * changes, in the same turn as the key, and React draws only its empty column.
  */
-export const CodeCopy = memo(function CodeCopy({ live, ext }: { live: LiveText; ext: string }) {
+export const CodeCopy = memo(function CodeCopy({ live, ext, measureRef }: CodeCopyProps) {
   const drawIn = useCallback(
     (el: HTMLElement): Drawing => {
       const painter = new CodePainter(el);
@@ -43,5 +44,36 @@ export const CodeCopy = memo(function CodeCopy({ live, ext }: { live: LiveText; 
     [ext],
   );
   const box = useLiveDrawing(live, drawIn);
+  useLayoutEffect(() => {
+    measureRef.current = (at, done) => {
+      const y = box.current === null ? null : drawnTop(box.current, at);
+      if (y !== null) done(y);
+    };
+    return () => {
+      measureRef.current = null;
+    };
+  }, [measureRef, box]);
   return <div ref={box} className={COLUMN_CLASS} />;
 });
+
+/** The top of the line where position `at` of the painted text is drawn, from the box's top. */
+function drawnTop(box: HTMLElement, at: number): number | null {
+  const doc = box.ownerDocument;
+  if (typeof doc?.createTreeWalker !== "function") return null;
+  const walk = doc.createTreeWalker(box, 4 /* text nodes */);
+  let left = at;
+  let last: Text | null = null;
+  for (let n = walk.nextNode() as Text | null; n !== null; n = walk.nextNode() as Text | null) {
+    if (left < n.data.length) return rangeTop(box, n, left);
+    left -= n.data.length;
+    last = n;
+  }
+  return last === null ? null : rangeTop(box, last, last.data.length);
+}
+
+function rangeTop(box: HTMLElement, node: Text, offset: number): number {
+  const range = box.ownerDocument.createRange();
+  range.setStart(node, offset);
+  range.setEnd(node, Math.min(offset + 1, node.data.length));
+  return range.getBoundingClientRect().top - box.getBoundingClientRect().top;
+}

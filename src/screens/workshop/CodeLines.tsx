@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from "react";
+import { memo, type ReactNode, type Ref } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { Block } from "./codeBlocks";
@@ -10,10 +10,15 @@ import { CODE_FONT, CODE_LINE, CODE_SIZE } from "./tokenize";
 // the next block starts on the next line, as the text does.
 /** One block of the coloured copy: a text of its lines, one span per token. */
 export const Lines = memo(
-  function Lines({ block }: { block: Block }) {
-    if (block.classes === "") return <Text style={styles.code}>{block.text}</Text>;
+  function Lines({ block, ref }: { block: Block; ref?: Ref<never> }) {
+    if (block.classes === "")
+      return (
+        <Text style={styles.code} ref={ref}>
+          {block.text}
+        </Text>
+      );
     return (
-      <Text style={styles.code}>
+      <Text style={styles.code} ref={ref}>
         {block.tokens.map((k, i) => (
           <Text key={i} style={spans[k.c]}>
             {k.t}
@@ -69,15 +74,15 @@ const spans = StyleSheet.create({
   punct: { color: TOKEN_COLORS.punct },
 });
 
-type ColumnProps = { over?: boolean; testID?: string; children: ReactNode };
+type ColumnProps = { over?: boolean; testID?: string; children: ReactNode; ref?: Ref<View> };
 
 /** The blocks one under the other; `over` lays the column over its parent, letting touches through. */
-export function Column({ over = false, testID, children }: ColumnProps) {
+export function Column({ over = false, testID, children, ref }: ColumnProps) {
   return over ? (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden testID={testID}>
       {children}
     </View>
   ) : (
-    <View>{children}</View>
+    <View ref={ref}>{children}</View>
   );
 }

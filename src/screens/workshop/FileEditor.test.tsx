@@ -46,7 +46,7 @@ function marksShown(): [string, unknown][] {
 const value = editorText;
 const tap = (name: string) => fireEvent.press(screen.getByRole("button", { name }));
 const disabled = (name: string) => screen.getByRole("button", { name }).props.accessibilityState?.disabled;
-const title = () => screen.getByRole("header").props.children as string;
+const title = () => screen.getByRole("header").props.accessibilityLabel as string;
 
 /** Types `keys` at the end of the text, one change per key, as the field reports them. */
 function type(keys: string) {
@@ -139,6 +139,77 @@ describe("undo and redo", () => {
   });
 });
 
+describe("changes made by the app", () => {
+  it("put the caret after a snippet, so two in a row go in order, and keep the field focused", async () => {
+    renderInStore(<Harness file="index.html" />);
+    await screen.findByTestId("editor-field");
+    const input = screen.UNSAFE_getByProps({ testID: "editor-field" }).instance as Record<string, unknown>;
+    const calls: unknown[][] = [];
+    for (const m of ["focus", "setSelection", "setSelectionRange"])
+      input[m] = (...a: unknown[]) => void calls.push([m, ...a]);
+    fireEvent(field(), "selectionChange", { nativeEvent: { selection: { start: 3, end: 3 } } });
+    tap("Insert <div>");
+    tap("Insert </div>");
+    expect(value()).toBe("<p><div></div>one</p>");
+    const select = Platform.OS === "web" ? "setSelectionRange" : "setSelection";
+    expect(calls.slice(-2)).toEqual([["focus"], [select, 14, 14]]);
+  });
+});
+
+describe("line ends", () => {
+  function Opened({ content }: { content: string }) {
+    const editor = useEditor(1);
+    const { open } = editor;
+    useEffect(() => open("a.txt", content), [open, content]);
+    return editor.state.path === null ? null : <FileEditor editor={editor} path="a.txt" domain="alice" />;
+  }
+
+  it.each([
+    ["Windows line ends, edited as one and saved as they were", "x\r\ny\r\n", "x\ny\n", "x\r\ny\r\n", false],
+    ["mixed line ends, said so and saved as one kind", "x\r\ny\nz", "x\ny\nz", "x\r\ny\r\nz", true],
+  ])("%s", async (_name, content, shown, written, told) => {
+    renderInStore(<Opened content={content} />);
+    await screen.findByTestId("editor-field");
+    expect(value()).toBe(shown);
+    expect(dialogButtons("Line ends") !== undefined).toBe(told);
+    await act(async () => tap("Save"));
+    expect(api.fileWrite).toHaveBeenLastCalledWith(1, "a.txt", written);
+  });
+});
+
+describe("file sessions", () => {
+  it("a run or a save left on a file does not show the next opening of a file as busy", async () => {
+    renderInStore(<Harness file="index.html" />);
+    await screen.findByTestId("editor-field");
+    let reply: (r: unknown) => void = () => undefined;
+    aiChat.mockReturnValueOnce(new Promise((r) => (reply = r)));
+    let written: (r: unknown) => void = () => undefined;
+    api.fileWrite.mockReturnValueOnce(new Promise((r) => (written = r)));
+    tap("AI");
+    fireEvent.changeText(screen.getByLabelText("Instruction"), "shout");
+    tap("Run AI edit");
+    tap("Save");
+    expect(disabled("Save")).toBe(true);
+    tap("< Files");
+    fireEvent.press(screen.getByText("Open again"));
+
+    expect(disabled("Save")).toBe(false);
+    tap("AI");
+    expect(disabled("Run AI edit")).toBe(false);
+    aiChat.mockResolvedValueOnce({ ok: true, text: "<h1>new</h1>" });
+    await act(async () => tap("Run AI edit"));
+    expect(aiChat).toHaveBeenCalledTimes(2);
+    expect(dialogButtons("Apply AI edit?")).toBeTruthy();
+    // The old answers land: they change nothing here.
+    await act(async () => {
+      reply({ ok: true, text: "<h1>old</h1>" });
+      written({ success: true });
+    });
+    expect(value()).toBe(SAVED);
+    expect(disabled("Save")).toBe(false);
+  });
+});
+
 describe("find and replace", () => {
   async function findText(q: string) {
     renderInStore(<Harness file="index.html" />);
@@ -151,9 +222,10 @@ describe("find and replace", () => {
 
   it("counts the matches, steps through them round the ends, and marks them", async () => {
     await findText("cat");
-    expect(count()).toBe("3");
-    tap("Next match");
     expect(count()).toBe("1 of 3");
+    tap("Next match");
+    expect(count()).toBe("2 of 3");
+    tap("Previous match");
     tap("Previous match");
     expect(count()).toBe("3 of 3");
     tap("Next match");
@@ -166,16 +238,29 @@ describe("find and replace", () => {
     }
 
     fireEvent.press(screen.getByRole("switch", { name: "Match case" }));
-    expect(count()).toBe("1");
+    expect(count()).toBe("1 of 1");
     fireEvent.changeText(screen.getByLabelText("Find text"), "dog");
     expect(count()).toBe("No results");
     expect(disabled("Replace all")).toBe(true);
   });
 
+  it("chooses the first match from the caret on as the query is typed, wrapping round the end", async () => {
+    await findText("");
+    fireEvent(field(), "selectionChange", { nativeEvent: { selection: { start: 5, end: 5 } } });
+    const query = screen.getByLabelText("Find text");
+    fireEvent.changeText(query, "c");
+    fireEvent.changeText(query, "ca");
+    expect(count()).toBe("2 of 3");
+    fireEvent(field(), "selectionChange", { nativeEvent: { selection: { start: 20, end: 20 } } });
+    fireEvent.changeText(query, "cat");
+    expect(count()).toBe("1 of 3");
+    fireEvent.changeText(query, "");
+    expect(count()).toBe("");
+  });
+
   it("replaces one match, then all of them as one undo step", async () => {
     await findText("cat");
     fireEvent.changeText(screen.getByLabelText("Replace with"), "dog");
-    tap("Next match");
     tap("Replace");
     expect(value()).toBe("<p>dog cat</p>\n<b>CAT</b>");
     expect(count()).toBe("1 of 2");

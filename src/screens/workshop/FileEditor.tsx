@@ -1,52 +1,37 @@
 import {
-  ActivityIndicator,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type NativeSyntheticEvent,
+  type TextInput,
   type TextInputKeyPressEventData,
   type TextInputSelectionChangeEventData,
-  type TextStyle,
 } from "react-native";
-import {
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type RefObject,
-} from "react";
+import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, type RefObject } from "react";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { KeyboardAvoid } from "../../platform/keyboard";
 import { siteAddress } from "../../service/config";
-import { C, R } from "../../theme";
+import { R } from "../../theme";
 import { AiEditSheet } from "./AiEditSheet";
-import { CodeCopy } from "./CodeCopy";
-import { canPreview, highlightExt } from "./filesModel";
+import { CodeCopy, type CodeCopyProps } from "./CodeCopy";
+import { EditorBar, type Calls } from "./EditorBar";
+import { EditorField, selectIn } from "./EditorField";
+import { highlightExt } from "./filesModel";
 import { FindBar } from "./FindBar";
 import { FindMarks } from "./FindMarks";
-import {
-  countLabel,
-  findAll,
-  nextMatch,
-  previousMatch,
-  replaceAll,
-  replaceOne,
-  type Match,
-} from "./findModel";
+import { countLabel, nextMatch, previousMatch, replaceAll, replaceOne } from "./findModel";
 import { PreviewModal } from "./PreviewModal";
 import { SNIPPETS, type Selection } from "./snippets";
-import { TextButton } from "./TextButton";
-import { CODE_FONT, CODE_LINE, CODE_SIZE } from "./tokenize";
+import { useTextScroll, type MeasureAt } from "./textScroll";
+import { CODE_LINE } from "./tokenize";
 import type { Editor, LiveText } from "./useEditor";
+import { useFind } from "./useFind";
+
+/** The copy of the text lies this far down the scrolled area (its inner margin). */
+const TEXT_TOP = 12;
 
 type Props = { editor: Editor; path: string; domain: string };
 
@@ -57,8 +42,9 @@ export function FileEditor({ editor, path, domain }: Props) {
   const live = editor.text;
   const field = useRef<TextInput>(null);
   const scroll = useRef<ScrollView>(null);
-  const selection = useRef<Selection>({ start: 0, end: 0 });
-  const find = useFind(live);
+  const measure = useRef<MeasureAt>(null);
+  const textScroll = useTextScroll(scroll, measure, TEXT_TOP);
+  const find = useFind(live, () => editor.selectionNow().start);
   const { history } = editor;
   // What does not change with the text is drawn once: its callbacks reach the editor of the latest render.
   const latest = useRef(editor);
@@ -82,38 +68,52 @@ export function FileEditor({ editor, path, domain }: Props) {
     [],
   );
 
-  // Undo and redo put the selection of their step back in the field.
+  // Undo and redo put the selection of their step back in the field, and bring it into view.
   const restored = history.restored;
   useLayoutEffect(() => {
-    if (restored) selectIn(field.current, restored.selection, true);
-  }, [restored]);
+    if (!restored) return;
+    selectIn(field.current, restored.selection, true);
+    textScroll.reveal(live.get(), restored.selection.start);
+  }, [restored, textScroll, live]);
+  // A change made by the app puts its caret in the field (a text written into the field leaves it at the end).
+  const placed = editor.placed;
+  useLayoutEffect(() => {
+    if (placed) selectIn(field.current, placed.selection, placed.focus);
+  }, [placed]);
 
-  const select = (s: Selection) => {
-    selection.current = s;
-    editor.select(s);
-  };
+  const select = (s: Selection) => editor.select(s);
 
-  /** Shows match i: selected in the field, scrolled to. */
+  // The match chosen as the query is typed is brought into view where it is drawn; typing in the text
+  // afterwards moves it without scrolling.
+  const { current, query, matchCase } = find;
+  useLayoutEffect(() => {
+    const m = current >= 0 ? find.matches()[current] : undefined;
+    if (m !== undefined) textScroll.reveal(live.get(), m.start);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [current, query, matchCase]);
+
+  /** Shows match i: selected in the field, and scrolled to where it is drawn. */
   const goTo = (i: number) => {
     find.setCurrent(i);
     const m = find.matches()[i];
     if (m === undefined) return;
     select({ start: m.start, end: m.end });
     selectIn(field.current, { start: m.start, end: m.end }, false);
-    const line = lineOf(live.get(), m.start);
-    scroll.current?.scrollTo({ y: Math.max(0, line * CODE_LINE - 3 * CODE_LINE), animated: false });
+    textScroll.reveal(live.get(), m.start);
   };
   const caret = () => {
     const m = find.matches()[find.current];
-    return m ? m.start : selection.current.start;
+    return m ? m.start : editor.selectionNow().start;
   };
   const next = () => goTo(nextMatch(find.matches(), find.current >= 0 ? caret() + 1 : caret()));
   const previous = () => goTo(previousMatch(find.matches(), caret()));
   const replace = () => {
     const m = find.matches()[find.current];
     if (m === undefined) return next();
+    // The match is what the step replaces: undo puts it back selected, and in view.
+    select({ start: m.start, end: m.end });
     find.continueAt(m.start + find.replacement.length);
-    editor.change(replaceOne(live.get(), m, find.replacement));
+    editor.change(replaceOne(live.get(), m, find.replacement), m.start + find.replacement.length);
   };
   const replaceEvery = () => {
     const r = replaceAll(live.get(), find.query, find.replacement, find.matchCase);
@@ -174,6 +174,9 @@ export function FileEditor({ editor, path, domain }: Props) {
         style={styles.area}
         contentContainerStyle={styles.areaContent}
         keyboardShouldPersistTaps="handled"
+        onScroll={textScroll.onScroll}
+        onLayout={textScroll.onLayout}
+        scrollEventThrottle={32}
       >
         <View style={styles.layers}>
           <Layers
@@ -184,7 +187,7 @@ export function FileEditor({ editor, path, domain }: Props) {
         </View>
       </ScrollView>
     ),
-    [],
+    [textScroll],
   );
   const shown: ShownText = {
     live,
@@ -192,10 +195,14 @@ export function FileEditor({ editor, path, domain }: Props) {
     marks: find.shown && find.query !== "" ? { query: find.query, matchCase: find.matchCase } : null,
     current: find.current,
     edit: editor.edit,
+    compose: editor.compose,
+    measure,
   };
 
+  // The keyboard takes the lower part of the screen on the phones: the editor keeps that room free, so the
+  // scrolled text ends above it and the field, scrolling its caret into view as it moves, stays in sight.
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
+    <KeyboardAvoid style={[styles.root, { paddingTop: insets.top }]}>
       <EditorBar
         path={path}
         dirty={dirty}
@@ -244,63 +251,9 @@ export function FileEditor({ editor, path, domain }: Props) {
         onRun={call.runAi}
         onClose={call.hideAi}
       />
-    </View>
+    </KeyboardAvoid>
   );
 }
-
-type Calls = {
-  leave: () => void;
-  undo: () => void;
-  redo: () => void;
-  save: () => void;
-  showPreview: () => void;
-  hidePreview: () => void;
-  showAi: () => void;
-  hideAi: () => void;
-  runAi: () => void;
-  setAiInstruction: (t: string) => void;
-  insertTag: (s: string) => void;
-};
-
-type BarProps = {
-  path: string;
-  dirty: boolean;
-  saving: boolean;
-  canUndo: boolean;
-  canRedo: boolean;
-  onFind: () => void;
-  call: Calls;
-};
-
-const EditorBar = memo(function EditorBar({ path, dirty, saving, canUndo, canRedo, onFind, call }: BarProps) {
-  return (
-    <View style={styles.bar}>
-      <BarButton label="< Files" onPress={call.leave} />
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-        {dirty ? `${path} •` : path}
-      </Text>
-      <IconButton label="Undo" text="↶" onPress={call.undo} disabled={!canUndo} />
-      <IconButton label="Redo" text="↷" onPress={call.redo} disabled={!canRedo} />
-      <IconButton label="Find" text="🔍" onPress={onFind} />
-      {canPreview(path) ? <BarButton label="Preview" onPress={call.showPreview} /> : null}
-      <BarButton label="AI" onPress={call.showAi} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Save"
-        accessibilityState={{ disabled: saving, busy: saving }}
-        disabled={saving}
-        onPress={call.save}
-        style={styles.barBtn}
-      >
-        {saving ? (
-          <ActivityIndicator size="small" color={C.green} />
-        ) : (
-          <Text style={[styles.save, { color: dirty ? C.green : C.faint }]}>Save</Text>
-        )}
-      </Pressable>
-    </View>
-  );
-});
 
 const Snippets = memo(function Snippets({ onInsert }: { onInsert: (s: string) => void }) {
   return (
@@ -337,6 +290,8 @@ type ShownText = {
   marks: { query: string; matchCase: boolean } | null;
   current: number;
   edit: (text: string) => void;
+  compose: (composing: boolean) => void;
+  measure: RefObject<MeasureAt | null>;
 };
 const Shown = createContext<ShownText>({
   live: { get: () => "", set: () => undefined, subscribe: () => () => undefined },
@@ -344,6 +299,8 @@ const Shown = createContext<ShownText>({
   marks: null,
   current: -1,
   edit: () => undefined,
+  compose: () => undefined,
+  measure: { current: null },
 });
 
 type LayersProps = {
@@ -354,17 +311,18 @@ type LayersProps = {
 
 /** The text field over the coloured copy and the find bar's marks. */
 function Layers({ field, onSelectionChange, onKeyPress }: LayersProps) {
-  const { live, ext, marks, current, edit } = useContext(Shown);
+  const { live, ext, marks, current, edit, compose, measure } = useContext(Shown);
   return (
     <>
       {marks !== null ? (
         <FindMarks live={live} query={marks.query} matchCase={marks.matchCase} current={current} />
       ) : null}
-      <Copy live={live} ext={ext} />
-      <Field
+      <Copy live={live} ext={ext} measureRef={measure} />
+      <EditorField
         live={live}
         field={field}
         onChangeText={edit}
+        onComposing={compose}
         onSelectionChange={onSelectionChange}
         onKeyPress={onKeyPress}
       />
@@ -372,197 +330,18 @@ function Layers({ field, onSelectionChange, onKeyPress }: LayersProps) {
   );
 }
 
-type FieldProps = Omit<LayersProps, "field"> & {
-  live: LiveText;
-  field: RefObject<TextInput | null>;
-  onChangeText: (text: string) => void;
-};
-
-/** The field on the phones: it shows the text it is given, drawn again with each key. */
-function PhoneField({ live, field, ...props }: FieldProps) {
-  const text = useSyncExternalStore(live.subscribe, live.get);
-  return <TextInput {...FIELD} style={styles.field} value={text} ref={field} {...props} />;
-}
-
-/**
- * The field in the browser keeps what is typed into it itself; its first text and the changes made elsewhere
- * (undo, a snippet, an AI edit, a replace) are written into it. A key then draws nothing in React: a text area
- * given its value is drawn again with each key, and one given a default has React write that into it anew
- * after every input event (for a long file, a text node of all of it per key).
- */
-function WebField({ live, field, ...props }: FieldProps) {
-  useLayoutEffect(() => {
-    const show = () => {
-      const el = field.current as unknown as { value?: string } | null;
-      const text = live.get();
-      if (el !== null && el.value !== text) el.value = text;
-    };
-    show();
-    return live.subscribe(show);
-  }, [live, field]);
-  return <TextInput {...FIELD} style={styles.field} ref={field} {...props} />;
-}
-
-const Field = memo(Platform.OS === "web" ? WebField : PhoneField);
-
 // The coloured copy is drawing only: the field above is what is read and edited. It follows the text itself.
-const Copy = memo(function Copy({ live, ext }: { live: LiveText; ext: string }) {
+const Copy = memo(function Copy({ live, ext, measureRef }: CodeCopyProps) {
   return (
     <View pointerEvents="none" aria-hidden testID="code-highlight">
-      <CodeCopy live={live} ext={ext} />
+      <CodeCopy live={live} ext={ext} measureRef={measureRef} />
     </View>
   );
 });
 const AiSheet = memo(AiEditSheet);
 
-// The bar's buttons are drawn again only when their own settings change, not with the dirty mark.
-const BarButton = memo(function BarButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return <TextButton label={label} onPress={onPress} style={styles.barBtn} textStyle={styles.barText} />;
-});
-
-type IconProps = { label: string; text: string; onPress: () => void; disabled?: boolean };
-
-const IconButton = memo(function IconButton({ disabled = false, ...props }: IconProps) {
-  return <TextButton {...props} disabled={disabled} style={styles.iconBtn} textStyle={ICON_TEXT} />;
-});
-
-const NO_MATCHES: readonly Match[] = [];
-
-/**
- * The find bar's state. Its matches are looked for as they are needed; while it is shown, each change of the
- * text counts them again, and the bar is drawn again only when their number changes.
- */
-function useFind(live: LiveText) {
-  const [shown, setShown] = useState(false);
-  const [query, setQuery] = useState("");
-  const [replacement, setReplacement] = useState("");
-  const [matchCase, setMatchCase] = useState(false);
-  const [current, setCurrent] = useState(-1);
-  const [count, setCount] = useState(0);
-  const matches = useCallback(
-    () => (shown ? findAll(live.get(), query, matchCase) : NO_MATCHES),
-    [live, shown, query, matchCase],
-  );
-  // After a replace, the next match from where the replacement ends becomes the current one.
-  const pending = useRef<number | null>(null);
-  const currentNow = useRef(current);
-  useLayoutEffect(() => {
-    currentNow.current = current;
-  });
-  useLayoutEffect(() => {
-    const counted = () => {
-      const m = matches();
-      setCount(m.length);
-      if (pending.current !== null) {
-        setCurrent(nextMatch(m, pending.current));
-        pending.current = null;
-      } else if (currentNow.current >= m.length) setCurrent(-1);
-    };
-    counted();
-    return shown ? live.subscribe(counted) : undefined;
-  }, [live, shown, matches]);
-  return {
-    shown,
-    query,
-    replacement,
-    matchCase,
-    current,
-    count,
-    matches,
-    show: useCallback(() => setShown(true), []),
-    hide: useCallback(() => {
-      setShown(false);
-      setCurrent(-1);
-    }, []),
-    setQuery: useCallback((q: string) => {
-      setQuery(q);
-      setCurrent(-1);
-    }, []),
-    setReplacement,
-    toggleCase: useCallback(() => {
-      setMatchCase((m) => !m);
-      setCurrent(-1);
-    }, []),
-    setCurrent,
-    continueAt: (at: number) => {
-      pending.current = at;
-    },
-  };
-}
-
-const lineOf = (text: string, at: number) => {
-  let n = 0;
-  for (let i = text.indexOf("\n"); i >= 0 && i < at; i = text.indexOf("\n", i + 1)) n++;
-  return n;
-};
-
-/** Puts a selection in the field: React Native's own call on the phones, the text area's in the browser. */
-function selectIn(input: TextInput | null, s: Selection, focus: boolean) {
-  const f = input as unknown as {
-    setSelection?: (a: number, b: number) => void;
-    setSelectionRange?: (a: number, b: number) => void;
-    focus?: () => void;
-  } | null;
-  if (f === null) return;
-  if (Platform.OS === "web") {
-    if (focus) f.focus?.();
-    f.setSelectionRange?.(s.start, s.end);
-  } else f.setSelection?.(s.start, s.end);
-}
-
-// Android colours the caret and the selection apart; iOS has one tint for both (the caret, the handles and,
-// lightened, the selection), which must be the white caret to show on the dark surface.
-const CARET = "#ffffff";
-const SELECTION = Platform.OS === "ios" ? CARET : "rgba(59,130,246,0.45)";
-
-// The field's text lies exactly over the coloured copy: same font, no inner spacing, the caret still white.
-const fieldStyle: TextStyle & { caretColor: string } = {
-  position: "absolute",
-  top: 0,
-  left: 0,
-  right: 0,
-  bottom: 0,
-  fontFamily: CODE_FONT,
-  fontSize: CODE_SIZE,
-  lineHeight: CODE_LINE,
-  padding: 0,
-  paddingTop: 0,
-  paddingBottom: 0,
-  margin: 0,
-  borderWidth: 0,
-  color: "transparent",
-  caretColor: CARET,
-  backgroundColor: "transparent",
-};
-
-const FIELD = {
-  accessibilityLabel: "File text",
-  multiline: true,
-  scrollEnabled: false,
-  autoCapitalize: "none",
-  autoCorrect: false,
-  spellCheck: false,
-  textAlignVertical: "top",
-  cursorColor: CARET,
-  selectionColor: SELECTION,
-  testID: "editor-field",
-} as const;
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: "#1e1e1e" },
-  bar: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 6,
-    backgroundColor: C.dark,
-    minHeight: 48,
-  },
-  barBtn: { paddingHorizontal: 10, paddingVertical: 12, minWidth: 44, alignItems: "center" },
-  iconBtn: { paddingHorizontal: 4, paddingVertical: 12, minWidth: 34, alignItems: "center" },
-  icon: { fontSize: 17 },
-  barText: { color: C.bg, fontWeight: "600", fontSize: 14 },
-  title: { flex: 1, textAlign: "center", color: C.bg, fontWeight: "700", fontSize: 14 },
-  save: { fontWeight: "800", fontSize: 14 },
   snippets: { flexGrow: 0, backgroundColor: "#15171c" },
   snippetRow: { paddingHorizontal: 8, paddingVertical: 8, gap: 6 },
   chip: { backgroundColor: "#2a2d34", borderRadius: R.sm, paddingHorizontal: 9, paddingVertical: 6 },
@@ -571,7 +350,4 @@ const styles = StyleSheet.create({
   areaContent: { padding: 12, minHeight: 400 },
   // One line more than the text, so the caret shows on an empty last line.
   layers: { minHeight: 400 - 24, paddingBottom: CODE_LINE },
-  field: fieldStyle,
 });
-
-const ICON_TEXT = [styles.barText, styles.icon];

@@ -111,7 +111,7 @@ describe("saving", () => {
     fireEvent.changeText(screen.getByLabelText("File text"), "<p>A12</p>");
     await act(async () => write.resolve({ success: true }));
     expect(api.fileWrite).toHaveBeenCalledWith(1, "a.html", "<p>A1</p>");
-    expect(screen.getByText("a.html •")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "a.html •" })).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "< Files" }));
     expect(alerted("Unsaved changes")).toBeDefined();
   });
@@ -127,7 +127,7 @@ describe("saving", () => {
     await openFile("b.html");
     fireEvent.changeText(screen.getByLabelText("File text"), "<p>B1</p>");
     await act(async () => write.resolve({ success: true }));
-    expect(screen.getByText("b.html •")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "b.html •" })).toBeTruthy();
   });
 });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { Alert, Platform, type AlertButton } from "react-native";
+import { Alert, type AlertButton } from "react-native";
 
 import { ALICE, renderInStore } from "../../app/testkit";
 import { NEXT_MENU_MS } from "../../platform/menu";
@@ -130,6 +130,23 @@ describe("the list", () => {
     expect(screen.getByText("Files")).toBeTruthy();
   });
 
+  it("does not open a file that is not UTF-8 text, so no save can change its bytes, and offers rename or delete", async () => {
+    await shown();
+    // A Latin-1 "café": the service's text is a lossy copy, its base64 the exact bytes.
+    api.fileRead.mockResolvedValue({ success: true, content: "caf\ufffd", base64: "Y2Fm6Q==" });
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "index.html" })));
+    expect(lastDialog()).toMatchObject({ title: "Not UTF-8 text" });
+    expect(alerted("Not UTF-8 text").map((b) => b.text)).toEqual(["Rename", "Delete", "Cancel"]);
+    expect(screen.queryByLabelText("File text")).toBeNull();
+    await press("Not UTF-8 text", "Rename");
+    expect(screen.getByLabelText("New name").props.value).toBe("index.html");
+    fireEvent.press(screen.getByRole("button", { name: "Cancel" }));
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "index.html" })));
+    await press("Not UTF-8 text", "Delete");
+    expect(lastDialog()).toMatchObject({ title: "Delete", message: "Delete index.html?" });
+    expect(api.fileWrite).not.toHaveBeenCalled();
+  });
+
   it("offers Rename for files only, and deletes after confirmation", async () => {
     await shown();
     fireEvent(screen.getByRole("button", { name: "blog" }), "longPress");
@@ -192,7 +209,8 @@ describe("rename", () => {
 });
 
 describe("adding pages", () => {
-  it("creates a template page in the current folder and a prompt-named file exactly as typed", async () => {
+  it("creates a template page in the current folder and a file named in the app's dialog exactly as typed", async () => {
+    listing({ "": ROOT, blog: [{ name: "new-page.html" }] });
     await shown();
     fireEvent.press(screen.getByRole("button", { name: "blog" }));
     await screen.findByText("alice.localhost:8080 / blog");
@@ -206,21 +224,28 @@ describe("adding pages", () => {
       expect.stringContaining("Welcome to Vellora!"),
     );
 
+    // Asked in the app's own dialog on every platform, offered the first free blank name, taken as typed.
     fireEvent.press(screen.getByRole("button", { name: "+ Add" }));
     await press("Add to Site", "New Blank File");
-    if (Platform.OS !== "ios") {
-      // No text prompt on Android or the web: the page gets the first free blank name and the blank page.
-      expect(prompt).not.toHaveBeenCalled();
-      expect(api.fileCreate).toHaveBeenLastCalledWith(1, "blog/new-page.html", BLANK_PAGE);
-      return;
-    }
-    expect(prompt).toHaveBeenLastCalledWith("New file", "File name (e.g. page.html)", expect.any(Array));
-    // On iOS alerts are prompts too: the one asked for the name is the last.
-    const ok = (prompt.mock.calls.at(-1)![2] as AlertButton[]).find((b) => b.text === "OK")!;
-    api.fileCreate.mockResolvedValueOnce({ error: '"blog/ Page.HTML" already exists.' });
-    await act(async () => (ok.onPress as (v: string) => void)(" Page.HTML"));
-    expect(api.fileCreate).toHaveBeenLastCalledWith(1, "blog/ Page.HTML", "");
-    expect(lastDialog()).toMatchObject({ title: "Error", message: '"blog/ Page.HTML" already exists.' });
+    expect(prompt).not.toHaveBeenCalled();
+    const name = screen.getByLabelText("File name (e.g. page.html)");
+    expect(name.props).toMatchObject({
+      value: "new-page-2.html",
+      autoCapitalize: "none",
+      autoCorrect: false,
+    });
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Create" })));
+    expect(api.fileCreate).toHaveBeenLastCalledWith(1, "blog/new-page-2.html", BLANK_PAGE);
+    expect(screen.queryByLabelText("File name (e.g. page.html)")).toBeNull();
+
+    fireEvent.press(screen.getByRole("button", { name: "+ Add" }));
+    await press("Add to Site", "New Blank File");
+    fireEvent.changeText(screen.getByLabelText("File name (e.g. page.html)"), "page.css");
+    api.fileCreate.mockResolvedValueOnce({ error: '"blog/page.css" already exists.' });
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Create" })));
+    expect(api.fileCreate).toHaveBeenLastCalledWith(1, "blog/page.css", "");
+    expect(lastDialog()).toMatchObject({ title: "Error", message: '"blog/page.css" already exists.' });
+    expect(screen.getByLabelText("File name (e.g. page.html)")).toBeTruthy();
   });
 
   it("makes a new folder in the current one, keeping the dialog when the name is taken", async () => {
@@ -279,10 +304,10 @@ describe("the editor", () => {
 
   it("inserts a snippet at the start, keeps the dirty mark through a failed save, and asks before leaving", async () => {
     await open();
-    expect(screen.getByText("index.html")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "index.html" })).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "Insert <h1>" }));
     expect(editorText()).toBe("<h1><p>hi</p>");
-    expect(screen.getByText("index.html •")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "index.html •" })).toBeTruthy();
 
     api.fileWrite.mockResolvedValueOnce({ ok: false, error: "Network error. Check your connection." });
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Save" })));
@@ -291,7 +316,7 @@ describe("the editor", () => {
       message: "Network error. Check your connection.",
     });
     await press("Save failed", "OK");
-    expect(screen.getByText("index.html •")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "index.html •" })).toBeTruthy();
 
     fireEvent.press(screen.getByRole("button", { name: "< Files" }));
     await press("Unsaved changes", "Stay");
@@ -300,7 +325,7 @@ describe("the editor", () => {
     api.fileWrite.mockResolvedValueOnce({ success: true });
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Save" })));
     expect(api.fileWrite).toHaveBeenLastCalledWith(1, "index.html", "<h1><p>hi</p>");
-    expect(screen.getByText("index.html")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "index.html" })).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "< Files" }));
     expect(screen.getByText("Tap to open · long-press for actions")).toBeTruthy();
     expect(api.filesList).toHaveBeenCalledTimes(1); // the list as it was, not reloaded
@@ -337,7 +362,7 @@ describe("the editor", () => {
     expect(screen.getByLabelText("Instruction")).toBeTruthy();
     await press("Apply AI edit?", "Apply");
     expect(editorText()).toBe("<body>dark</body>");
-    expect(screen.getByText("index.html •")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "index.html •" })).toBeTruthy();
     expect(screen.queryByLabelText("Instruction")).toBeNull();
   });
 });

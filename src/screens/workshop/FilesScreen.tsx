@@ -45,6 +45,16 @@ export function FilesScreen() {
         onDone={files.createFolder}
         onCancel={files.hideFolder}
       />
+      <NameDialog
+        shown={s.newFileShown}
+        title="New file"
+        label="File name (e.g. page.html)"
+        action="Create"
+        text={s.fileText}
+        onChangeText={files.setFileText}
+        onDone={files.createNewFile}
+        onCancel={files.hideNewFile}
+      />
       <ImportSheet
         shown={s.importShown}
         url={s.importUrl}

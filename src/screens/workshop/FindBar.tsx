@@ -22,7 +22,8 @@ type Props = {
 };
 
 /**
- * The editor's find and replace bar, under its top bar: two fields and their buttons. Typing in the editor
+ * The editor's find and replace bar, under its top bar: two fields and their buttons, in two rows that fit
+ * from 320 points up (the fields take what the buttons leave). Typing in the editor
  * changes at most the count here: the fields and the buttons are drawn again only when their own props change.
  */
 export function FindBar(p: Props) {
@@ -35,11 +36,11 @@ export function FindBar(p: Props) {
         </Text>
         <Icon label="Previous match" text="‹" onPress={p.onPrevious} disabled={!p.hasMatches} />
         <Icon label="Next match" text="›" onPress={p.onNext} disabled={!p.hasMatches} />
-        <CaseSwitch on={p.matchCase} onToggle={p.onToggleCase} />
         <Icon label="Close find" text="✕" onPress={p.onClose} />
       </View>
       <View style={styles.row}>
         <ReplaceField replacement={p.replacement} onChange={p.onChangeReplacement} />
+        <CaseSwitch on={p.matchCase} onToggle={p.onToggleCase} />
         <Word label="Replace" onPress={p.onReplace} disabled={!p.hasMatches} />
         <Word label="Replace all" onPress={p.onReplaceAll} disabled={!p.hasMatches} />
       </View>
@@ -132,6 +133,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: 2 },
   input: {
     flex: 1,
+    minWidth: 0,
     minHeight: 36,
     backgroundColor: "#2a2d34",
     color: "#d4d4d4",
@@ -141,7 +143,7 @@ const styles = StyleSheet.create({
     fontFamily: "monospace",
     fontSize: 13,
   },
-  count: { color: C.faint, fontSize: 12, minWidth: 64, textAlign: "center" },
+  count: { color: C.faint, fontSize: 12, minWidth: 56, textAlign: "center" },
   icon: { minWidth: 36, minHeight: 36, alignItems: "center", justifyContent: "center", borderRadius: R.sm },
   on: { backgroundColor: "#3b82f6" },
   iconText: { color: "#d4d4d4", fontSize: 16, fontWeight: "700" },

@@ -1,5 +1,5 @@
 import type { AiMessage } from "../../service/ai";
-import { cfgToSave, chooseProvider, historyToSend, providerLine, systemPrompt } from "./aiModel";
+import { cfgToSave, chooseProvider, historyToSend, pendingOf, providerLine, systemPrompt } from "./aiModel";
 
 const turns = (n: number): AiMessage[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -38,11 +38,35 @@ test.each([
 describe("choosing a provider in the sheet", () => {
   const pending = { provider: "anthropic", apiKey: "sk-ant-1", model: "claude-opus-4-8" };
   test.each([
-    ["another provider starts at its first model", "openai", "gpt-4o"],
-    ["the selected one again resets its model", "anthropic", "claude-sonnet-5"],
-    ["one not in the table has no model", "skynet", ""],
-  ])("%s", (_name, id, model) => {
-    expect(chooseProvider(pending, id)).toEqual({ provider: id, apiKey: "sk-ant-1", model });
+    ["another provider starts at its first model, and its own key", "openai", "gpt-4o", ""],
+    ["the selected one again resets its model", "anthropic", "claude-sonnet-5", "sk-ant-1"],
+    ["one not in the table has no model", "skynet", "", "sk-ant-1"],
+  ])("%s", (_name, id, model, apiKey) => {
+    expect(chooseProvider(pending, id)).toEqual({
+      provider: id,
+      apiKey,
+      model,
+      keys: { anthropic: "sk-ant-1" },
+    });
+  });
+
+  test("each keyed provider keeps its own key; the free one keeps the key as it was; Save stores them all", () => {
+    let p = pendingOf({ provider: "openai", apiKey: "sk-openai", model: "gpt-4o" });
+    p = chooseProvider(p, "anthropic");
+    expect(p.apiKey).toBe("");
+    p = { ...p, apiKey: " sk-ant " };
+    p = chooseProvider(p, "openai");
+    expect(p.apiKey).toBe("sk-openai");
+    p = chooseProvider(p, "vellora_free");
+    expect(p.apiKey).toBe("sk-openai");
+    p = chooseProvider(p, "anthropic");
+    expect(p.apiKey).toBe(" sk-ant ");
+    expect(cfgToSave(p)).toEqual({
+      provider: "anthropic",
+      apiKey: "sk-ant",
+      model: "claude-sonnet-5",
+      keys: { openai: "sk-openai", anthropic: "sk-ant" },
+    });
   });
 });
 
@@ -51,12 +75,12 @@ describe("what Save stores", () => {
     [
       "a model of the provider stays",
       { provider: "gemini", apiKey: "k", model: "gemini-2.5-pro" },
-      { provider: "gemini", apiKey: "k", model: "gemini-2.5-pro" },
+      { provider: "gemini", apiKey: "k", model: "gemini-2.5-pro", keys: { gemini: "k" } },
     ],
     [
       "a model not among the provider's becomes its first",
       { provider: "openai", apiKey: "k", model: "claude-sonnet-5" },
-      { provider: "openai", apiKey: "k", model: "gpt-4o" },
+      { provider: "openai", apiKey: "k", model: "gpt-4o", keys: { openai: "k" } },
     ],
     [
       "a provider not in the table becomes the first entry",

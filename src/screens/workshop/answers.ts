@@ -17,10 +17,13 @@ export function entriesOf(answer: unknown): FileEntry[] {
 
 /**
  * The text a read answer opens in the editor: its `content`, the empty text when that is null; null when
- * the answer carries no `content` text.
+ * the answer carries no `content` text, or carries bytes that are not UTF-8 text (see `notTextOf`).
  */
 export function editorTextOf(answer: unknown): string | null {
-  const c = obj(answer).content;
+  const o = obj(answer);
+  // The service adds the exact bytes when they are not UTF-8: `content` is then a lossy copy.
+  if (str(o.base64) !== undefined) return null;
+  const c = o.content;
   if (c === null) return "";
   return str(c) ?? null;
 }
@@ -39,4 +42,9 @@ export function renameSourceOf(answer: unknown): RenameSource | null {
   if (b64 !== undefined) return { base64: b64 };
   const text = str(o.content) ?? str(o.data) ?? (o.content === null ? "" : undefined);
   return text === undefined ? null : { text };
+}
+
+/** Whether a read answer is of a file whose bytes are not UTF-8 text, which the editor cannot keep. */
+export function notTextOf(answer: unknown): boolean {
+  return errorOf(answer) === undefined && str(obj(answer).base64) !== undefined;
 }

@@ -52,3 +52,6 @@ export function highlightExt(path: string): string {
 export function canPreview(path: string): boolean {
   return path.endsWith(".html") || path.endsWith(".htm");
 }
+
+/** Whether a name is a page's, which starts as the blank page (compared in any case). */
+export const isPageName = (name: string) => /\.html?$/i.test(name.trim());

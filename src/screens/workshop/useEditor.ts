@@ -1,14 +1,19 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { showAlert } from "../../platform/alert";
+import { useLeaveGuard } from "../../platform/leaveGuard";
 import { aiChat } from "../../service/ai";
 import { api } from "../../service/api";
 import { useStore } from "../../state/store";
-import { useAnswerGuard } from "../useAnswerGuard";
+import { useAnswerGuard, type StillCurrent } from "../useAnswerGuard";
 import { AI_EDIT_SYSTEM, aiEditMessage, aiEditText, aiEditQuestion } from "./aiEdit";
+import { MIXED_LINE_ENDS, openedText, savedText } from "./lineEnds";
 import { insertSnippet, type Selection } from "./snippets";
 import { errorOf } from "./answers";
 import { useEditHistory, type Restored } from "./useEditHistory";
+
+/** A selection the app put in place, for the field to show (`seq` tells two alike apart). */
+export type Placed = { selection: Selection; focus: boolean; seq: number };
 
 export type EditorState = {
   /** The open file's path; null shows the list. */
@@ -60,6 +65,12 @@ export function useEditor(siteId: number) {
   const [aiInstruction, setAiInstruction] = useState("");
   const [aiRunning, setAiRunning] = useState(false);
   const selection = useRef<Selection>({ start: 0, end: 0 });
+  // Where a change made by the app (a snippet, a replace, an AI edit) leaves the caret, for the field to show.
+  const [placed, setPlaced] = useState<Placed | null>(null);
+  const place = useCallback((sel: Selection, focus: boolean) => {
+    selection.current = sel;
+    setPlaced((p) => ({ selection: sel, focus, seq: (p?.seq ?? 0) + 1 }));
+  }, []);
   const { setUnsaved } = useStore();
   // Undo and redo: every change of the text below is also told to the history.
   const history = useEditHistory();
@@ -69,8 +80,12 @@ export function useEditor(siteId: number) {
   useLayoutEffect(() => {
     now.current = { siteId, path, dirty, aiInstruction };
   });
-  const aiBusy = useRef(false);
+  // The AI run and the saves under way belong to the file session they were started in: a new session
+  // starts with none, and their answers leave its busy marks alone.
+  const aiRun = useRef<StillCurrent | null>(null);
   const saves = useRef(0);
+  // Whether the open file is written back with Windows line ends.
+  const crlf = useRef(false);
   // Each opening and each closing of a file starts a new session: a save's or an AI edit's answer
   // applies only within the session it was asked in.
   const session = useAnswerGuard();
@@ -78,22 +93,57 @@ export function useEditor(siteId: number) {
   // Signing out asks first while there is unsaved text.
   useEffect(() => setUnsaved(dirty && path !== null), [dirty, path, setUnsaved]);
   useEffect(() => () => setUnsaved(false), [setUnsaved]);
+  // Closing or reloading the browser tab would lose it too.
+  useLeaveGuard(dirty && path !== null);
+
+  /** Starts a new file session: nothing under way in the last one shows as busy in this one. */
+  const newSession = useCallback(() => {
+    session.take();
+    aiRun.current = null;
+    saves.current = 0;
+    setSaving(false);
+    setAiRunning(false);
+  }, [session]);
 
   const open = useCallback(
     (p: string, content: string) => {
-      session.take();
+      newSession();
+      const opened = openedText(content);
+      crlf.current = opened.crlf;
+      content = opened.text;
+      if (opened.mixed) showAlert("Line ends", MIXED_LINE_ENDS);
       setText(content);
       setPath(p);
       setDirty(false);
       selection.current = { start: 0, end: 0 };
       reset(content);
     },
-    [session, reset, setText],
+    [newSession, reset, setText],
+  );
+
+  // While an input method composes, its texts on the way are shown but not recorded: the word it ends
+  // with is one undo step, made from the selection it started at.
+  const composing = useRef<Selection | null>(null);
+  const compose = useCallback(
+    (on: boolean) => {
+      if (on) {
+        composing.current = selection.current;
+        return;
+      }
+      const before = composing.current;
+      composing.current = null;
+      if (before !== null) record(live.get(), before, "whole");
+    },
+    [record, live],
   );
 
   const edit = useCallback(
     (next: string) => {
       setText(next);
+      if (composing.current !== null) {
+        if (!now.current.dirty) startTransition(() => setDirty(true));
+        return;
+      }
       // The first key sets the dirty mark and the undo button (later keys set nothing): the bar is drawn again
       // in a render of its own that waits for the key's frame.
       startTransition(() => {
@@ -107,6 +157,8 @@ export function useEditor(siteId: number) {
   const select = useCallback((sel: Selection) => {
     selection.current = sel;
   }, []);
+  /** The selection as the field last reported it, or as the app last put it. */
+  const selectionNow = useCallback(() => selection.current, []);
 
   const insertTag = useCallback(
     (snippet: string) => {
@@ -115,18 +167,23 @@ export function useEditor(siteId: number) {
       record(next, sel, "whole");
       setText(next);
       setDirty(true);
+      // The caret after the snippet, so the next one follows it; the field keeps the keyboard.
+      const after = Math.min(Math.min(sel.start, sel.end), next.length - snippet.length) + snippet.length;
+      place({ start: Math.max(0, after), end: Math.max(0, after) }, true);
     },
-    [record, historyText, setText],
+    [record, historyText, setText, place],
   );
 
-  /** The text replaced as one undo step (find and replace). */
+  /** The text replaced as one undo step (find and replace); `caret` is where the caret goes then. */
   const change = useCallback(
-    (next: string) => {
+    (next: string, caret?: number) => {
       record(next, selection.current, "whole");
       setText(next);
       setDirty(true);
+      const at = Math.min(caret ?? selection.current.start, next.length);
+      place({ start: at, end: at }, false);
     },
-    [record, setText],
+    [record, setText, place],
   );
 
   const restore = useCallback(
@@ -146,9 +203,9 @@ export function useEditor(siteId: number) {
     const still = session.peek();
     saves.current++;
     setSaving(true);
-    const answer = await api.fileWrite(site, p, sent);
+    const answer = await api.fileWrite(site, p, savedText(sent, crlf.current));
     if (!session.alive()) return;
-    if (--saves.current === 0) setSaving(false);
+    if (still() && --saves.current === 0) setSaving(false);
     const error = errorOf(answer);
     if (error !== undefined) showAlert("Save failed", error);
     // What was typed during the save, or another file opened meanwhile, is still unsaved.
@@ -159,13 +216,13 @@ export function useEditor(siteId: number) {
   }, [session, markSaved, live]);
 
   const close = useCallback(() => {
-    session.take();
+    newSession();
     setPath(null);
     setDirty(false);
     setPreviewShown(false);
     setAiShown(false);
     reset("");
-  }, [session, reset]);
+  }, [newSession, reset]);
 
   const leave = useCallback(() => {
     if (!now.current.dirty) return close();
@@ -183,25 +240,26 @@ export function useEditor(siteId: number) {
       setDirty(true);
       setAiShown(false);
       setAiInstruction("");
+      const at = Math.min(selection.current.start, next.length);
+      place({ start: at, end: at }, false);
     },
-    [record, setText],
+    [record, setText, place],
   );
 
   const runAi = useCallback(async () => {
     const { path: p, aiInstruction: instruction, siteId: site } = now.current;
     const sent = live.get();
-    if (p === null || instruction.trim() === "" || aiBusy.current) return;
+    if (p === null || instruction.trim() === "" || aiRun.current?.()) return;
     const still = session.peek();
-    aiBusy.current = true;
+    aiRun.current = still;
     setAiRunning(true);
     const reply = await aiChat(site, AI_EDIT_SYSTEM, [
       { role: "user", content: aiEditMessage(p, sent, instruction) },
     ]);
-    aiBusy.current = false;
-    if (!session.alive()) return;
-    setAiRunning(false);
     // A reply is about the file and text it was asked with: once another file is open it is dropped.
     if (!still()) return;
+    aiRun.current = null;
+    setAiRunning(false);
     if (!reply.ok) {
       showAlert("AI", reply.text);
       return;
@@ -225,11 +283,14 @@ export function useEditor(siteId: number) {
   const state: EditorState = { path, dirty, saving, previewShown, aiShown, aiInstruction, aiRunning };
   return {
     state,
+    placed,
     /** The text, read where it is needed rather than drawn with the screen. */
     text: live,
     open,
     edit,
     select,
+    compose,
+    selectionNow,
     insertTag,
     save,
     leave,

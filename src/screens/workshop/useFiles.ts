@@ -1,18 +1,20 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { showAlert } from "../../platform/alert";
-import { HAS_PROMPT, promptText } from "../../platform/prompt";
 import { api } from "../../service/api";
 import { obj } from "../../service/read";
 import { isFolder, type FileEntry } from "../../service/records";
 import { useAnswerGuard } from "../useAnswerGuard";
-import { editorTextOf, entriesOf, errorOf } from "./answers";
-import { cleanRenameName, freeBlankName, isTextFile, joinPath, parentPath } from "./filesModel";
+import { editorTextOf, entriesOf, errorOf, notTextOf } from "./answers";
+import { cleanRenameName, freeBlankName, isPageName, isTextFile, joinPath, parentPath } from "./filesModel";
 import { COULD_NOT_READ, renameFile } from "./renameFile";
 import { BLANK_PAGE, templateOf, type TemplateKind } from "./templates";
 
 /** What a failed listing shows, above its retry button, when the answer names no error. */
 export const LIST_FAILED = "Could not load this folder.";
+
+/** The title of what a file that is not UTF-8 text offers in place of the editor. */
+export const NOT_TEXT = "Not UTF-8 text";
 
 /** The parent entry shown first in every folder but the root; it never reaches the service. */
 export const PARENT_ENTRY: FileEntry = { name: "..", is_dir: true };
@@ -27,6 +29,8 @@ export type FilesState = {
   renameText: string;
   newFolderShown: boolean;
   folderText: string;
+  newFileShown: boolean;
+  fileText: string;
   importShown: boolean;
   importUrl: string;
   importing: boolean;
@@ -46,19 +50,22 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
   const [renameText, setRenameText] = useState("");
   const [newFolderShown, setNewFolderShown] = useState(false);
   const [folderText, setFolderText] = useState("");
+  const [newFileShown, setNewFileShown] = useState(false);
+  const [fileText, setFileText] = useState("");
   const [importShown, setImportShown] = useState(false);
   const [importUrl, setImportUrl] = useState("");
   const [importing, setImporting] = useState(false);
   const [assistantShown, setAssistantShown] = useState(false);
 
   // Actions read the latest values through refs, so a callback made earlier never acts on an old folder.
-  const now = useRef({ siteId, folder, entries, renameTarget, renameText, folderText, importUrl });
+  const now = useRef({ siteId, folder, entries, renameTarget, renameText, folderText, fileText, importUrl });
   useLayoutEffect(() => {
-    now.current = { siteId, folder, entries, renameTarget, renameText, folderText, importUrl };
+    now.current = { siteId, folder, entries, renameTarget, renameText, folderText, fileText, importUrl };
   });
   const importBusy = useRef(false);
   const renameBusy = useRef(false);
   const folderBusy = useRef(false);
+  const fileBusy = useRef(false);
   // Taps that open something: only the latest one's answer opens it.
   const opens = useAnswerGuard();
 
@@ -86,15 +93,39 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
 
   const reload = useCallback(() => loadFolder(now.current.folder), [loadFolder]);
 
-  /** Creates a file and reloads, or shows the service's refusal. */
+  /** Creates a file and reloads, or shows the service's refusal; whether it was created. */
   const create = useCallback(
     async (path: string, content: string) => {
       const answer = await api.fileCreate(now.current.siteId, path, content);
       const error = errorOf(answer);
       if (error !== undefined) showAlert("Error", error);
       else await reload();
+      return error === undefined;
     },
     [reload],
+  );
+
+  const startRename = useCallback((entry: FileEntry) => {
+    setRenameText(entry.name ?? "");
+    setRenameTarget(entry);
+  }, []);
+
+  // Deleting is defined further down; the alert reaches it when pressed.
+  const delNow = useRef<(entry: FileEntry) => void>(() => undefined);
+  const notText = useCallback(
+    (entry: FileEntry) => {
+      const name = entry.name ?? "";
+      showAlert(
+        NOT_TEXT,
+        `${name} is not saved as UTF-8 text: editing it here would change its bytes. It can still be renamed or deleted.`,
+        [
+          { text: "Rename", onPress: () => startRename(entry) },
+          { text: "Delete", style: "destructive", onPress: () => delNow.current(entry) },
+          { text: "Cancel", style: "cancel" },
+        ],
+      );
+    },
+    [startRename],
   );
 
   const openEntry = useCallback(
@@ -110,11 +141,13 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
       const answer = await api.fileRead(now.current.siteId, path);
       // A later tap (another file, a folder, the same file again) has the last word.
       if (!still()) return;
+      // Opened as text and saved, such a file would lose the bytes that are not UTF-8.
+      if (notTextOf(answer)) return notText(entry);
       const content = editorTextOf(answer);
       if (content === null) showAlert("Error", errorOf(answer) ?? COULD_NOT_READ);
       else onOpen(path, content);
     },
-    [loadFolder, onOpen, opens],
+    [loadFolder, onOpen, opens, notText],
   );
 
   const tapEntry = useCallback(
@@ -150,28 +183,22 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
     [remove],
   );
 
+  useLayoutEffect(() => {
+    delNow.current = del;
+  });
+
   const fileActions = useCallback(
     (entry: FileEntry) => {
       if (entry === PARENT_ENTRY) return;
       const folderEntry = isFolder(entry);
       showAlert(entry.name ?? "", undefined, [
         { text: "Open", onPress: () => void openEntry(entry) },
-        ...(folderEntry
-          ? []
-          : [
-              {
-                text: "Rename",
-                onPress: () => {
-                  setRenameText(entry.name ?? "");
-                  setRenameTarget(entry);
-                },
-              },
-            ]),
+        ...(folderEntry ? [] : [{ text: "Rename", onPress: () => startRename(entry) }]),
         { text: "Delete", style: "destructive", onPress: () => del(entry) },
         { text: "Cancel", style: "cancel" },
       ]);
     },
-    [openEntry, del],
+    [openEntry, del, startRename],
   );
 
   const doRename = useCallback(async () => {
@@ -199,17 +226,25 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
     }
   }, [loadFolder, opens]);
 
+  // The name is asked in the app's own dialog on every platform (iOS's text prompt would capitalise and
+  // correct it), offered as the first free blank name.
   const newBlankFile = useCallback(() => {
-    const at = now.current.folder;
-    if (HAS_PROMPT) {
-      promptText("New file", "File name (e.g. page.html)", (name) => {
-        if (name !== "") void create(joinPath(at, name), "");
-      });
-      return;
+    setFileText(freeBlankName(now.current.entries.map((e) => e.name)));
+    setNewFileShown(true);
+  }, []);
+
+  /** Creates the named file: a blank page for a page's name, else an empty file. The name is used as typed. */
+  const createNewFile = useCallback(async () => {
+    const name = now.current.fileText;
+    if (name.trim() === "" || fileBusy.current) return;
+    fileBusy.current = true;
+    try {
+      const ok = await create(joinPath(now.current.folder, name), isPageName(name) ? BLANK_PAGE : "");
+      if (ok && opens.alive()) setNewFileShown(false);
+    } finally {
+      fileBusy.current = false;
     }
-    const name = freeBlankName(now.current.entries.map((e) => e.name));
-    void create(joinPath(at, name), BLANK_PAGE);
-  }, [create]);
+  }, [create, opens]);
 
   const createFromTemplate = useCallback(
     (kind: TemplateKind) => {
@@ -288,6 +323,8 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
     renameText,
     newFolderShown,
     folderText,
+    newFileShown,
+    fileText,
     importShown,
     importUrl,
     importing,
@@ -304,6 +341,9 @@ export function useFiles(siteId: number, onOpen: (path: string, content: string)
     setFolderText,
     createFolder,
     hideFolder: () => setNewFolderShown(false),
+    setFileText,
+    createNewFile,
+    hideNewFile: () => setNewFileShown(false),
     reload,
     setImportUrl,
     hideImport: () => setImportShown(false),

@@ -1,6 +1,5 @@
 // The Files tab: the list with its dialogs and sheets, and the editor with its preview and AI edit.
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { Alert, type AlertButton } from "react-native";
 
 import { FilesScreen } from "../../../screens/workshop/FilesScreen";
 import { NEXT_MENU_MS } from "../../../platform/menu";
@@ -35,14 +34,6 @@ async function answer(title: string, button: string) {
   if (b) await act(async () => b.onPress?.());
   // a menu raised by a menu's choice opens a moment after the first has gone
   act(() => jest.advanceTimersByTime(NEXT_MENU_MS));
-}
-
-/** Answers the latest text prompt with a name. */
-async function answerPrompt(text: string) {
-  const calls = ((Alert.prompt as unknown as jest.Mock | undefined)?.mock?.calls ?? []) as unknown[][];
-  const buttons = calls.at(-1)?.[2];
-  const ok = Array.isArray(buttons) ? (buttons as AlertButton[]).find((x) => x.text === "OK") : undefined;
-  if (ok) await act(async () => (ok.onPress as ((v: string) => void) | undefined)?.(text));
 }
 
 async function addMenu(choice: string) {
@@ -93,7 +84,8 @@ export const workshopCases: ScreenFuzzCase[] = [
       type("Folder name", "new");
       await press("Create");
       await addMenu("New Blank File");
-      await answerPrompt("page.html");
+      type("File name (e.g. page.html)", "page.html");
+      await press("Create");
       await addMenu("HTML Templates");
       await answer("Choose Template", "Retro Layout (retro.html)");
       // Every row's menu: rename the first file, delete every entry.
