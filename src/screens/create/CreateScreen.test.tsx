@@ -143,6 +143,22 @@ describe("recording", () => {
     expect(mockCam.props?.facing).toBe("front");
   });
 
+  test("the limit waits while recording: the badge keeps the limit the recording runs with", async () => {
+    const { onCaptured } = await show();
+    press("10m");
+    await act(async () => press("Start recording"));
+    press("15s");
+    await tick(3000);
+    expect(screen.getByText("● 0:03 / 10:00")).toBeTruthy();
+    await tick(15000);
+    expect(onCaptured).not.toHaveBeenCalled();
+    await act(async () => press("Stop recording"));
+    press("15s");
+    expect(screen.getByRole("button", { name: "15s" }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+
   test("🔴 LIVE during a recording drops it: the live screen opens, and no upload sheet under it", async () => {
     const { onCaptured, onClose, onGoLive } = await show();
     await act(async () => press("Start recording"));

@@ -273,9 +273,10 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
         mode={mode}
         limit={limit}
         // Flip and mode wait while recording: both make a new preview, which would cut the recording short.
+        // The limit waits too: the camera keeps the one the recording started with.
         onFlip={() => !recordingNow.current && setFacing((f) => (f === "back" ? "front" : "back"))}
         onFlash={() => setFlash((f) => !f)}
-        onLimit={setLimit}
+        onLimit={(l) => !recordingNow.current && setLimit(l)}
       />
       {recording && (
         <View style={[styles.badge, { top: insets.top + 56 }]} testID="recording-badge">
