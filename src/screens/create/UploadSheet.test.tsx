@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { StyleSheet } from "react-native";
+import { Platform, StyleSheet } from "react-native";
 
 import { renderInStore } from "../../app/testkit";
 import { dialogs } from "../../testing/dialogs";
@@ -274,4 +274,19 @@ test("closing lets go of a browser's in-memory capture", async () => {
   } finally {
     url.revokeObjectURL = before;
   }
+});
+
+test("the details say how large a file may be; while posting, whether the app may be left", async () => {
+  await show();
+  await fillDetails();
+  expect(screen.getByText("Photos and videos up to 2 GB.")).toBeTruthy();
+  const release = answers({}, [0.3]);
+  await act(async () => press("Post"));
+  // An iPhone's background session goes on; Android and a browser tab may end the upload when left.
+  const stay = "Keep the app open until the upload ends.";
+  const goesOn = "You can switch apps; the upload goes on.";
+  expect(screen.getByText(Platform.OS === "ios" ? goesOn : stay)).toBeTruthy();
+  expect(screen.queryByText(Platform.OS === "ios" ? stay : goesOn)).toBeNull();
+  await act(async () => release());
+  await closing();
 });
