@@ -238,11 +238,9 @@ test("in the background the limits wait: the upload fails only once the app is b
   const was = AppState.currentState;
   const app = AppState as { currentState: AppStateStatus };
   app.currentState = state;
-  let onChange: ((s: AppStateStatus) => void) | undefined;
-  const listen = jest.spyOn(AppState, "addEventListener").mockImplementation((_type, fn) => {
-    onChange = fn as (s: AppStateStatus) => void;
-    return { remove: () => (onChange = undefined) } as ReturnType<typeof AppState.addEventListener>;
-  });
+  // React Native's test AppState records its listeners; the last one is the upload's.
+  const listening = jest.mocked(AppState.addEventListener);
+  const onChange = (s: AppStateStatus) => listening.mock.calls.at(-1)?.[1](s);
   try {
     srv.answer(() => new Promise((r) => setTimeout(() => r({ body: '{"ok":true}' }), 2000)));
     let result: unknown;
@@ -251,12 +249,11 @@ test("in the background the limits wait: the upload fails only once the app is b
     // Several answer limits have passed, but the app was away.
     expect(result).toBeUndefined();
     app.currentState = "active";
-    onChange?.("active");
+    onChange("active");
     await pending;
     expect(result).toEqual({ error: UPLOAD_TIMEOUT_ERROR });
-    expect(onChange).toBeUndefined();
+    expect(listening.mock.results.at(-1)?.value.remove).toHaveBeenCalled();
   } finally {
     app.currentState = was;
-    listen.mockRestore();
   }
 });
