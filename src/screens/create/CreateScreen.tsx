@@ -3,6 +3,7 @@ import { AppState, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../platform/alert";
+import { useBackAction } from "../../platform/backAction";
 import { CameraPreview, type CameraHandle, type Facing } from "../../platform/camera";
 import { releaseLocalMedia } from "../../platform/localMedia";
 import { newestMedia, type GalleryItem } from "../../platform/mediaLibrary";
@@ -23,6 +24,7 @@ import type { Sound } from "../../service/records";
 import { failureText } from "../../service/transport";
 import type { CapturedMedia, SoundSummary } from "../../state/types";
 import { C, R } from "../../theme";
+import { LAYER } from "../layers";
 import { BottomBar, SideColumn, TopBar, type CaptureMode } from "./CaptureControls";
 import {
   DEFAULT_LIMIT,
@@ -255,6 +257,9 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
     else if (recordingNow.current) stopRecord();
     else void startRecord();
   };
+
+  // Android's back closes the sound picker first, then acts as "✕".
+  useBackAction(visible, LAYER.capture, () => (pickerOpen ? setPickerOpen(false) : tryClose()));
 
   if (!visible) return null;
 
