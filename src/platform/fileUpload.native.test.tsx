@@ -10,7 +10,16 @@ import { AppState, type AppStateStatus } from "react-native";
 
 import { serverForFile, type Seen } from "../service/testing/server";
 import { setAuthToken } from "../service/transport";
-import { UPLOAD_CANCELLED, UPLOAD_NETWORK_ERROR, UPLOAD_TIMEOUT_ERROR, uploadVideo } from "../service/upload";
+import {
+  UPLOAD_CANCELLED,
+  UPLOAD_NETWORK_ERROR,
+  UPLOAD_TIMEOUT_ERROR,
+  uploadVideo as upload,
+  type MediaFile,
+  type UploadDetails,
+  type UploadOptions,
+} from "../service/upload";
+import { fileSender } from "./fileUpload";
 
 type MockTaskOptions = {
   uploadType: number;
@@ -113,6 +122,13 @@ jest.mock("expo-file-system", () => {
 });
 
 const srv = serverForFile();
+/** The upload as the upload sheet sends it on a phone. */
+const uploadVideo = (
+  f: MediaFile,
+  d: UploadDetails,
+  onProgress?: (fraction: number) => void,
+  o: UploadOptions = {},
+) => upload(f, d, onProgress, { ...o, fileSender });
 const clip = Buffer.alloc(200_000);
 for (let i = 0; i < clip.length; i++) clip[i] = (i * 7) % 253;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "upload-"));

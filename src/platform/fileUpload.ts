@@ -1,19 +1,14 @@
 import { File, UploadTask, UploadType } from "expo-file-system";
 import { AppState, Platform } from "react-native";
 
-import type { FileSend, FileSendRequest } from "./fileUpload.types";
+import type { FileSend, FileSender, FileSendRequest } from "./fileUpload.types";
 
-export type { FileSend, FileSendRequest } from "./fileUpload.types";
+export type { FileSend, FileSender, FileSendRequest } from "./fileUpload.types";
 
 // Long uploads on phones: the file system's upload task reads the clip from its file and streams it. The
 // platform's FormData would not do: on iPhones it builds the multipart body in one buffer, and a ten-minute
 // recording (up to 2 GB) ends the app. `expo/fetch` streams a file body too, but reports no upload progress,
 // which the stall rule lives on, and has no background session. fileUpload.web.ts serves browsers.
-
-/** Addresses of a file on the phone; blob: and data: hold bytes in memory and take the form path. */
-export function sendsFromFile(uri: string): boolean {
-  return !/^(blob|data):/i.test(uri);
-}
 
 /**
  * iPhones hand the upload to a background session, which goes on while the app is away; Android keeps it
@@ -21,7 +16,7 @@ export function sendsFromFile(uri: string): boolean {
  */
 export const UPLOAD_GOES_ON_IN_BACKGROUND = Platform.OS === "ios";
 
-export function sendFromFile(req: FileSendRequest): FileSend {
+function send(req: FileSendRequest): FileSend {
   const ctl = new AbortController();
   const task = new UploadTask(new File(req.uri), req.url, {
     httpMethod: "POST",
@@ -47,15 +42,16 @@ export function sendFromFile(req: FileSendRequest): FileSend {
   return { done, abort: () => ctl.abort() };
 }
 
-/** Whether the app is in front (or about to be), where its timers run and the task's progress reaches it. */
-export function inForeground(): boolean {
-  return AppState.currentState !== "background";
-}
-
-/** Calls `onBack` each time the app comes to the front again; returns the unsubscribe. */
-export function onForeground(onBack: () => void): () => void {
-  const sub = AppState.addEventListener("change", (s) => {
-    if (s === "active") onBack();
-  });
-  return () => sub.remove();
-}
+/** The phone's way to upload: from the file's address; blob: and data: hold bytes and take the form path. */
+export const fileSender: FileSender = {
+  sendsFromFile: (uri) => !/^(blob|data):/i.test(uri),
+  send,
+  // "inactive" is a passing state (a system sheet over the app); only "background" stops its timers.
+  inForeground: () => AppState.currentState !== "background",
+  onForeground(onBack) {
+    const sub = AppState.addEventListener("change", (s) => {
+      if (s === "active") onBack();
+    });
+    return () => sub.remove();
+  },
+};

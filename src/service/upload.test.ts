@@ -15,7 +15,6 @@ import {
 
 // These are the browser's form path; a phone's upload from the file is tested under the phone presets
 // (platform/fileUpload.native.test.tsx).
-jest.mock("../platform/fileUpload", () => jest.requireActual("../platform/fileUpload.web"));
 
 const srv = serverForFile();
 const g = globalThis as { XMLHttpRequest?: unknown };

@@ -1,8 +1,8 @@
-// The clip upload: on a phone the file system's upload task sends the file from its address; a browser sends
-// a multipart form with XMLHttpRequest. Both report upload progress, which the stall rule lives on. It is
+// The clip upload: on a phone the file system's upload task sends the file from its address (the caller
+// hands it in as `fileSender`); a browser sends a multipart form with XMLHttpRequest. Both report upload progress, which the stall rule lives on. It is
 // not written to the request log. Never throws.
 
-import { inForeground, onForeground, sendFromFile, sendsFromFile } from "../platform/fileUpload";
+import type { FileSender } from "../platform/fileUpload.types";
 import { serviceUrl } from "./config";
 import type { Id } from "./read";
 import { readUploadAnswer, type UploadAnswer } from "./records";
@@ -29,6 +29,8 @@ export const UPLOAD_CANCELLED = "Upload cancelled.";
 export type UploadOptions = {
   /** Aborting it cancels the upload, which then resolves to `UPLOAD_CANCELLED`. */
   signal?: AbortSignal;
+  /** A phone's way to send the file from its address (platform/fileUpload); without it, the form path. */
+  fileSender?: FileSender | null;
   /**
    * The limits grow with the file instead of being one fixed time: the upload fails when no bytes have moved
    * for `stallMs` while sending, or when the service has not answered `answerMs` after the last byte.
@@ -145,8 +147,8 @@ function sendForm(file: MediaFile, details: UploadDetails, progress: Progress): 
 }
 
 /** On a phone the file goes from its address, never through memory; the details travel beside it. */
-function sendFile(file: MediaFile, details: UploadDetails, progress: Progress): Sending {
-  return sendFromFile({
+function sendFile(sender: FileSender, file: MediaFile, details: UploadDetails, progress: Progress): Sending {
+  return sender.send({
     url: serviceUrl() + UPLOAD_PATH,
     uri: String(file.uri),
     fieldName: "video",
@@ -167,7 +169,8 @@ export function uploadVideo(
   onProgress?: (fraction: number) => void,
   options: UploadOptions = {},
 ): Promise<UploadAnswer> {
-  const { signal, stallMs = UPLOAD_STALL_MS, answerMs = UPLOAD_ANSWER_MS } = options;
+  const { signal, fileSender, stallMs = UPLOAD_STALL_MS, answerMs = UPLOAD_ANSWER_MS } = options;
+  const inForeground = () => fileSender?.inForeground() ?? true;
   return new Promise<UploadAnswer>((resolve) => {
     let settled = false;
     let sending: Sending | null = null;
@@ -208,12 +211,15 @@ export function uploadVideo(
       }
     };
     try {
-      sending = (sendsFromFile(String(file.uri)) ? sendFile : sendForm)(file, details, progress);
+      sending =
+        fileSender && fileSender.sendsFromFile(String(file.uri))
+          ? sendFile(fileSender, file, details, progress)
+          : sendForm(file, details, progress);
     } catch {
       return finish({ error: UPLOAD_NETWORK_ERROR });
     }
     // Back in front, the limit starts afresh: what the task did meanwhile has not been reported yet.
-    unwatch = onForeground(() => !settled && limit(wait));
+    unwatch = fileSender?.onForeground(() => !settled && limit(wait)) ?? unwatch;
     limit(stallMs);
     sending.done.then(
       ({ status, body }) => finish(decodeUploadAnswer(status, body)),

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../platform/alert";
 import { useBackAction } from "../../platform/backAction";
+import { fileSender } from "../../platform/fileUpload";
 import { releaseLocalMedia } from "../../platform/localMedia";
 import { api } from "../../service/api";
 import { uploadVideo } from "../../service/upload";
@@ -135,7 +136,7 @@ export function UploadSheet({
       file,
       uploadDetails({ title, caption, category, filter, sound }),
       setProgress,
-      { signal: ctl.signal },
+      { signal: ctl.signal, fileSender },
     );
     if (answer.error !== undefined) {
       upload.current = null;
