@@ -265,7 +265,12 @@ it("cast: a viewer on a link slower than the stream is kept within a few seconds
     await page.goto(`${run.svc.url}/live?id=${id}`);
     const picture = page.getByLabel("Live picture");
     await picture.waitFor({ state: "visible" });
-    return { sockets, at: () => picture.evaluate((v: HTMLVideoElement) => v.currentTime) };
+    // Where the picture is in the stream's time, while it shows one (not while joining again).
+    const at = () =>
+      picture.evaluate((v: HTMLVideoElement) =>
+        v.readyState >= 2 && v.currentTime > 0 ? v.currentTime : null,
+      );
+    return { sockets, at };
   };
   const fast = await open(1);
   const slow = await open(2);
@@ -273,8 +278,10 @@ it("cast: a viewer on a link slower than the stream is kept within a few seconds
   const behind: number[] = [];
   for (let s = 0; s < 30; s++) {
     await new Promise((r) => setTimeout(r, 1000));
-    if (s >= 12) behind.push((await fast.at()) - (await slow.at()));
+    const [f, w] = [await fast.at(), await slow.at()];
+    if (s >= 12 && f !== null && w !== null) behind.push(f - w);
   }
+  expect(behind.length).toBeGreaterThan(8);
   expect(Math.max(...behind)).toBeLessThan(6);
   expect(await slow.sockets.count()).toBeGreaterThan(1);
   expect(await fast.sockets.count()).toBe(1);
