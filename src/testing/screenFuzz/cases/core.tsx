@@ -62,7 +62,7 @@ export const coreCases: ScreenFuzzCase[] = [
   },
   {
     name: "DoomscrollScreen",
-    operations: ["feed", "like", "likeVideo", "follow", "videoItem", "liveWatch"],
+    operations: ["feed", "like", "likeVideo", "follow", "videoItem"],
     initial: { pendingVideo: 5 },
     samples: {
       feed: [
@@ -116,7 +116,6 @@ export const coreCases: ScreenFuzzCase[] = [
       like: [{ success: true, liked: true, likes: 4 }],
       likeVideo: [{ success: true, liked: true, likes: 4 }],
       follow: [{ success: true, following: true }],
-      liveWatch: [{ ok: true, viewers: 3, status: "live" }],
     },
     render: () => inStack("Doomscroll", DoomscrollScreen),
     drive: async () => {
