@@ -73,6 +73,46 @@ async function watchWakeLocks(page: Page) {
     );
 }
 
+/**
+ * Records the page's WebSockets (window.__sockets). With `slowBy` above 1, each socket's messages come in that
+ * many times slower than they are sent, as on a link slower than the stream; a socket that is closed drops
+ * what it still held, as a closed connection does.
+ */
+async function watchSockets(page: Page, slowBy = 1) {
+  await page.addInitScript(`
+    window.__sockets = [];
+    var Real = window.WebSocket;
+    var Watched = function (url, protocols) {
+      var ws = protocols === undefined ? new Real(url) : new Real(url, protocols);
+      window.__sockets.push(ws);
+      if (${slowBy} <= 1) return ws;
+      var first = null, handler = null, closed = false;
+      var close = ws.close.bind(ws);
+      ws.close = function (code, reason) { closed = true; return close(code, reason); };
+      Object.defineProperty(ws, "onmessage", {
+        get: function () { return handler; },
+        set: function (fn) { handler = fn; },
+      });
+      ws.addEventListener("message", function (e) {
+        var now = performance.now();
+        if (first === null) first = now;
+        setTimeout(function () {
+          if (!closed && handler) handler.call(ws, e);
+        }, (${slowBy} - 1) * (now - first));
+      });
+      return ws;
+    };
+    Watched.prototype = Real.prototype;
+    ["CONNECTING", "OPEN", "CLOSING", "CLOSED"].forEach(function (k) { Watched[k] = Real[k]; });
+    window.WebSocket = Watched;
+  `);
+  return {
+    count: () => page.evaluate(() => (window as unknown as { __sockets: WebSocket[] }).__sockets.length),
+    dropLast: () =>
+      page.evaluate(() => (window as unknown as { __sockets: WebSocket[] }).__sockets.at(-1)!.close()),
+  };
+}
+
 let others: BrowserContext[] = [];
 afterEach(async () => {
   for (const c of others) await c.close();
@@ -145,6 +185,7 @@ it("cast: the computer reads the QR code and shares; a viewer sees the picture a
   others.push(bobPhoneCtx);
   await apiLogin(bobPhoneCtx, run.svc, "bob@demo.vellora", DEMO_PASSWORD);
   const bobPhone = await bobPhoneCtx.newPage();
+  const bobSockets = await watchSockets(bobPhone);
   await bobPhone.goto(run.svc.url);
   await settleAt(bobPhone, 0, 30000);
   const feedPicture = bobPhone.locator('[data-testid="feed-page-live"] video[aria-label="Live picture"]');
@@ -171,6 +212,20 @@ it("cast: the computer reads the QR code and shares; a viewer sees the picture a
   await bobPhone.getByRole("button", { name: "Turn on sound" }).click();
   expect(await feedPicture.evaluate((v: HTMLVideoElement) => v.muted)).toBe(false);
   await bobPhone.getByRole("button", { name: "Mute" }).waitFor();
+  // The connection drops: the picture joins again in a new video, which keeps the sound the control shows.
+  const sockets = await bobSockets.count();
+  await bobSockets.dropLast();
+  await until(async () => (await bobSockets.count()) > sockets);
+  const again = await feedPicture.evaluate(
+    (v: HTMLVideoElement) => v.getVideoPlaybackQuality().totalVideoFrames,
+  );
+  await until(
+    async () =>
+      (await feedPicture.evaluate((v: HTMLVideoElement) => v.getVideoPlaybackQuality().totalVideoFrames)) >
+      again + 5,
+  );
+  await bobPhone.getByRole("button", { name: "Mute" }).waitFor();
+  expect(await feedPicture.evaluate((v: HTMLVideoElement) => v.muted)).toBe(false);
   await viewer.getByLabel("Chat message").fill("gl <b>alice</b>");
   await viewer.getByRole("button", { name: "Send" }).click();
   await phone.getByText("@bob gl <b>alice</b>").waitFor();
@@ -190,6 +245,47 @@ it("cast: the computer reads the QR code and shares; a viewer sees the picture a
   await computer.getByText("This stream has ended.").waitFor();
   expect(await computer.locator("#preview").evaluate((v: HTMLVideoElement) => v.srcObject)).toBeNull();
 }, 150000); // three pages and a phone feed paged to the stream: longer than one journey usually takes
+
+it("cast: a viewer on a link slower than the stream is kept within a few seconds of the live picture", async () => {
+  await apiLogin(run.ctx, run.svc, "alice@demo.vellora", DEMO_PASSWORD);
+  const made = await run.ctx.request.post(`${run.svc.url}/api/live`, {
+    headers: { ...APP_HEADERS, "Content-Type": "application/json" },
+    data: JSON.stringify({ action: "create", mode: "mobile_gaming", title: "Slow link" }),
+  });
+  const { id, stream_key: key } = await made.json();
+  const computer = await (await newContext()).newPage();
+  await computer.goto(`${run.svc.url}/golive?cast=${key}&id=${id}`);
+  await computer.getByRole("button", { name: "Share a window" }).click();
+  await computer.getByText("You are live!").waitFor();
+
+  // Two viewers: one on a good link, one whose pieces come in at half the stream's pace.
+  const open = async (slowBy: number) => {
+    const page = await (await newContext()).newPage();
+    const sockets = await watchSockets(page, slowBy);
+    await page.goto(`${run.svc.url}/live?id=${id}`);
+    const picture = page.getByLabel("Live picture");
+    await picture.waitFor({ state: "visible" });
+    // Where the picture is in the stream's time, while it shows one (not while joining again).
+    const at = () =>
+      picture.evaluate((v: HTMLVideoElement) =>
+        v.readyState >= 2 && v.currentTime > 0 ? v.currentTime : null,
+      );
+    return { sockets, at };
+  };
+  const fast = await open(1);
+  const slow = await open(2);
+  // Without catching up, the slow one would be 15 s behind after half a minute.
+  const behind: number[] = [];
+  for (let s = 0; s < 30; s++) {
+    await new Promise((r) => setTimeout(r, 1000));
+    const [f, w] = [await fast.at(), await slow.at()];
+    if (s >= 12 && f !== null && w !== null) behind.push(f - w);
+  }
+  expect(behind.length).toBeGreaterThan(8);
+  expect(Math.max(...behind)).toBeLessThan(6);
+  expect(await slow.sockets.count()).toBeGreaterThan(1);
+  expect(await fast.sockets.count()).toBe(1);
+}, 90000);
 
 it("cast: stopping the share on the computer ends the stream, and the phone learns it", async () => {
   const awake = await watchWakeLocks(run.page);

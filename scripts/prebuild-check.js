@@ -152,7 +152,23 @@ function checks(variant, f) {
   return out;
 }
 
+// The development profile builds a development client, which loads its bundle from `npm run dev`.
+function easChecks() {
+  const eas = JSON.parse(fs.readFileSync(path.join(ROOT, "eas.json"), "utf8"));
+  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, "package.json"), "utf8"));
+  const dev = eas.build?.development ?? {};
+  return [
+    [dev.developmentClient === true, "eas.json: the development profile builds no development client"],
+    [Boolean(pkg.dependencies?.["expo-dev-client"]), "package.json lacks expo-dev-client"],
+    [dev.env?.APP_VARIANT === "development", "eas.json: the development profile does not set APP_VARIANT"],
+  ];
+}
+
 let passed = 0;
+for (const [ok, what] of easChecks()) {
+  if (!ok) fail(what);
+  passed++;
+}
 for (const variant of ["production", "development"]) {
   for (const [ok, what] of checks(variant, prebuild(variant))) {
     if (!ok) fail(what);

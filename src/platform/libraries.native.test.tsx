@@ -18,8 +18,11 @@ import { newestMedia } from "./mediaLibrary";
 import { menuOptions } from "./menu";
 import { openUrl } from "./opener";
 import {
+  cameraAccess,
   cameraPermission,
   microphonePermission,
+  openAppSettings,
+  requestCameraAccess,
   requestCameraPermission,
   requestMicrophonePermission,
 } from "./permissions";
@@ -181,6 +184,29 @@ describe("permissions → expo-camera's Camera", () => {
     lib.mockRejectedValueOnce(new Error("no camera"));
     expect([await ask(), await ask(), await ask()]).toEqual([true, false, false]);
     expect(lib).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("camera access keeps whether the system asks again; the settings open through Linking", () => {
+  test.each([
+    ["granted", { granted: true, canAskAgain: false }, { granted: true, canAskAgain: true }],
+    ["refused, may ask again", { granted: false, canAskAgain: true }, { granted: false, canAskAgain: true }],
+    ["refused for good", { granted: false, canAskAgain: false }, { granted: false, canAskAgain: false }],
+    ["no canAskAgain told", { granted: false }, { granted: false, canAskAgain: true }],
+  ])("%s", async (_name, answer, expected) => {
+    const { Camera } = cameraLib;
+    (Camera.getCameraPermissionsAsync as jest.Mock).mockResolvedValueOnce(answer);
+    (Camera.requestCameraPermissionsAsync as jest.Mock).mockResolvedValueOnce(answer);
+    expect([await cameraAccess(), await requestCameraAccess()]).toEqual([expected, expected]);
+  });
+
+  test("open settings, and a failure to open is swallowed", async () => {
+    const open = jest.spyOn(Linking, "openSettings").mockResolvedValueOnce(undefined);
+    await openAppSettings();
+    open.mockRejectedValueOnce(new Error("none"));
+    await expect(openAppSettings()).resolves.toBeUndefined();
+    expect(open).toHaveBeenCalledTimes(2);
+    open.mockRestore();
   });
 });
 

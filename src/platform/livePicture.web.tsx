@@ -26,7 +26,10 @@ export function LivePicture({ streamId, baseUrl, style }: LivePictureProps) {
     };
   }, [streamId, baseUrl]);
 
+  // A video made after a reconnect starts as the control says, not muted again under a "🔊".
+  const mutedNow = useRef(muted);
   useEffect(() => {
+    mutedNow.current = muted;
     if (video.current) video.current.muted = muted;
   }, [muted]);
 
@@ -35,12 +38,20 @@ export function LivePicture({ streamId, baseUrl, style }: LivePictureProps) {
   const shown = state === "playing";
   const setVideo = useCallback((el: HTMLVideoElement | null) => {
     video.current = el;
+    if (el) el.muted = mutedNow.current;
     player.current?.attachVideo(el);
   }, []);
   return (
     <View style={[shown ? styles.box : styles.none, style]} testID="live-picture">
       {withVideo && (
-        <video ref={setVideo} autoPlay muted playsInline style={videoStyle} aria-label="Live picture" />
+        <video
+          ref={setVideo}
+          autoPlay
+          muted={muted}
+          playsInline
+          style={videoStyle}
+          aria-label="Live picture"
+        />
       )}
       {shown && (
         <Pressable

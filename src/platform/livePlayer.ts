@@ -12,6 +12,11 @@ const JUMP_LAG_S = 0.25;
 /** Played media kept in the buffer, so a long stream does not grow it without end. */
 const KEEP_BEHIND_S = 4;
 const RETRY_MS = 2000;
+/**
+ * How much later than the stream's own clock the pieces may come in before the player joins again at the
+ * latest picture: on a link slower than the stream they would otherwise fall further behind for good.
+ */
+const MAX_LATE_S = 3;
 
 export function mediaSocketUrl(base: string): string {
   return base.replace(/^http/, "ws").replace(/\/$/, "") + "/api/live/media";
@@ -26,6 +31,10 @@ export class LivePlayer {
   private stopped = false;
   private mime = "";
   private retry: ReturnType<typeof setTimeout> | null = null;
+  /** The most the newest buffered frame has been ahead of the wall clock since joining, in seconds. */
+  private ahead = -Infinity;
+  /** Joining again after falling behind: the picture stays up meanwhile. */
+  private rejoining = false;
   state: PictureState = "connecting";
 
   /** `video` may come later (attachVideo), so a page can leave it out until there is a picture. */
@@ -89,6 +98,7 @@ export class LivePlayer {
       }
       if (m.picture === "start" && typeof m.mime === "string") this.begin(m.mime);
       else if (m.picture === "none") {
+        this.rejoining = false;
         this.detach();
         this.set("none");
       } else if (m.picture === "ended") this.end();
@@ -96,6 +106,7 @@ export class LivePlayer {
     ws.onclose = (e: CloseEvent) => {
       if (this.ws !== ws) return;
       this.ws = null;
+      this.rejoining = false;
       this.detach();
       // Ended or refused is final; a dropped connection joins again at the latest picture.
       if (e.code === 4410 || e.code === 4403) return this.end();
@@ -120,7 +131,8 @@ export class LivePlayer {
       return;
     }
     this.mime = mime;
-    this.set("starting");
+    if (!this.rejoining) this.set("starting");
+    this.rejoining = false;
     if (this.video) this.open();
   }
 
@@ -130,6 +142,7 @@ export class LivePlayer {
     const mime = this.mime;
     const source = new MediaSource();
     this.source = source;
+    this.ahead = -Infinity;
     this.objectUrl = URL.createObjectURL(source);
     video.src = this.objectUrl;
     source.addEventListener("sourceopen", () => {
@@ -174,6 +187,16 @@ export class LivePlayer {
     }
   }
 
+  /** Leaves the late socket and what it still holds, and joins again at once at the latest picture. */
+  private rejoin(): void {
+    const ws = this.ws;
+    this.ws = null;
+    ws?.close();
+    this.detach();
+    this.rejoining = true;
+    this.connect();
+  }
+
   /** Joins at the newest frame and stays near it; drops what was played long ago. */
   private chase(): void {
     const b = this.buffer;
@@ -181,6 +204,10 @@ export class LivePlayer {
     if (!b || !v || !v.buffered.length) return;
     const end = v.buffered.end(v.buffered.length - 1);
     const start = v.buffered.start(0);
+    // The stream's frames are stamped in real time: pieces that come in later and later mean a slow link.
+    const ahead = end - performance.now() / 1000;
+    if (ahead > this.ahead) this.ahead = ahead;
+    else if (this.ahead - ahead > MAX_LATE_S) return this.rejoin();
     if (v.currentTime < start || end - v.currentTime > MAX_LAG_S)
       v.currentTime = Math.max(start, end - JUMP_LAG_S);
     if (v.paused) v.play().catch(() => {});

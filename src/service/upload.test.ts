@@ -1,5 +1,5 @@
 // The upload runs over real HTTP: XMLHttpRequest, which Node lacks, is supplied by a small
-// implementation over node:http (testing/nodeXhr.ts) installed as the global the app's platform provides.
+// implementation over node:http (testing/nodeXhr.ts) installed as the global the browser provides.
 
 import { configureService } from "./config";
 import { closedPortUrl, serverForFile, type Seen } from "./testing/server";
@@ -12,6 +12,9 @@ import {
   type MediaFile,
   type UploadDetails,
 } from "./upload";
+
+// These are the browser's form path; a phone's upload from the file is tested under the phone presets
+// (platform/fileUpload.native.test.tsx).
 
 const srv = serverForFile();
 const g = globalThis as { XMLHttpRequest?: unknown };

@@ -1,10 +1,12 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from "@testing-library/react-native";
 import { useState } from "react";
+import { AppState, Platform, type AppStateStatus } from "react-native";
 
 import { renderInStore } from "../../app/testkit";
 import type { AlertButton } from "../../platform/alert";
 import { dialogButtons, dialogs } from "../../testing/dialogs";
 import type { CameraPreviewProps } from "../../platform/camera.types";
+import { cameraAccess, openAppSettings, requestCameraAccess } from "../../platform/permissions";
 import { pickMedia } from "../../platform/picker";
 import { api } from "../../service/api";
 import type { CapturedMedia, SoundSummary } from "../../state/types";
@@ -34,6 +36,10 @@ jest.mock("../../platform/camera", () => {
   };
 });
 jest.mock("../../platform/permissions", () => ({
+  ...jest.requireActual("../../platform/permissions"),
+  cameraAccess: jest.fn(async () => ({ granted: true, canAskAgain: true })),
+  requestCameraAccess: jest.fn(async () => ({ granted: true, canAskAgain: true })),
+  openAppSettings: jest.fn(async () => undefined),
   cameraPermission: jest.fn(async () => true),
   requestCameraPermission: jest.fn(async () => true),
   microphonePermission: jest.fn(async () => true),
@@ -141,6 +147,22 @@ describe("recording", () => {
     await act(async () => press("Stop recording"));
     press("Flip");
     expect(mockCam.props?.facing).toBe("front");
+  });
+
+  test("the limit waits while recording: the badge keeps the limit the recording runs with", async () => {
+    const { onCaptured } = await show();
+    press("10m");
+    await act(async () => press("Start recording"));
+    press("15s");
+    await tick(3000);
+    expect(screen.getByText("● 0:03 / 10:00")).toBeTruthy();
+    await tick(15000);
+    expect(onCaptured).not.toHaveBeenCalled();
+    await act(async () => press("Stop recording"));
+    press("15s");
+    expect(screen.getByRole("button", { name: "15s" }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
   });
 
   test("🔴 LIVE during a recording drops it: the live screen opens, and no upload sheet under it", async () => {
@@ -351,5 +373,50 @@ describe("the gallery and the sounds", () => {
     // Kept for the screen's life: no new request.
     await act(async () => press("Sound: Lo-fi"));
     expect(trending).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the camera permission", () => {
+  const refused = { granted: false, canAskAgain: false };
+  test("once the system no longer asks, the screen says why and sends the member to the settings", async () => {
+    jest.mocked(cameraAccess).mockResolvedValueOnce(refused);
+    jest.mocked(requestCameraAccess).mockResolvedValue(refused);
+    // React Native's test AppState records its listeners; the last one is the screen's.
+    const listening = jest.mocked(AppState.addEventListener);
+    const onChange = (state: AppStateStatus) => listening.mock.calls.at(-1)?.[1](state);
+    try {
+      await show();
+      expect(screen.getByText("Camera access is needed to record.")).toBeTruthy();
+      if (Platform.OS === "web") {
+        // A page cannot open the browser's settings: it says where to allow it, and asks again.
+        expect(screen.getByText(/Allow it in the browser's site settings/)).toBeTruthy();
+        await act(async () => press("Allow camera"));
+        expect(requestCameraAccess).toHaveBeenCalledTimes(2);
+        return;
+      }
+      expect(screen.getByText(/Turn it on in Settings/)).toBeTruthy();
+      expect(screen.queryByRole("button", { name: "Allow camera" })).toBeNull();
+      await act(async () => press("Open settings"));
+      expect(openAppSettings).toHaveBeenCalledTimes(1);
+      expect(requestCameraAccess).toHaveBeenCalledTimes(1);
+      // Allowed there: back in the app, the preview shows by itself.
+      jest.mocked(cameraAccess).mockResolvedValueOnce({ granted: true, canAskAgain: true });
+      await act(async () => onChange("active"));
+      expect(screen.getByTestId("camera-preview")).toBeTruthy();
+      // Allowed, the screen stops listening.
+      expect(listening.mock.results.at(-1)?.value.remove).toHaveBeenCalled();
+    } finally {
+      jest.mocked(requestCameraAccess).mockResolvedValue({ granted: true, canAskAgain: true });
+    }
+  });
+
+  test("a refusal that may be asked again keeps Allow camera, which asks", async () => {
+    jest.mocked(cameraAccess).mockResolvedValueOnce({ granted: false, canAskAgain: true });
+    jest.mocked(requestCameraAccess).mockResolvedValueOnce({ granted: false, canAskAgain: true });
+    await show();
+    expect(screen.queryByText(/Settings|site settings/)).toBeNull();
+    await act(async () => press("Allow camera"));
+    expect(screen.getByTestId("camera-preview")).toBeTruthy();
+    expect(openAppSettings).not.toHaveBeenCalled();
   });
 });

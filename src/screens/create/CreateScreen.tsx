@@ -1,16 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { AppState, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../platform/alert";
+import { useBackAction } from "../../platform/backAction";
 import { CameraPreview, type CameraHandle, type Facing } from "../../platform/camera";
 import { releaseLocalMedia } from "../../platform/localMedia";
 import { newestMedia, type GalleryItem } from "../../platform/mediaLibrary";
 import {
-  cameraPermission,
+  CAMERA_BLOCKED_TEXT,
+  CAN_OPEN_SETTINGS,
+  cameraAccess,
   microphonePermission,
-  requestCameraPermission,
+  openAppSettings,
+  requestCameraAccess,
   requestMicrophonePermission,
+  type Access,
 } from "../../platform/permissions";
 import { pickMedia } from "../../platform/picker";
 import { api } from "../../service/api";
@@ -19,6 +24,7 @@ import type { Sound } from "../../service/records";
 import { failureText } from "../../service/transport";
 import type { CapturedMedia, SoundSummary } from "../../state/types";
 import { C, R } from "../../theme";
+import { LAYER } from "../layers";
 import { BottomBar, SideColumn, TopBar, type CaptureMode } from "./CaptureControls";
 import {
   DEFAULT_LIMIT,
@@ -55,7 +61,8 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: CreateScreenProps) {
   const insets = useSafeAreaInsets();
   const camera = useRef<CameraHandle>(null);
-  const [cameraAllowed, setCameraAllowed] = useState<boolean | null>(null);
+  const [cameraState, setCamera] = useState<Access | null>(null);
+  const cameraAllowed = cameraState === null ? null : cameraState.granted;
   const [facing, setFacing] = useState<Facing>("back");
   const [flash, setFlash] = useState(false);
   const [frontFlash, setFrontFlash] = useState(false);
@@ -95,9 +102,10 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
     left.current = false;
     let alive = true;
     void (async () => {
-      const cam = (await cameraPermission()) || (await requestCameraPermission());
+      const now = await cameraAccess();
+      const cam = now.granted ? now : await requestCameraAccess();
       if (!alive) return;
-      setCameraAllowed(cam);
+      setCamera(cam);
       // Recordings carry the microphone's sound.
       if (!(await microphonePermission())) await requestMicrophonePermission();
       try {
@@ -112,6 +120,21 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
       left.current = true;
     };
   }, [visible]);
+
+  // Back from the system settings, the camera shows once it is allowed there.
+  const cameraRefused = visible && cameraAllowed === false;
+  useEffect(() => {
+    if (!cameraRefused) return;
+    let alive = true;
+    const sub = AppState.addEventListener("change", (s) => {
+      if (s !== "active") return;
+      void cameraAccess().then((cam) => alive && cam.granted && setCamera(cam));
+    });
+    return () => {
+      alive = false;
+      sub.remove();
+    };
+  }, [cameraRefused]);
 
   // The chosen sound is the request's each time the screen is shown, and whenever the request's changes.
   useOnShowing(visible, [sound], () => setChosen(sound));
@@ -235,9 +258,18 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
     else void startRecord();
   };
 
+  // Android's back closes the sound picker first, then acts as "✕".
+  useBackAction(visible, LAYER.capture, () => (pickerOpen ? setPickerOpen(false) : tryClose()));
+
   if (!visible) return null;
 
-  const allowCamera = async () => setCameraAllowed(await requestCameraPermission());
+  // Once the system no longer asks, only its settings can allow the camera.
+  const blocked = cameraState?.canAskAgain === false;
+  const allowCamera = async () => {
+    if (blocked && CAN_OPEN_SETTINGS) return openAppSettings();
+    setCamera(await requestCameraAccess());
+  };
+  const allowLabel = blocked && CAN_OPEN_SETTINGS ? "Open settings" : "Allow camera";
 
   return (
     <View style={styles.root} testID="create-screen">
@@ -255,13 +287,14 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
       ) : cameraAllowed === false ? (
         <View style={styles.noCamera}>
           <Text style={styles.noCameraText}>Camera access is needed to record.</Text>
+          {blocked && <Text style={styles.blockedText}>{CAMERA_BLOCKED_TEXT}</Text>}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Allow camera"
+            accessibilityLabel={allowLabel}
             onPress={() => void allowCamera()}
             style={styles.allow}
           >
-            <Text style={styles.allowText}>Allow camera</Text>
+            <Text style={styles.allowText}>{allowLabel}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -273,9 +306,10 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
         mode={mode}
         limit={limit}
         // Flip and mode wait while recording: both make a new preview, which would cut the recording short.
+        // The limit waits too: the camera keeps the one the recording started with.
         onFlip={() => !recordingNow.current && setFacing((f) => (f === "back" ? "front" : "back"))}
         onFlash={() => setFlash((f) => !f)}
-        onLimit={setLimit}
+        onLimit={(l) => !recordingNow.current && setLimit(l)}
       />
       {recording && (
         <View style={[styles.badge, { top: insets.top + 56 }]} testID="recording-badge">
@@ -310,6 +344,7 @@ const styles = StyleSheet.create({
   root: { ...StyleSheet.absoluteFill, backgroundColor: "#000" },
   noCamera: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center", padding: 32 },
   noCameraText: { color: C.bg, fontSize: 16, textAlign: "center", marginBottom: 16 },
+  blockedText: { color: C.faint, fontSize: 14, textAlign: "center", marginBottom: 16 },
   allow: { backgroundColor: C.bg, borderRadius: R.pill, paddingHorizontal: 20, paddingVertical: 10 },
   allowText: { color: C.ink, fontWeight: "800" },
   frontFlash: { ...StyleSheet.absoluteFill, borderWidth: 26, borderColor: "rgba(255,255,255,0.95)" },

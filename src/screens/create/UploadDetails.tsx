@@ -1,8 +1,14 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
+import { UPLOAD_GOES_ON_IN_BACKGROUND } from "../../platform/fileUpload";
 import { C, R } from "../../theme";
 import { SectionLabel } from "./SectionLabel";
-import { CAPTION_MAX, CATEGORIES, percentOf, TITLE_MAX } from "./uploadModel";
+import { CAPTION_MAX, CATEGORIES, percentOf, TITLE_MAX, UPLOAD_LIMIT_NOTE } from "./uploadModel";
+
+// Only an iPhone's upload goes on in the background; elsewhere leaving the app may end it.
+const WHILE_UPLOADING = UPLOAD_GOES_ON_IN_BACKGROUND
+  ? "You can switch apps; the upload goes on."
+  : "Keep the app open until the upload ends.";
 
 type Props = {
   title: string;
@@ -71,6 +77,7 @@ export function UploadDetails(p: Props) {
             <View style={[styles.fill, { width: `${pct}%` }]} testID="upload-progress-fill" />
           </View>
           <Text style={styles.pct}>{`${pct}%`}</Text>
+          <Text style={styles.stay}>{WHILE_UPLOADING}</Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Cancel upload"
@@ -93,7 +100,7 @@ export function UploadDetails(p: Props) {
       >
         {p.posting ? <ActivityIndicator color="#fff" /> : <Text style={styles.postText}>Post</Text>}
       </Pressable>
-      <Text style={styles.note}>Short clips or long videos up to 60 minutes.</Text>
+      <Text style={styles.note}>{UPLOAD_LIMIT_NOTE}</Text>
     </View>
   );
 }
@@ -124,6 +131,7 @@ const styles = StyleSheet.create({
   track: { height: 6, borderRadius: 3, backgroundColor: "#2d3139", overflow: "hidden" },
   fill: { height: 6, backgroundColor: C.blue },
   pct: { color: C.bg, fontSize: 12, marginTop: 6, textAlign: "right" },
+  stay: { color: C.faint, fontSize: 13, marginTop: 8, textAlign: "center" },
   cancel: { alignSelf: "center", paddingVertical: 6, paddingHorizontal: 12 },
   cancelText: { color: C.bg, fontSize: 14, fontWeight: "700", textDecorationLine: "underline" },
   message: { color: "#f87171", marginTop: 14, fontSize: 14 },

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { StyleSheet } from "react-native";
+import { Platform, StyleSheet } from "react-native";
 
 import { renderInStore } from "../../app/testkit";
+import { fileSender } from "../../platform/fileUpload";
 import { dialogs } from "../../testing/dialogs";
 import { api } from "../../service/api";
 import type { UploadAnswer } from "../../service/records";
@@ -274,4 +275,22 @@ test("closing lets go of a browser's in-memory capture", async () => {
   } finally {
     url.revokeObjectURL = before;
   }
+});
+
+test("the details say how large a file may be; while posting, whether the app may be left", async () => {
+  await show();
+  await fillDetails();
+  expect(screen.getByText("Photos and videos up to 2 GB.")).toBeTruthy();
+  const release = answers({}, [0.3]);
+  await act(async () => press("Post"));
+  // A phone sends the file from its address; a browser has no such way and sends the form.
+  expect(upload.mock.calls[0][3]?.fileSender).toBe(Platform.OS === "web" ? null : fileSender);
+  expect(fileSender === null).toBe(Platform.OS === "web");
+  // An iPhone's background session goes on; Android and a browser tab may end the upload when left.
+  const stay = "Keep the app open until the upload ends.";
+  const goesOn = "You can switch apps; the upload goes on.";
+  expect(screen.getByText(Platform.OS === "ios" ? goesOn : stay)).toBeTruthy();
+  expect(screen.queryByText(Platform.OS === "ios" ? stay : goesOn)).toBeNull();
+  await act(async () => release());
+  await closing();
 });

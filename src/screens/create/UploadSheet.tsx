@@ -3,12 +3,15 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../platform/alert";
+import { useBackAction } from "../../platform/backAction";
+import { fileSender } from "../../platform/fileUpload";
 import { releaseLocalMedia } from "../../platform/localMedia";
 import { api } from "../../service/api";
 import { uploadVideo } from "../../service/upload";
 import type { MediaFile, SoundSummary } from "../../state/types";
 import { KeyboardAvoid } from "../../platform/keyboard";
 import { C } from "../../theme";
+import { LAYER } from "../layers";
 import { UploadDetails } from "./UploadDetails";
 import { UploadPreview } from "./UploadPreview";
 import { useOnShowing } from "./useOnShowing";
@@ -133,7 +136,7 @@ export function UploadSheet({
       file,
       uploadDetails({ title, caption, category, filter, sound }),
       setProgress,
-      { signal: ctl.signal },
+      { signal: ctl.signal, fileSender },
     );
     if (answer.error !== undefined) {
       upload.current = null;
@@ -167,6 +170,16 @@ export function UploadSheet({
     }, FULL_BAR_MS);
     ctl.signal.addEventListener("abort", leave, { once: true });
   };
+
+  // Android's back is the header's back: details to preview, preview closes. A running upload is not
+  // stopped by a stray press: it asks first.
+  useBackAction(visible, LAYER.upload, () => {
+    if (!busy.current) return back();
+    showAlert("Cancel upload?", "What was sent so far is lost.", [
+      { text: "Keep uploading", style: "cancel" },
+      { text: "Cancel upload", style: "destructive", onPress: cancelUpload },
+    ]);
+  });
 
   if (!visible) return null;
 

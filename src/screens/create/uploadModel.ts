@@ -25,6 +25,10 @@ export const CATEGORIES = [
   { id: "other", label: "✨ Other" },
 ] as const;
 
+/** The largest file the service takes; the service itself decides, the sheet only says so. */
+export const UPLOAD_MAX_BYTES = 2 * 1024 ** 3;
+export const UPLOAD_LIMIT_NOTE = `Photos and videos up to ${UPLOAD_MAX_BYTES / 1024 ** 3} GB.`;
+
 export const TITLE_MAX = 120;
 export const CAPTION_MAX = 300;
 

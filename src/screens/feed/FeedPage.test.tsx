@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { Image } from "react-native";
 
+import { api } from "../../service/api";
 import { configureService } from "../../service/config";
 import { pageEntries } from "./feedModel";
 import { FeedPage } from "./FeedPage";
@@ -68,6 +69,44 @@ describe("which page an entry gets", () => {
 });
 
 describe("live page", () => {
+  let watch: jest.SpyInstance;
+  beforeEach(() => {
+    // Unanswered unless a test answers: the page's own count shows.
+    watch = jest.spyOn(api, "liveWatch").mockReturnValue(new Promise(() => undefined));
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    watch.mockRestore();
+  });
+
+  it("counts the member on the current page as a viewer, at once and every 10 s, and shows the count", async () => {
+    jest.useFakeTimers();
+    watch.mockResolvedValue({ ok: true, viewers: 9 });
+    show({ type: "live", id: 3, live_id: 44, viewers: 7 });
+    await act(async () => undefined);
+    expect(watch).toHaveBeenCalledTimes(1);
+    const [streamId, key] = watch.mock.calls[0];
+    expect(streamId).toBe(44);
+    expect(String(key).length).toBeGreaterThanOrEqual(8);
+    expect(screen.getByText("👁 9 watching")).toBeTruthy();
+    // An answer that says no count leaves the last one.
+    watch.mockResolvedValue({ ok: true, viewers: "many" });
+    await act(async () => void jest.advanceTimersByTime(10_000));
+    expect(watch).toHaveBeenCalledTimes(2);
+    expect(watch.mock.calls[1]).toEqual([44, key]);
+    expect(screen.getByText("👁 9 watching")).toBeTruthy();
+    screen.unmount();
+    await act(async () => void jest.advanceTimersByTime(30_000));
+    expect(watch).toHaveBeenCalledTimes(2);
+  });
+
+  it("a page that is not the current one counts nobody", async () => {
+    show({ type: "live", id: 3, live_id: 44, viewers: 7 }, false);
+    await act(async () => undefined);
+    expect(watch).not.toHaveBeenCalled();
+    expect(screen.getByText("👁 7 watching")).toBeTruthy();
+  });
+
   it("shows the stream, its viewers and the way in, without rail or bar", () => {
     const { a } = show({
       type: "live",

@@ -7,6 +7,7 @@ import type { FeedItem } from "../../service/records";
 import { C, R } from "../../theme";
 import { initialOf, liveAddress, shownName, SWIPE_HINT } from "./pageText";
 import { CUT, cutText } from "../textCut";
+import { useLiveWatch } from "./useLiveWatch";
 
 const LIVE_AVATAR_BG = "#3b82f6";
 
@@ -26,6 +27,8 @@ export function LivePage({
   const name = shownName(item);
   const picture = screenshotUrl(item.headshot);
   const liveId = Number(item.live_id);
+  // The member on this page is one of the stream's viewers, as on the stream's own page.
+  const watching = useLiveWatch(liveId, playing);
   return (
     <View style={styles.page}>
       <Text style={styles.badge}>● LIVE NOW</Text>
@@ -47,7 +50,7 @@ export function LivePage({
       <Text style={styles.who} numberOfLines={1}>
         {cutText("@" + name + (item.category ? "  ·  " + item.category : ""), CUT.line)}
       </Text>
-      <Text style={styles.viewers}>{`👁 ${item.viewers} watching`}</Text>
+      <Text style={styles.viewers}>{`👁 ${watching ?? item.viewers} watching`}</Text>
       <Pressable
         style={styles.watch}
         onPress={() => onWatch(liveAddress(item.live_id))}

@@ -3,6 +3,7 @@ import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../platform/alert";
+import { useBackAction } from "../../platform/backAction";
 import { copyText } from "../../platform/clipboard";
 import { KeyboardAvoid } from "../../platform/keyboard";
 import { useKeepScreenAwake } from "../../platform/keepAwake";
@@ -11,6 +12,7 @@ import { LivePreview } from "../../platform/livePreview";
 import { api } from "../../service/api";
 import { serviceDomain, serviceUrl } from "../../service/config";
 import { useStore } from "../../state/store";
+import { LAYER } from "../layers";
 import { CastStage } from "./CastStage";
 import { CountdownStage } from "./CountdownStage";
 import { EndedStage } from "./EndedStage";
@@ -60,9 +62,19 @@ export function LiveScreen({ visible, onClose }: LiveScreenProps) {
   // A phone that locks stops its heartbeat, and the service would end the stream.
   useKeepScreenAwake(visible && view.stage === "live" && !view.ended);
 
+  const streaming = view.stage === "countdown" || view.stage === "cast" || view.stage === "live";
+  // Android's back never leaves the app from here: a phone in the background stops its heartbeat and the
+  // stream ends. Before a stream exists it closes, as "✕"; a running stream is ended only when confirmed.
+  useBackAction(visible, LAYER.live, () => {
+    if (!streaming || view.ended) return streaming ? ctl.endStream() : onClose();
+    showAlert("End stream?", "Your viewers will see the stream end.", [
+      { text: "Keep streaming", style: "cancel" },
+      { text: "End stream", style: "destructive", onPress: () => ctl.endStream() },
+    ]);
+  });
+
   if (!visible) return null;
   const { stage, mode, ended } = view;
-  const streaming = stage === "countdown" || stage === "cast" || stage === "live";
   const camera = mode === "camera";
   const showPreview = camera && permissions.camera && stage !== "pick";
   const navy = !camera && stage !== "pick";

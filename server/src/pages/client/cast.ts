@@ -1,6 +1,7 @@
 // The cast page: shares a window, marks the stream live, and sends the picture (and sound, when shared) to
 // the service as short pieces (fragmented MP4, else WebM) over one WebSocket, for the viewers to play.
 import { mediaSocketUrl } from "../../../../src/platform/livePlayer";
+import { shareBlocker } from "./castContext";
 import { api, byId, pageData } from "./page";
 import { CAST_STATUS_MS } from "./timing";
 
@@ -106,11 +107,19 @@ function send(stream: MediaStream): void {
   };
 }
 
+const blocked = shareBlocker({
+  secure: window.isSecureContext,
+  canShare: typeof navigator.mediaDevices?.getDisplayMedia === "function",
+  href: location.href,
+});
+if (blocked) {
+  // Said at once, before the member picks a game to share.
+  state.textContent = blocked;
+  btn.disabled = true;
+}
+
 btn.addEventListener("click", () => {
-  if (!navigator.mediaDevices?.getDisplayMedia) {
-    state.textContent = "This browser cannot share a window. Try a desktop browser.";
-    return;
-  }
+  if (blocked) return;
   btn.disabled = true;
   state.textContent = "Pick the window to share…";
   navigator.mediaDevices

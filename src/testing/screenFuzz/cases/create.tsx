@@ -44,6 +44,9 @@ jest.mock("../../../platform/camera", () => {
   };
 });
 jest.mock("../../../platform/permissions", () => ({
+  ...jest.requireActual("../../../platform/permissions"),
+  cameraAccess: async () => ({ granted: true, canAskAgain: true }),
+  requestCameraAccess: async () => ({ granted: true, canAskAgain: true }),
   cameraPermission: async () => true,
   requestCameraPermission: async () => true,
   microphonePermission: async () => false,

@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { CommentsSheet } from "../../../screens/feed/CommentsSheet";
 import { CreatorProfile } from "../../../screens/feed/CreatorProfile";
+import { LivePage } from "../../../screens/feed/LivePage";
 import { SearchOverlay } from "../../../screens/feed/SearchOverlay";
 import { SoundSheet } from "../../../screens/feed/SoundSheet";
 import type { FeedItem } from "../../../service/records";
@@ -15,6 +16,7 @@ jest.mock("../../../platform/share", () => ({ shareText: jest.fn(async () => und
 
 const CLIP = { type: "video", vid: 4, id: 9, domain: "bob", likes: 0, comments: 2, shares: 1 } as FeedItem;
 const SITE = { type: "site", id: 1, domain: "alice", likes: 0, comments: 1, shares: 0 } as FeedItem;
+const LIVE = { type: "live", id: 7, live_id: 7, domain: "carol", title: "Live", viewers: 4 } as FeedItem;
 
 const THREAD = {
   success: true,
@@ -41,6 +43,13 @@ async function postComment() {
 }
 
 export const feedCases: ScreenFuzzCase[] = [
+  {
+    // The current live page counts its watcher in and shows the count the service answers.
+    name: "LivePage in the feed",
+    operations: ["liveWatch"],
+    render: () => <LivePage item={LIVE} onWatch={() => {}} playing />,
+    samples: { liveWatch: [{ ok: true, viewers: 3, status: "live" }] },
+  },
   {
     name: "CommentsSheet on a clip",
     operations: ["videoComments", "videoComment"],
