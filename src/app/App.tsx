@@ -6,10 +6,13 @@ import { AlertHost } from "../platform/alert";
 import { MenuProvider } from "../platform/menu";
 import { StoreProvider } from "../state/store";
 import { C } from "../theme";
+import { appLinking, DOCUMENT_TITLE } from "./linking";
 import { Root } from "./Root";
 import { configureApp } from "./settings";
 
 configureApp();
+
+const linking = appLinking();
 
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: C.bg } };
 
@@ -18,7 +21,7 @@ export default function App() {
     <SafeAreaProvider>
       <MenuProvider>
         <StoreProvider>
-          <NavigationContainer theme={theme}>
+          <NavigationContainer theme={theme} linking={linking} documentTitle={DOCUMENT_TITLE}>
             <StatusBar style="auto" />
             <Root />
           </NavigationContainer>

@@ -24,6 +24,7 @@ import { CreatorProfile } from "./CreatorProfile";
 import { doFollow, doLike } from "./likeAndFollow";
 import { FeedController, INITIAL_VIEW, type FeedView } from "./feedController";
 import { itemKey } from "./feedModel";
+import { liveAddress } from "./pageText";
 import { FeedPage } from "./FeedPage";
 import { FeedTabs } from "./FeedTabs";
 import type { PageActions } from "./pageRequests";
@@ -35,6 +36,7 @@ import { SoundSheet } from "./SoundSheet";
 import { Toast } from "./Toast";
 import { Tutorial } from "./Tutorial";
 import { useLater } from "./useLater";
+import { useLinkedEntry } from "./useLinkedEntry";
 import { usePendingClip } from "./usePendingClip";
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
@@ -87,6 +89,7 @@ export function DoomscrollScreen() {
     user,
     pendingVideo,
     clearPendingVideo,
+    openInFeed,
     openCreate,
     showTutorial,
     setShowTutorial,
@@ -144,6 +147,7 @@ export function DoomscrollScreen() {
   );
 
   usePendingClip(focused, pendingVideo, clearPendingVideo, (id) => void openVideoInFeed(id));
+  useLinkedEntry(focused, openInFeed, (id) => show({ siteUrl: liveAddress(id) }));
 
   const actions = useMemo<PageActions>(
     () => ({
