@@ -1,8 +1,4 @@
-import {
-  getStateFromPath as defaultStateFromPath,
-  type DocumentTitleOptions,
-  type LinkingOptions,
-} from "@react-navigation/native";
+import { getStateFromPath as defaultStateFromPath, type LinkingOptions } from "@react-navigation/native";
 
 import { serviceUrl } from "../service/config";
 import type { RootParamList } from "./Root";
@@ -67,5 +63,3 @@ export function documentTitle(
   const screen = route ? TITLES[route.name] : undefined;
   return screen ? `Vellora · ${screen}` : "Vellora";
 }
-
-export const DOCUMENT_TITLE: DocumentTitleOptions = { formatter: documentTitle };
