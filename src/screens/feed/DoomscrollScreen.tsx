@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../platform/alert";
+import { haptic } from "../../platform/haptics";
 import { api } from "../../service/api";
 import type { Id } from "../../service/read";
 import type { FeedItem } from "../../service/records";
@@ -151,8 +152,10 @@ export function DoomscrollScreen() {
 
   const actions = useMemo<PageActions>(
     () => ({
-      like: (item, index, likeOnly = false) =>
-        void doLike(item, likeOnly, api, (patch) => feed.updateEntry(index, item, patch)),
+      like: (item, index, likeOnly = false) => {
+        haptic("like");
+        void doLike(item, likeOnly, api, (patch) => feed.updateEntry(index, item, patch));
+      },
       follow: (item) => void doFollow(item, api, (id, on) => feed.setFollowing(id, on), showAlert),
       openComments: (item) => show({ commentTarget: item }),
       doShare: (item, index) => {
