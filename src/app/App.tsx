@@ -9,6 +9,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AlertHost } from "../platform/alert";
 import { setDocumentTitle } from "../platform/documentTitle";
+import { holdSplash } from "../platform/splash";
 import { MenuProvider } from "../platform/menu";
 import { StoreProvider } from "../state/store";
 import { C } from "../theme";
@@ -17,6 +18,7 @@ import { Root, type RootParamList } from "./Root";
 import { configureApp } from "./settings";
 
 configureApp();
+holdSplash();
 
 const linking = appLinking();
 

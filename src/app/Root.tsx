@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
+import { releaseSplash } from "../platform/splash";
 import { DebugOverlay } from "../screens/account/DebugOverlay";
 import { DemographicsGate } from "../screens/account/DemographicsGate";
 import { LoginScreen } from "../screens/account/LoginScreen";
@@ -100,6 +101,9 @@ export function Root() {
   const { user, booting, debug } = useStore();
   const update = useUpdateOffer();
   const { unread, banner, bannerDone, dismissBanner } = useNotificationPolling(user !== null, user);
+  useEffect(() => {
+    if (!booting) releaseSplash();
+  }, [booting]);
 
   if (booting) return <Splash />;
 
