@@ -20,10 +20,22 @@ export function useLinkedEntry(
   useEffect(() => {
     act.current = { openClip, openLive };
   });
+  const served = useRef<string | null>(null);
   useEffect(() => {
-    if (!focused || (!clip && !live)) return;
-    navigation.setParams({ v: undefined, live: undefined } as never);
-    if (clip) act.current.openClip(String(clip));
-    if (live) act.current.openLive(String(live));
+    if (!clip && !live) {
+      served.current = null;
+      return;
+    }
+    if (!focused) return;
+    const key = `${clip ?? ""}|${live ?? ""}`;
+    if (served.current !== key) {
+      served.current = key;
+      if (clip) act.current.openClip(String(clip));
+      if (live) act.current.openLive(String(live));
+    }
+    // Dropped a moment later: on the first screen the browser's address is not yet listening to the
+    // navigation's changes, and a change made now would never reach it.
+    const t = setTimeout(() => navigation.setParams({ v: undefined, live: undefined } as never), 0);
+    return () => clearTimeout(t);
   }, [focused, clip, live, navigation]);
 }
