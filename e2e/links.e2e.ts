@@ -96,6 +96,10 @@ it("a reload on the Files tab stays there", async () => {
   await selected("Files");
   expect(pathOf()).toBe("/files");
   expect(await run.page.title()).toBe("Vellora · Files");
+  // The browser build's own icon, drawn with the app's.
+  const icon = await run.page.request.get(`${run.svc.url}/favicon.ico`);
+  expect(icon.status()).toBe(200);
+  expect((await icon.body()).length).toBeGreaterThan(100);
 });
 
 it("a live stream's viewer link opens the app with that stream's page in the site browser", async () => {
