@@ -102,15 +102,16 @@ it("a reload on the Files tab stays there", async () => {
   expect((await icon.body()).length).toBeGreaterThan(100);
 });
 
-it("a live stream's viewer link opens the app with that stream's page in the site browser", async () => {
+it("the app's address of a live stream opens the feed with the stream's page in the site browser", async () => {
   await apiLogin(run.ctx, run.svc, "erin@demo.vellora", DEMO_PASSWORD);
   const list = await run.ctx.request.get(`${run.svc.url}/api/live?action=list`, { headers: APP_HEADERS });
   const stream = ((await list.json()) as { streams: { id: number; title: string }[] }).streams[0];
   expect(stream).toBeDefined();
 
-  await run.page.goto(`${run.svc.url}/live?id=${stream.id}`);
+  // Phones reach it from the viewer link (vellora:// or the service's own address, see linking.ts).
+  await run.page.goto(`${run.svc.url}/?live=${stream.id}`);
   await run.page.getByTestId("site-browser").waitFor();
-  // The page itself, framed by the app, stays the viewer page: it does not hand over again.
+  // The viewer page, framed by the app.
   const frame = run.page.frameLocator('[data-testid="site-browser"] iframe');
   await frame.locator("#title").filter({ hasText: stream.title }).waitFor();
   await run.page.waitForFunction(() => location.pathname === "/" && location.search === "");

@@ -250,7 +250,7 @@ describe("live streams", () => {
     expect((await call(svc, "GET", "/doomscroll?v=abc")).status).toBe(404);
   });
 
-  test("while the service serves the web app, the shared pages hand over to it; otherwise they stay", async () => {
+  test("while the service serves the web app, a shared clip's page hands over to it; otherwise it stays", async () => {
     const web = fs.mkdtempSync(path.join(os.tmpdir(), "vellora-web-"));
     fs.writeFileSync(path.join(web, "index.html"), "<!doctype html><title>app</title>");
     const withApp = await start({ webDir: web });
@@ -260,9 +260,8 @@ describe("live streams", () => {
       const handOver = (text: string) =>
         text.match(/<script src="\/live\/assets\/open\.js" data-app="([^"]*)">/)?.[1];
       expect(handOver((await call(withApp, "GET", "/doomscroll?v=1")).text)).toBe("/?v=1");
-      expect(handOver((await call(withApp, "GET", `/live?id=${id}`)).text)).toBe(`/?live=${id}`);
-      // The page's own script still follows, for the frames and web views that keep the page.
-      expect((await call(withApp, "GET", `/live?id=${id}`)).text).toContain("/live/assets/live.js");
+      // A live page stays itself: viewers without an account watch it as it is.
+      expect(handOver((await call(withApp, "GET", `/live?id=${id}`)).text)).toBeUndefined();
       const script = await call(withApp, "GET", "/live/assets/open.js");
       expect(script.status).toBe(200);
       expect(script.text).toContain("ReactNativeWebView");

@@ -35,7 +35,9 @@ function html(reply: FastifyReply, status: number, body: string) {
 
 export function registerPages(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
-  // Where the web app shows what a shared page shows, while this service serves the web app.
+  // Where the web app shows what a shared clip's page shows, while this service serves the web app. A live
+  // page stays itself in a browser: the app would only frame this same page, and viewers without an
+  // account keep watching.
   const inApp = (address: string) => (ctx.settings.webDir ? address : undefined);
   /** The row a page address names by its id; none when the id is not a number. */
   const rowOf = <T>(sql: string, raw: string): T | undefined =>
@@ -192,7 +194,6 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
       layout(`${st.title || "Live stream"} · @${owner.domain}`, body, {
         data: { id: st.id },
         script: "live",
-        app: inApp(`/?live=${st.id}`),
       }),
     );
   });

@@ -120,13 +120,9 @@ byId("send").addEventListener("submit", (e) => {
     });
 });
 
-// Handed over to the web app (open.ts): this page is on its way out and joins nothing.
-const handedOver = document.documentElement.hasAttribute("data-handed-over");
-const polls = handedOver ? undefined : setInterval(() => void poll(), CHAT_POLL_MS);
-const beats = handedOver ? undefined : setInterval(() => void beat(), VIEWER_BEAT_MS);
-if (!handedOver) {
-  void poll();
-  void beat();
-  if (byId("ended").textContent) ended();
-  else player.start();
-}
+const polls = setInterval(() => void poll(), CHAT_POLL_MS);
+const beats = setInterval(() => void beat(), VIEWER_BEAT_MS);
+void poll();
+void beat();
+if (byId("ended").textContent) ended();
+else player.start();
