@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 /* global __dirname */
-// Draws the PNG icons and the logo from their SVG sources (assets/icons/svg/*.svg, assets/logo.svg)
-// with headless Chromium. Run after changing a source: node scripts/draw-icons.js
+// Draws the PNG icons, the logo and the app's own images (icon, Android's adaptive icon, splash, favicon)
+// from their SVG sources (assets/icons/svg/*.svg, assets/logo.svg, assets/app/*.svg) with headless
+// Chromium. Run after changing a source: node scripts/draw-icons.js
 const fs = require("node:fs");
 const path = require("node:path");
 const { execFileSync } = require("node:child_process");
@@ -34,6 +35,21 @@ async function draw(page, svgFile, pngFile, width, height) {
     await draw(page, path.join(dir, f), path.join(root, "assets/icons", f.replace(/\.svg$/, ".png")), 96, 96);
   }
   await draw(page, path.join(root, "assets/logo.svg"), path.join(root, "assets/logo.png"), 780, 381);
+  // The stores' icon must be opaque and square (iOS rounds its corners itself); the adaptive icon's
+  // foreground stands on the colour app.json gives; the splash mark on the dark splash colour.
+  for (const [name, size] of [
+    ["icon", 1024],
+    ["adaptive-icon", 1024],
+    ["splash-icon", 512],
+    ["favicon", 48],
+  ])
+    await draw(
+      page,
+      path.join(root, `assets/app/${name}.svg`),
+      path.join(root, `assets/app/${name}.png`),
+      size,
+      size,
+    );
   await browser.close();
 })().catch((e) => {
   console.error(e);

@@ -12,6 +12,32 @@ const ROOT = path.resolve(__dirname, "..");
 const APP_ID = "app.vellora.mobile";
 const SCHEME = "vellora";
 const CONFIG = ["app.json", "app.config.js", "package.json"];
+const EAS = JSON.parse(fs.readFileSync(path.join(ROOT, "eas.json"), "utf8"));
+const STORE_PROFILES = ["preview", "production"];
+
+/** A service address a store build may talk to: https, and not this machine. */
+function storeAddressFault(profile) {
+  const env = EAS.build?.[profile]?.env ?? {};
+  const url = env.EXPO_PUBLIC_SERVICE_URL;
+  let u;
+  try {
+    u = new URL(url ?? "");
+  } catch {
+    return `eas.json's ${profile} profile sets no EXPO_PUBLIC_SERVICE_URL (its build would talk to localhost)`;
+  }
+  const host = u.hostname.replace(/^\[|\]$/g, "");
+  const loopback =
+    host === "localhost" ||
+    host.endsWith(".localhost") ||
+    /^127\./.test(host) ||
+    host === "::1" ||
+    host === "0.0.0.0";
+  if (u.protocol !== "https:" || loopback)
+    return `eas.json's ${profile} profile points the app at ${url}, not a real https service`;
+  if (env.EXPO_PUBLIC_SERVICE_DOMAIN && /localhost|^127\./.test(env.EXPO_PUBLIC_SERVICE_DOMAIN))
+    return `eas.json's ${profile} profile sets the site domain ${env.EXPO_PUBLIC_SERVICE_DOMAIN}`;
+  return null;
+}
 
 function fail(message) {
   console.error(`prebuild check: FAILED: ${message}`);
@@ -27,6 +53,9 @@ function prebuild(variant) {
   const env = { ...process.env, EXPO_OFFLINE: "1", CI: "1", EXPO_NO_TELEMETRY: "1" };
   if (variant === "development") env.APP_VARIANT = "development";
   else delete env.APP_VARIANT;
+  // A store build is made with its profile's settings, as EAS makes it.
+  for (const k of ["EXPO_PUBLIC_SERVICE_URL", "EXPO_PUBLIC_SERVICE_DOMAIN"]) delete env[k];
+  if (variant === "production") Object.assign(env, EAS.build.production.env);
   const cli = require.resolve("expo/bin/cli", { paths: [ROOT] });
   const run = spawnSync(process.execPath, [cli, "prebuild", "--no-install", "--clean"], {
     cwd: dir,
@@ -46,7 +75,29 @@ function prebuild(variant) {
     .readdirSync(path.join(dir, "ios"))
     .find((d) => fs.existsSync(path.join(dir, "ios", d, "Info.plist")));
   if (!iosApp) fail(`${variant}: no Info.plist under ios/`);
+  const exists = (p) => fs.existsSync(path.join(dir, p));
+  const res = "android/app/src/main/res";
+  const iconSet = `ios/${iosApp}/Images.xcassets/AppIcon.appiconset`;
   const files = {
+    androidIcon: ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"].every(
+      (d) => exists(`${res}/mipmap-${d}/ic_launcher.webp`) || exists(`${res}/mipmap-${d}/ic_launcher.png`),
+    ),
+    adaptiveIcon: exists(`${res}/mipmap-anydpi-v26/ic_launcher.xml`)
+      ? fs.readFileSync(path.join(dir, `${res}/mipmap-anydpi-v26/ic_launcher.xml`), "utf8")
+      : "",
+    androidSplash: fs
+      .readdirSync(path.join(dir, res))
+      .some((d) => d.startsWith("drawable") && exists(`${res}/${d}/splashscreen_logo.png`)),
+    colors: exists(`${res}/values/colors.xml`) ? read(`${res}/values/colors.xml`) : "",
+    styles: read(`${res}/values/styles.xml`),
+    iosIcon: exists(iconSet) && fs.readdirSync(path.join(dir, iconSet)).some((f) => f.endsWith(".png")),
+    iosSplash: exists(`ios/${iosApp}/Images.xcassets/SplashScreenLogo.imageset`),
+    storyboard: exists(`ios/${iosApp}/SplashScreen.storyboard`)
+      ? read(`ios/${iosApp}/SplashScreen.storyboard`)
+      : "",
+    entitlements: exists(`ios/${iosApp}/${iosApp}.entitlements`)
+      ? read(`ios/${iosApp}/${iosApp}.entitlements`)
+      : "",
     manifest: read("android/app/src/main/AndroidManifest.xml"),
     gradle: read("android/app/build.gradle"),
     strings: read("android/app/src/main/res/values/strings.xml"),
@@ -89,6 +140,7 @@ function checks(variant, f) {
     /maxSdkVersion="32"/.test(permission(f.manifest, "READ_EXTERNAL_STORAGE") ?? ""),
     "AndroidManifest.xml lacks READ_EXTERNAL_STORAGE for Android 12 and older (maxSdkVersion 32)",
   );
+  need(permission(f.manifest, "VIBRATE"), "AndroidManifest.xml lacks the VIBRATE permission (haptics)");
   for (const p of ["SYSTEM_ALERT_WINDOW", "READ_MEDIA_AUDIO", "WRITE_EXTERNAL_STORAGE"])
     need(!permission(f.manifest, p), `AndroidManifest.xml asks for ${p}, which the app does not use`);
   need(
@@ -102,6 +154,25 @@ function checks(variant, f) {
   need(
     /expo_system_ui_user_interface_style[^>]*>dark</.test(f.strings),
     "Android lacks the dark interface style (expo-system-ui)",
+  );
+  need(f.androidIcon, "Android lacks the launcher icon in every density");
+  need(
+    /<foreground android:drawable="@mipmap\/ic_launcher_foreground"/.test(f.adaptiveIcon),
+    "Android lacks the adaptive icon",
+  );
+  need(f.androidSplash, "Android lacks the splash image");
+  need(
+    /Theme\.App\.SplashScreen/.test(f.styles) && /splashscreen_background">#0b0d11</i.test(f.colors),
+    "Android lacks the dark splash screen",
+  );
+  const appLinks = /<intent-filter[^>]*android:autoVerify="true"[\s\S]*?android:host="vellora\.app"/.test(
+    f.manifest,
+  );
+  need(
+    appLinks === !dev,
+    dev
+      ? "a development build claims the store service's links"
+      : "Android lacks the app links of the service",
   );
   const cleartext = /<application[^>]*android:usesCleartextTraffic="true"/.test(f.manifest);
   need(
@@ -134,6 +205,14 @@ function checks(variant, f) {
     `Info.plist lacks the ${SCHEME}:// scheme`,
   );
   need(plistValue(f.plist, "UIUserInterfaceStyle") === "Dark", "Info.plist lacks the dark interface style");
+  need(f.iosIcon, "the iOS project lacks the app icon");
+  need(f.iosSplash && /SplashScreenLogo/.test(f.storyboard), "the iOS project lacks the splash screen");
+  need(
+    f.entitlements.includes("<string>applinks:vellora.app</string>") === !dev,
+    dev
+      ? "a development build claims the store service's links"
+      : "iOS lacks the associated domain of the service",
+  );
   need(
     plistValue(f.plist, "NSAllowsArbitraryLoads") === false,
     "Info.plist allows arbitrary plain-http loads",
@@ -164,7 +243,11 @@ function easChecks() {
   ];
 }
 
-let passed = 0;
+for (const profile of STORE_PROFILES) {
+  const fault = storeAddressFault(profile);
+  if (fault) fail(fault);
+}
+let passed = STORE_PROFILES.length;
 for (const [ok, what] of easChecks()) {
   if (!ok) fail(what);
   passed++;

@@ -42,23 +42,38 @@ function step(label, cmd, args, env = {}) {
 }
 
 const files = changedFiles();
+const cache = path.join(root, "node_modules", ".cache");
+fs.mkdirSync(cache, { recursive: true });
+const typecheck = () =>
+  step("typecheck", bin("tsc"), [
+    "-p",
+    ".",
+    "--incremental",
+    "--tsBuildInfoFile",
+    path.join(cache, "tsc.tsbuildinfo"),
+  ]);
+
 if (files.length === 0) {
-  console.log("quick: nothing changed since main");
+  // A fresh clone, or a branch even with main: there is no change to narrow to, so the whole tree is
+  // checked (the unit tests are left to `npm test`).
+  console.log("quick: nothing changed since main; checking the whole tree");
+  typecheck();
+  step("eslint", bin("eslint"), [
+    ".",
+    "--max-warnings",
+    "0",
+    "--cache",
+    "--cache-location",
+    path.join(cache, "eslint"),
+  ]);
+  step("prettier", bin("prettier"), ["--check", "."]);
   process.exit(0);
 }
 const code = files.filter((f) => /\.(c|m)?[jt]sx?$/.test(f));
 const formatted = files.filter((f) => /\.(c|m)?[jt]sx?$|\.json$|\.md$|\.ya?ml$|\.css$|\.html$/.test(f));
 const jestFiles = code.filter((f) => !f.startsWith("e2e/") && !f.startsWith("bench/"));
 
-const cache = path.join(root, "node_modules", ".cache");
-fs.mkdirSync(cache, { recursive: true });
-step("typecheck", bin("tsc"), [
-  "-p",
-  ".",
-  "--incremental",
-  "--tsBuildInfoFile",
-  path.join(cache, "tsc.tsbuildinfo"),
-]);
+typecheck();
 if (code.length > 0) step("eslint", bin("eslint"), ["--max-warnings", "0", "--no-warn-ignored", ...code]);
 if (formatted.length > 0) step("prettier", bin("prettier"), ["--check", "--ignore-unknown", ...formatted]);
 if (jestFiles.length > 0)

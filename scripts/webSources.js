@@ -10,6 +10,8 @@ const INPUTS = [
   "assets",
   "index.ts",
   "app.json",
+  "app.config.js",
+  "metro.config.js",
   "package.json",
   "package-lock.json",
   "babel.config.js",

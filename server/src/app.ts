@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
+import { version as APP_VERSION } from "../../package.json";
 import { ARRIVAL_LIMITS, drainBody, watchArrival, type ArrivalLimits } from "./arrival";
 import { tokenMember } from "./auth";
 import { DEFAULT_AI, type Ctx, type ServerOptions, type Settings } from "./context";
@@ -97,7 +98,8 @@ function settingsOf(o: ServerOptions): Settings {
       ...DEFAULT_AI,
       ...Object.fromEntries(Object.entries(o.ai ?? {}).filter(([, v]) => v !== undefined)),
     },
-    latestAppVersion: o.latestAppVersion || "0.6.0",
+    // Unless told otherwise, the newest version is the app's own: no update prompt.
+    latestAppVersion: o.latestAppVersion || APP_VERSION,
     visitWindowMs: o.visitWindowMs ?? 30 * 60000,
     trustProxy: proxiesOf(o.trustProxy) !== false,
     sitesDomain: o.sitesDomain || undefined,

@@ -249,6 +249,29 @@ describe("live streams", () => {
     expect(clip.text).toMatch(/<video src="http:\/\/127\.0\.0\.1:\d+\/media\/clip-sunset\.mp4"/);
     expect((await call(svc, "GET", "/doomscroll?v=abc")).status).toBe(404);
   });
+
+  test("while the service serves the web app, a shared clip's page hands over to it; otherwise it stays", async () => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), "vellora-web-"));
+    fs.writeFileSync(path.join(web, "index.html"), "<!doctype html><title>app</title>");
+    const withApp = await start({ webDir: web });
+    try {
+      const streams = (await call(withApp, "GET", "/api/live?action=list")).body.streams;
+      const id = streams[0].id;
+      const handOver = (text: string) =>
+        text.match(/<script src="\/live\/assets\/open\.js" data-app="([^"]*)">/)?.[1];
+      expect(handOver((await call(withApp, "GET", "/doomscroll?v=1")).text)).toBe("/?v=1");
+      // A live page stays itself: viewers without an account watch it as it is.
+      expect(handOver((await call(withApp, "GET", `/live?id=${id}`)).text)).toBeUndefined();
+      const script = await call(withApp, "GET", "/live/assets/open.js");
+      expect(script.status).toBe(200);
+      expect(script.text).toContain("ReactNativeWebView");
+      expect(handOver((await call(svc, "GET", "/doomscroll?v=1")).text)).toBeUndefined();
+      expect(handOver((await call(svc, "GET", `/live?id=${id}`)).text)).toBeUndefined();
+    } finally {
+      await withApp.close();
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  });
 });
 
 describe("uploads under review", () => {

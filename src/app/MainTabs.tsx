@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Platform, StyleSheet, Text, View } from "react-native";
 
 import { BrowseScreen } from "../screens/browse/BrowseScreen";
 import { CreateScreen } from "../screens/create/CreateScreen";
@@ -29,6 +29,10 @@ function CreateButton() {
   );
 }
 
+// In a browser every tab visited is an entry of its history, for Back and Forward; on phones Back
+// returns to the feed.
+const BACK = Platform.OS === "web" ? "history" : "firstRoute";
+
 const DARK_BAR = { backgroundColor: C.dark, borderTopColor: "#22252b" };
 
 /** The five tabs, with the capture screen, the upload sheet and the live screen above them. */
@@ -45,6 +49,7 @@ export function MainTabs({ unread }: { unread: number }) {
     <View style={styles.root}>
       <Tab.Navigator
         initialRouteName="Doomscroll"
+        backBehavior={BACK}
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: C.ink,

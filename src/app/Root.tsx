@@ -1,11 +1,14 @@
+import type { NavigatorScreenParams } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
+import { releaseSplash } from "../platform/splash";
 import { DebugOverlay } from "../screens/account/DebugOverlay";
 import { DemographicsGate } from "../screens/account/DemographicsGate";
 import { LoginScreen } from "../screens/account/LoginScreen";
 import { SignupScreen } from "../screens/account/SignupScreen";
+import type { TabParamList } from "../screens/tabs";
 import { api } from "../service/api";
 import { onNotificationsRead } from "../service/notificationSignal";
 import { useStore } from "../state/store";
@@ -19,7 +22,7 @@ import { readUpdateOffer, type UpdateOffer } from "./version";
 export type RootParamList = {
   Login: undefined;
   Signup: undefined;
-  Main: undefined;
+  Main: NavigatorScreenParams<TabParamList> | undefined;
 };
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -98,12 +101,19 @@ export function Root() {
   const { user, booting, debug } = useStore();
   const update = useUpdateOffer();
   const { unread, banner, bannerDone, dismissBanner } = useNotificationPolling(user !== null, user);
+  useEffect(() => {
+    if (!booting) releaseSplash();
+  }, [booting]);
 
   if (booting) return <Splash />;
 
   return (
     <View style={styles.root}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
+      {/* A link opened before sign-in is kept and followed once the member is in. */}
+      <Stack.Navigator
+        screenOptions={{ headerShown: false }}
+        UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+      >
         {user ? (
           <Stack.Screen name="Main">{() => <MainTabs unread={unread} />}</Stack.Screen>
         ) : (

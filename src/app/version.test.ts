@@ -1,4 +1,5 @@
 import { configureService } from "../service/config";
+import { APP_VERSION } from "../service/transport";
 import { cmpVersion, readUpdateOffer } from "./version";
 
 describe("cmpVersion", () => {
@@ -46,4 +47,11 @@ describe("readUpdateOffer", () => {
   ])("%s", (_name, answer, offer) => {
     expect(readUpdateOffer(answer, "0.6.0")).toEqual(offer);
   });
+});
+
+test("the native builds carry the version the app reports", () => {
+  const appConfig = require("../../app.config.js") as (c: { config: object }) => { version?: string };
+  const { expo } = require("../../app.json") as { expo: object };
+  expect(appConfig({ config: expo }).version).toBe(APP_VERSION);
+  expect(APP_VERSION).toMatch(/^\d+\.\d+\.\d+$/);
 });

@@ -1,9 +1,11 @@
 // The one road to the service. Every failure becomes a value here, so nothing above this module
 // ever needs a try/catch. The token, debug flag and AI configuration are copies the store pushes.
 
+import { version } from "../../package.json";
 import { serviceUrl } from "./config";
 
-export const APP_VERSION = "0.6.0";
+/** The app's version: package.json's, which the native builds read too (app.config.js). */
+export const APP_VERSION: string = version;
 
 /** Sent on every request so the service can tell the app from a browser. */
 export const APP_HEADER = "X-Vel-App";

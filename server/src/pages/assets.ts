@@ -3,7 +3,7 @@
 import path from "node:path";
 import { buildSync } from "esbuild";
 
-export const PAGE_SCRIPTS = ["live", "cast"] as const;
+export const PAGE_SCRIPTS = ["live", "cast", "open"] as const;
 export type PageScript = (typeof PAGE_SCRIPTS)[number];
 
 const built = new Map<PageScript, string>();

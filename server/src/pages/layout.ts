@@ -3,12 +3,13 @@ import { scriptUrl, type PageScript } from "./assets";
 
 /**
  * A page of the service itself, in its own dark style. Its script is a file of the service's own (no inline
- * script), which reads `data` from a JSON data block.
+ * script), which reads `data` from a JSON data block. `app` is the web app's address of what the page shows:
+ * opened by itself in a browser, the page hands over to it.
  */
 export function layout(
   title: string,
   body: string,
-  opts: { script?: PageScript; data?: unknown } = {},
+  opts: { script?: PageScript; data?: unknown; app?: string } = {},
 ): string {
   const data =
     opts.data === undefined
@@ -21,6 +22,7 @@ export function layout(
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(title)}</title>
+${opts.app ? `<script src="${scriptUrl("open")}" data-app="${esc(opts.app)}"></script>` : ""}
 <style>
   :root { color-scheme: dark; }
   * { box-sizing: border-box; }

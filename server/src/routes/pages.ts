@@ -35,6 +35,10 @@ function html(reply: FastifyReply, status: number, body: string) {
 
 export function registerPages(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
+  // Where the web app shows what a shared clip's page shows, while this service serves the web app. A live
+  // page stays itself in a browser: the app would only frame this same page, and viewers without an
+  // account keep watching.
+  const inApp = (address: string) => (ctx.settings.webDir ? address : undefined);
   /** The row a page address names by its id; none when the id is not a number. */
   const rowOf = <T>(sql: string, raw: string): T | undefined =>
     /^\d{1,15}$/.test(raw) ? (db.prepare(sql).get(Number(raw)) as T | undefined) : undefined;
@@ -246,6 +250,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
 <p class="muted">@${esc(item.domain)} · ${item.views} views · ${item.likes} likes</p>
 ${item.caption ? `<p>${esc(item.caption)}</p>` : ""}
 <p><a href="${esc(item.url)}">Visit @${esc(item.domain)}'s site</a></p>`,
+        { app: inApp(`/?v=${c.id}`) },
       ),
     );
   });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { showAlert } from "../../platform/alert";
 import { useBackAction } from "../../platform/backAction";
 import { CameraPreview, type CameraHandle, type Facing } from "../../platform/camera";
+import { haptic } from "../../platform/haptics";
 import { releaseLocalMedia } from "../../platform/localMedia";
 import { newestMedia, type GalleryItem } from "../../platform/mediaLibrary";
 import {
@@ -149,6 +150,7 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
     if (!cam || recordingNow.current) return;
     recordingNow.current = true;
     captureStarted.current = true;
+    haptic("record");
     setRecording(true);
     setElapsed(0);
     if (facing === "front" && flash) setFrontFlash(true);

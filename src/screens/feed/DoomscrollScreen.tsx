@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../platform/alert";
+import { haptic } from "../../platform/haptics";
 import { api } from "../../service/api";
 import type { Id } from "../../service/read";
 import type { FeedItem } from "../../service/records";
@@ -24,6 +25,7 @@ import { CreatorProfile } from "./CreatorProfile";
 import { doFollow, doLike } from "./likeAndFollow";
 import { FeedController, INITIAL_VIEW, type FeedView } from "./feedController";
 import { itemKey } from "./feedModel";
+import { liveAddress } from "./pageText";
 import { FeedPage } from "./FeedPage";
 import { FeedTabs } from "./FeedTabs";
 import type { PageActions } from "./pageRequests";
@@ -35,6 +37,7 @@ import { SoundSheet } from "./SoundSheet";
 import { Toast } from "./Toast";
 import { Tutorial } from "./Tutorial";
 import { useLater } from "./useLater";
+import { useLinkedEntry } from "./useLinkedEntry";
 import { usePendingClip } from "./usePendingClip";
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
@@ -87,6 +90,7 @@ export function DoomscrollScreen() {
     user,
     pendingVideo,
     clearPendingVideo,
+    openInFeed,
     openCreate,
     showTutorial,
     setShowTutorial,
@@ -144,11 +148,14 @@ export function DoomscrollScreen() {
   );
 
   usePendingClip(focused, pendingVideo, clearPendingVideo, (id) => void openVideoInFeed(id));
+  useLinkedEntry(focused, openInFeed, (id) => show({ siteUrl: liveAddress(id) }));
 
   const actions = useMemo<PageActions>(
     () => ({
-      like: (item, index, likeOnly = false) =>
-        void doLike(item, likeOnly, api, (patch) => feed.updateEntry(index, item, patch)),
+      like: (item, index, likeOnly = false) => {
+        haptic("like");
+        void doLike(item, likeOnly, api, (patch) => feed.updateEntry(index, item, patch));
+      },
       follow: (item) => void doFollow(item, api, (id, on) => feed.setFollowing(id, on), showAlert),
       openComments: (item) => show({ commentTarget: item }),
       doShare: (item, index) => {

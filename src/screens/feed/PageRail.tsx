@@ -7,6 +7,7 @@ import { countLabel } from "./pageText";
 import { RailIcon, type RailIconName } from "./RailIcon";
 import { SoundDisc } from "./SoundDisc";
 import { BAR_HEIGHT } from "./VideoPage";
+import { shortCount } from "../numbers";
 
 /** `turning`: the page is in view, so its sound disc turns. */
 type Props = { item: FeedItem; index: number; clip: boolean; turning: boolean; actions: PageActions };
@@ -65,7 +66,7 @@ function RailButton({ icon, size, count, on, label, onPress }: ButtonProps) {
       >
         <RailIcon name={icon} size={size} />
       </Pressable>
-      {count !== undefined && <Text style={styles.count}>{count}</Text>}
+      {count !== undefined && <Text style={styles.count}>{shortCount(count)}</Text>}
     </View>
   );
 }

@@ -10,6 +10,7 @@ import {
   type LayoutChangeEvent,
 } from "react-native";
 
+import { haptic } from "../../platform/haptics";
 import { ClipVideo, type ClipVideoHandle } from "../../platform/video";
 import { R } from "../../theme";
 import { isPhoto, type FeedEntry } from "./feedModel";
@@ -94,7 +95,14 @@ export function VideoPage({ item, active, height, onDoubleLike }: Props) {
       <Pressable
         style={[styles.fill, styles.clipArea]}
         onPress={onTap}
-        onLongPress={photo ? undefined : () => setFast(true)}
+        onLongPress={
+          photo
+            ? undefined
+            : () => {
+                haptic("longPress");
+                setFast(true);
+              }
+        }
         onPressOut={() => setFast(false)}
         delayLongPress={HOLD_MS}
         accessibilityRole="button"

@@ -1,8 +1,9 @@
 import { StyleSheet, Text } from "react-native";
+import { shortCount } from "../numbers";
 
 /** The dark strip along the foot of a clip tile: "▶ " and the clip's views. */
 export function ViewsStrip({ views }: { views: number }) {
-  return <Text style={styles.strip}>{`▶ ${views}`}</Text>;
+  return <Text style={styles.strip}>{`▶ ${shortCount(views)}`}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -3,6 +3,7 @@
 import { serviceUrl, siteAddress, siteHost } from "../../service/config";
 import type { Id } from "../../service/read";
 import type { FeedItem } from "../../service/records";
+import { wholeCount } from "../numbers";
 
 export type PageKind = "live" | "clip" | "site";
 
@@ -38,9 +39,9 @@ export function liveAddress(streamId: Id | null | undefined): string {
 
 export { initialOf } from "../initialOf";
 
-/** "12 likes", "1 like": counts as the service gives them, for screen readers. */
+/** "12 likes", "1 like", "1,897 video views": counts in the device's locale, whole. */
 export function countLabel(n: number, one: string, many: string): string {
-  return `${n} ${n === 1 ? one : many}`;
+  return `${wholeCount(n)} ${n === 1 ? one : many}`;
 }
 
 export const SWIPE_HINT = "⌃  SWIPE  ⌄";

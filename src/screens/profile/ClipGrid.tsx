@@ -4,6 +4,7 @@ import type { Clip, User } from "../../service/records";
 import { C } from "../../theme";
 import { initialOf } from "../initialOf";
 import { clipBadge } from "./profileModel";
+import { shortCount } from "../numbers";
 
 /** Width to height of a clip tile. */
 const TILE_RATIO = 9 / 14;
@@ -40,7 +41,7 @@ export function ClipGrid({
     <View style={styles.grid}>
       {clips.map((c, i) => {
         const badge = clipBadge(c.status);
-        const counts = `▶ ${c.views} · ❤ ${c.likes}`;
+        const counts = `▶ ${shortCount(c.views)} · ❤ ${shortCount(c.likes)}`;
         return (
           <Pressable
             key={`${c.id ?? ""}-${i}`}

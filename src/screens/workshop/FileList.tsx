@@ -1,6 +1,7 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { haptic } from "../../platform/haptics";
 import { siteHost } from "../../service/config";
 import { isFolder, type FileEntry } from "../../service/records";
 import { C, R } from "../../theme";
@@ -84,7 +85,10 @@ function Row({ entry, files }: { entry: FileEntry; files: Files }) {
       accessibilityLabel={name}
       accessibilityHint={entry === PARENT_ENTRY ? "Up one folder" : "Long-press for actions"}
       onPress={() => files.tapEntry(entry)}
-      onLongPress={() => files.fileActions(entry)}
+      onLongPress={() => {
+        if (entry !== PARENT_ENTRY) haptic("longPress");
+        files.fileActions(entry);
+      }}
       style={styles.row}
     >
       <Text style={styles.icon}>{iconOf(entry)}</Text>
