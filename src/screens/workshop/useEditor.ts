@@ -3,12 +3,15 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useSt
 import { showAlert } from "../../platform/alert";
 import { aiChat } from "../../service/ai";
 import { api } from "../../service/api";
+import { isDone } from "../../service/records";
 import { useStore } from "../../state/store";
 import { useAnswerGuard } from "../useAnswerGuard";
 import { AI_EDIT_SYSTEM, aiEditMessage, aiEditText, aiEditQuestion } from "./aiEdit";
 import { insertSnippet, type Selection } from "./snippets";
 import { errorOf } from "./answers";
 import { useEditHistory, type Restored } from "./useEditHistory";
+
+const NOT_SAVED = "The service did not confirm the save. Try again.";
 
 export type EditorState = {
   /** The open file's path; null shows the list. */
@@ -149,7 +152,8 @@ export function useEditor(siteId: number) {
     const answer = await api.fileWrite(site, p, sent);
     if (!session.alive()) return;
     if (--saves.current === 0) setSaving(false);
-    const error = errorOf(answer);
+    // Saved only when the service says so: an empty or unflagged answer leaves the file unsaved.
+    const error = errorOf(answer) ?? (isDone(answer) ? undefined : NOT_SAVED);
     if (error !== undefined) showAlert("Save failed", error);
     // What was typed during the save, or another file opened meanwhile, is still unsaved.
     else if (still()) {
