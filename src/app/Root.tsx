@@ -8,8 +8,10 @@ import { LoginScreen } from "../screens/account/LoginScreen";
 import { SignupScreen } from "../screens/account/SignupScreen";
 import { api } from "../service/api";
 import { onNotificationsRead } from "../service/notificationSignal";
+import { useForeground } from "../screens/useForeground";
 import { useStore } from "../state/store";
 import { C } from "../theme";
+import { ConnectionBar } from "./ConnectionBar";
 import { GooglePlayUpdateModal } from "./GooglePlayUpdateModal";
 import { MainTabs } from "./MainTabs";
 import { NotificationBanner } from "./NotificationBanner";
@@ -60,12 +62,14 @@ function useUpdateOffer() {
  * sign-out, so the next sign-in in this run does not announce old notifications.
  */
 function useNotificationPolling(signedIn: boolean, userRecord: unknown) {
+  const front = useForeground();
   const [unread, setUnread] = useState(0);
   const [banner, setBanner] = useState<Banner | null>(null);
   const lastId = useRef<number | null>(null);
 
   useEffect(() => {
-    if (!signedIn) return;
+    // In the background nothing is asked; coming back asks at once.
+    if (!signedIn || !front) return;
     let alive = true;
     const poll = () => {
       void api.notifications().then((a) => {
@@ -86,7 +90,7 @@ function useNotificationPolling(signedIn: boolean, userRecord: unknown) {
       clearInterval(timer);
       off();
     };
-  }, [signedIn, userRecord]);
+  }, [signedIn, userRecord, front]);
 
   const bannerDone = useCallback((id: number) => setBanner((b) => (b && b.id === id ? null : b)), []);
   const dismissBanner = useCallback(() => setBanner(null), []);
@@ -125,6 +129,7 @@ export function Root() {
         />
       ) : null}
       <NotificationBanner banner={banner} onDone={bannerDone} onPress={dismissBanner} />
+      <ConnectionBar />
     </View>
   );
 }

@@ -2,6 +2,7 @@
 // ever needs a try/catch. The token, debug flag and AI configuration are copies the store pushes.
 
 import { serviceUrl } from "./config";
+import { noteStatus } from "./reachability";
 
 export const APP_VERSION = "0.6.0";
 
@@ -247,6 +248,8 @@ export async function raw(
     if (timer !== undefined) clearTimeout(timer);
   }
   try {
+    // An answer cut short is as good as none for telling whether the service is there.
+    noteStatus(text.startsWith("NETWORK: ") ? 0 : status);
     writeLog(String(method), path, status, started, text);
   } catch {
     // A log entry is never worth a failed request.
