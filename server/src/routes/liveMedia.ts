@@ -95,7 +95,9 @@ export class MediaHub {
   sweep(): void {
     for (const [id, f] of this.feeds) {
       if (this.statusOf(id) !== "live") this.end(id, f);
-      else if (!f.cast && f.viewers.size === 0) this.feeds.delete(id);
+      // An open cast socket is the stream's heartbeat: the phone that set it up may sleep meanwhile.
+      else if (f.cast) this.db.prepare("UPDATE streams SET last_beat = ? WHERE id = ?").run(Date.now(), id);
+      else if (f.viewers.size === 0) this.feeds.delete(id);
     }
     if (this.feeds.size === 0 && this.timer) {
       clearInterval(this.timer);

@@ -6,6 +6,7 @@ import { showAlert } from "../../platform/alert";
 import { copyText } from "../../platform/clipboard";
 import { KeyboardAvoid } from "../../platform/keyboard";
 import { useKeepScreenAwake } from "../../platform/keepAwake";
+import { useForeground } from "../useForeground";
 import { useLivePermissions } from "../../platform/livePermissions";
 import { LivePreview } from "../../platform/livePreview";
 import { api } from "../../service/api";
@@ -57,8 +58,11 @@ export function LiveScreen({ visible, onClose }: LiveScreenProps) {
     if (!visible) ctl.reset();
   }, [visible, ctl]);
   useEffect(() => () => ctl.reset(), [ctl]);
-  // A phone that locks stops its heartbeat, and the service would end the stream.
-  useKeepScreenAwake(visible && view.stage === "live" && !view.ended);
+  const front = useForeground();
+  useEffect(() => ctl.setForeground(front), [ctl, front]);
+  // A phone that locks stops its heartbeat, and the service would end the stream; from the cast wait on,
+  // since the computer may start sharing while the member waits.
+  useKeepScreenAwake(visible && (view.stage === "live" || view.stage === "cast") && !view.ended);
 
   if (!visible) return null;
   const { stage, mode, ended } = view;
