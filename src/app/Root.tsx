@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { DebugOverlay } from "../screens/account/DebugOverlay";
@@ -15,6 +15,7 @@ import { ConnectionBar } from "./ConnectionBar";
 import { GooglePlayUpdateModal } from "./GooglePlayUpdateModal";
 import { MainTabs } from "./MainTabs";
 import { NotificationBanner } from "./NotificationBanner";
+import { ScreenBoundary } from "./ScreenBoundary";
 import { readPoll, type Banner } from "./notifications";
 import { readUpdateOffer, type UpdateOffer } from "./version";
 
@@ -25,6 +26,22 @@ export type RootParamList = {
 };
 
 const Stack = createNativeStackNavigator<RootParamList>();
+
+function GuardedLogin(props: ComponentProps<typeof LoginScreen>) {
+  return (
+    <ScreenBoundary area="Login">
+      <LoginScreen {...props} />
+    </ScreenBoundary>
+  );
+}
+
+function GuardedSignup(props: ComponentProps<typeof SignupScreen>) {
+  return (
+    <ScreenBoundary area="Signup">
+      <SignupScreen {...props} />
+    </ScreenBoundary>
+  );
+}
 
 export const POLL_MS = 30000;
 
@@ -112,8 +129,8 @@ export function Root() {
           <Stack.Screen name="Main">{() => <MainTabs unread={unread} />}</Stack.Screen>
         ) : (
           <>
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Signup" component={SignupScreen} />
+            <Stack.Screen name="Login" component={GuardedLogin} />
+            <Stack.Screen name="Signup" component={GuardedSignup} />
           </>
         )}
       </Stack.Navigator>

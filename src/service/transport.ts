@@ -135,6 +135,26 @@ function writeLog(method: string, url: string, status: number, started: number, 
   while (debugLog.length > LOG_MAX) debugLog.pop();
 }
 
+/**
+ * A fault of the app itself (a screen that failed to draw), written to the request log beside the requests
+ * whether or not debug mode is on, so that it is there when the member turns it on to report it.
+ */
+export function logAppFault(where: string, text: string): void {
+  try {
+    debugLog.unshift({
+      at: Date.now(),
+      method: "APP",
+      url: where,
+      status: 0,
+      ms: 0,
+      body: maskAiKey(maskForLog(text)).slice(0, LOG_BODY_MAX),
+    });
+    while (debugLog.length > LOG_MAX) debugLog.pop();
+  } catch {
+    // The log is never worth a second fault.
+  }
+}
+
 /** Told each piece of the answer text as it arrives, with the answer's status. */
 export type OnChunk = (chunk: string, status: number) => void;
 
