@@ -253,9 +253,13 @@ export async function raw(
     }
     const res = await Promise.race([fetch(serviceUrl() + path, init), expired]);
     status = res.status;
-    if (total === undefined) arm(limits.stallMs, "the answer stalled");
+    // Where the platform's fetch cannot read a body piece by piece (phones), progress cannot be seen: the
+    // body then has the longer wait in all.
+    const streams = typeof TextDecoder !== "undefined" && typeof res.body?.getReader === "function";
+    if (total === undefined)
+      arm(streams ? limits.stallMs : limits.waitMs, streams ? "the answer stalled" : "no answer");
     const progress: OnChunk | undefined =
-      total === undefined && limits.stallMs !== undefined
+      total === undefined && streams && limits.stallMs !== undefined
         ? (chunk, st) => {
             arm(limits.stallMs, "the answer stalled");
             onChunk?.(chunk, st);
