@@ -19,3 +19,6 @@ jest.mock("expo-video", () => ({
   useVideoPlayer: () => ({ play() {}, pause() {}, addListener: () => ({ remove() {} }) }),
   VideoView: () => null,
 }));
+jest.mock("@react-native-community/netinfo", () =>
+  require("@react-native-community/netinfo/jest/netinfo-mock.js"),
+);

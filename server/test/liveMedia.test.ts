@@ -163,6 +163,26 @@ describe("the media socket", () => {
     expect(await after.got.closed).toBe(ENDED);
   });
 
+  test("an open cast socket keeps its stream alive while the phone is quiet", async () => {
+    const st = await liveStream();
+    type Db = { prepare(s: string): { run(...a: unknown[]): unknown } };
+    const db = (svc.app as unknown as { liveMedia: { db: Db } }).liveMedia.db;
+    const quiet = () =>
+      db.prepare("UPDATE streams SET last_beat = ? WHERE id = ?").run(Date.now() - 10 * 60000, st.id);
+    const status = async () =>
+      (await call(svc, "GET", `/api/live?action=get&id=${st.id}`, undefined, token)).body.stream?.status;
+    const cast = await open({ cast: st.id, stream_key: st.stream_key, mime: "video/webm" });
+    await until(() => cast.got.texts.length > 0);
+    quiet();
+    await new Promise((r) => setTimeout(r, 1300));
+    expect(await status()).toBe("live");
+    cast.ws.close();
+    await cast.got.closed;
+    await new Promise((r) => setTimeout(r, 1300));
+    quiet();
+    expect(await status()).toBe("ended");
+  });
+
   test("memory per stream stays bounded without key frames, and the cast leaving stops the picture", async () => {
     const st = await liveStream();
     const cast = await open({ cast: st.id, stream_key: st.stream_key, mime: "video/webm" });

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from "react-native";
 
 import { CreateScreen } from "../screens/create/CreateScreen";
 import type { CapturedMedia } from "../state/store";
+import { clearDebugLog, getDebugLog } from "../service/transport";
 import { C } from "../theme";
 import { MainTabs } from "./MainTabs";
 import { ALICE, renderShell } from "./testkit";
@@ -13,8 +14,13 @@ jest.mock("../platform/webview", () => ({ WebView: () => null }));
 jest.mock("../screens/feed/DoomscrollScreen", () => ({
   DoomscrollScreen: require("./testkit").standIn("Feed screen"),
 }));
+// The Browse stand-in fails to draw while `browseFails` is set.
+let mockBrowseFails = false;
 jest.mock("../screens/browse/BrowseScreen", () => ({
-  BrowseScreen: require("./testkit").standIn("Browse"),
+  BrowseScreen: () => {
+    if (mockBrowseFails) throw new Error("cannot read properties of undefined (reading 'title')");
+    return require("./testkit").standIn("Browse")();
+  },
 }));
 jest.mock("../screens/profile/ProfileScreen", () => ({
   ProfileScreen: require("./testkit").standIn("Profile"),
@@ -35,6 +41,34 @@ const createTab = () => screen.getByRole(TAB, { name: "Create" });
 // On the web a tab is a link, whose press handler reads the click (left button, no modifier keys).
 const CLICK = Platform.OS === "web" ? { button: 0, currentTarget: {}, preventDefault() {} } : undefined;
 const tapTab = (tab: ReturnType<typeof createTab>) => fireEvent.press(tab, CLICK);
+
+test("a screen that fails to draw fails alone: a plain message, a retry, the way back, the error logged", () => {
+  clearDebugLog();
+  jest.spyOn(console, "error").mockImplementation(() => undefined);
+  mockBrowseFails = true;
+  renderShell(<MainTabs unread={0} />, { user: ALICE });
+  tapTab(screen.getByRole(TAB, { name: /^Browse/ }));
+  expect(screen.getByText("Something went wrong")).toBeTruthy();
+  expect(getDebugLog()[0]).toMatchObject({ method: "APP", url: "Browse", status: 0 });
+  expect(getDebugLog()[0].body).toMatch(/reading 'title'/);
+  // Once the fault is gone, trying again draws the screen.
+  mockBrowseFails = false;
+  fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+  expect(screen.getAllByText("Browse")).toHaveLength(2);
+  expect(screen.queryByText("Something went wrong")).toBeNull();
+  jest.mocked(console.error).mockRestore();
+});
+
+test("a failed screen offers the way back to the feed, and the tab bar still works", () => {
+  jest.spyOn(console, "error").mockImplementation(() => undefined);
+  mockBrowseFails = true;
+  renderShell(<MainTabs unread={0} />, { user: ALICE });
+  tapTab(screen.getByRole(TAB, { name: /^Browse/ }));
+  fireEvent.press(screen.getByRole("button", { name: "Back to the feed" }));
+  expect(screen.getByText("Feed screen")).toBeTruthy();
+  mockBrowseFails = false;
+  jest.mocked(console.error).mockRestore();
+});
 
 function capture(media: CapturedMedia) {
   act(() => screen.UNSAFE_getByType(CreateScreen).props.onCaptured(media));

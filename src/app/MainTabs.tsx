@@ -1,5 +1,6 @@
-import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
-import { useState } from "react";
+import { createBottomTabNavigator, type BottomTabNavigationProp } from "@react-navigation/bottom-tabs";
+import { useNavigation } from "@react-navigation/native";
+import { useState, type ComponentType } from "react";
 import { Platform, StyleSheet, Text, View } from "react-native";
 
 import { BrowseScreen } from "../screens/browse/BrowseScreen";
@@ -12,6 +13,7 @@ import type { TabParamList } from "../screens/tabs";
 import { FilesScreen } from "../screens/workshop/FilesScreen";
 import { useStore, type CapturedMedia } from "../state/store";
 import { C } from "../theme";
+import { ScreenBoundary } from "./ScreenBoundary";
 import { TabIcon } from "./TabIcon";
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -32,6 +34,24 @@ function CreateButton() {
 // In a browser every tab visited is an entry of its history, for Back and Forward; on phones Back
 // returns to the feed.
 const BACK = Platform.OS === "web" ? "history" : "firstRoute";
+
+/** A tab whose screen's fault stays in the tab, with a way back to the feed. */
+function guarded(area: keyof TabParamList, Screen: ComponentType) {
+  return function Guarded() {
+    const nav = useNavigation<BottomTabNavigationProp<TabParamList>>();
+    const home = area === "Doomscroll" ? undefined : () => nav.navigate("Doomscroll");
+    return (
+      <ScreenBoundary area={area} onHome={home}>
+        <Screen />
+      </ScreenBoundary>
+    );
+  };
+}
+
+const FeedTab = guarded("Doomscroll", DoomscrollScreen);
+const BrowseTab = guarded("Browse", BrowseScreen);
+const FilesTab = guarded("Files", FilesScreen);
+const ProfileTab = guarded("Profile", ProfileScreen);
 
 const DARK_BAR = { backgroundColor: C.dark, borderTopColor: "#22252b" };
 
@@ -60,7 +80,7 @@ export function MainTabs({ unread }: { unread: number }) {
       >
         <Tab.Screen
           name="Doomscroll"
-          component={DoomscrollScreen}
+          component={FeedTab}
           options={{
             tabBarIcon: ({ color }) => <TabIcon name="doomscroll" color={color} />,
             tabBarStyle: [styles.bar, DARK_BAR],
@@ -70,7 +90,7 @@ export function MainTabs({ unread }: { unread: number }) {
         />
         <Tab.Screen
           name="Browse"
-          component={BrowseScreen}
+          component={BrowseTab}
           options={{ tabBarIcon: ({ color }) => <TabIcon name="browse" color={color} /> }}
         />
         <Tab.Screen
@@ -91,12 +111,12 @@ export function MainTabs({ unread }: { unread: number }) {
         />
         <Tab.Screen
           name="Files"
-          component={FilesScreen}
+          component={FilesTab}
           options={{ tabBarIcon: ({ color }) => <TabIcon name="files" color={color} /> }}
         />
         <Tab.Screen
           name="Profile"
-          component={ProfileScreen}
+          component={ProfileTab}
           options={{
             tabBarIcon: ({ color }) => <TabIcon name="profile" color={color} />,
             tabBarBadge: unread > 0 ? unread : undefined,
@@ -104,21 +124,27 @@ export function MainTabs({ unread }: { unread: number }) {
           }}
         />
       </Tab.Navigator>
-      <CreateScreen
-        visible={createReq !== null && captured === null}
-        sound={createReq?.sound ?? null}
-        onClose={clearCreate}
-        onCaptured={setCaptured}
-        onGoLive={openLive}
-      />
-      <UploadSheet
-        visible={captured !== null}
-        initialVideo={captured?.file ?? null}
-        isPhoto={captured?.isPhoto === true}
-        sound={captured?.sound ?? null}
-        onClose={closeUpload}
-      />
-      <LiveScreen visible={liveOpen} onClose={closeLive} />
+      <ScreenBoundary area="Create" onHome={clearCreate} homeLabel="Close" cover>
+        <CreateScreen
+          visible={createReq !== null && captured === null}
+          sound={createReq?.sound ?? null}
+          onClose={clearCreate}
+          onCaptured={setCaptured}
+          onGoLive={openLive}
+        />
+      </ScreenBoundary>
+      <ScreenBoundary area="Upload" onHome={closeUpload} homeLabel="Close" cover>
+        <UploadSheet
+          visible={captured !== null}
+          initialVideo={captured?.file ?? null}
+          isPhoto={captured?.isPhoto === true}
+          sound={captured?.sound ?? null}
+          onClose={closeUpload}
+        />
+      </ScreenBoundary>
+      <ScreenBoundary area="Live" onHome={closeLive} homeLabel="Close" cover>
+        <LiveScreen visible={liveOpen} onClose={closeLive} />
+      </ScreenBoundary>
     </View>
   );
 }

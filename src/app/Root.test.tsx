@@ -21,6 +21,21 @@ jest.mock("../service/api", () => ({
   },
 }));
 jest.mock("../platform/opener", () => ({ openUrl: jest.fn(async () => {}) }));
+// Whether the app is in front, as the test sets it.
+let mockFront = true;
+const mockFrontListeners = new Set<() => void>();
+jest.mock("../platform/foreground", () => ({
+  isForeground: () => mockFront,
+  watchForeground: (l: () => void) => {
+    mockFrontListeners.add(l);
+    return () => mockFrontListeners.delete(l);
+  },
+}));
+const setFront = (front: boolean) =>
+  act(() => {
+    mockFront = front;
+    for (const l of [...mockFrontListeners]) l();
+  });
 // The Files tab's page preview holds a web view, a device facility.
 jest.mock("../platform/webview", () => ({ WebView: () => null }));
 // Screens of other parts of the app stand in as their names; the shell only places them.
@@ -319,6 +334,20 @@ describe("notification polling", () => {
     await act(async () => late.resolve({ ok: true, unread: 5, items: [{ id: 1 }] }));
     await tick(POLL_MS * 2);
     expect(mocked.notifications).toHaveBeenCalledTimes(1);
+  });
+
+  test("in the background nothing is polled; coming back asks at once and polls again", async () => {
+    renderShell(<Root />, { user: ALICE });
+    await flush();
+    expect(mocked.notifications).toHaveBeenCalledTimes(1);
+    setFront(false);
+    await tick(POLL_MS * 4);
+    expect(mocked.notifications).toHaveBeenCalledTimes(1);
+    setFront(true);
+    await flush();
+    expect(mocked.notifications).toHaveBeenCalledTimes(2);
+    await tick(POLL_MS);
+    expect(mocked.notifications).toHaveBeenCalledTimes(3);
   });
 
   test("a replaced member record restarts the polling with an immediate request", async () => {

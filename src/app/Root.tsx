@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { releaseSplash } from "../platform/splash";
@@ -11,11 +11,14 @@ import { SignupScreen } from "../screens/account/SignupScreen";
 import type { TabParamList } from "../screens/tabs";
 import { api } from "../service/api";
 import { onNotificationsRead } from "../service/notificationSignal";
+import { useForeground } from "../screens/useForeground";
 import { useStore } from "../state/store";
 import { C } from "../theme";
+import { ConnectionBar } from "./ConnectionBar";
 import { GooglePlayUpdateModal } from "./GooglePlayUpdateModal";
 import { MainTabs } from "./MainTabs";
 import { NotificationBanner } from "./NotificationBanner";
+import { ScreenBoundary } from "./ScreenBoundary";
 import { readPoll, type Banner } from "./notifications";
 import { readUpdateOffer, type UpdateOffer } from "./version";
 
@@ -26,6 +29,22 @@ export type RootParamList = {
 };
 
 const Stack = createNativeStackNavigator<RootParamList>();
+
+function GuardedLogin(props: ComponentProps<typeof LoginScreen>) {
+  return (
+    <ScreenBoundary area="Login">
+      <LoginScreen {...props} />
+    </ScreenBoundary>
+  );
+}
+
+function GuardedSignup(props: ComponentProps<typeof SignupScreen>) {
+  return (
+    <ScreenBoundary area="Signup">
+      <SignupScreen {...props} />
+    </ScreenBoundary>
+  );
+}
 
 export const POLL_MS = 30000;
 
@@ -63,12 +82,14 @@ function useUpdateOffer() {
  * sign-out, so the next sign-in in this run does not announce old notifications.
  */
 function useNotificationPolling(signedIn: boolean, userRecord: unknown) {
+  const front = useForeground();
   const [unread, setUnread] = useState(0);
   const [banner, setBanner] = useState<Banner | null>(null);
   const lastId = useRef<number | null>(null);
 
   useEffect(() => {
-    if (!signedIn) return;
+    // In the background nothing is asked; coming back asks at once.
+    if (!signedIn || !front) return;
     let alive = true;
     const poll = () => {
       void api.notifications().then((a) => {
@@ -89,7 +110,7 @@ function useNotificationPolling(signedIn: boolean, userRecord: unknown) {
       clearInterval(timer);
       off();
     };
-  }, [signedIn, userRecord]);
+  }, [signedIn, userRecord, front]);
 
   const bannerDone = useCallback((id: number) => setBanner((b) => (b && b.id === id ? null : b)), []);
   const dismissBanner = useCallback(() => setBanner(null), []);
@@ -118,8 +139,8 @@ export function Root() {
           <Stack.Screen name="Main">{() => <MainTabs unread={unread} />}</Stack.Screen>
         ) : (
           <>
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Signup" component={SignupScreen} />
+            <Stack.Screen name="Login" component={GuardedLogin} />
+            <Stack.Screen name="Signup" component={GuardedSignup} />
           </>
         )}
       </Stack.Navigator>
@@ -135,6 +156,7 @@ export function Root() {
         />
       ) : null}
       <NotificationBanner banner={banner} onDone={bannerDone} onPress={dismissBanner} />
+      <ConnectionBar />
     </View>
   );
 }

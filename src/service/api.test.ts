@@ -1,4 +1,5 @@
 import { api, screenshotUrl } from "./api";
+import { errorOf, isDone } from "./records";
 import { serverForFile } from "./testing/server";
 import { setAuthToken } from "./transport";
 
@@ -339,6 +340,79 @@ describe("the wire format of every operation", () => {
       expect(seen.body).toBe(body);
       expect(seen.headers["content-type"]).toBe("application/json");
     }
+  });
+});
+
+// One rule for every write: done only on a 2xx status with a record that says so. Each write of the table
+// meets the answers a phone's network really brings back.
+describe("every write succeeds only on a 2xx answer whose record says so", () => {
+  const writes = wire.filter(([, , method]) => method !== "GET");
+  const failures: [string, { status: number; body: string }][] = [
+    ["an empty 502 from a gateway", { status: 502, body: "" }],
+    ["an empty 200", { status: 200, body: "" }],
+    ["an empty record", { status: 200, body: "{}" }],
+    ["a list", { status: 200, body: "[true]" }],
+    ["null", { status: 200, body: "null" }],
+    ["a number", { status: 200, body: "1" }],
+    ["a text", { status: 200, body: '"ok"' }],
+    ["a record saying ok false", { status: 200, body: '{"ok":false}' }],
+    ["a flag beside an error", { status: 200, body: '{"success":true,"error":"Disk full"}' }],
+    ["a flag with a 500", { status: 500, body: '{"ok":true}' }],
+    ["a 503 page", { status: 503, body: "<html>busy</html>" }],
+  ];
+
+  test("the table holds the writes of every area", () => {
+    const names = writes.map(([n]) => n.split(" ")[0]);
+    for (const op of [
+      "fileWrite",
+      "fileCreate",
+      "fileDelete",
+      "importUrl",
+      "comment",
+      "videoComment",
+      "like",
+      "likeVideo",
+      "follow",
+      "report",
+      "setDemographics",
+      "logoutEverywhere",
+      "walletGift",
+      "promote",
+      "liveCreate",
+      "liveGoLive",
+      "liveBeat",
+    ])
+      expect(names).toContain(op);
+  });
+
+  describe.each(writes)("%s", (_name, call) => {
+    test.each(failures)("fails on %s", async (_what, reply) => {
+      srv.answer(reply);
+      const a = (await call()) as Record<string, unknown>;
+      expect(isDone(a)).toBe(false);
+      expect(a.ok).toBe(false);
+      expect(errorOf(a)).toEqual(expect.stringMatching(/\S/));
+    });
+
+    test("succeeds on the service's own flags", async () => {
+      for (const body of ['{"ok":true,"id":4}', '{"success":true}']) {
+        srv.answer({ status: 200, body });
+        const a = await call();
+        expect(a).toEqual(JSON.parse(body));
+        expect(errorOf(a)).toBeUndefined();
+      }
+    });
+  });
+
+  test("the service's own failure text and members reach the caller", async () => {
+    srv.answer({ status: 409, body: '{"ok":false,"error":"Taken","field":"domain"}' });
+    expect(await api.register("a", "b", "c", "d", "e")).toEqual({
+      ok: false,
+      error: "Taken",
+      field: "domain",
+    });
+    srv.answer({ status: 502, body: "" });
+    expect(await api.fileWrite(1, "a", "b")).toEqual({ ok: false, error: expect.stringMatching(/empty/) });
   });
 });
 

@@ -7,6 +7,9 @@ import { notificationsWereRead } from "./notificationSignal";
 import type { Id } from "./read";
 import { req } from "./transport";
 
+/** The session check holds the splash: it gives up sooner than other reads. */
+export const SESSION_CHECK_MS = 8_000;
+
 /** Percent-encodes a query value; a lone surrogate (which encodeURIComponent rejects) becomes U+FFFD. */
 export function enc(v: string): string {
   const s = String(v);
@@ -59,7 +62,7 @@ export const api = {
     req("POST", M, { action: "register", domain, email, password, birthdate, gender }),
   setDemographics: (birthdate: string, gender: string) =>
     req("POST", M, { action: "set_demographics", birthdate, gender }),
-  me: () => req("GET", `${M}?action=me`),
+  me: () => req("GET", `${M}?action=me`, undefined, { totalMs: SESSION_CHECK_MS }),
   issueToken: () => req("POST", M, { action: "issue_token" }),
   logout: () => req("POST", M, { action: "logout" }),
   /** Ends every session of the member, on every device. */

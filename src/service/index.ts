@@ -4,5 +4,6 @@ export * from "./read";
 export * from "./transport";
 export * from "./api";
 export * from "./records";
+export * from "./reachability";
 export * from "./ai";
 export * from "./upload";

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 
-import { api } from "./api";
+import { api, SESSION_CHECK_MS } from "./api";
 import { configureService } from "./config";
 import { jsonValue } from "../testing/screenFuzz/answers";
 import { answerText } from "./testing/answers";
@@ -12,8 +12,12 @@ import {
   getAiConfig,
   getDebugLog,
   maskForLog,
+  limitsFor,
   raw,
+  READ_LIMIT_MS,
   req,
+  STALL_MS,
+  WRITE_WAIT_MS,
   setAiConfig,
   setAuthToken,
   setDebug,
@@ -52,7 +56,16 @@ describe("failures come back as values", () => {
       { status: 502, body: "<html><body>Bad gateway</body></html>" },
       { ok: false, error: "bad response" },
     ],
-    ["an empty 200", { status: 200, body: "" }, {}],
+    [
+      "an empty 200",
+      { status: 200, body: "" },
+      { ok: false, error: "The service sent an empty answer. Try again." },
+    ],
+    [
+      "an empty 502",
+      { status: 502, body: "" },
+      { ok: false, error: "The service sent an empty answer. Try again." },
+    ],
     [
       "a 500 with the service's own error",
       { status: 500, body: '{"ok":false,"error":"Database is busy"}' },
@@ -101,6 +114,66 @@ describe("failures come back as values", () => {
     setDebug(true);
     await expect(raw("GET", "/a")).resolves.toEqual({ status: 503, text: long });
   });
+});
+
+describe("every request has an end", () => {
+  const never = () => new Promise<never>(() => {});
+
+  test("reads have a total time, writes and streamed answers a wait and a stall limit", () => {
+    expect(limitsFor("GET")).toEqual({ totalMs: READ_LIMIT_MS });
+    expect(limitsFor("POST")).toEqual({ waitMs: WRITE_WAIT_MS, stallMs: STALL_MS });
+    expect(limitsFor("DELETE")).toEqual({ waitMs: WRITE_WAIT_MS, stallMs: STALL_MS });
+    expect(limitsFor("GET", () => {})).toEqual({ waitMs: WRITE_WAIT_MS, stallMs: STALL_MS });
+    expect(READ_LIMIT_MS).toBeLessThan(WRITE_WAIT_MS);
+  });
+
+  test("an answer that never comes ends as a network failure, logged with status 0", async () => {
+    srv.answer(never);
+    setDebug(true);
+    const r = await raw("GET", "/hang", undefined, undefined, { totalMs: 150 });
+    expect(r).toEqual({ status: 0, text: expect.stringMatching(/^NETWORK: no answer/) });
+    expect(getDebugLog()[0]).toMatchObject({ url: "/hang", status: 0 });
+    srv.answer(never);
+    await expect(req("POST", "/api/mobile", { action: "logout" }, { waitMs: 150 })).resolves.toEqual({
+      ok: false,
+      error: "Network error. Check your connection.",
+    });
+  });
+
+  test("a read's total time counts the body too", async () => {
+    srv.answer({ stream: (write) => (write('{"ok":'), never()) });
+    const r = await raw("GET", "/slow", undefined, undefined, { totalMs: 200 });
+    expect(r.status).toBe(200);
+    expect(r.text).toMatch(/^NETWORK: no answer/);
+  });
+
+  test("a write's answer that keeps moving is never cut; one that goes silent is", async () => {
+    const pieces = (n: number, then: () => Promise<void>) => async (write: (t: string) => void) => {
+      for (let i = 0; i < n; i++) {
+        write(i === 0 ? '{"ok":true,"pad":"' : "x");
+        await new Promise((ok) => setTimeout(ok, 60));
+      }
+      write('"}');
+      await then();
+    };
+    // Ten pieces 60 ms apart take longer than the stall limit in all.
+    srv.answer({ stream: pieces(10, async () => {}) });
+    const moving = await req("POST", "/w", { action: "x" }, { waitMs: 1000, stallMs: 250 });
+    expect(moving).toEqual({ ok: true, pad: "x".repeat(9) });
+    srv.answer({ stream: pieces(2, never) });
+    const silent = await raw("POST", "/w", { action: "x" }, undefined, { waitMs: 1000, stallMs: 250 });
+    expect(silent.status).toBe(200);
+    expect(silent.text).toMatch(/^NETWORK: the answer stalled/);
+  });
+
+  test(
+    "the session check gives up on its own, so the splash cannot wait for ever",
+    async () => {
+      srv.answer(never);
+      await expect(api.me()).resolves.toEqual({ ok: false, error: "Network error. Check your connection." });
+    },
+    SESSION_CHECK_MS + 5000,
+  );
 });
 
 describe("the request log", () => {

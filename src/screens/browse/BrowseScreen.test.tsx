@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { renderShell } from "../../app/testkit";
 import { api } from "../../service/api";
 import { configureService } from "../../service/config";
+import { noteStatus } from "../../service/reachability";
 import { BrowseScreen } from "./BrowseScreen";
 
 jest.mock("../../service/api", () => ({
@@ -61,7 +62,7 @@ test("the first page of For You: cards with picture or initial, three tags, the 
   });
 });
 
-test("a submitted search goes untrimmed with the kind; a kind restarts; an empty answer says so", async () => {
+test("a submitted search goes untrimmed with the kind; a kind restarts; an empty listing says so", async () => {
   browse.mockResolvedValue({ ok: true, items: [site(1)] });
   renderShell(<BrowseScreen />);
   await flush();
@@ -70,12 +71,46 @@ test("a submitted search goes untrimmed with the kind; a kind restarts; an empty
   fireEvent(field, "submitEditing");
   await flush();
   expect(browse).toHaveBeenLastCalledWith("  plants ", { type: "recommended", offset: 0 });
-  browse.mockResolvedValueOnce({ ok: false, error: "Network error. Check your connection." });
+  browse.mockResolvedValueOnce({ ok: true, items: [] });
   fireEvent.press(screen.getByRole("button", { name: "Surprise" }));
   await flush();
   expect(browse).toHaveBeenLastCalledWith("  plants ", { type: "random", offset: 0 });
   expect(screen.getByText("No sites found.")).toBeTruthy();
   expect(screen.queryByText("That's everything.")).toBeNull();
+});
+
+test("in an outage the list says it failed, not that nothing was found, and comes back by itself", async () => {
+  browse.mockResolvedValue({ ok: false, error: "Network error. Check your connection." });
+  renderShell(<BrowseScreen />);
+  await flush();
+  expect(screen.getByText("Couldn't load sites.")).toBeTruthy();
+  expect(screen.queryByText("No sites found.")).toBeNull();
+  fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+  await flush();
+  expect(browse).toHaveBeenCalledTimes(2);
+  expect(screen.getByText("Couldn't load sites.")).toBeTruthy();
+
+  // The service answers again: the list loads without a tap.
+  browse.mockResolvedValue({ ok: true, items: [site(1), site(2)] });
+  await act(async () => {
+    noteStatus(0);
+    noteStatus(200);
+  });
+  await flush();
+  expect(browse).toHaveBeenCalledTimes(3);
+  expect(screen.getAllByTestId("site-card")).toHaveLength(2);
+  expect(screen.queryByText("Couldn't load sites.")).toBeNull();
+});
+
+test("a chip tapped while a listing hangs is asked for at once and wins", async () => {
+  browse.mockReturnValueOnce(new Promise(() => {}));
+  renderShell(<BrowseScreen />);
+  await flush();
+  browse.mockResolvedValueOnce({ ok: true, items: [site(3)] });
+  fireEvent.press(screen.getByRole("button", { name: "Popular" }));
+  await flush();
+  expect(browse).toHaveBeenLastCalledWith("", { type: "popular", offset: 0 });
+  expect(screen.getAllByTestId("site-card")).toHaveLength(1);
 });
 
 test("a card opens its address in the site browser, labelled with its sub-domain; closing clears it", async () => {

@@ -6,11 +6,16 @@ import { api } from "../../service/api";
 import type { SiteCard } from "../../service/records";
 import { C, R } from "../../theme";
 import { SiteBrowser } from "../feed/SiteBrowser";
+import { LoadFailed } from "../LoadFailed";
+import { useOnBack } from "../useReach";
 import { BrowseLoader, INITIAL_BROWSE, siteKey, type BrowseKind, type BrowseView } from "./browseModel";
 import { KindChips } from "./KindChips";
 import { SiteCardView } from "./SiteCardView";
 
 const NO_SITES: SiteCard[] = [];
+
+export const SITES_FAILED = "Couldn't load sites.";
+export const MORE_SITES_FAILED = "Couldn't load more sites.";
 
 /** The Browse tab: the directory of member sites by kind or search, 24 at a time. */
 export function BrowseScreen() {
@@ -30,10 +35,17 @@ export function BrowseScreen() {
     return () => loader.stop();
   }, [loader]);
 
+  // What failed in an outage loads again by itself once the service answers.
+  useOnBack(() => loader.retry());
+
   const reload = useCallback(() => void loader.load(text.current, loader.view.kind, true), [loader]);
   const onOpen = useCallback((card: SiteCard) => setSiteToOpen(card.url ?? null), []);
 
-  const footer = view.loadingMore ? (
+  const footer = view.failed ? (
+    view.sites.length > 0 ? (
+      <LoadFailed text={MORE_SITES_FAILED} onRetry={() => loader.retry()} />
+    ) : null
+  ) : view.loadingMore ? (
     <ActivityIndicator style={styles.footer} color={C.muted} testID="browse-more" />
   ) : view.atEnd && view.sites.length > 0 ? (
     <Text style={[styles.footer, styles.note]}>That&apos;s everything.</Text>
@@ -72,6 +84,8 @@ export function BrowseScreen() {
             <View style={styles.center}>
               <ActivityIndicator size="large" color={C.muted} testID="browse-loading" />
             </View>
+          ) : view.failed ? (
+            <LoadFailed text={SITES_FAILED} onRetry={() => loader.retry()} />
           ) : (
             <Text style={[styles.note, styles.empty]}>No sites found.</Text>
           )

@@ -106,24 +106,40 @@ describe("BrowseLoader", () => {
     expect(seen.at(-1)).toBe(2);
   });
 
-  test("a failed fresh load empties the list; a failed next page adds nothing and ends it", async () => {
+  test("a failure is no empty listing: it is said, keeps what was shown, and a retry asks again", async () => {
     const op = jest.fn<Promise<unknown>, Parameters<BrowseOp>>();
     const loader = new BrowseLoader(op);
     op.mockResolvedValueOnce({ ok: true, items: sites(range(1, 24)) });
-    await loader.load("", "trending", true);
+    await loader.load("x", "trending", true);
     op.mockResolvedValueOnce({ ok: false, error: "bad response" });
-    await loader.load("", "trending", false);
-    expect(loader.view).toMatchObject({ atEnd: true });
+    await loader.load("x", "trending", false);
+    expect(loader.view).toMatchObject({ atEnd: false, failed: true, loadingMore: false });
     expect(loader.view.sites).toHaveLength(24);
+    loader.more("x"); // a failed page is not asked for in a loop
+    expect(op).toHaveBeenCalledTimes(2);
+    op.mockResolvedValueOnce({ ok: true, items: sites([30]) });
+    loader.retry();
+    await flush();
+    expect(op).toHaveBeenLastCalledWith("x", { type: "trending", offset: 24 });
+    expect(loader.view).toMatchObject({ failed: false, atEnd: true });
+    expect(loader.view.sites).toHaveLength(25);
+    loader.retry(); // nothing failed: nothing asked
+    expect(op).toHaveBeenCalledTimes(3);
+
     op.mockResolvedValueOnce({ ok: false });
-    await loader.load("", "trending", true);
-    expect(loader.view).toMatchObject({ sites: [], atEnd: true, loading: false });
+    await loader.load("x", "newest", true);
+    expect(loader.view).toMatchObject({ sites: [], failed: true, loading: false });
+    op.mockResolvedValueOnce({ ok: true, items: [] });
+    loader.retry();
+    await flush();
+    expect(op).toHaveBeenLastCalledWith("x", { type: "newest", offset: 0 });
+    expect(loader.view).toMatchObject({ sites: [], failed: false, atEnd: true });
   });
 
   test.each([
     ["a kind tapped during a next page", false],
     ["a search submitted during a fresh load", true],
-  ])("%s runs once that load ends; only the latest fresh request runs", async (_, firstFresh) => {
+  ])("%s goes out at once and the outstanding answer is dropped", async (_, firstFresh) => {
     const { op, calls } = scripted();
     const loader = new BrowseLoader(op);
     void loader.load("", "recommended", true);
@@ -133,22 +149,23 @@ describe("BrowseLoader", () => {
       loader.more("");
     }
     const running = calls.at(-1)!;
+    const before = calls.length;
     loader.switchKind("", "popular");
     expect(loader.view.kind).toBe("popular"); // the chip shows at once
+    expect(calls.at(-1)).toMatchObject({ q: "", type: "popular", offset: 0 });
     void loader.load("plants", "newest", true); // the latest fresh request wins
     loader.more("ignored"); // next pages asked for meanwhile are still dropped
-    const before = calls.length;
-    running.answer(sites([900]));
-    await flush();
-    expect(calls).toHaveLength(before + 1);
+    expect(calls).toHaveLength(before + 2);
     expect(calls.at(-1)).toMatchObject({ q: "plants", type: "newest", offset: 0 });
-    expect(loader.view.loading).toBe(true); // the stale answer is never drawn
+    running.answer(sites([900]));
+    calls[before].answer(sites([901]));
+    await flush();
+    expect(loader.view.loading).toBe(true); // the stale answers are never drawn
     calls.at(-1)!.answer(sites([5, 6]));
     await flush();
     expect(ids(loader.view.sites)).toEqual([5, 6]);
     expect(loader.nextOffset).toBe(2);
-    await flush();
-    expect(calls).toHaveLength(before + 1);
+    expect(calls).toHaveLength(before + 2);
   });
 
   test("answers after stop draw nothing and start nothing", async () => {
@@ -159,9 +176,9 @@ describe("BrowseLoader", () => {
     void loader.load("x", "random", true);
     loader.stop();
     onChange.mockClear();
-    calls[0].answer(sites([1]));
+    for (const c of calls) c.answer(sites([1]));
     await flush();
     expect(onChange).not.toHaveBeenCalled();
-    expect(calls).toHaveLength(1);
+    expect(calls).toHaveLength(2);
   });
 });

@@ -50,6 +50,8 @@ export type BrowseView = {
   loading: boolean;
   loadingMore: boolean;
   atEnd: boolean;
+  /** The last request failed (not an empty page): the list says so and offers a retry. */
+  failed: boolean;
 };
 
 export const INITIAL_BROWSE: BrowseView = {
@@ -58,22 +60,30 @@ export const INITIAL_BROWSE: BrowseView = {
   loading: true,
   loadingMore: false,
   atEnd: false,
+  failed: false,
 };
+
+/** An answer without a list of items is no listing: the load failed, it did not find nothing. */
+export function browseFailed(answer: unknown): boolean {
+  return !Array.isArray(obj(answer).items);
+}
 
 export type BrowseOp = (q: string, opts: { type: string; offset: number }) => Promise<unknown>;
 
 /**
- * Loads the directory a page at a time; one request runs at once. A next page asked for meanwhile is
- * dropped. A fresh listing (kind tapped, search submitted, refresh) asked for meanwhile is kept, the
- * latest one winning, and runs as soon as the running request ends, so the list always ends on what
- * the chip and the search field show.
+ * Loads the directory a page at a time. A fresh listing (kind tapped, search submitted, refresh) goes out
+ * at once, replacing whatever request is outstanding (it may hang until its time limit), whose answer is
+ * then dropped; a next page asked for while one runs is dropped. The list always ends on what the chip
+ * and the search field show.
  */
 export class BrowseLoader {
   private v: BrowseView = INITIAL_BROWSE;
   /** How many items the service has returned since the last fresh load, repeats included. */
   private offset = 0;
   private busy = false;
-  private queued: { query: string; kind: BrowseKind } | null = null;
+  /** Raised by every fresh listing: answers to older requests are for a list already left. */
+  private gen = 0;
+  private last: { query: string; kind: BrowseKind } = { query: "", kind: "recommended" };
   private alive = true;
 
   constructor(
@@ -102,23 +112,25 @@ export class BrowseLoader {
   }
 
   async load(query: string, kind: BrowseKind, fresh: boolean): Promise<void> {
-    if (this.busy) {
-      if (fresh) this.queued = { query, kind };
-      return;
+    if (!this.alive) return;
+    if (fresh) {
+      this.gen++;
+      this.busy = false;
     }
+    if (this.busy) return;
     this.busy = true;
+    const gen = this.gen;
+    this.last = { query, kind };
     if (fresh) {
       this.offset = 0;
-      this.set({ loading: true, atEnd: false });
-    } else this.set({ loadingMore: true });
+      this.set({ loading: true, loadingMore: false, atEnd: false, failed: false });
+    } else this.set({ loadingMore: true, failed: false });
     const answer = await this.browse(query, { type: kind, offset: this.offset });
+    if (gen !== this.gen || !this.alive) return;
     this.busy = false;
-    const next = this.queued;
-    if (next) {
-      // This answer belongs to a listing the member has already left: the latest one is loaded instead.
-      this.queued = null;
-      if (!fresh) this.set({ loadingMore: false });
-      if (this.alive) void this.load(next.query, next.kind, true);
+    if (browseFailed(answer)) {
+      // What was shown stays; the list's end offers to ask again.
+      this.set({ sites: fresh ? [] : this.v.sites, loading: false, loadingMore: false, failed: true });
       return;
     }
     const items = pageSites(answer);
@@ -140,10 +152,17 @@ export class BrowseLoader {
     void this.load(query, kind, true);
   }
 
-  /** The end of the list came near. */
+  /** The end of the list came near. A failed page waits for a retry rather than asking in a loop. */
   more(query: string): void {
-    if (this.v.atEnd || this.v.loading || this.v.loadingMore) return;
+    if (this.v.atEnd || this.v.loading || this.v.loadingMore || this.v.failed) return;
     void this.load(query, this.v.kind, false);
+  }
+
+  /** Asks again for what failed: the retry button, and the service's return. */
+  retry(): void {
+    if (!this.v.failed || this.busy) return;
+    const { query, kind } = this.last;
+    void this.load(query, kind, this.v.sites.length === 0);
   }
 
   /** The offset the next page asks for (shown to tests). */

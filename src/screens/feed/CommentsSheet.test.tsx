@@ -4,6 +4,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { deferred, METRICS } from "../../app/testkit";
 import { dialogButtons, lastDialog } from "../../testing/dialogs";
 import { api } from "../../service/api";
+import { noteStatus } from "../../service/reachability";
 import type { FeedItem } from "../../service/records";
 import { CommentsSheet } from "./CommentsSheet";
 
@@ -175,4 +176,29 @@ describe("CommentsSheet", () => {
     expect(screen.queryByText("Nice glider")).toBeNull();
     expect(input().props.value).toBe("draft");
   });
+
+  it.each([
+    ["a clip", CLIP],
+    ["a site", SITE],
+  ])(
+    "comments of %s that failed to load say so, retry, and load again when the service is back",
+    async (_, item) => {
+      const down = { ok: false, error: "Network error. Check your connection." };
+      ops.videoComments.mockResolvedValue(down);
+      ops.comments.mockResolvedValue(down);
+      renderSheet(item);
+      expect(await screen.findByText("Couldn't load the comments.")).toBeTruthy();
+      expect(screen.queryByText("No comments yet. Be the first.")).toBeNull();
+      await act(async () => press("Retry"));
+      expect(screen.getByText("Couldn't load the comments.")).toBeTruthy();
+      ops.videoComments.mockResolvedValue(THREAD);
+      ops.comments.mockResolvedValue({ success: true, comments: [{ id: 4, text: "Nice glider" }] });
+      await act(async () => {
+        noteStatus(0);
+        noteStatus(200);
+      });
+      expect(await screen.findByText("Nice glider")).toBeTruthy();
+      expect(screen.queryByText("Couldn't load the comments.")).toBeNull();
+    },
+  );
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import { showAlert } from "../../platform/alert";
 import { api } from "../../service/api";
-import type { Id } from "../../service/read";
+import { obj, type Id } from "../../service/read";
 import {
   errorOf,
   isClip,
@@ -14,6 +14,8 @@ import {
   type FeedItem,
 } from "../../service/records";
 import { C, R } from "../../theme";
+import { LoadFailed } from "../LoadFailed";
+import { useOnBack } from "../useReach";
 import { BottomSheet } from "./BottomSheet";
 import {
   commentBody,
@@ -36,20 +38,34 @@ type Props = {
 type ReplyTarget = { id: Id; name: string };
 
 const NO_COMMENTS = "No comments yet. Be the first.";
+export const COMMENTS_FAILED = "Couldn't load the comments.";
 const POST_FALLBACK = "Could not post. Are you logged in?";
 
-/** The comments of the entry the sheet was opened for, in the chosen order. */
-async function fetchComments(item: FeedItem, sort: CommentSort): Promise<Comment[]> {
-  if (isClip(item)) return itemsOf(await api.videoComments(item.vid!, sort), "comments", readComment);
+/** An answer without a list of comments is no listing: the load failed, it did not find none. */
+function listFailed(answer: unknown): boolean {
+  const a = obj(answer);
+  return !Array.isArray(a.comments) && !Array.isArray(a.items);
+}
+
+/** The comments of the entry the sheet was opened for, in the chosen order; null when the load failed. */
+async function fetchComments(item: FeedItem, sort: CommentSort): Promise<Comment[] | null> {
+  if (isClip(item)) {
+    const answer = await api.videoComments(item.vid!, sort);
+    return listFailed(answer) ? null : itemsOf(answer, "comments", readComment);
+  }
   if (item.id === undefined) return [];
   const answer = await api.comments(item.id);
+  if (listFailed(answer)) return null;
   const listed = itemsOf(answer, "comments", readComment);
   return sortComments(listed.length > 0 ? listed : itemsOf(answer, "items", readComment), sort);
 }
 
 /** The comments sheet over the feed: read, sort, answer and post comments of a site or a clip. */
 export function CommentsSheet({ target, onClose }: Props) {
-  const [comments, setComments] = useState<Comment[]>([]);
+  // Null while the last load failed.
+  const [loaded, setComments] = useState<Comment[] | null>([]);
+  const comments = loaded ?? [];
+  const loadFailed = loaded === null;
   const [sort, setSort] = useState<CommentSort>("top");
   const [input, setInput] = useState("");
   const [posting, setPosting] = useState(false);
@@ -81,6 +97,10 @@ export function CommentsSheet({ target, onClose }: Props) {
   useEffect(() => {
     if (target) void load(target, "top");
   }, [target, load]);
+  // Comments that failed to load in an outage load again once the service is back.
+  useOnBack(() => {
+    if (target && loadFailed) void load(target, sort);
+  });
 
   const chooseSort = (by: CommentSort) => {
     setSort(by);
@@ -144,7 +164,9 @@ export function CommentsSheet({ target, onClose }: Props) {
         </Pressable>
       </View>
       <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
-        {threads.length === 0 ? (
+        {threads.length === 0 && loadFailed && target ? (
+          <LoadFailed text={COMMENTS_FAILED} onRetry={() => void load(target, sort)} />
+        ) : threads.length === 0 ? (
           <Text style={styles.empty}>{NO_COMMENTS}</Text>
         ) : (
           threads.map((t, i) => (

@@ -36,11 +36,16 @@ import { SiteBrowser } from "./SiteBrowser";
 import { SoundSheet } from "./SoundSheet";
 import { Toast } from "./Toast";
 import { Tutorial } from "./Tutorial";
+import { LoadFailed } from "../LoadFailed";
+import { useOnBack } from "../useReach";
 import { useLater } from "./useLater";
 import { useLinkedEntry } from "./useLinkedEntry";
 import { usePendingClip } from "./usePendingClip";
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
+
+export const FEED_FAILED = "Couldn't load the feed.";
+export const MORE_FAILED = "Couldn't load more.";
 
 /** A clip chosen in the creator or sound sheet is placed this long after the sheet has closed. */
 export const HAND_OVER_MS = 350;
@@ -138,6 +143,8 @@ export function DoomscrollScreen() {
     void feed.loadFeed();
     return () => feed.stop();
   }, [feed]);
+  // A page that failed is asked for again once the service answers again.
+  useOnBack(() => feed.retry());
 
   const openVideoInFeed = useCallback(
     async (id: Id) => {
@@ -154,7 +161,7 @@ export function DoomscrollScreen() {
     () => ({
       like: (item, index, likeOnly = false) => {
         haptic("like");
-        void doLike(item, likeOnly, api, (patch) => feed.updateEntry(index, item, patch));
+        void doLike(item, likeOnly, api, (patch) => feed.updateEntry(index, item, patch), showAlert);
       },
       follow: (item) => void doFollow(item, api, (id, on) => feed.setFollowing(id, on), showAlert),
       openComments: (item) => show({ commentTarget: item }),
@@ -261,10 +268,21 @@ export function DoomscrollScreen() {
             windowSize={5}
             ListEmptyComponent={
               <View style={[styles.center, { height }]}>
-                <Text style={styles.empty}>
-                  {view.type === "following" ? "Follow creators to fill this feed." : "Nothing here yet."}
-                </Text>
+                {view.failed ? (
+                  <LoadFailed text={FEED_FAILED} onRetry={() => feed.retry()} dark />
+                ) : (
+                  <Text style={styles.empty}>
+                    {view.type === "following" ? "Follow creators to fill this feed." : "Nothing here yet."}
+                  </Text>
+                )}
               </View>
+            }
+            ListFooterComponent={
+              view.failed && view.items.length > 0 ? (
+                <View style={[styles.center, { height }]}>
+                  <LoadFailed text={MORE_FAILED} onRetry={() => feed.retry()} dark />
+                </View>
+              ) : null
             }
             testID="feed-list"
           />

@@ -113,3 +113,23 @@ test("a search still out when the overlay closes is dropped: the next opening sh
   expect(screen.queryByText("Late clip")).toBeNull();
   expect(screen.getByText(EMPTY)).toBeTruthy();
 });
+
+test("a search that failed says so with a retry, and a search that found nothing does not", async () => {
+  renderOverlay();
+  const down = { ok: false, error: "Network error. Check your connection." };
+  ops.browse.mockResolvedValue(down);
+  ops.searchVideos.mockResolvedValue(down);
+  searchFor("plants");
+  await act(async () => undefined);
+  expect(screen.getByText("Couldn't search. Check your connection.")).toBeTruthy();
+  ops.browse.mockResolvedValue(sites("Fern"));
+  ops.searchVideos.mockResolvedValue(clips());
+  await act(async () => fireEvent.press(screen.getByRole("button", { name: "Retry" })));
+  expect(ops.browse).toHaveBeenLastCalledWith("plants");
+  expect(screen.getByRole("button", { name: "Site Fern" })).toBeTruthy();
+  ops.browse.mockResolvedValue(sites());
+  searchFor("nothing");
+  await act(async () => undefined);
+  expect(screen.queryByText("Couldn't search. Check your connection.")).toBeNull();
+  expect(screen.getByText(EMPTY)).toBeTruthy();
+});

@@ -14,9 +14,10 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { api } from "../../service/api";
 import { siteHost } from "../../service/config";
-import type { Id } from "../../service/read";
+import { obj, type Id } from "../../service/read";
 import { itemsOf, readClip, readSiteCard, type Clip, type SiteCard } from "../../service/records";
 import { C, R } from "../../theme";
+import { LoadFailed } from "../LoadFailed";
 import { ClipTile } from "./ClipTile";
 import { initialOf } from "./pageText";
 import { uniqueKeys } from "./listKeys";
@@ -33,6 +34,7 @@ type Props = {
 };
 
 const EMPTY_TEXT = "Search Vellora sites, tags, and creators.";
+export const SEARCH_FAILED = "Couldn't search. Check your connection.";
 
 /** Sites and clips searched at once. Results outlast the overlay; each opening empties the query and sites. */
 export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo, onDismiss }: Props) {
@@ -41,6 +43,7 @@ export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo, onDis
   const [sites, setSites] = useState<SiteCard[]>([]);
   const [clips, setClips] = useState<Clip[]>([]);
   const [searching, setSearching] = useState(false);
+  const [failed, setFailed] = useState(false);
   // Searches may overlap: the latest one's answers win, whichever arrives last.
   const lastSearch = useRef(0);
 
@@ -63,8 +66,11 @@ export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo, onDis
     if (!q) return;
     const ticket = ++lastSearch.current;
     setSearching(true);
+    setFailed(false);
     const [found, videos] = await Promise.all([api.browse(q), api.searchVideos(q)]);
     if (ticket !== lastSearch.current) return;
+    // Neither answer is a list: the search failed, which is not the same as finding nothing.
+    setFailed(!Array.isArray(obj(found).items) && !Array.isArray(obj(videos).items));
     setSites(itemsOf(found, "items", readSiteCard));
     setClips(itemsOf(videos, "items", readClip));
     setSearching(false);
@@ -131,7 +137,13 @@ export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo, onDis
             ) : null
           }
           renderItem={({ item }) => <SiteRow site={item} onPress={onOpenCreator} />}
-          ListEmptyComponent={searching ? null : <Text style={styles.empty}>{EMPTY_TEXT}</Text>}
+          ListEmptyComponent={
+            searching ? null : failed ? (
+              <LoadFailed text={SEARCH_FAILED} onRetry={() => void runSearch()} />
+            ) : (
+              <Text style={styles.empty}>{EMPTY_TEXT}</Text>
+            )
+          }
           contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
         />
       </View>

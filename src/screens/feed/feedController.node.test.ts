@@ -99,7 +99,7 @@ describe("loadFeed", () => {
   it("on a reset sends an empty seen with the full vseen, and empties seen whatever the answer", async () => {
     const { c, calls, last } = setup();
     void c.loadFeed();
-    await calls[0].answer(page({ id: 1 }, { type: "video", vid: 81 }));
+    await calls[0].answer(page({ id: 1 }, { type: "video", vid: 81 }, { id: 2 }));
     view(c, 0);
     view(c, 1);
     void c.loadFeed("foryou", true);
@@ -145,24 +145,25 @@ describe("switchType", () => {
   });
 
   it.each(["a page request", "an earlier switch"])(
-    "made during %s drops that answer and loads the chosen feed from its start",
+    "made during %s is asked for at once, and the outstanding answer is dropped",
     async (what) => {
       const { c, calls, last } = setup();
       void c.loadFeed();
-      await calls[0].answer(page({ id: 1 }, { id: 2 }));
+      await calls[0].answer(page({ id: 1 }, { id: 2 }, { id: 3 }));
       view(c, 1);
       if (what === "a page request") void c.loadFeed();
       else c.switchType("trending");
       const outstanding = last();
       c.switchType("following");
+      const following = last();
       c.switchType("foryou");
-      expect(calls).toHaveLength(2);
-      await outstanding.answer(page({ id: 50 }));
-      // The outstanding answer changed nothing; the last chosen feed is asked for from its start.
-      expect(names(c.view.items)).toEqual(["s1", "s2"]);
-      expect(c.view.spinner).toBe(true);
-      expect(calls).toHaveLength(3);
+      // A hung request holds nothing up: each choice went out as it was made.
+      expect(calls.map((x) => x.type).slice(2)).toEqual(["following", "foryou"]);
       expect(last()).toMatchObject({ seen: [], type: "foryou" });
+      await outstanding.answer(page({ id: 50 }));
+      await following.answer(page({ id: 60 }));
+      expect(names(c.view.items)).toEqual(["s1", "s2", "s3"]);
+      expect(c.view.spinner).toBe(true);
       await last().answer(page({ id: 7 }, { id: 8 }));
       expect([names(c.view.items), c.view.type, c.view.index, c.view.spinner]).toEqual([
         ["s7", "s8"],
@@ -170,8 +171,43 @@ describe("switchType", () => {
         0,
         false,
       ]);
+      expect(calls).toHaveLength(4);
     },
   );
+});
+
+describe("a failed page does not end the feed", () => {
+  it("reaching the last entry asks again, and a failure is shown until a page comes", async () => {
+    const { c, calls, last } = setup();
+    void c.loadFeed();
+    await calls[0].answer(page({ id: 1 }, { id: 2 }));
+    expect(c.view.failed).toBe(false);
+    view(c, 1);
+    expect(calls).toHaveLength(2);
+    await last().answer({ ok: false, error: "Network error. Check your connection." });
+    expect([c.view.failed, names(c.view.items)]).toEqual([true, ["s1", "s2"]]);
+    // The list does not report its end again; every return to the last entry asks.
+    view(c, 0);
+    view(c, 1);
+    expect(calls).toHaveLength(3);
+    await last().answer({ ok: false, error: "x" });
+    c.retry();
+    expect(calls).toHaveLength(4);
+    await last().answer(page({ id: 3 }));
+    expect([c.view.failed, names(c.view.items)]).toEqual([false, ["s1", "s2", "s3"]]);
+    c.retry();
+    expect(calls).toHaveLength(4);
+  });
+
+  it("a failed first page is a failure, not an empty feed; an empty page is the feed's end", async () => {
+    const { c, calls, last } = setup();
+    void c.loadFeed();
+    await calls[0].answer({ ok: false, error: "bad response" });
+    expect([c.view.failed, c.view.spinner, c.view.items]).toEqual([true, false, []]);
+    c.retry();
+    await last().answer({ success: true, items: [] });
+    expect([c.view.failed, c.view.items]).toEqual([false, []]);
+  });
 });
 
 describe("openVideoInFeed", () => {

@@ -2,7 +2,7 @@
 // feed switches and clips placed after the current page. No React here, so it can be driven by tests.
 
 import type { Id } from "../../service/read";
-import type { FeedItem } from "../../service/records";
+import { isSuccess, type FeedItem } from "../../service/records";
 
 import {
   clipEntry,
@@ -23,7 +23,14 @@ export type FeedOps = {
 };
 
 /** What the screen draws; every change of it redraws. */
-export type FeedView = { items: FeedItem[]; type: FeedType; index: number; spinner: boolean };
+export type FeedView = {
+  items: FeedItem[];
+  type: FeedType;
+  index: number;
+  spinner: boolean;
+  /** The last page request failed: the list says so and offers a retry. */
+  failed: boolean;
+};
 
 export type FeedHost = {
   onChange(view: FeedView): void;
@@ -33,7 +40,7 @@ export type FeedHost = {
 
 const NO_HOST: FeedHost = { onChange: () => undefined, scrollTo: () => undefined };
 
-export const INITIAL_VIEW: FeedView = { items: [], type: "foryou", index: 0, spinner: true };
+export const INITIAL_VIEW: FeedView = { items: [], type: "foryou", index: 0, spinner: true, failed: false };
 
 /** Delay between placing a clip in the list and jumping to it, so the list has drawn it first. */
 export const JUMP_DELAY_MS = 60;
@@ -43,8 +50,8 @@ export class FeedController {
   /** Appended to without redrawing; `seen` is emptied by the answer to each feed switch. */
   readonly lists: SeenLists = { seen: [], vseen: [] };
   private loading = false;
-  /** A feed chosen while a page request was outstanding; served as soon as that request is answered. */
-  private queued: FeedType | null = null;
+  /** Raised by each feed switch: an answer to a request sent before it is for a list already replaced. */
+  private gen = 0;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private alive = true;
 
@@ -77,29 +84,32 @@ export class FeedController {
   async loadFeed(type: FeedType = this.v.type, reset = false): Promise<void> {
     if (this.loading) return;
     this.loading = true;
+    const gen = this.gen;
     const answer = await this.ops.feed(reset ? [] : [...this.lists.seen], [...this.lists.vseen], type);
+    if (gen !== this.gen) return;
     this.loading = false;
     if (reset) this.lists.seen.length = 0;
     if (!this.alive) return;
-    const queued = this.queued;
-    if (queued !== null) {
-      // The member chose a feed while this request was out: its answer is for a list that is about
-      // to be replaced, so it is dropped and the chosen feed is loaded from its start. The spinner
-      // set by the switch stays up until that answer.
-      this.queued = null;
-      void this.loadFeed(queued, true);
-      return;
-    }
     const page = pageEntries(answer);
     const items = page ? mergePage(reset ? [] : this.v.items, page) : reset ? [] : this.v.items;
-    this.set({ items, spinner: false });
+    this.set({ items, spinner: false, failed: !isSuccess(answer) });
   }
 
+  /**
+   * A new choice replaces whatever request is outstanding (it may hang until its time limit): the chosen
+   * feed is asked for at once, from its start, and the older answer is dropped when it comes.
+   */
   switchType(type: FeedType): void {
-    this.set({ type, spinner: true, index: 0 });
+    this.set({ type, spinner: true, index: 0, failed: false });
     this.host.scrollTo(0);
-    if (this.loading) this.queued = type;
-    else void this.loadFeed(type, true);
+    this.gen++;
+    this.loading = false;
+    void this.loadFeed(type, true);
+  }
+
+  /** Asks again after a failed page: the retry at the list's end, and the service's return. */
+  retry(): void {
+    if (this.v.failed) void this.loadFeed();
   }
 
   /** The list's report of the pages at least 60 % visible: the first becomes the current page. */
@@ -112,6 +122,8 @@ export class FeedController {
     if (!first) return;
     recordSeen(this.lists, first.item);
     if (first.index !== this.v.index) this.set({ index: first.index });
+    // The list reports its end only once; after a failed page the last entry asks again.
+    if (first.index >= this.v.items.length - 1) void this.loadFeed();
   }
 
   /**

@@ -118,6 +118,18 @@ describe("doLike", () => {
   });
 });
 
+test.each<[string, unknown[], [string, string][]]>([
+  ["a like that does not arrive", [], [["Like", "Network error. Check your connection."]]],
+  ["a refusal without a reason", [{ success: false }], [["Like", "The like was not saved. Try again."]]],
+  ["a like done", [{ success: true, liked: true }], []],
+])("the member is told when a like was not done: %s", async (_, answers, alerts) => {
+  const alert = jest.fn();
+  const apply = jest.fn();
+  await doLike(e({ type: "video", vid: 81 }), false, likeOps(answers).ops, apply, alert);
+  expect(alert.mock.calls).toEqual(alerts);
+  expect(apply).toHaveBeenCalledTimes(alerts.length === 0 ? 1 : 0);
+});
+
 describe("doFollow", () => {
   it.each<[string, Record<string, unknown>, unknown, [Id, boolean][], [string, string][]]>([
     ["follows a creator not followed yet", { creator_id: 5 }, { success: true }, [[5, true]], []],
@@ -129,7 +141,13 @@ describe("doFollow", () => {
       [],
       [["Follow", "You cannot follow yourself"]],
     ],
-    ["a failure without error shows nothing", { creator_id: 5 }, { success: false }, [], []],
+    [
+      "a failure without error still says it was not done",
+      { creator_id: 5 },
+      { success: false },
+      [],
+      [["Follow", "The follow was not saved. Try again."]],
+    ],
   ])("%s", async (_, fields, answer, followed, alerts) => {
     const sent: [Id, boolean][] = [];
     const setFollowing = jest.fn();

@@ -4,6 +4,9 @@
 import { bool, num, obj, type Id } from "../../service/read";
 import { errorOf, isClip, isDone, type FeedItem } from "../../service/records";
 
+export const LIKE_FAILED = "The like was not saved. Try again.";
+export const FOLLOW_FAILED = "The follow was not saved. Try again.";
+
 export type LikeOps = {
   like(siteId: Id): Promise<unknown>;
   likeVideo(vid: Id): Promise<unknown>;
@@ -24,13 +27,15 @@ export async function doLike(
   likeOnly: boolean,
   ops: LikeOps,
   apply: ApplyPatch,
+  alert: (title: string, message?: string) => void = () => undefined,
 ): Promise<void> {
   if (likeOnly && item.liked) return;
   const clip = isClip(item);
   if (!clip && item.id === undefined) return;
   const send = () => (clip ? ops.likeVideo(item.vid!) : ops.like(item.id!));
   const first = obj(await send());
-  if (!isDone(first)) return;
+  // Nothing changed on screen; the member is told it was not done rather than left guessing.
+  if (!isDone(first)) return alert("Like", errorOf(first) || LIKE_FAILED);
   const liked = bool(first.liked) ?? !item.liked;
   const base = item.likes ?? 0;
   // Counted here only when the answer has no count; an entry that showed 0 never goes below it.
@@ -58,7 +63,6 @@ export async function doFollow(
   const answer = await ops.follow(creator, on);
   if (isDone(answer)) setFollowing(creator, on);
   else {
-    const error = errorOf(answer);
-    if (error) alert("Follow", error);
+    alert("Follow", errorOf(answer) || FOLLOW_FAILED);
   }
 }

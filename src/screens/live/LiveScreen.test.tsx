@@ -176,6 +176,9 @@ it("cast: QR and copy, waits for the computer, ✕ ends the stream; a failed cre
   ops.liveGet.mockResolvedValue({ ok: true, stream: { status: "created" } });
   await tick(5000);
   expect(screen.getByText("Waiting for your PC to start sharing…")).toBeTruthy();
+  // The phone must not sleep while the computer may start sharing.
+  const { useKeepScreenAwake } = jest.requireMock("../../platform/keepAwake");
+  expect((useKeepScreenAwake as jest.Mock).mock.calls.at(-1)?.[0]).toBe(true);
   ops.liveGet.mockResolvedValue({ ok: true, stream: { status: "live" } });
   await tick(2500);
   expect(screen.getByText("Casting from your PC")).toBeTruthy();

@@ -7,6 +7,7 @@ import { useBackAction } from "../../platform/backAction";
 import { copyText } from "../../platform/clipboard";
 import { KeyboardAvoid } from "../../platform/keyboard";
 import { useKeepScreenAwake } from "../../platform/keepAwake";
+import { useForeground } from "../useForeground";
 import { useLivePermissions } from "../../platform/livePermissions";
 import { LivePreview } from "../../platform/livePreview";
 import { api } from "../../service/api";
@@ -59,8 +60,11 @@ export function LiveScreen({ visible, onClose }: LiveScreenProps) {
     if (!visible) ctl.reset();
   }, [visible, ctl]);
   useEffect(() => () => ctl.reset(), [ctl]);
-  // A phone that locks stops its heartbeat, and the service would end the stream.
-  useKeepScreenAwake(visible && view.stage === "live" && !view.ended);
+  const front = useForeground();
+  useEffect(() => ctl.setForeground(front), [ctl, front]);
+  // A phone that locks stops its heartbeat, and the service would end the stream; from the cast wait on,
+  // since the computer may start sharing while the member waits.
+  useKeepScreenAwake(visible && (view.stage === "live" || view.stage === "cast") && !view.ended);
 
   const streaming = view.stage === "countdown" || view.stage === "cast" || view.stage === "live";
   // Android's back never leaves the app from here: a phone in the background stops its heartbeat and the

@@ -143,11 +143,31 @@ describe("startSetup", () => {
     expect(s.c.view.count).toBe(0);
     expect(s.of("liveGoLive").map((k) => k.args)).toEqual([[9]]);
     expect(s.c.view.stage).toBe("countdown");
-    await s.last("liveGoLive").answer({ ok: false });
+    await s.last("liveGoLive").answer({ ok: true });
     expect(s.c.view.stage).toBe("live");
     await advance(20000);
     expect(s.of("liveGoLive")).toHaveLength(1);
   });
+
+  it.each<[string, unknown]>([
+    ["a network failure", { ok: false, error: "Network error. Check your connection." }],
+    ["an unconfirmed answer", { ok: false }],
+  ])(
+    "a lost go-live (%s) starts no panel: back to setup with the texts, the stream ended",
+    async (_, answer) => {
+      const s = await atSetup("voice");
+      s.c.setField("title", "Night talk");
+      void s.c.startSetup();
+      await s.last("liveCreate").answer({ ok: true, id: 9, stream_key: "key-9" });
+      void s.c.goLiveNow();
+      await s.last("liveGoLive").answer(answer);
+      expect(s.c.view).toMatchObject({ stage: "setup", title: "Night talk", stream: null });
+      expect(s.alerts).toEqual([["Cannot go live", (answer as { error?: string }).error ?? "Try again."]]);
+      expect(s.of("liveEnd").map((k) => k.args)).toEqual([[9]]);
+      await advance(20000);
+      expect(s.of("liveBeat")).toHaveLength(0);
+    },
+  );
 
   it('"Go live now" at 7 goes live at once, and the countdown fires no more', async () => {
     const s = await created("voice");
@@ -156,7 +176,7 @@ describe("startSetup", () => {
     void s.c.goLiveNow();
     void s.c.goLiveNow();
     expect(s.of("liveGoLive")).toHaveLength(1);
-    await s.last("liveGoLive").answer({});
+    await s.last("liveGoLive").answer({ ok: true });
     await advance(10000);
     expect(s.c.view).toMatchObject({ stage: "live", count: 7 });
     expect(s.of("liveGoLive")).toHaveLength(1);
@@ -275,6 +295,35 @@ describe("a stream the service ended", () => {
 });
 
 describe("the panel", () => {
+  it("a beat that finds the stream not yet live sends the go-live again, one at a time", async () => {
+    const s = await live();
+    await advance(4000);
+    await s.last("liveBeat").answer({ ok: true, viewers: 0, status: "created" });
+    expect(s.of("liveGoLive")).toHaveLength(2);
+    await advance(4000);
+    await s.last("liveBeat").answer({ ok: true, viewers: 0, status: "created" });
+    expect(s.of("liveGoLive")).toHaveLength(2); // the first is still out
+    await s.last("liveGoLive").answer({ ok: true });
+    await advance(4000);
+    await s.last("liveBeat").answer({ ok: true, viewers: 2, status: "live" });
+    expect(s.of("liveGoLive")).toHaveLength(2);
+    expect(s.c.view).toMatchObject({ stage: "live", viewers: 2 });
+  });
+
+  it("beats and chat wait in the background and ask at once on return", async () => {
+    const s = await live();
+    s.c.setForeground(false);
+    await advance(20000);
+    expect(s.of("liveBeat")).toHaveLength(0);
+    expect(s.of("liveChat")).toHaveLength(0);
+    s.c.setForeground(true);
+    await flush();
+    expect(s.of("liveBeat")).toHaveLength(1);
+    expect(s.of("liveChat")).toHaveLength(1);
+    s.c.setForeground(true); // no second round while those are out
+    expect(s.of("liveBeat")).toHaveLength(1);
+  });
+
   it("beats every 4 s and polls the chat every 2.5 s, first after the delay, neither overlapping", async () => {
     const s = await live();
     await advance(2499);
@@ -418,7 +467,7 @@ describe("ending and reset", () => {
     void s.c.startSetup();
     await s.last("liveCreate").answer({ ok: true, id: 10 });
     void s.c.goLiveNow();
-    await s.last("liveGoLive").answer({});
+    await s.last("liveGoLive").answer({ ok: true });
     await advance(2500);
     expect(s.last("liveChat").args).toEqual([10 as Id, 0]);
   });

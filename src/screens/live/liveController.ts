@@ -2,8 +2,8 @@
 // fake timers can drive it. Every stream runs under a generation number: `reset` moves it on, and an answer
 // that comes back for an older generation is dropped, so nothing started before a reset can act after it.
 
-import type { Id } from "../../service/read";
-import type { LiveChatMessage } from "../../service/records";
+import { obj, str, type Id } from "../../service/read";
+import { isOk, type LiveChatMessage } from "../../service/records";
 import {
   BEAT_MS,
   beatViewers,
@@ -117,6 +117,9 @@ export class LiveController {
   private busy = { cast: false, beat: false, chat: false };
   private panelsStarted = false;
   private goingLive = false;
+  /** In the background the repeating requests wait; each runs at once on return. */
+  private paused = false;
+  private ticks: Partial<Record<"cast" | "beat" | "chat", () => void>> = {};
 
   constructor(
     private readonly ops: LiveOps,
@@ -148,6 +151,7 @@ export class LiveController {
     const t = this.timers[name];
     if (t !== undefined) clearInterval(t);
     delete this.timers[name];
+    if (name !== "countdown") delete this.ticks[name];
   }
 
   private every(name: TimerName, ms: number, tick: () => void): void {
@@ -157,8 +161,8 @@ export class LiveController {
 
   /** A repeating request that sends nothing while its previous one is outstanding. */
   private poll<T>(name: "cast" | "beat" | "chat", ms: number, send: () => Promise<T>, use: (a: T) => void) {
-    this.every(name, ms, () => {
-      if (this.busy[name]) return;
+    const tick = () => {
+      if (this.paused || this.busy[name]) return;
       this.busy[name] = true;
       const gen = this.gen;
       void send().then((answer) => {
@@ -166,7 +170,16 @@ export class LiveController {
         this.busy[name] = false;
         use(answer);
       });
-    });
+    };
+    this.every(name, ms, tick);
+    this.ticks[name] = tick;
+  }
+
+  /** The app went to the background (false) or came back (true). */
+  setForeground(front: boolean): void {
+    const resumed = front && this.paused;
+    this.paused = !front;
+    if (resumed) for (const tick of Object.values(this.ticks)) tick?.();
   }
 
   setField(field: "title" | "category" | "goalLabel" | "goalTarget" | "chatLine", value: string): void {
@@ -249,7 +262,29 @@ export class LiveController {
     if (!got) return;
     this.goingLive = false;
     if (isEndedAnswer(got.answer)) return this.streamEnded();
+    // A go-live the service did not confirm is no stream: the panel would show "● LIVE" to nobody.
+    if (!isOk(got.answer)) return this.lostGoLive(target, got.answer);
     this.startPanels(target);
+  }
+
+  /** Back to the setup stage with the member's texts; the half-made stream is ended on the service. */
+  private lostGoLive(target: Id, answer: unknown): void {
+    void this.ops.liveEnd(target);
+    const { title, category, goalLabel, goalTarget } = this.v;
+    this.reset();
+    this.set({ stage: "setup", title, category, goalLabel, goalTarget });
+    const error = (answer as { error?: unknown } | null)?.error;
+    this.host.alert("Cannot go live", typeof error === "string" && error ? error : "Try again.");
+  }
+
+  /** A beat found the stream not yet live (a go-live lost on its way): it is sent again, once at a time. */
+  private async goLiveAgain(streamId: Id): Promise<void> {
+    if (this.goingLive) return;
+    this.goingLive = true;
+    const got = await this.current(this.ops.liveGoLive(streamId));
+    if (!got) return;
+    this.goingLive = false;
+    if (isEndedAnswer(got.answer)) this.streamEnded();
   }
 
   /** Turns to the panel and starts its heartbeat and chat poll; once per stream, whoever asks first. */
@@ -263,6 +298,8 @@ export class LiveController {
       () => this.ops.liveBeat(streamId),
       (answer) => {
         if (isEndedAnswer(answer)) return this.streamEnded();
+        if (this.v.mode !== CAST_MODE && str(obj(answer).status) === "created")
+          void this.goLiveAgain(streamId);
         const viewers = beatViewers(answer);
         if (viewers !== null && viewers !== this.v.viewers) this.set({ viewers });
       },

@@ -5,6 +5,7 @@ import { StyleSheet } from "react-native";
 import { deferred, renderShell, standIn } from "../../app/testkit";
 import { api } from "../../service/api";
 import { configureService } from "../../service/config";
+import { noteStatus } from "../../service/reachability";
 import type { User } from "../../service/records";
 import { C } from "../../theme";
 import { ProfileScreen } from "./ProfileScreen";
@@ -194,4 +195,25 @@ test("a clip whose id is not all digits still opens in the feed, by that id", as
   expect(store.current.pendingVideo).toBe("v-9");
   expect(screen.getByText("Feed screen")).toBeTruthy();
   await act(() => new Promise((r) => setTimeout(r, 50)));
+});
+
+test("a profile loaded in an outage loads again once the service is back; a full one does not", async () => {
+  answerAll({ myVideos: { ok: false, error: "Network error. Check your connection." } });
+  renderShell(<Tabs />, { user: ANN });
+  await flush();
+  expect(screen.getByText("No clips yet. Upload from the website's Doomscroll page.")).toBeTruthy();
+  answerAll();
+  await act(async () => {
+    noteStatus(0);
+    noteStatus(200);
+  });
+  await flush();
+  expect(mocked.myVideos).toHaveBeenCalledTimes(2);
+  expect(screen.queryByText("No clips yet. Upload from the website's Doomscroll page.")).toBeNull();
+  await act(async () => {
+    noteStatus(0);
+    noteStatus(200);
+  });
+  await flush();
+  expect(mocked.myVideos).toHaveBeenCalledTimes(2);
 });

@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from "@react-navigation/native";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -16,6 +16,7 @@ import type { TabParamList } from "../tabs";
 import { ClipGrid } from "./ClipGrid";
 import { ProfileHeader } from "./ProfileHeader";
 import { NotificationList, VisitsCard, WalletRow } from "./ProfileSections";
+import { useOnBack } from "../useReach";
 import { clipTarget, loadProfile, NO_PROFILE, weekVisits, type ProfileData } from "./profileModel";
 import { WalletScreen } from "./WalletScreen";
 
@@ -32,11 +33,20 @@ export function ProfileScreen() {
 
   const loads = useAnswerGuard();
 
+  // Whether the last load was answered in full; one that was not loads again once the service is back.
+  const complete = useRef(true);
+  const load = () =>
+    void loadProfile(api, domain, (patch) => setData((d) => ({ ...d, ...patch })), loads.take()).then(
+      (all) => (complete.current = all),
+    );
   useEffect(() => {
-    void loadProfile(api, domain, (patch) => setData((d) => ({ ...d, ...patch })), loads.take());
+    load();
     // Once per mounting: the member's domain is read as it stands when the tab is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useOnBack(() => {
+    if (!complete.current) load();
+  });
 
   if (!user) return null;
 

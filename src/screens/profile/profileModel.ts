@@ -41,30 +41,32 @@ export function ownStream(answer: unknown, domain: string | undefined): Id | nul
  * The four loads, one after the other, each answer handed on as soon as it arrives; a failed one
  * leaves its part empty and the next still runs. Unread notifications are marked read on the service
  * without waiting, while the list keeps them as loaded. Stops handing on once `alive` turns false.
+ * Resolves to whether every load was answered, so that a screen can load again once the service is back.
  */
 export async function loadProfile(
   ops: ProfileOps,
   domain: string | undefined,
   apply: (patch: Partial<ProfileData>) => void,
   alive: () => boolean,
-): Promise<void> {
+): Promise<boolean> {
   const notes = await ops.notifications();
-  if (!alive()) return;
+  if (!alive()) return false;
   apply({ notifications: isOk(notes) ? notificationsOf(notes) : [] });
   if ((num(obj(notes).unread) ?? 0) > 0) void ops.notificationsRead();
 
   const clips = await ops.myVideos();
-  if (!alive()) return;
+  if (!alive()) return false;
   apply({ clips: isOk(clips) ? itemsOf(clips, "items", readClip) : [] });
 
   const overview = await ops.configOverview();
-  if (!alive()) return;
+  if (!alive()) return false;
   const stats = obj(overview).stats;
   if (isObj(stats)) apply({ stats: readSiteStats(stats) });
 
   const live = await ops.liveList();
-  if (!alive()) return;
+  if (!alive()) return false;
   apply({ liveId: ownStream(live, domain) });
+  return isOk(notes) && isOk(clips) && isObj(stats) && isOk(live);
 }
 
 /** The seven-day visits tile: the count, or "–" until the statistics bring one. */

@@ -331,6 +331,23 @@ describe("the editor", () => {
     expect(api.filesList).toHaveBeenCalledTimes(1); // the list as it was, not reloaded
   });
 
+  it.each([
+    ["an empty record", {}],
+    ["no record", null],
+    ["a record without a flag", { path: "index.html" }],
+  ])("an answer that does not say saved (%s) keeps the file unsaved", async (_name, answer) => {
+    await open();
+    fireEvent.press(screen.getByRole("button", { name: "Insert <h1>" }));
+    api.fileWrite.mockResolvedValueOnce(answer);
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Save" })));
+    expect(lastDialog()).toMatchObject({ title: "Save failed", message: expect.stringMatching(/\S/) });
+    await press("Save failed", "OK");
+    expect(screen.getByText("index.html •")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "< Files" }));
+    await press("Unsaved changes", "Stay");
+    expect(editorText()).toBe("<h1><p>hi</p>");
+  });
+
   it("typing and undoing a character still counts as a change", async () => {
     await open("ab");
     fireEvent.changeText(screen.getByLabelText("File text"), "abc");

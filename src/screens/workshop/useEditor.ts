@@ -4,6 +4,7 @@ import { showAlert } from "../../platform/alert";
 import { useLeaveGuard } from "../../platform/leaveGuard";
 import { aiChat } from "../../service/ai";
 import { api } from "../../service/api";
+import { isDone } from "../../service/records";
 import { useStore } from "../../state/store";
 import { useAnswerGuard, type StillCurrent } from "../useAnswerGuard";
 import { AI_EDIT_SYSTEM, aiEditMessage, aiEditText, aiEditQuestion } from "./aiEdit";
@@ -14,6 +15,8 @@ import { useEditHistory, type Restored } from "./useEditHistory";
 
 /** A selection the app put in place, for the field to show (`seq` tells two alike apart). */
 export type Placed = { selection: Selection; focus: boolean; seq: number };
+
+const NOT_SAVED = "The service did not confirm the save. Try again.";
 
 export type EditorState = {
   /** The open file's path; null shows the list. */
@@ -206,7 +209,8 @@ export function useEditor(siteId: number) {
     const answer = await api.fileWrite(site, p, savedText(sent, crlf.current));
     if (!session.alive()) return;
     if (still() && --saves.current === 0) setSaving(false);
-    const error = errorOf(answer);
+    // Saved only when the service says so: an empty or unflagged answer leaves the file unsaved.
+    const error = errorOf(answer) ?? (isDone(answer) ? undefined : NOT_SAVED);
     if (error !== undefined) showAlert("Save failed", error);
     // What was typed during the save, or another file opened meanwhile, is still unsaved.
     else if (still()) {

@@ -2,7 +2,11 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { FlatList } from "react-native";
 
+import { ConnectionBar, PROBE_MS } from "../../../app/ConnectionBar";
 import { Root } from "../../../app/Root";
+import { ScreenBoundary } from "../../../app/ScreenBoundary";
+import { BrowseScreen } from "../../../screens/browse/BrowseScreen";
+import { noteStatus } from "../../../service/reachability";
 import { DemographicsGate } from "../../../screens/account/DemographicsGate";
 import { LoginScreen } from "../../../screens/account/LoginScreen";
 import { SignupScreen } from "../../../screens/account/SignupScreen";
@@ -132,6 +136,42 @@ export const coreCases: ScreenFuzzCase[] = [
       for (let i = 0; i < 3; i++)
         for (const like of screen.queryAllByRole("button", { name: /^(Like|Unlike), / }))
           fireEvent.press(like);
+    },
+  },
+  {
+    name: "ConnectionBar",
+    operations: ["version"],
+    render: () => <ConnectionBar />,
+    drive: async () => {
+      // The service goes away each round; the bar asks until an answer says it is back.
+      for (let i = 0; i < 4; i++) {
+        await act(async () => {
+          noteStatus(0);
+          jest.advanceTimersByTime(PROBE_MS);
+          await Promise.resolve();
+        });
+      }
+    },
+  },
+  {
+    name: "ScreenBoundary around Browse",
+    operations: ["browse"],
+    render: () => (
+      <ScreenBoundary area="Browse" onHome={() => undefined}>
+        <BrowseScreen />
+      </ScreenBoundary>
+    ),
+    drive: async () => {
+      for (let i = 0; i < 3; i++) {
+        for (const name of ["Retry", "Try again"])
+          for (const b of screen.queryAllByRole("button", { name })) fireEvent.press(b);
+        await act(async () => undefined);
+      }
+      // The service goes and comes back: what failed loads again.
+      await act(async () => {
+        noteStatus(0);
+        noteStatus(200);
+      });
     },
   },
 ];

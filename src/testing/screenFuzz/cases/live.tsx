@@ -86,8 +86,14 @@ async function runPanel() {
 async function goLive() {
   await startStream("Device Camera");
   await press("Flip camera");
-  await press("Go live now");
-  await flush(10000);
+  // An unconfirmed go-live leads back to the setup: the member tries again, as one would.
+  for (let i = 0; i < 4; i++) {
+    await press("Go live now");
+    await flush(10000);
+    if (!screen.queryByRole("button", { name: "Start countdown" })) break;
+    for (let j = 0; j < 8 && screen.queryByRole("button", { name: "Start countdown" }); j++)
+      await press("Start countdown");
+  }
 }
 
 const live = () => <LiveScreen visible onClose={() => undefined} />;
@@ -117,8 +123,9 @@ export const liveCases: ScreenFuzzCase[] = [
   },
   {
     name: "LiveScreen panel",
-    // The create is listed too: its answers then come as variants of a created stream, which the panel needs.
-    operations: ["liveCreate", "liveBeat", "liveChat", "liveChatSend"],
+    // The create and the go-live are listed too: their answers then come as variants of a created stream and
+    // a confirmed go-live, which the panel needs (an unconfirmed go-live starts no panel).
+    operations: ["liveCreate", "liveGoLive", "liveBeat", "liveChat", "liveChatSend"],
     render: live,
     samples: SAMPLES,
     members: MEMBERS,
