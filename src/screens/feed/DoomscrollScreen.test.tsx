@@ -18,7 +18,15 @@ import { clipEntry, mergePage, pageEntries } from "./feedModel";
 
 jest.mock("../../service/api", () => ({
   ...jest.requireActual("../../service/api"),
-  api: { feed: jest.fn(), videoItem: jest.fn(), like: jest.fn(), likeVideo: jest.fn(), follow: jest.fn() },
+  api: {
+    feed: jest.fn(),
+    videoItem: jest.fn(),
+    like: jest.fn(),
+    likeVideo: jest.fn(),
+    follow: jest.fn(),
+    // A live page reports its watcher; its answer is not what this test is about.
+    liveWatch: jest.fn(async () => ({})),
+  },
 }));
 // Player and web view are device facilities: stood in at our modules' boundary.
 jest.mock("../../platform/video", () => ({ ClipVideo: () => null }));

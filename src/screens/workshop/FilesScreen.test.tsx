@@ -342,7 +342,7 @@ describe("the editor", () => {
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Save" })));
     expect(lastDialog()).toMatchObject({ title: "Save failed", message: expect.stringMatching(/\S/) });
     await press("Save failed", "OK");
-    expect(screen.getByText("index.html •")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "index.html •" })).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "< Files" }));
     await press("Unsaved changes", "Stay");
     expect(editorText()).toBe("<h1><p>hi</p>");
