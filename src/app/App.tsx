@@ -19,7 +19,8 @@ export default function App() {
       <MenuProvider>
         <StoreProvider>
           <NavigationContainer theme={theme}>
-            <StatusBar style="auto" />
+            {/* Dark icons over the white screens; the dark ones ask for light icons while shown. */}
+            <StatusBar style="dark" />
             <Root />
           </NavigationContainer>
           <AlertHost />

@@ -1,3 +1,4 @@
+import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -46,6 +47,7 @@ export function CreatorProfile({ domain, onClose, onVisit, onOpenVideo, onDismis
       statusBarTranslucent
       accessibilityLabel="Creator"
     >
+      {domain ? <StatusBar style="dark" /> : null}
       {/* Keyed by the domain: another creator starts from nothing. */}
       {domain ? (
         <CreatorBody

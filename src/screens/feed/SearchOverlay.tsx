@@ -1,3 +1,4 @@
+import { StatusBar } from "expo-status-bar";
 import { useEffect, useRef, useState } from "react";
 import {
   ActivityIndicator,
@@ -82,6 +83,7 @@ export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo, onDis
       statusBarTranslucent
       accessibilityLabel="Search"
     >
+      {open ? <StatusBar style="dark" /> : null}
       <View style={[styles.screen, { paddingTop: insets.top + 8 }]} testID="search-overlay">
         <View style={styles.top}>
           <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Back" hitSlop={10}>

@@ -1,3 +1,4 @@
+import { StatusBar } from "expo-status-bar";
 import { useRef, useState } from "react";
 import { ActivityIndicator, Modal, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -48,6 +49,7 @@ function BrowserBody({ opening, onClose }: { opening: string; onClose: () => voi
 
   return (
     <View style={[styles.sheet, { paddingTop: insets.top }]} testID="site-browser">
+      <StatusBar style="dark" />
       <ScreenHeader
         title={label}
         titleTestID="site-browser-label"
