@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { openUrl } from "../platform/opener";
+import { CUT, cutText } from "../screens/textCut";
 import { C, R } from "../theme";
 
 type Props = {
@@ -72,13 +73,13 @@ export function GooglePlayUpdateModal({ visible, version, notes, url, onClose }:
         <Text style={styles.title}>Update vellora-mobile?</Text>
         <Text style={styles.body}>
           {"Vellora recommends that you update to the latest version (" +
-            version +
+            cutText(version, CUT.line) +
             "). This contains new features, stability enhancements, and layout fixes."}
         </Text>
         {notes ? (
           <View style={styles.notes}>
             <Text style={styles.notesHead}>What&apos;s new:</Text>
-            <Text style={styles.notesText}>{notes}</Text>
+            <Text style={styles.notesText}>{cutText(notes, CUT.paragraph)}</Text>
           </View>
         ) : null}
         <View style={styles.buttons}>

@@ -113,7 +113,10 @@ function CreatorBody({
 
   return (
     <View style={[styles.sheet, { paddingTop: insets.top }]} testID="creator-profile">
-      <ScreenHeader title={siteHost(domain)} after={[{ label: "Close", glyph: "✕", onPress: onClose }]} />
+      <ScreenHeader
+        title={siteHost(cutText(domain, CUT.line))}
+        after={[{ label: "Close", glyph: "✕", onPress: onClose }]}
+      />
       {!profile ? (
         <ActivityIndicator size="large" color={C.muted} style={styles.spinner} testID="creator-loading" />
       ) : (

@@ -51,7 +51,9 @@ function BrowserBody({ opening, onClose }: { opening: string; onClose: () => voi
     <View style={[styles.sheet, { paddingTop: insets.top }]} testID="site-browser">
       <StatusBar style="dark" />
       <ScreenHeader
-        title={label}
+        // Alone, the host is the title; after a page's title it is the tail that never yields.
+        title={label.lead || label.host}
+        tail={label.lead ? label.host : undefined}
         titleTestID="site-browser-label"
         before={[{ label: "Close", glyph: "✕", onPress: onClose }]}
         after={[
