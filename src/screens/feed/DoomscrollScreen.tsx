@@ -222,8 +222,9 @@ export function DoomscrollScreen() {
     [height],
   );
 
-  // One web view at a time: a covered site page shows its still picture until the cover goes.
-  const covered = !active || overlays.commentTarget !== null || overlays.shareTarget !== null;
+  // One web view at a time: a site page under the full-screen layers shows its still picture until they
+  // go. The comments and share sheets leave the site running under them, as they leave a clip playing.
+  const covered = !active;
 
   const extra = useMemo(
     () => ({ index: view.index, active, height, covered }),
