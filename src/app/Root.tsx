@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
+import { useModalShown } from "../platform/modal";
 import { DebugOverlay } from "../screens/account/DebugOverlay";
 import { DemographicsGate } from "../screens/account/DemographicsGate";
 import { LoginScreen } from "../screens/account/LoginScreen";
@@ -98,6 +99,9 @@ export function Root() {
   const { user, booting, debug } = useStore();
   const update = useUpdateOffer();
   const { unread, banner, bannerDone, dismissBanner } = useNotificationPolling(user !== null, user);
+  // A modal (a sheet, the site browser, an alert) is drawn over the root's layers, and iOS shows one at a
+  // time: the prompt and the banner wait for it to close, and then come as they would have.
+  const modal = useModalShown();
 
   if (booting) return <Splash />;
 
@@ -117,14 +121,14 @@ export function Root() {
       {user?.needs_demographics ? <DemographicsGate /> : null}
       {update.offer ? (
         <GooglePlayUpdateModal
-          visible={update.open}
+          visible={update.open && !modal}
           version={update.offer.version}
           notes={update.offer.notes}
           url={update.offer.url}
           onClose={update.close}
         />
       ) : null}
-      <NotificationBanner banner={banner} onDone={bannerDone} onPress={dismissBanner} />
+      <NotificationBanner banner={modal ? null : banner} onDone={bannerDone} onPress={dismissBanner} />
     </View>
   );
 }

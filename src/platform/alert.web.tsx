@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from "react";
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { Modal } from "./modal";
 import { CUT, cutText } from "../screens/textCut";
 import { C, R } from "../theme";
 import { showMenu } from "./menu";

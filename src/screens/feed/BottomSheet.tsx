@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
-import { Modal, Pressable, StyleSheet, View, type DimensionValue } from "react-native";
+import { Pressable, StyleSheet, View, type DimensionValue } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { Modal } from "../../platform/modal";
 import { KeyboardAvoid } from "../../platform/keyboard";
 import { C, R } from "../../theme";
 

@@ -1,8 +1,9 @@
 import { StatusBar } from "expo-status-bar";
 import { useRef, useState } from "react";
-import { ActivityIndicator, Modal, StyleSheet, View } from "react-native";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { Modal } from "../../platform/modal";
 import { shareText } from "../../platform/share";
 import { WebView, type WebViewHandle, type WebViewNavigation } from "../../platform/webview";
 import { serviceDomain } from "../../service/config";
