@@ -1,5 +1,5 @@
 import { StatusBar } from "expo-status-bar";
-import { useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -10,6 +10,7 @@ import { serviceDomain } from "../../service/config";
 import { C } from "../../theme";
 import { ScreenHeader } from "../ScreenHeader";
 import { browserLabel } from "./siteBrowserLabel";
+import { Toast } from "./Toast";
 
 type Props = {
   /** The address to show; the browser is open while there is one. */
@@ -41,6 +42,14 @@ function BrowserBody({ opening, onClose }: { opening: string; onClose: () => voi
   const [loading, setLoading] = useState(true);
   const [current, setCurrent] = useState(opening);
   const [title, setTitle] = useState("");
+  // Counts the copies, so that each one shows its toast afresh.
+  const [copied, setCopied] = useState(0);
+  const toastDone = useCallback(() => setCopied(0), []);
+  // A browser has no share sheet: the address goes to the clipboard, and the member is told.
+  const share = () =>
+    void shareText(current || opening).then((r) => {
+      if (r === "copied") setCopied((n) => n + 1);
+    });
 
   const onNavigation = (nav: WebViewNavigation) => {
     setCurrent(typeof nav.url === "string" ? nav.url : "");
@@ -59,7 +68,7 @@ function BrowserBody({ opening, onClose }: { opening: string; onClose: () => voi
         before={[{ label: "Close", glyph: "✕", onPress: onClose }]}
         after={[
           { label: "Reload", glyph: "⟳", onPress: () => web.current?.reload() },
-          { label: "Share", glyph: "➤", onPress: () => void shareText(current || opening) },
+          { label: "Share", glyph: "➤", onPress: share },
         ]}
       />
       <View style={styles.body}>
@@ -80,6 +89,7 @@ function BrowserBody({ opening, onClose }: { opening: string; onClose: () => voi
           </View>
         )}
       </View>
+      {copied > 0 && <Toast key={copied} text="Link copied" onDone={toastDone} />}
     </View>
   );
 }
