@@ -282,3 +282,25 @@ it("shows a posted photo as its picture, never as a player", async () => {
   expect((await feedState(run.page)).videos).toBe(0);
   await (await currentPage()).getByText("Harbour at dawn").waitFor();
 });
+
+it("at 320 px the feed tabs clear the search button and the tab bar's labels are whole", async () => {
+  const { page } = run;
+  await page.setViewportSize({ width: 320, height: 640 });
+  await settleAt(page, 0, 10000);
+  const box = async (name: string, role: "tab" | "button") =>
+    (await page.getByRole(role, { name, exact: true }).first().boundingBox())!;
+  const search = await box("Search", "button");
+  for (const name of ["For You", "Trending", "Following"]) {
+    const t = await box(name, "tab");
+    expect([name, t.x >= 0 && t.x + t.width <= search.x]).toEqual([name, true]);
+  }
+  // Every label of the bar shows whole: no text cut short with an ellipsis.
+  const cut = await page.evaluate(() =>
+    [...document.querySelectorAll('[role="tablist"] [role="tab"] *')]
+      .filter((el) => el.childElementCount === 0 && (el.textContent ?? "").trim())
+      .filter((el) => (el as HTMLElement).scrollWidth > (el as HTMLElement).clientWidth + 0.5)
+      .map((el) => el.textContent),
+  );
+  expect(cut).toEqual([]);
+  expect(await page.getByText("Doomscroll", { exact: true }).isVisible()).toBe(true);
+});
