@@ -249,6 +249,7 @@ export function DoomscrollScreen() {
                 item={item}
                 index={index}
                 current={index === view.index}
+                next={index === view.index + 1}
                 covered={covered}
                 height={height}
                 active={active}
