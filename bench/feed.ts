@@ -3,7 +3,7 @@
 // (and the most that ever existed at once), reads the JS heap after 10 and after 200 pages, and records
 // the long tasks of the page's main thread (PerformanceObserver "longtask": every task of 50 ms or more).
 // For the clip pages among the first 100 swipes it also times, on the page's clock, the swipe to the list
-// coming to rest and to the clip's first frame painted while playing (requestVideoFrameCallback).
+// coming to rest, to the clip's first frame on screen, and to its first new frame while playing.
 // Targets: never more than one iframe, never more than two players (the current clip's and the next
 // one's, loaded ahead); the first frame at most 50 ms after the page came to rest, at p90; heap after 200
 // pages at most 1.5 times the heap after 10; no task over 50 ms once the first page has settled (the heap
@@ -19,6 +19,7 @@ import {
   watchElements,
   watchFrames,
   watchLongTasks,
+  type FrameTimes,
   type LongTask,
 } from "../browser/feed";
 import { benchPage, heapMB } from "../browser/harness";
@@ -52,7 +53,7 @@ async function main(): Promise<void> {
     const heap: Record<number, number> = {};
     const swipeMs: number[] = [];
     const FRAMED = 100;
-    const frames: { rest: number; frame: number }[] = [];
+    const frames: FrameTimes[] = [];
     let noFrame = 0;
     let playing = 0;
     for (let i = 1; i <= PAGES; i++) {
@@ -123,7 +124,9 @@ async function main(): Promise<void> {
       return o.length ? o[Math.min(o.length - 1, Math.floor(o.length * p))] : NaN;
     };
     const toFrame = frames.map((f) => f.frame);
+    // A clip loaded ahead is on screen before its page comes to rest: that counts as at once.
     const afterRest = frames.map((f) => Math.max(0, f.frame - f.rest));
+    const moving = frames.map((f) => f.moving - f.rest);
     const rest = frames.map((f) => f.rest);
     const ms = (v: number) => `${v.toFixed(0)} ms`;
     console.log(
@@ -135,6 +138,9 @@ async function main(): Promise<void> {
     console.log(
       `feed: first frame after the page came to rest p50 ${ms(pct(afterRest, 0.5))}, ` +
         `p90 ${ms(pct(afterRest, 0.9))} (goal: p90 within 50 ms) ${frameOk ? "met" : "MISSED"}`,
+    );
+    console.log(
+      `feed: its first new frame while playing, after the page came to rest, p50 ${ms(pct(moving, 0.5))}, p90 ${ms(pct(moving, 0.9))}`,
     );
     console.log(
       `feed: players held at any moment at most ${ever.video}, playing at most ${playing} (goal: never more than two, one playing)`,

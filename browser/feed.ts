@@ -148,9 +148,11 @@ export function pageNow(page: Page): Promise<number> {
 }
 
 /**
- * Notes, on the page's clock, when each <video> first presents a frame while playing
- * (requestVideoFrameCallback), and when the feed list's scrolling last came to rest on a whole page.
- * `markSwipe` starts a measurement; `firstFrame` reads it once the page has settled.
+ * Notes, on the page's clock, when each <video> is first drawn on screen with a frame of its clip (a
+ * frame decoded, HAVE_CURRENT_DATA, and the element in the viewport, checked every animation frame), when
+ * it first presents a new frame while playing (requestVideoFrameCallback), and when the feed list's
+ * scrolling last came to rest on a whole page. `markSwipe` starts a measurement; `firstFrame` reads it once
+ * the page has settled.
  */
 export async function watchFrames(page: Page): Promise<void> {
   await page.addInitScript(`
@@ -159,12 +161,26 @@ export async function watchFrames(page: Page): Promise<void> {
       if (v.__watched || !v.requestVideoFrameCallback) return;
       v.__watched = true;
       v.__first = 0;
+      v.__shown = 0;
       var onFrame = function (now) {
         if (!v.paused && !v.__first && window.__frames.t0) v.__first = now;
         if (v.isConnected) v.requestVideoFrameCallback(onFrame);
       };
       v.requestVideoFrameCallback(onFrame);
     }
+    function onAnimationFrame(now) {
+      if (window.__frames.t0) {
+        var vs = document.getElementsByTagName("video");
+        for (var i = 0; i < vs.length; i++) {
+          var v = vs[i];
+          if (v.__shown || v.readyState < 2) continue;
+          var r = v.getBoundingClientRect();
+          if (r.bottom > 0 && r.top < innerHeight && r.width > 0) v.__shown = now;
+        }
+      }
+      requestAnimationFrame(onAnimationFrame);
+    }
+    requestAnimationFrame(onAnimationFrame);
     new MutationObserver(function () {
       var vs = document.getElementsByTagName("video");
       for (var i = 0; i < vs.length; i++) watchVideo(vs[i]);
@@ -184,19 +200,30 @@ export function markSwipe(page: Page): Promise<void> {
   return page.evaluate(() => {
     const w = window as unknown as { __frames: { t0: number; rest: number } };
     w.__frames = { t0: performance.now(), rest: 0 };
-    for (const v of document.getElementsByTagName("video")) (v as unknown as { __first: number }).__first = 0;
+    for (const v of document.getElementsByTagName("video")) {
+      const m = v as unknown as { __first: number; __shown: number };
+      m.__first = 0;
+      // A player below the screen, loaded ahead, is drawn as its page slides in: it counts from here.
+      m.__shown = 0;
+    }
   });
 }
 
+export type FrameTimes = {
+  /** The list came to rest on the page. */
+  rest: number;
+  /** The clip's first frame was on screen. */
+  frame: number;
+  /** The clip presented its first new frame while playing. */
+  moving: number;
+};
+
 /**
  * For the clip page that fills the list after `markSwipe`: ms from the swipe until the list came to rest
- * on it, and until its player presented its first frame while playing; null when it presented none
- * within `timeout` (or the page is no playing clip).
+ * on it, until a frame of its clip was on screen, and until the clip presented a new frame while playing;
+ * null when it did not within `timeout` (or the page is no playing clip).
  */
-export async function firstFrame(
-  page: Page,
-  timeout = 5000,
-): Promise<{ rest: number; frame: number } | null> {
+export async function firstFrame(page: Page, timeout = 5000): Promise<FrameTimes | null> {
   const handle = await page
     .waitForFunction(
       () => {
@@ -207,13 +234,15 @@ export async function firstFrame(
         const pageEl = [...document.querySelectorAll('[data-testid="feed-page-clip"]')].find(
           (e) => Math.abs(e.getBoundingClientRect().top - top) < 2,
         );
-        const v = pageEl?.querySelector("video") as (HTMLVideoElement & { __first: number }) | null;
-        if (!v || !v.__first || !w.__frames.rest) return null;
-        return { rest: w.__frames.rest - w.__frames.t0, frame: v.__first - w.__frames.t0 };
+        const v = pageEl?.querySelector("video") as
+          (HTMLVideoElement & { __first: number; __shown: number }) | null;
+        if (!v || !v.__first || !v.__shown || !w.__frames.rest) return null;
+        const t0 = w.__frames.t0;
+        return { rest: w.__frames.rest - t0, frame: v.__shown - t0, moving: v.__first - t0 };
       },
       undefined,
       { timeout, polling: 20 },
     )
     .catch(() => null);
-  return handle ? ((await handle.jsonValue()) as { rest: number; frame: number }) : null;
+  return handle ? ((await handle.jsonValue()) as FrameTimes) : null;
 }
