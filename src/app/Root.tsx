@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { StatusBar } from "expo-status-bar";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
@@ -117,6 +118,8 @@ export function Root() {
           </>
         )}
       </Stack.Navigator>
+      {/* The sign-in stack and the gate are navy: light icons over them. */}
+      {!user || user.needs_demographics ? <StatusBar style="light" /> : null}
       {debug ? <DebugOverlay /> : null}
       {user?.needs_demographics ? <DemographicsGate /> : null}
       {update.offer ? (

@@ -6,15 +6,14 @@ import { StatusBar } from "react-native";
 import { SiteBrowser } from "../screens/feed/SiteBrowser";
 import { CreatorProfile } from "../screens/feed/CreatorProfile";
 import { SearchOverlay } from "../screens/feed/SearchOverlay";
-import { DemographicsGate } from "../screens/account/DemographicsGate";
-import { LoginScreen } from "../screens/account/LoginScreen";
-import { ALICE, renderInStore } from "./testkit";
+import { ALICE, renderInStore, renderShell } from "./testkit";
+import { Root } from "./Root";
 import App from "./App";
 
 // The app runs in the system's dark appearance (app.json), so "auto" would mean light icons everywhere:
 // each screen says which icons its own background needs.
 
-jest.mock("./Root", () => ({ Root: () => null }));
+jest.mock("./MainTabs", () => ({ MainTabs: () => null }));
 // The provider draws nothing until the device reports its insets.
 jest.mock(
   "react-native-safe-area-context",
@@ -27,6 +26,8 @@ jest.mock("../service/api", () => ({
     siteProfile: jest.fn(() => new Promise(() => {})),
     creatorVideos: jest.fn(() => new Promise(() => {})),
     me: jest.fn(() => new Promise(() => {})),
+    version: jest.fn(() => new Promise(() => {})),
+    notifications: jest.fn(() => new Promise(() => {})),
   },
 }));
 
@@ -40,13 +41,7 @@ function inEffect(): string | undefined {
 
 const noop = () => undefined;
 const CASES: [string, () => ReactElement, string][] = [
-  ["the app's white screens", () => <App />, "dark-content"],
-  [
-    "the navy sign-in screen",
-    () => <LoginScreen navigation={{ navigate: noop } as never} />,
-    "light-content",
-  ],
-  ["the navy demographics gate", () => <DemographicsGate />, "light-content"],
+  ["the app's white screens (its splash)", () => <App />, "dark-content"],
   ["the site browser", () => <SiteBrowser url="https://a.test/" onClose={noop} />, "dark-content"],
   [
     "the creator sheet",
@@ -59,6 +54,16 @@ const CASES: [string, () => ReactElement, string][] = [
     "dark-content",
   ],
 ];
+
+test.each([
+  ["the navy sign-in stack", null, "light-content"],
+  ["the navy demographics gate", { ...ALICE, needs_demographics: true }, "light-content"],
+  ["the signed-in tabs, whose screens choose", ALICE, "dark-content"],
+] as const)("%s", (_, user, style) => {
+  render(<StatusBar barStyle="dark-content" />);
+  renderShell(<Root />, { user });
+  expect(inEffect()).toBe(style);
+});
 
 test.each(CASES)("%s", (name, ui, style) => {
   if (name.startsWith("the app")) render(ui());

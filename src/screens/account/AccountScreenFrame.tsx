@@ -1,4 +1,3 @@
-import { StatusBar } from "expo-status-bar";
 import { useState, type ReactNode } from "react";
 import { Image, ScrollView, StyleSheet, Text, type ImageStyle, type StyleProp } from "react-native";
 
@@ -31,7 +30,6 @@ export function AccountScreenFrame({ tagline, logoStyle, googleLabel, children, 
 
   return (
     <KeyboardAvoid style={styles.screen}>
-      <StatusBar style="light" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image source={LOGO} style={logoStyle} resizeMode="contain" accessibilityLabel="Vellora" />
         <Text style={styles.tagline}>{tagline}</Text>

@@ -1,4 +1,3 @@
-import { StatusBar } from "expo-status-bar";
 import { useEffect, useRef, useState } from "react";
 import { Animated, BackHandler, Dimensions, Platform, ScrollView, StyleSheet, Text } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -63,7 +62,6 @@ function Gate() {
       accessibilityViewIsModal
       testID="demographics-gate"
     >
-      <StatusBar style="light" />
       <KeyboardAvoid>
         <ScrollView
           contentContainerStyle={[
