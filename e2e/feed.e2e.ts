@@ -97,20 +97,25 @@ async function register(req: BrowserContext["request"], domain: string): Promise
   return (await registerMember(req, run.svc, domain)).id;
 }
 
-it("pages one at a time through clip, site and live pages, with at most one iframe and one video", async () => {
+it("pages one at a time through clip, site and live pages, with one iframe and at most two players, one playing", async () => {
   const first = await until("the first page", () => pageEntries(calls[0]?.answer));
   expect(first.length).toBeGreaterThanOrEqual(10);
   const seenKinds = new Set<string>();
   for (let i = 0; i < 10; i++) {
     const s = await settleAt(run.page, i);
     expect(s.kind).toBe(pageKind(listSoFar()[i]));
-    expect([s.iframes, s.videos]).toEqual(s.kind === "site" ? [1, 0] : s.kind === "clip" ? [0, 1] : [0, 0]);
+    expect([s.iframes, s.own]).toEqual(s.kind === "site" ? [1, 0] : s.kind === "clip" ? [0, 1] : [0, 0]);
+    // Beside it, at most the next clip's player, loaded and paused.
+    expect(s.videos - s.own).toBe(s.ahead);
+    expect(s.ahead).toBeLessThanOrEqual(1);
+    expect(s.playing).toBeLessThanOrEqual(1);
     if (!seenKinds.has(s.kind!)) await expectAccessible(run.page, `feed, ${s.kind} page`);
     seenKinds.add(s.kind!);
     if (i < 9) await swipe(run.page);
   }
   expect([...seenKinds].sort()).toEqual(["clip", "live", "site"]);
-  expect(await mostElements(run.page)).toEqual({ iframe: 1, video: 1 });
+  const most = await mostElements(run.page);
+  expect([most.iframe, most.video <= 2]).toEqual([1, true]);
 
   // Near the end of the first page the next is asked for, with the ids of the pages that had been
   // current by then: sites and live streams by id in seen, clips by vid in vseen.
@@ -208,7 +213,8 @@ it("switching feeds starts the chosen feed at its first page", async () => {
   expect(back.seen).toEqual([]);
   expect(back.vseen).toEqual(expect.arrayContaining(clipsSeen));
   expect((await settleAt(run.page, 0)).index).toBe(0);
-  expect(await mostElements(run.page)).toEqual({ iframe: 1, video: 1 });
+  const most = await mostElements(run.page);
+  expect([most.iframe, most.video <= 2]).toEqual([1, true]);
 });
 
 it("shows the empty text of a Following feed for a member who follows nobody", async () => {
@@ -279,6 +285,28 @@ it("shows a posted photo as its picture, never as a player", async () => {
   const photo = (await currentPage()).getByTestId("clip-photo");
   await photo.waitFor();
   expect(await photo.locator("img").getAttribute("src")).toBe(list[at].video_url);
-  expect((await feedState(run.page)).videos).toBe(0);
+  expect((await feedState(run.page)).own).toBe(0);
   await (await currentPage()).getByText("Harbour at dawn").waitFor();
+});
+
+it("at 320 px the feed tabs clear the search button and the tab bar's labels are whole", async () => {
+  const { page } = run;
+  await page.setViewportSize({ width: 320, height: 640 });
+  await settleAt(page, 0, 10000);
+  const box = async (name: string, role: "tab" | "button") =>
+    (await page.getByRole(role, { name, exact: true }).first().boundingBox())!;
+  const search = await box("Search", "button");
+  for (const name of ["For You", "Trending", "Following"]) {
+    const t = await box(name, "tab");
+    expect([name, t.x >= 0 && t.x + t.width <= search.x]).toEqual([name, true]);
+  }
+  // Every label of the bar shows whole: no text cut short with an ellipsis.
+  const cut = await page.evaluate(() =>
+    [...document.querySelectorAll('[role="tablist"] [role="tab"] *')]
+      .filter((el) => el.childElementCount === 0 && (el.textContent ?? "").trim())
+      .filter((el) => (el as HTMLElement).scrollWidth > (el as HTMLElement).clientWidth + 0.5)
+      .map((el) => el.textContent),
+  );
+  expect(cut).toEqual([]);
+  expect(await page.getByText("Doomscroll", { exact: true }).isVisible()).toBe(true);
 });

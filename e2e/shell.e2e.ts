@@ -206,6 +206,37 @@ describe("when the service offers a newer version", () => {
     await run.page.getByRole("button", { name: "Sign In", exact: true }).click(); // nothing covers the screen now
   });
 
+  it("long notes scroll inside the prompt on a small phone; its title and both buttons stay on screen", async () => {
+    const notes = "Faster feed, fewer crashes, and a new way to edit your site. ".repeat(18).slice(0, 1068);
+    await run.page.setViewportSize({ width: 375, height: 667 });
+    await run.page.route(/action=version/, (route: Route) =>
+      route.fulfill({
+        status: 200,
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ ok: true, version: "0.7.0", notes, url: newer.url }),
+      }),
+    );
+    try {
+      await run.page.goto(newer.url);
+      await run.page.getByText("Update vellora-mobile?").waitFor();
+      const box = async (l: Locator) => (await l.boundingBox())!;
+      const title = await box(run.page.getByText("Update vellora-mobile?"));
+      expect(title.y).toBeGreaterThanOrEqual(0);
+      for (const name of ["No thanks", "Update"]) {
+        const b = await box(run.page.getByRole("button", { name, exact: true }));
+        expect(b.y + b.height).toBeLessThanOrEqual(667);
+      }
+      const scroll = run.page.getByTestId("update-notes");
+      expect(await scroll.evaluate((el) => el.scrollHeight > el.clientHeight + 10)).toBe(true);
+      await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await run.page.getByText(notes.slice(-20), { exact: false }).waitFor();
+      await run.page.getByRole("button", { name: "No thanks", exact: true }).click();
+      await run.page.getByText("Update vellora-mobile?").waitFor({ state: "detached" });
+    } finally {
+      await run.page.unroute(/action=version/);
+    }
+  });
+
   it("a notification banner is drawn above the update prompt", async () => {
     const alice = await apiLogin(run.ctx, newer, "alice@demo.vellora", DEMO_PASSWORD);
     await run.page.clock.install();

@@ -145,9 +145,12 @@ it("the site browser follows a page of the app's own origin through pushed histo
   await run.page.waitForFunction(
     `navigator.clipboard.readText().then((t) => t === ${JSON.stringify(`${base}/b.html`)})`,
   );
+  // The browser has no share sheet: the member is told the address was copied.
+  await browser.getByText("Link copied").waitFor();
   // ⟳ reloads the page the member is on, not the first one.
   await browser.getByRole("button", { name: "Reload" }).click();
   await labelled("Page B loaded");
   await frame.locator("p").getByText("b").waitFor();
-  expect(await label.innerText()).toMatch(/^Page B loaded · /);
+  // The title and the host are two texts side by side: the label reads as the two joined.
+  expect(await label.textContent()).toMatch(/^Page B loaded · /);
 });

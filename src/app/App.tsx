@@ -42,7 +42,8 @@ export default function App() {
             onReady={retitle}
             onStateChange={retitle}
           >
-            <StatusBar style="auto" />
+            {/* Dark icons over the white screens; the dark ones ask for light icons while shown. */}
+            <StatusBar style="dark" />
             <Root />
           </NavigationContainer>
           <AlertHost />

@@ -1,7 +1,10 @@
 import { useEffect, useState } from "react";
-import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { Animated, BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { openUrl } from "../platform/opener";
+import { CUT, cutText } from "../screens/textCut";
 import { C, R } from "../theme";
 
 type Props = {
@@ -21,6 +24,7 @@ const native = Platform.OS !== "web";
  * a system modal, so that the notification banner the root lays after it stays above it.
  */
 export function GooglePlayUpdateModal({ visible, version, notes, url, onClose }: Props) {
+  const insets = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
   // Stays drawn while it fades out after closing.
   const [drawn, setDrawn] = useState(visible);
@@ -62,7 +66,7 @@ export function GooglePlayUpdateModal({ visible, version, notes, url, onClose }:
   };
   return (
     <Animated.View
-      style={[styles.backdrop, { opacity }]}
+      style={[styles.backdrop, { opacity, paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
       pointerEvents={visible ? "auto" : "none"}
       accessibilityViewIsModal
       testID="update-prompt"
@@ -72,13 +76,16 @@ export function GooglePlayUpdateModal({ visible, version, notes, url, onClose }:
         <Text style={styles.title}>Update vellora-mobile?</Text>
         <Text style={styles.body}>
           {"Vellora recommends that you update to the latest version (" +
-            version +
+            cutText(version, CUT.line) +
             "). This contains new features, stability enhancements, and layout fixes."}
         </Text>
         {notes ? (
+          // The card is held to the window: long notes scroll inside it, and the buttons stay on screen.
           <View style={styles.notes}>
             <Text style={styles.notesHead}>What&apos;s new:</Text>
-            <Text style={styles.notesText}>{notes}</Text>
+            <ScrollView style={styles.notesScroll} testID="update-notes">
+              <Text style={styles.notesText}>{cutText(notes, CUT.paragraph)}</Text>
+            </ScrollView>
           </View>
         ) : null}
         <View style={styles.buttons}>
@@ -115,7 +122,14 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     padding: 24,
   },
-  card: { width: "100%", maxWidth: 360, backgroundColor: C.bg, borderRadius: R.lg, padding: 22 },
+  card: {
+    width: "100%",
+    maxWidth: 360,
+    maxHeight: "100%",
+    backgroundColor: C.bg,
+    borderRadius: R.lg,
+    padding: 22,
+  },
   robot: { fontSize: 34, marginBottom: 10 },
   title: { fontSize: 19, fontWeight: "700", color: C.ink, marginBottom: 8 },
   body: { fontSize: 14, lineHeight: 20, color: C.body },
@@ -126,10 +140,12 @@ const styles = StyleSheet.create({
     backgroundColor: C.card,
     borderWidth: 1,
     borderColor: C.line,
+    flexShrink: 1,
   },
+  notesScroll: { flexGrow: 0, flexShrink: 1 },
   notesHead: { fontSize: 13, fontWeight: "700", color: C.ink, marginBottom: 4 },
   notesText: { fontSize: 13, lineHeight: 18, color: C.body },
-  buttons: { flexDirection: "row", justifyContent: "flex-end", marginTop: 18, gap: 6 },
+  buttons: { flexDirection: "row", justifyContent: "flex-end", marginTop: 18, gap: 6, flexShrink: 0 },
   btn: { paddingVertical: 9, paddingHorizontal: 14, borderRadius: R.sm },
   btnText: { fontSize: 15, fontWeight: "600", color: C.blue },
   btnStrong: { fontWeight: "800" },

@@ -153,7 +153,9 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   empty: { flex: 1, backgroundColor: C.bg },
   bar: { borderTopColor: C.line, borderTopWidth: StyleSheet.hairlineWidth },
-  label: { fontSize: 10, fontWeight: "600" },
+  // A fifth of a 320 px screen holds "Doomscroll" only with the tab's own side padding (5) given to the
+  // label, past the width the label is otherwise held to.
+  label: { fontSize: 10, fontWeight: "600", marginHorizontal: -5, maxWidth: "120%" },
   badge: { backgroundColor: C.red, color: "#fff" },
   createBox: {
     width: 44,

@@ -29,7 +29,10 @@ export function NotificationBanner({ banner, onDone, onPress }: Props) {
       Animated.delay(4000),
       Animated.timing(offset, { toValue: BANNER_HIDDEN, duration: 300, useNativeDriver: native }),
     ]);
-    run.start(() => onDone(id));
+    // Stopped early (the banner was tapped away, or held back under a modal), it is not done.
+    run.start(({ finished }) => {
+      if (finished) onDone(id);
+    });
     return () => run.stop();
   }, [id, offset, onDone]);
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { BackHandler } from "react-native";
+import { useState } from "react";
+import { BackHandler, Text } from "react-native";
 
+import { Modal } from "../platform/modal";
 import { openUrl } from "../platform/opener";
 import { api } from "../service/api";
 import { configureService } from "../service/config";
@@ -363,4 +365,45 @@ describe("notification polling", () => {
     await tick(1);
     expect(mocked.notifications).toHaveBeenCalledTimes(3);
   });
+});
+
+test("the update prompt and the banner wait while a modal is shown, and come once it closes", async () => {
+  mocked.version.mockResolvedValue({ ok: true, version: "0.7.0" });
+  answers(
+    { ok: true, unread: 0, items: [{ id: 5 }] },
+    { ok: true, unread: 1, items: [{ id: 6, message: "bob liked your clip" }] },
+  );
+  // The prompt is modal to screen readers: what stands beside it is hidden from the default queries.
+  const ALL = { includeHiddenElements: true };
+  let setOpen!: (open: boolean) => void;
+  function Sheet() {
+    const [open, set] = useState(true);
+    setOpen = set;
+    return (
+      <Modal visible={open} transparent onRequestClose={() => undefined}>
+        <Text>A sheet</Text>
+      </Modal>
+    );
+  }
+  renderShell(
+    <>
+      <Root />
+      <Sheet />
+    </>,
+    { user: ALICE },
+  );
+  await flush();
+  expect(screen.queryByText("Update vellora-mobile?", ALL)).toBeNull();
+  await tick(POLL_MS);
+  expect(mocked.notifications).toHaveBeenCalledTimes(2);
+  expect(screen.queryByText("Vellora Stream", ALL)).toBeNull();
+  // Held, not dropped: the banner's whole sequence runs once the sheet has gone.
+  await tick(5000);
+  act(() => setOpen(false));
+  await flush();
+  expect(screen.getByText("Update vellora-mobile?", ALL)).toBeTruthy();
+  expect(screen.getByText("bob liked your clip", ALL)).toBeTruthy();
+  act(() => setOpen(true));
+  await flush();
+  expect(screen.queryByText("bob liked your clip", ALL)).toBeNull();
 });

@@ -1,8 +1,10 @@
 import type { NavigatorScreenParams } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { StatusBar } from "expo-status-bar";
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
+import { useModalShown } from "../platform/modal";
 import { releaseSplash } from "../platform/splash";
 import { DebugOverlay } from "../screens/account/DebugOverlay";
 import { DemographicsGate } from "../screens/account/DemographicsGate";
@@ -126,6 +128,10 @@ export function Root() {
     if (!booting) releaseSplash();
   }, [booting]);
 
+  // A modal (a sheet, the site browser, an alert) is drawn over the root's layers, and iOS shows one at a
+  // time: the prompt and the banner wait for it to close, and then come as they would have.
+  const modal = useModalShown();
+
   if (booting) return <Splash />;
 
   return (
@@ -144,18 +150,20 @@ export function Root() {
           </>
         )}
       </Stack.Navigator>
+      {/* The sign-in stack and the gate are navy: light icons over them. */}
+      {!user || user.needs_demographics ? <StatusBar style="light" /> : null}
       {debug ? <DebugOverlay /> : null}
       {user?.needs_demographics ? <DemographicsGate /> : null}
       {update.offer ? (
         <GooglePlayUpdateModal
-          visible={update.open}
+          visible={update.open && !modal}
           version={update.offer.version}
           notes={update.offer.notes}
           url={update.offer.url}
           onClose={update.close}
         />
       ) : null}
-      <NotificationBanner banner={banner} onDone={bannerDone} onPress={dismissBanner} />
+      <NotificationBanner banner={modal ? null : banner} onDone={bannerDone} onPress={dismissBanner} />
       <ConnectionBar />
     </View>
   );

@@ -1,5 +1,6 @@
 import { Alert, Platform } from "react-native";
 
+import { CUT, cutText } from "../screens/textCut";
 import { showMenu } from "./menu";
 
 export type AlertButton = {
@@ -13,7 +14,10 @@ export type AlertButton = {
  * three buttons at most, so a longer list is shown as a menu. An alert with a cancel button can be dismissed on
  * Android (back, a tap outside), which counts as cancel.
  */
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+export function showAlert(fullTitle: string, fullMessage?: string, buttons?: AlertButton[]): void {
+  // Titles and messages can come from answers of any length: the system lays out only a cut.
+  const title = cutText(fullTitle, CUT.line);
+  const message = fullMessage === undefined ? undefined : cutText(fullMessage, CUT.paragraph);
   if (buttons && buttons.length > 3) return showMenu(title, message, buttons);
   const cancel = buttons?.find((b) => b.style === "cancel");
   if (cancel && Platform.OS === "android") {

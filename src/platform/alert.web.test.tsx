@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { Modal, StyleSheet } from "react-native";
+import { Modal, ScrollView, StyleSheet, Text } from "react-native";
 
+import { CUT } from "../screens/textCut";
 import { C } from "../theme";
 import { AlertHost, showAlert } from "./alert.web";
 
@@ -65,5 +66,29 @@ describe("the web alert host", () => {
     expect(screen.getByText("Save failed")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "OK" }));
     expect(screen.queryByText("Save failed")).toBeNull();
+  });
+
+  test("a long message is cut and scrolls inside a card held to the window, its buttons outside the scroll", () => {
+    render(<AlertHost />);
+    act(() =>
+      showAlert("E".repeat(100_000), "x".repeat(100_000), [
+        { text: "Cancel", style: "cancel" },
+        { text: "OK" },
+      ]),
+    );
+    const body = screen.UNSAFE_getByType(ScrollView);
+    const message = body.findByType(Text);
+    expect(String(message.props.children).length).toBeLessThanOrEqual(CUT.paragraph);
+    const host = screen.UNSAFE_getByProps({ accessibilityRole: "alert" });
+    expect(host.props.accessibilityLabel.length).toBeLessThanOrEqual(CUT.line);
+    const card = StyleSheet.flatten(host.props.style);
+    expect(card.maxHeight).toBe("100%");
+    expect(StyleSheet.flatten(body.props.style).flexShrink).toBe(1);
+    for (const name of ["Cancel", "OK"])
+      expect(
+        body.findAll((n: { props: { accessibilityLabel?: string } }) => n.props.accessibilityLabel === name),
+      ).toEqual([]);
+    fireEvent.press(screen.getByRole("button", { name: "OK" }));
+    expect(screen.UNSAFE_queryByProps({ accessibilityRole: "alert" })).toBeNull();
   });
 });

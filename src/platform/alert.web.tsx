@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { Modal } from "./modal";
+import { CUT, cutText } from "../screens/textCut";
 import { C, R } from "../theme";
 import { showMenu } from "./menu";
 
@@ -74,10 +76,17 @@ export function AlertHost() {
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => cancel && dismiss(top.key, cancel)}>
       <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={top.title}>
-          <Text style={styles.title}>{top.title}</Text>
-          {top.message ? <Text style={styles.message}>{top.message}</Text> : null}
-          <View style={styles.buttons}>
+        {/* The card never grows past the window: a long message scrolls inside it, the buttons stay. */}
+        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={cutText(top.title, CUT.line)}>
+          <Text style={styles.title} numberOfLines={3}>
+            {cutText(top.title, CUT.line)}
+          </Text>
+          {top.message ? (
+            <ScrollView style={styles.body} testID="alert-body">
+              <Text style={styles.message}>{cutText(top.message, CUT.paragraph)}</Text>
+            </ScrollView>
+          ) : null}
+          <View style={styles.buttons} testID="alert-buttons">
             {top.buttons.map((b, i) => (
               <Pressable
                 key={`${i}-${b.text}`}
@@ -112,10 +121,25 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     padding: 24,
   },
-  card: { width: "100%", maxWidth: 340, backgroundColor: C.bg, borderRadius: R.lg, padding: 20 },
+  card: {
+    width: "100%",
+    maxWidth: 340,
+    maxHeight: "100%",
+    backgroundColor: C.bg,
+    borderRadius: R.lg,
+    padding: 20,
+  },
+  body: { flexShrink: 1, flexGrow: 0 },
   title: { fontSize: 17, fontWeight: "700", color: C.ink },
   message: { fontSize: 14, color: C.body, marginTop: 8, lineHeight: 20 },
-  buttons: { flexDirection: "row", flexWrap: "wrap", justifyContent: "flex-end", marginTop: 18, gap: 4 },
+  buttons: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "flex-end",
+    marginTop: 18,
+    gap: 4,
+    flexShrink: 0,
+  },
   button: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: R.sm },
   buttonText: { fontSize: 15, fontWeight: "600", color: C.blue },
   cancelText: { color: C.muted },

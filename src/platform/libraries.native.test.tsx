@@ -107,11 +107,17 @@ describe("clipboard → expo-clipboard", () => {
 
 describe("share, opener → React Native's Share and Linking (a failure is swallowed)", () => {
   test.each([
-    ["share", () => shareText("look"), () => jest.spyOn(Share, "share"), [{ message: "look" }]],
-    ["open", () => openUrl("https://x.test/"), () => jest.spyOn(Linking, "openURL"), ["https://x.test/"]],
-  ] as const)("%s", async (_name, call, spyOn, args) => {
+    ["share", () => shareText("look"), () => jest.spyOn(Share, "share"), [{ message: "look" }], "failed"],
+    [
+      "open",
+      () => openUrl("https://x.test/"),
+      () => jest.spyOn(Linking, "openURL"),
+      ["https://x.test/"],
+      undefined,
+    ],
+  ] as const)("%s", async (_name, call, spyOn, args, result) => {
     const spy = spyOn().mockRejectedValueOnce(new Error("dismissed") as never);
-    await expect(call()).resolves.toBeUndefined();
+    await expect(call()).resolves.toBe(result);
     expect(spy).toHaveBeenCalledWith(...args);
   });
 });

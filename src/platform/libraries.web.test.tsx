@@ -9,7 +9,7 @@ import { shareText } from "./share.web";
 jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(async () => true) }));
 
 test.each([
-  ["share copies the text instead", async () => expect(await shareText("look")).toBeUndefined(), ["look"]],
+  ["share copies the text instead", async () => expect(await shareText("look")).toBe("copied"), ["look"]],
   ["the media library has nothing to list", async () => expect(await newestMedia(12)).toEqual([]), null],
   [
     "there is no text prompt",

@@ -29,6 +29,8 @@ export function ClipVideo({ ref, uri, playing, rate, onTime, style, fit, testID 
   useEffect(() => {
     const el = videoElement(view.current);
     if (!playing) {
+      // A clip loaded ahead of time has its first frames ready when it is asked to play.
+      if (el) el.preload = "auto";
       player.pause();
       return;
     }

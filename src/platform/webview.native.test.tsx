@@ -1,5 +1,6 @@
 import { render } from "@testing-library/react-native";
 import { createRef } from "react";
+import { Linking } from "react-native";
 
 import { WebView, type WebViewHandle } from "./webview";
 
@@ -56,4 +57,26 @@ describe("WebView (phone)", () => {
     ref.current!.reload();
     expect(mockReload).toHaveBeenCalledTimes(1);
   });
+});
+
+test("only http(s) and about:blank load in the view; other schemes go to the system", () => {
+  const open = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+  render(<WebView source={{ uri: "https://x.test/a" }} />);
+  const cases: [string, boolean][] = [
+    ["https://x.test/b", true],
+    ["HTTP://x.test/", true],
+    ["about:blank", true],
+    ["mailto:alice@x.test", false],
+    ["tel:+15550100", false],
+    ["whatsapp://send?text=hi", false],
+    ["intent://scan/#Intent;scheme=zxing;end", false],
+  ];
+  for (const [url, loads] of cases)
+    expect([url, mockProps.onShouldStartLoadWithRequest({ url, navigationType: "click" })]).toEqual([
+      url,
+      loads,
+    ]);
+  expect(open.mock.calls.map((c) => c[0])).toEqual(cases.filter(([, l]) => !l).map(([u]) => u));
+  // The view's own whitelist agrees, so it opens nothing by itself either.
+  expect(mockProps.originWhitelist).not.toContain("*");
 });

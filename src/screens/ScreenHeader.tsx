@@ -10,6 +10,11 @@ type Slot = HeaderButton | null;
 
 type Props = {
   title: string;
+  /**
+   * A one-line text after the title that never yields its room: the title shrinks and is cut first (the
+   * real host of a page, beside the title the page gave itself).
+   */
+  tail?: string;
   /** A smaller second line under the title. */
   subtitle?: string;
   /** The places before the title. With any, the title is centred; without, it starts the bar. */
@@ -19,7 +24,7 @@ type Props = {
 };
 
 /** The bar across the top of a full-screen sheet: glyph buttons either side of a one-line title. */
-export function ScreenHeader({ title, subtitle, before = [], after = [], titleTestID }: Props) {
+export function ScreenHeader({ title, tail, subtitle, before = [], after = [], titleTestID }: Props) {
   const centred = before.length > 0;
   return (
     <View style={styles.bar}>
@@ -27,14 +32,35 @@ export function ScreenHeader({ title, subtitle, before = [], after = [], titleTe
         <Place key={i} slot={slot} />
       ))}
       <View style={styles.titleBox}>
-        <Text
-          style={[styles.title, centred && styles.centred]}
-          numberOfLines={1}
-          accessibilityRole="header"
-          testID={titleTestID}
-        >
-          {title}
-        </Text>
+        {tail ? (
+          <View
+            style={[styles.titleRow, centred && styles.titleRowCentred]}
+            accessibilityRole="header"
+            accessible
+            accessibilityLabel={title + tail}
+            testID={titleTestID}
+          >
+            <Text style={[styles.title, styles.yields]} numberOfLines={1}>
+              {title}
+            </Text>
+            <Text
+              style={[styles.title, styles.keeps]}
+              numberOfLines={1}
+              testID={titleTestID && `${titleTestID}-tail`}
+            >
+              {tail}
+            </Text>
+          </View>
+        ) : (
+          <Text
+            style={[styles.title, centred && styles.centred]}
+            numberOfLines={1}
+            accessibilityRole="header"
+            testID={titleTestID}
+          >
+            {title}
+          </Text>
+        )}
         {subtitle !== undefined && (
           <Text style={[styles.subtitle, centred && styles.centred]} numberOfLines={1}>
             {subtitle}
@@ -78,4 +104,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: "700", color: C.ink },
   subtitle: { fontSize: 12, color: C.muted, marginTop: 2 },
   centred: { textAlign: "center" },
+  titleRow: { flexDirection: "row", alignItems: "baseline" },
+  titleRowCentred: { justifyContent: "center" },
+  yields: { flexShrink: 1 },
+  keeps: { flexShrink: 0, maxWidth: "100%" },
 });

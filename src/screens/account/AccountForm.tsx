@@ -125,7 +125,8 @@ function BirthDateField({ value, onChange }: { value: string; onChange: (text: s
         keyboardType="number-pad"
         placeholder="YYYY-MM-DD"
         placeholderTextColor={C.faint}
-        maxLength={10}
+        // No maxLength: the device would cut a pasted text before it is formatted ("dob: 2010-03-15" would
+        // keep only "2010"); the formatter itself keeps at most 8 digits, so 10 characters.
         accessibilityLabel="Date of birth"
         style={styles.input}
       />

@@ -1,16 +1,8 @@
 import { useState, type ReactNode } from "react";
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  type ImageStyle,
-  type StyleProp,
-} from "react-native";
+import { Image, ScrollView, StyleSheet, Text, type ImageStyle, type StyleProp } from "react-native";
 
 import { LOGO } from "../../../assets/icons";
+import { KeyboardAvoid } from "../../platform/keyboard";
 import type { User } from "../../service/records";
 import { useStore } from "../../state/store";
 import { C } from "../../theme";
@@ -37,7 +29,7 @@ export function AccountScreenFrame({ tagline, logoStyle, googleLabel, children, 
   };
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === "ios" ? "padding" : undefined}>
+    <KeyboardAvoid style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image source={LOGO} style={logoStyle} resizeMode="contain" accessibilityLabel="Vellora" />
         <Text style={styles.tagline}>{tagline}</Text>
@@ -49,7 +41,7 @@ export function AccountScreenFrame({ tagline, logoStyle, googleLabel, children, 
         {footer}
       </ScrollView>
       <GoogleAuthSheet shown={google} onClose={() => setGoogle(false)} onSignedIn={googleSignedIn} />
-    </KeyboardAvoidingView>
+    </KeyboardAvoid>
   );
 }
 

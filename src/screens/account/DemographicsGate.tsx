@@ -1,16 +1,8 @@
 import { useEffect, useRef, useState } from "react";
-import {
-  Animated,
-  BackHandler,
-  Dimensions,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-} from "react-native";
+import { Animated, BackHandler, Dimensions, Platform, ScrollView, StyleSheet, Text } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { KeyboardAvoid } from "../../platform/keyboard";
 import { api } from "../../service/api";
 import { useStore } from "../../state/store";
 import { C } from "../../theme";
@@ -70,7 +62,7 @@ function Gate() {
       accessibilityViewIsModal
       testID="demographics-gate"
     >
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === "ios" ? "padding" : undefined}>
+      <KeyboardAvoid>
         <ScrollView
           contentContainerStyle={[
             styles.content,
@@ -97,7 +89,7 @@ function Gate() {
           </Card>
           <FooterLink lead="" link="Sign out" onPress={() => void logout()} />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAvoid>
     </Animated.View>
   );
 }
@@ -113,7 +105,6 @@ const styles = StyleSheet.create({
     elevation: 20,
     backgroundColor: NAVY,
   },
-  fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: "center", alignItems: "center", paddingHorizontal: 24 },
   title: { color: C.bg, fontSize: 26, fontWeight: "800", textAlign: "center", marginBottom: 10 },
   text: {

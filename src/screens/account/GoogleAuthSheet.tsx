@@ -1,7 +1,8 @@
 import { useRef, useState } from "react";
-import { ActivityIndicator, Modal, StyleSheet, View } from "react-native";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { Modal } from "../../platform/modal";
 import { WebView, type WebViewNavigation } from "../../platform/webview";
 import { serviceDomain, serviceUrl } from "../../service/config";
 import { api } from "../../service/api";

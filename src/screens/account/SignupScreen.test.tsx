@@ -150,7 +150,6 @@ describe("SignupScreen", () => {
     expect(field("Date of birth").props).toMatchObject({
       keyboardType: "number-pad",
       placeholder: "YYYY-MM-DD",
-      maxLength: 10,
     });
     expect(screen.queryByRole("alert")).toBeNull();
   });

@@ -194,6 +194,8 @@ describe("recording", () => {
   test("a failed recording clears the badge and shows the failure's message", async () => {
     mockCam.record.mockRejectedValueOnce(new Error("Microphone in use"));
     const { onCaptured } = await show();
+    // The status bar's own pending update (it merges the screens' styles on the next tick) goes first.
+    await tick(0);
     const timers = jest.getTimerCount();
     await act(async () => press("Start recording"));
     expect(dialogs()).toContainEqual(

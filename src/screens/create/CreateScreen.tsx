@@ -1,3 +1,4 @@
+import { StatusBar } from "expo-status-bar";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppState, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -275,6 +276,7 @@ export function CreateScreen({ visible, sound, onCaptured, onClose, onGoLive }: 
 
   return (
     <View style={styles.root} testID="create-screen">
+      <StatusBar style="light" />
       {cameraAllowed ? (
         <CameraPreview
           key={mode}

@@ -1,3 +1,4 @@
+import { StatusBar } from "expo-status-bar";
 import { useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -185,6 +186,7 @@ export function UploadSheet({
 
   return (
     <KeyboardAvoid style={[styles.root, { paddingTop: insets.top }]} testID="upload-sheet">
+      <StatusBar style="light" />
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"

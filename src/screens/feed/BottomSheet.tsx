@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
-import { Modal, Pressable, StyleSheet, View, type DimensionValue } from "react-native";
+import { Pressable, StyleSheet, View, type DimensionValue } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { Modal } from "../../platform/modal";
 import { KeyboardAvoid } from "../../platform/keyboard";
 import { C, R } from "../../theme";
 
@@ -15,6 +16,8 @@ type Props = {
   bottomGap: number;
   /** Whether a tap on the dimmed feed closes the sheet. */
   closeOnBackdrop?: boolean;
+  /** The sheet has gone from the screen after closing (reported on iOS only). */
+  onDismiss?: () => void;
   /** What the sheet is, for screen readers. */
   label: string;
   testID?: string;
@@ -29,6 +32,7 @@ export function BottomSheet({
   maxHeight,
   bottomGap,
   closeOnBackdrop = false,
+  onDismiss,
   label,
   testID,
   children,
@@ -40,6 +44,7 @@ export function BottomSheet({
       transparent
       animationType="slide"
       onRequestClose={onClose}
+      onDismiss={onDismiss}
       statusBarTranslucent
       accessibilityLabel={label}
     >

@@ -190,7 +190,7 @@ export function CommentsSheet({ target, onClose }: Props) {
       {reply && (
         <View style={styles.banner}>
           <Text style={styles.bannerText} numberOfLines={1}>
-            Replying to @{reply.name}
+            Replying to @{cutText(reply.name, CUT.line)}
           </Text>
           <Pressable
             onPress={() => setReply(null)}
@@ -207,7 +207,7 @@ export function CommentsSheet({ target, onClose }: Props) {
           style={styles.input}
           value={input}
           onChangeText={setInput}
-          placeholder={reply ? `Reply to @${reply.name}…` : "Add a comment…"}
+          placeholder={reply ? `Reply to @${cutText(reply.name, CUT.line)}…` : "Add a comment…"}
           placeholderTextColor={C.faint}
           returnKeyType="send"
           onSubmitEditing={() => void post()}
@@ -283,7 +283,7 @@ function CommentRow({ comment, small = false, offerReply = false, onReply }: Row
       style={style}
       onPress={onReply}
       accessibilityRole="button"
-      accessibilityLabel={`Reply to @${name}`}
+      accessibilityLabel={`Reply to @${cutText(name, CUT.line)}`}
     >
       {body}
     </Pressable>

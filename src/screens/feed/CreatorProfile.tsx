@@ -1,7 +1,9 @@
+import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
-import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { Modal } from "../../platform/modal";
 import { ICONS } from "../../../assets/icons";
 import { api, screenshotUrl } from "../../service/api";
 import { siteAddress, siteHost } from "../../service/config";
@@ -46,6 +48,7 @@ export function CreatorProfile({ domain, onClose, onVisit, onOpenVideo, onDismis
       statusBarTranslucent
       accessibilityLabel="Creator"
     >
+      {domain ? <StatusBar style="dark" /> : null}
       {/* Keyed by the domain: another creator starts from nothing. */}
       {domain ? (
         <CreatorBody
@@ -111,7 +114,10 @@ function CreatorBody({
 
   return (
     <View style={[styles.sheet, { paddingTop: insets.top }]} testID="creator-profile">
-      <ScreenHeader title={siteHost(domain)} after={[{ label: "Close", glyph: "✕", onPress: onClose }]} />
+      <ScreenHeader
+        title={siteHost(cutText(domain, CUT.line))}
+        after={[{ label: "Close", glyph: "✕", onPress: onClose }]}
+      />
       {!profile ? (
         <ActivityIndicator size="large" color={C.muted} style={styles.spinner} testID="creator-loading" />
       ) : (

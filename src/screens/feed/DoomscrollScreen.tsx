@@ -104,8 +104,10 @@ export function DoomscrollScreen() {
   } = useStore();
   const myDomain = user?.domain;
   // The capture screen, the upload sheet and the live screen cover the feed: its clip must not play
-  // (nor be heard in a recording) under them.
-  const shown = focused && !(createReq !== null || liveOpen);
+  // (nor be heard in a recording) under them. The demographics gate covers it too: a member who has not
+  // got past it has seen nothing.
+  const gated = !!user?.needs_demographics;
+  const shown = focused && !gated && !(createReq !== null || liveOpen);
   const list = useRef<FlatList<FeedItem>>(null);
   const pageHeight = useRef(0);
   const [height, setHeight] = useState(0);
@@ -200,9 +202,28 @@ export function DoomscrollScreen() {
     setHeight(h);
   };
 
+  // While gated the list's reports wait: nothing is recorded as seen until the gate has gone, and then
+  // the page in view is.
+  const heldViewable = useRef<{ gated: boolean; last: ViewToken<FeedItem>[] | null }>({
+    gated,
+    last: null,
+  });
+  useEffect(() => {
+    const held = heldViewable.current;
+    held.gated = gated;
+    if (gated || !held.last) return;
+    feed.onViewable(held.last);
+    held.last = null;
+    feed.onShown();
+  }, [gated, feed]);
+
   // Stable for the screen's life: the list does not accept a new one once mounted.
   const onViewableItemsChanged = useCallback(
-    ({ viewableItems }: { viewableItems: ViewToken<FeedItem>[] }) => feed.onViewable(viewableItems),
+    ({ viewableItems }: { viewableItems: ViewToken<FeedItem>[] }) => {
+      const held = heldViewable.current;
+      if (held.gated) held.last = viewableItems;
+      else feed.onViewable(viewableItems);
+    },
     [feed],
   );
 
@@ -215,8 +236,9 @@ export function DoomscrollScreen() {
     [height],
   );
 
-  // One web view at a time: a covered site page shows its still picture until the cover goes.
-  const covered = !active || overlays.commentTarget !== null || overlays.shareTarget !== null;
+  // One web view at a time: a site page under the full-screen layers shows its still picture until they
+  // go. The comments and share sheets leave the site running under them, as they leave a clip playing.
+  const covered = !active;
 
   const extra = useMemo(
     () => ({ index: view.index, active, height, covered }),
@@ -241,6 +263,7 @@ export function DoomscrollScreen() {
                 item={item}
                 index={index}
                 current={index === view.index}
+                next={index === view.index + 1}
                 covered={covered}
                 height={height}
                 active={active}
@@ -255,7 +278,10 @@ export function DoomscrollScreen() {
             getItemLayout={getItemLayout}
             viewabilityConfig={VIEWABILITY}
             onViewableItemsChanged={onViewableItemsChanged}
-            onLayout={() => feed.onShown()}
+            onLayout={() => {
+              if (heldViewable.current.gated) heldViewable.current.last ??= [];
+              else feed.onShown();
+            }}
             onEndReached={() => {
               // An empty feed waits for a tab to be chosen instead of asking again by itself.
               if (feed.view.items.length > 0) void feed.loadFeed();

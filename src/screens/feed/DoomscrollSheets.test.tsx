@@ -32,9 +32,17 @@ jest.mock("../../service/api", () => ({
   ),
 }));
 jest.mock("../../platform/video", () => ({ ClipVideo: () => null }));
+// Counts the web views started, so that one kept alive can be told from one loaded afresh.
+const mockWebStarts: string[] = [];
 jest.mock("../../platform/webview", () => {
   const { View: Box } = require("react-native");
-  return { WebView: ({ testID }: { testID?: string }) => <Box testID={testID} /> };
+  const { useEffect } = require("react");
+  return {
+    WebView: ({ testID }: { testID?: string }) => {
+      useEffect(() => void mockWebStarts.push(testID ?? ""), [testID]);
+      return <Box testID={testID} />;
+    },
+  };
 });
 jest.mock("../../platform/share", () => ({ shareText: jest.fn(async () => undefined) }));
 jest.mock("../../platform/clipboard", () => ({ copyText: jest.fn(async () => true) }));
@@ -90,18 +98,23 @@ test("opening a clip's share sheet counts the share the service counted; closing
   expect(screen.getByRole("button", { name: "Share, 3 shares" })).toBeTruthy();
 });
 
-test("a sheet over a site page turns its web view into the still picture until it closes", async () => {
+test("the comments and share sheets keep the site running under them; the site browser takes its place", async () => {
   ops.comments.mockResolvedValue({ comments: [] });
   renderFeed([SITE]);
   await settle();
+  mockWebStarts.length = 0;
   expect(screen.getByTestId("site-web")).toBeTruthy();
   press("Comments, 0 comments");
   await settle();
-  expect(screen.queryByTestId("site-web")).toBeNull();
-  expect(screen.getByTestId("feed-still")).toBeTruthy();
-  press("Close comments");
   expect(screen.getByTestId("site-web")).toBeTruthy();
-  // The site browser too: one web view in the page, the browser's.
+  press("Close comments");
+  press("Share, 0 shares");
+  await settle();
+  expect(screen.getByTestId("site-web")).toBeTruthy();
+  fireEvent.press(screen.getAllByRole("button", { name: "Close" })[0]);
+  // The same page all along, not loaded again from its start.
+  expect(mockWebStarts).toEqual([]);
+  // The site browser covers the feed: one web view in the page, the browser's.
   press("Visit site");
   expect(screen.queryByTestId("site-web")).toBeNull();
   expect(screen.getByTestId("site-browser-web")).toBeTruthy();

@@ -16,6 +16,11 @@ type Props = {
   index: number;
   /** Only the current page runs a player or a web view. */
   current: boolean;
+  /**
+   * The page after the current one: a clip there loads its player, paused and unseen, so that it starts
+   * the moment it becomes current. The one extra player of the feed; released as soon as it is not next.
+   */
+  next?: boolean;
   /** A sheet or the site browser covers the feed: a site shows its still picture, not its web view. */
   covered?: boolean;
   height: number;
@@ -31,6 +36,7 @@ export const FeedPage = memo(function FeedPage({
   item,
   index,
   current,
+  next = false,
   covered = false,
   height,
   active,
@@ -38,7 +44,13 @@ export const FeedPage = memo(function FeedPage({
   actions,
 }: Props) {
   const kind = pageKind(item);
-  const started = useStartedLater(current);
+  const clip = kind === "clip";
+  // Only while the feed plays: under a covering layer (or the gate) the next clip is not loaded.
+  const preload = next && active && clip && !isPhoto(item);
+  // A preloaded player stays mounted as its page becomes current, so it does not start over.
+  const started = useStartedLater(current || preload);
+  // A page left behind starts afresh when it comes back, from its beginning, unpaused, even as the next page.
+  const visit = useVisits(current);
   if (kind === "live") {
     return (
       <View style={[styles.snap, { height }]} testID="feed-page-live">
@@ -46,16 +58,16 @@ export const FeedPage = memo(function FeedPage({
       </View>
     );
   }
-  const clip = kind === "clip";
   // A clip keeps playing under a sheet; a site gives its web view up while covered.
-  const running = started && (clip || !covered);
+  const running = started && (clip ? current || preload : !covered);
   return (
     <View style={[styles.page, styles.snap, { height }]} testID={`feed-page-${kind}`}>
       {running ? (
         clip ? (
           <VideoPage
+            key={visit}
             item={item}
-            active={active}
+            active={active && current}
             height={height}
             onDoubleLike={() => actions.like(item, index, true)}
           />
@@ -87,6 +99,13 @@ function useStartedLater(current: boolean): boolean {
     return () => clearTimeout(t);
   }, [current]);
   return current && started;
+}
+
+/** Counts the times a page stopped being the current one. */
+function useVisits(current: boolean): number {
+  const [left, setLeft] = useState({ current, count: 0 });
+  if (left.current !== current) setLeft({ current, count: left.count + (current ? 0 : 1) });
+  return left.count;
 }
 
 /** The picture a page shows while it is not the current one; a photo is its own poster. */

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { R } from "../../theme";
 import { FEEDS, type FeedType } from "./feedModel";
@@ -8,6 +8,9 @@ type Props = { top: number; type: FeedType; onSwitch(key: FeedType): void; onSea
 
 /** The three feed tabs in one dark pill, and the search button at the right edge. */
 export function FeedTabs({ top, type, onSwitch, onSearch }: Props) {
+  // The pill stays centred between room kept for the search button on either side; on the narrowest
+  // phones its tabs close up so that all three still fit.
+  const narrow = useWindowDimensions().width < NARROW;
   return (
     <View style={[styles.bar, { top }]} pointerEvents="box-none">
       <View style={styles.pill} accessibilityRole="tablist">
@@ -17,13 +20,18 @@ export function FeedTabs({ top, type, onSwitch, onSearch }: Props) {
             <Pressable
               key={f.key}
               onPress={() => onSwitch(f.key)}
-              style={styles.tab}
+              style={[styles.tab, narrow && styles.tabNarrow]}
               accessibilityRole="tab"
               accessibilityLabel={f.label}
               accessibilityState={{ selected: chosen }}
               aria-selected={chosen}
             >
-              <Text style={[styles.label, chosen ? styles.chosen : styles.dim]}>{f.label}</Text>
+              <Text
+                style={[styles.label, narrow && styles.labelNarrow, chosen ? styles.chosen : styles.dim]}
+                numberOfLines={1}
+              >
+                {f.label}
+              </Text>
               <View style={[styles.underline, !chosen && styles.hidden]} />
             </Pressable>
           );
@@ -41,8 +49,14 @@ export function FeedTabs({ top, type, onSwitch, onSearch }: Props) {
   );
 }
 
+/** Below this width the tabs close up. */
+const NARROW = 360;
+const SEARCH = { size: 34, right: 12 };
+/** Kept free on both sides of the pill: the search button and a gap. */
+const SIDE = SEARCH.right + SEARCH.size + 6;
+
 const styles = StyleSheet.create({
-  bar: { position: "absolute", left: 0, right: 0, alignItems: "center" },
+  bar: { position: "absolute", left: 0, right: 0, alignItems: "center", paddingHorizontal: SIDE },
   pill: {
     flexDirection: "row",
     backgroundColor: "rgba(0,0,0,0.45)",
@@ -51,18 +65,20 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   tab: { paddingHorizontal: 10, paddingTop: 6, paddingBottom: 4, alignItems: "center" },
+  tabNarrow: { paddingHorizontal: 6 },
   label: { color: "#fff", fontSize: 14 },
+  labelNarrow: { fontSize: 13 },
   chosen: { fontWeight: "800" },
   dim: { opacity: 0.6, fontWeight: "600" },
   underline: { marginTop: 3, height: 2, width: 18, borderRadius: 1, backgroundColor: "#fff" },
   hidden: { opacity: 0 },
   search: {
     position: "absolute",
-    right: 12,
+    right: SEARCH.right,
     top: 0,
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    width: SEARCH.size,
+    height: SEARCH.size,
+    borderRadius: SEARCH.size / 2,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: "rgba(0,0,0,0.45)",

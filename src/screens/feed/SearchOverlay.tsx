@@ -1,8 +1,8 @@
+import { StatusBar } from "expo-status-bar";
 import { useEffect, useRef, useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,12 +12,14 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { Modal } from "../../platform/modal";
 import { api } from "../../service/api";
 import { siteHost } from "../../service/config";
 import { obj, type Id } from "../../service/read";
 import { itemsOf, readClip, readSiteCard, type Clip, type SiteCard } from "../../service/records";
 import { C, R } from "../../theme";
 import { LoadFailed } from "../LoadFailed";
+import { CUT, cutText } from "../textCut";
 import { ClipTile } from "./ClipTile";
 import { initialOf } from "./pageText";
 import { uniqueKeys } from "./listKeys";
@@ -88,6 +90,7 @@ export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo, onDis
       statusBarTranslucent
       accessibilityLabel="Search"
     >
+      {open ? <StatusBar style="dark" /> : null}
       <View style={[styles.screen, { paddingTop: insets.top + 8 }]} testID="search-overlay">
         <View style={styles.top}>
           <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Back" hitSlop={10}>
@@ -152,7 +155,7 @@ export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo, onDis
 }
 
 function SearchTile({ clip, onPress }: { clip: Clip; onPress: (id: Id) => void }) {
-  const name = clip.title || "@" + (clip.domain ?? "");
+  const name = cutText(clip.title || "@" + (clip.domain ?? ""), CUT.line);
   return (
     <ClipTile
       poster={clip.poster}
@@ -169,23 +172,31 @@ function SearchTile({ clip, onPress }: { clip: Clip; onPress: (id: Id) => void }
 
 function SiteRow({ site, onPress }: { site: SiteCard; onPress: (domain: string) => void }) {
   const domain = site.domain ?? "";
-  const tags = site.tags.length > 0 ? "  ·  #" + site.tags.slice(0, 2).join(" #") : "";
+  const title = cutText(site.title || domain, CUT.line);
+  const tags =
+    site.tags.length > 0
+      ? "  ·  #" +
+        site.tags
+          .slice(0, 2)
+          .map((t) => cutText(t, CUT.line))
+          .join(" #")
+      : "";
   return (
     <Pressable
       style={styles.site}
       onPress={() => onPress(domain)}
       accessibilityRole="button"
-      accessibilityLabel={`Site ${site.title || domain}`}
+      accessibilityLabel={`Site ${title}`}
     >
       <View style={[styles.siteCircle, { backgroundColor: site.color || C.blue }]}>
         <Text style={styles.siteInitial}>{initialOf(site.title, site.domain)}</Text>
       </View>
       <View style={styles.siteTexts}>
         <Text style={styles.siteTitle} numberOfLines={1}>
-          {site.title || domain}
+          {title}
         </Text>
         <Text style={styles.siteLine} numberOfLines={1}>
-          {`${siteHost(domain)}${tags}`}
+          {`${siteHost(cutText(domain, CUT.line))}${tags}`}
         </Text>
       </View>
       <Text style={styles.chevron}>›</Text>

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useEffect, useRef } from "react";
+import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { copyText } from "../../platform/clipboard";
@@ -19,6 +20,13 @@ type Props = {
   onCopied?: () => void;
 };
 
+/**
+ * iOS presents one modal at a time: the system share sheet opens once this sheet has been dismissed (or,
+ * should that report never come, after this long).
+ */
+const SHARE_WAITS_FOR_DISMISS = Platform.OS === "ios";
+export const SHARE_FALLBACK_MS = 1000;
+
 /** Runs a share row's action; every failure is ignored, and only a copy that took is reported. */
 function run(action: ShareAction, address: string, onCopied?: () => void): void {
   if (action.kind === "copy")
@@ -26,13 +34,32 @@ function run(action: ShareAction, address: string, onCopied?: () => void): void 
       if (ok) onCopied?.();
     });
   else if (action.kind === "open") void openUrl(action.url);
-  else void shareText(address);
+  // A browser has no share sheet: the address went to the clipboard, which the member is told.
+  else
+    void shareText(address).then((r) => {
+      if (r === "copied") onCopied?.();
+    });
 }
 
 /** The share sheet: the entry's address and the places it can go. A tap anywhere closes it. */
 export function ShareSheet({ target, onClose, onCopied }: Props) {
   const insets = useSafeAreaInsets();
   const address = target ? shareUrlOf(target) : "";
+  // The system sheet waiting for this one to go (iOS), with its fallback timer.
+  const waiting = useRef<{ share: () => void; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const handOver = () => {
+    const w = waiting.current;
+    if (!w) return;
+    waiting.current = null;
+    clearTimeout(w.timer);
+    w.share();
+  };
+  useEffect(
+    () => () => {
+      if (waiting.current) clearTimeout(waiting.current.timer);
+    },
+    [],
+  );
   return (
     <BottomSheet
       label="Share"
@@ -42,6 +69,7 @@ export function ShareSheet({ target, onClose, onCopied }: Props) {
       maxHeight="70%"
       bottomGap={GAP}
       closeOnBackdrop
+      onDismiss={handOver}
       testID="share-sheet"
     >
       {/* The sheet itself closes on a tap too, except on its rows, which act first. It reaches over the
@@ -63,7 +91,14 @@ export function ShareSheet({ target, onClose, onCopied }: Props) {
             key={t.label}
             style={styles.row}
             onPress={() => {
-              run(t.action(address), address, onCopied);
+              const action = t.action(address);
+              if (action.kind === "system" && SHARE_WAITS_FOR_DISMISS) {
+                if (waiting.current) clearTimeout(waiting.current.timer);
+                waiting.current = {
+                  share: () => run(action, address, onCopied),
+                  timer: setTimeout(handOver, SHARE_FALLBACK_MS),
+                };
+              } else run(action, address, onCopied);
               onClose();
             }}
             accessibilityRole="button"

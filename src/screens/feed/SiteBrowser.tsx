@@ -1,14 +1,17 @@
-import { useRef, useState } from "react";
-import { ActivityIndicator, Modal, Platform, StyleSheet, View } from "react-native";
+import { StatusBar } from "expo-status-bar";
+import { useCallback, useRef, useState } from "react";
+import { ActivityIndicator, Platform, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { LivePicture } from "../../platform/livePicture";
+import { Modal } from "../../platform/modal";
 import { shareText } from "../../platform/share";
 import { WebView, type WebViewHandle, type WebViewNavigation } from "../../platform/webview";
 import { serviceUrl, sitesDomain } from "../../service/config";
 import { C } from "../../theme";
 import { ScreenHeader } from "../ScreenHeader";
 import { browserLabel, liveStreamIn } from "./siteBrowserLabel";
+import { Toast } from "./Toast";
 
 type Props = {
   /** The address to show; the browser is open while there is one. */
@@ -40,6 +43,14 @@ function BrowserBody({ opening, onClose }: { opening: string; onClose: () => voi
   const [loading, setLoading] = useState(true);
   const [current, setCurrent] = useState(opening);
   const [title, setTitle] = useState("");
+  // Counts the copies, so that each one shows its toast afresh.
+  const [copied, setCopied] = useState(0);
+  const toastDone = useCallback(() => setCopied(0), []);
+  // A browser has no share sheet: the address goes to the clipboard, and the member is told.
+  const share = () =>
+    void shareText(current || opening).then((r) => {
+      if (r === "copied") setCopied((n) => n + 1);
+    });
 
   const onNavigation = (nav: WebViewNavigation) => {
     setCurrent(typeof nav.url === "string" ? nav.url : "");
@@ -52,13 +63,16 @@ function BrowserBody({ opening, onClose }: { opening: string; onClose: () => voi
 
   return (
     <View style={[styles.sheet, { paddingTop: insets.top }]} testID="site-browser">
+      <StatusBar style="dark" />
       <ScreenHeader
-        title={label}
+        // Alone, the host is the title; after a page's title it is the tail that never yields.
+        title={label.lead || label.host}
+        tail={label.lead ? label.host : undefined}
         titleTestID="site-browser-label"
         before={[{ label: "Close", glyph: "✕", onPress: onClose }]}
         after={[
           { label: "Reload", glyph: "⟳", onPress: () => web.current?.reload() },
-          { label: "Share", glyph: "➤", onPress: () => void shareText(current || opening) },
+          { label: "Share", glyph: "➤", onPress: share },
         ]}
       />
       {liveId !== null && <LivePicture streamId={liveId} baseUrl={serviceUrl()} style={styles.picture} />}
@@ -80,6 +94,7 @@ function BrowserBody({ opening, onClose }: { opening: string; onClose: () => voi
           </View>
         )}
       </View>
+      {copied > 0 && <Toast key={copied} text="Link copied" onDone={toastDone} />}
     </View>
   );
 }

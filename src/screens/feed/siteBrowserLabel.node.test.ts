@@ -47,7 +47,20 @@ describe("browserLabel", () => {
     ["no title, no current address: the opening one", "", "", "https://alice.v.test/", "alice"],
     ["a title and no address at all", "Page", "", "", "Page"],
   ])("%s", (_, title, current, opening, expected) => {
-    expect(browserLabel(title, current, opening, "v.test")).toBe(expected);
+    const { lead, host } = browserLabel(title, current, opening, "v.test");
+    expect(lead + host).toBe(expected);
+  });
+});
+
+test("the label's title yields and is cut; the host stands apart from it and is cut as well", () => {
+  const long = "Sign in to continue ".repeat(100_000);
+  const { lead, host } = browserLabel(long, `https://${"a".repeat(300)}.example/`, "", "v.test");
+  expect(lead.length).toBeLessThanOrEqual(200 + " · ".length);
+  expect(lead.endsWith("… · ")).toBe(true);
+  expect(host.length).toBeLessThanOrEqual(200);
+  expect(browserLabel("Vellora · Sign in", "https://evil.example/", "", "v.test")).toEqual({
+    lead: "Vellora · Sign in · ",
+    host: "evil.example",
   });
 });
 

@@ -1,5 +1,7 @@
 // The site browser's one-line label: the real host, after the page's title when it reported one.
 
+import { CUT, cutText } from "../textCut";
+
 /**
  * The address's host without its scheme, user part, port-free path, query and fragment; a member site
  * (under the service domain, in any letter case) is left with its bare sub-domain name, an outside site
@@ -21,12 +23,19 @@ export const LABEL_JOIN = " · ";
 
 /**
  * The short host of the current (or opening) address, after the page's title when it reported one: a
- * page can title itself anything, so the host it really comes from is always shown.
+ * page can title itself anything, so the host it really comes from is always shown. The two are laid out
+ * apart (`lead` yields, `host` never does); both are cut, since a page and an address can be of any length.
  */
-export function browserLabel(title: string, current: string, opening: string, domain: string): string {
-  const host = shortHost(current || opening, domain);
-  if (!title) return host;
-  return host ? `${title}${LABEL_JOIN}${host}` : title;
+export function browserLabel(
+  title: string,
+  current: string,
+  opening: string,
+  domain: string,
+): { lead: string; host: string } {
+  const host = cutText(shortHost(current || opening, domain), CUT.line);
+  const cut = cutText(title, CUT.line);
+  if (!cut) return { lead: "", host };
+  return host ? { lead: `${cut}${LABEL_JOIN}`, host } : { lead: cut, host: "" };
 }
 
 /**

@@ -1,3 +1,4 @@
+import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -86,6 +87,7 @@ export function LiveScreen({ visible, onClose }: LiveScreenProps) {
 
   return (
     <View style={[styles.root, navy && styles.navy]} testID="live-screen">
+      <StatusBar style="light" />
       {showPreview ? <LivePreview facing={view.facing} /> : null}
       {stage === "pick" ? <PickStage top={insets.top} onPick={(k) => void ctl.pickMode(k)} /> : null}
       {stage === "setup" ? (

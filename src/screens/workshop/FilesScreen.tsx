@@ -1,5 +1,4 @@
-import { Modal } from "react-native";
-
+import { Modal } from "../../platform/modal";
 import { useStore } from "../../state/store";
 import { AIScreen } from "./AIScreen";
 import { FileEditor } from "./FileEditor";

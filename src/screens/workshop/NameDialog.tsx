@@ -1,5 +1,6 @@
-import { Modal, StyleSheet, Text, TextInput, View } from "react-native";
+import { StyleSheet, Text, TextInput, View } from "react-native";
 
+import { Modal } from "../../platform/modal";
 import { KeyboardAvoid } from "../../platform/keyboard";
 import { C, R } from "../../theme";
 import { TextButton } from "./TextButton";

@@ -1,6 +1,7 @@
-import { Modal, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { Modal } from "../../platform/modal";
 import { WebView } from "../../platform/webview";
 import { C } from "../../theme";
 import { ScreenHeader } from "../ScreenHeader";

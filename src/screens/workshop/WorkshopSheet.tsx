@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { Modal } from "../../platform/modal";
 import { KeyboardAvoid } from "../../platform/keyboard";
 import { C, R } from "../../theme";
 import { TextButton } from "./TextButton";
