@@ -178,9 +178,9 @@ describe("a list of more than three choices is an action sheet with every choice
 test("a long title and message reach the system alert cut", () => {
   showAlert("T".repeat(50_000), "m".repeat(100_000));
   const [title, message] = alert.mock.calls[0];
-  expect([title.length <= 200, (message ?? "").length <= 2000, (message ?? "").endsWith("…")]).toEqual([
-    true,
-    true,
-    true,
-  ]);
+  expect([
+    (title ?? "").length <= 200,
+    (message ?? "").length <= 2000,
+    (message ?? "").endsWith("…"),
+  ]).toEqual([true, true, true]);
 });

@@ -251,7 +251,7 @@ test("cancelling stops the task; a service slow after the last byte fails the up
 
 test("in the background the limits wait: the upload fails only once the app is back and still nothing moves", async () => {
   const state: AppStateStatus = "background";
-  const was = AppState.currentState;
+  const was = AppState.currentState as AppStateStatus;
   const app = AppState as { currentState: AppStateStatus };
   app.currentState = state;
   // React Native's test AppState records its listeners; the last one is the upload's.

@@ -60,7 +60,7 @@ describe("WebView (phone)", () => {
 });
 
 test("only http(s) and about:blank load in the view; other schemes go to the system", () => {
-  const open = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+  const open = jest.spyOn(Linking, "openURL").mockResolvedValue(undefined);
   render(<WebView source={{ uri: "https://x.test/a" }} />);
   const cases: [string, boolean][] = [
     ["https://x.test/b", true],

@@ -38,10 +38,10 @@ export function WebView({
   testID,
   backForwardGestures = false,
 }: WebViewProps) {
-  const inner = useRef<NativeWebView>(null);
+  const inner = useRef<NativeWebView<object>>(null);
   useImperativeHandle(ref, () => ({ reload: () => inner.current?.reload() }), []);
   return (
-    <NativeWebView
+    <NativeWebView<object>
       ref={inner}
       source={source}
       userAgent={userAgent}

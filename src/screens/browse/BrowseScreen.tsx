@@ -44,12 +44,12 @@ export function BrowseScreen() {
   const footer = view.failed ? (
     view.sites.length > 0 ? (
       <LoadFailed text={MORE_SITES_FAILED} onRetry={() => loader.retry()} />
-    ) : null
+    ) : undefined
   ) : view.loadingMore ? (
     <ActivityIndicator style={styles.footer} color={C.muted} testID="browse-more" />
   ) : view.atEnd && view.sites.length > 0 ? (
     <Text style={[styles.footer, styles.note]}>That&apos;s everything.</Text>
-  ) : null;
+  ) : undefined;
 
   return (
     <View style={[styles.root, { paddingTop: insets.top + 8 }]} testID="browse">
@@ -78,7 +78,7 @@ export function BrowseScreen() {
         onRefresh={reload}
         onEndReached={() => loader.more(text.current)}
         onEndReachedThreshold={1.5}
-        ListFooterComponent={view.loading ? null : footer}
+        ListFooterComponent={view.loading ? undefined : footer}
         ListEmptyComponent={
           view.loading ? (
             <View style={styles.center}>

@@ -9,7 +9,6 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
-  type ViewToken,
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -204,7 +203,7 @@ export function DoomscrollScreen() {
 
   // While gated the list's reports wait: nothing is recorded as seen until the gate has gone, and then
   // the page in view is.
-  const heldViewable = useRef<{ gated: boolean; last: ViewToken<FeedItem>[] | null }>({
+  const heldViewable = useRef<{ gated: boolean; last: { index?: number | null; item: FeedItem }[] | null }>({
     gated,
     last: null,
   });
@@ -219,7 +218,7 @@ export function DoomscrollScreen() {
 
   // Stable for the screen's life: the list does not accept a new one once mounted.
   const onViewableItemsChanged = useCallback(
-    ({ viewableItems }: { viewableItems: ViewToken<FeedItem>[] }) => {
+    ({ viewableItems }: { viewableItems: { index?: number | null; item: FeedItem }[] }) => {
       const held = heldViewable.current;
       if (held.gated) held.last = viewableItems;
       else feed.onViewable(viewableItems);
@@ -308,7 +307,7 @@ export function DoomscrollScreen() {
                 <View style={[styles.center, { height }]}>
                   <LoadFailed text={MORE_FAILED} onRetry={() => feed.retry()} dark />
                 </View>
-              ) : null
+              ) : undefined
             }
             testID="feed-list"
           />

@@ -137,11 +137,11 @@ export function SearchOverlay({ open, onClose, onOpenCreator, onOpenVideo, onDis
                 </ScrollView>
                 <Text style={styles.section}>SITES</Text>
               </View>
-            ) : null
+            ) : undefined
           }
           renderItem={({ item }) => <SiteRow site={item} onPress={onOpenCreator} />}
           ListEmptyComponent={
-            searching ? null : failed ? (
+            searching ? undefined : failed ? (
               <LoadFailed text={SEARCH_FAILED} onRetry={() => void runSearch()} />
             ) : (
               <Text style={styles.empty}>{EMPTY_TEXT}</Text>

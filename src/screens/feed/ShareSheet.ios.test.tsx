@@ -30,7 +30,9 @@ afterEach(() => {
 });
 
 test("More… shares once the sheet has been dismissed, and only once", async () => {
-  const share = jest.spyOn(Share, "share").mockResolvedValue({ action: "sharedAction" });
+  const share = jest
+    .spyOn(Share, "share")
+    .mockResolvedValue({ action: "sharedAction", activityType: undefined });
   const onClose = renderSheet();
   fireEvent.press(screen.getByRole("button", { name: "More…" }));
   expect(onClose).toHaveBeenCalledTimes(1);
@@ -43,7 +45,9 @@ test("More… shares once the sheet has been dismissed, and only once", async ()
 });
 
 test("More… shares after a while when the dismissal is never reported", async () => {
-  const share = jest.spyOn(Share, "share").mockResolvedValue({ action: "sharedAction" });
+  const share = jest
+    .spyOn(Share, "share")
+    .mockResolvedValue({ action: "sharedAction", activityType: undefined });
   renderSheet();
   fireEvent.press(screen.getByRole("button", { name: "More…" }));
   await act(async () => jest.advanceTimersByTime(SHARE_FALLBACK_MS - 1));

@@ -113,10 +113,10 @@ export class FeedController {
   }
 
   /** The list's report of the pages at least 60 % visible: the first becomes the current page. */
-  onViewable(pages: { index: number | null; item: FeedItem }[]): void {
+  onViewable(pages: { index?: number | null; item: FeedItem }[]): void {
     let first: { index: number; item: FeedItem } | null = null;
     for (const p of pages) {
-      if (p.index !== null && (first === null || p.index < first.index))
+      if (typeof p.index === "number" && (first === null || p.index < first.index))
         first = { index: p.index, item: p.item };
     }
     if (!first) return;

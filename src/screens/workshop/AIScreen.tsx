@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ScrollViewInstance,
+} from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useStore } from "../../state/store";
@@ -20,7 +29,7 @@ const EMPTY_TEXT =
 export function AIScreen({ onClose }: Props) {
   const { user, aiCfg, saveAiCfg } = useStore();
   const insets = useSafeAreaInsets();
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const [input, setInput] = useState("");
   const [cfgShown, setCfgShown] = useState(false);

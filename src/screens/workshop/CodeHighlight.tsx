@@ -1,5 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, type RefObject } from "react";
-import type { View } from "react-native";
+import type { ViewInstance } from "react-native";
 
 import { useSlots } from "./blockSlots";
 import { blockKeys, blocksFor, type Block } from "./codeBlocks";
@@ -49,7 +49,7 @@ function useBlockPlaces(
   measureRef?: RefObject<MeasureAt | null>,
 ) {
   const hosts = useRef(new Map<string, Measurable>());
-  const column = useRef<View>(null);
+  const column = useRef<ViewInstance>(null);
   const now = useRef({ blocks, slots });
   useLayoutEffect(() => {
     now.current = { blocks, slots };

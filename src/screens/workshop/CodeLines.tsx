@@ -1,5 +1,5 @@
 import { memo, type ReactNode, type Ref } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View, type ViewInstance } from "react-native";
 
 import type { Block } from "./codeBlocks";
 import { CURRENT, MATCH, TOKEN_COLORS } from "./codeColors";
@@ -74,7 +74,7 @@ const spans = StyleSheet.create({
   punct: { color: TOKEN_COLORS.punct },
 });
 
-type ColumnProps = { over?: boolean; testID?: string; children: ReactNode; ref?: Ref<View> };
+type ColumnProps = { over?: boolean; testID?: string; children: ReactNode; ref?: Ref<ViewInstance> };
 
 /** The blocks one under the other; `over` lays the column over its parent, letting touches through. */
 export function Column({ over = false, testID, children, ref }: ColumnProps) {

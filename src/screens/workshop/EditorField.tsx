@@ -1,5 +1,5 @@
 import { memo, useSyncExternalStore } from "react";
-import { TextInput } from "react-native";
+import { TextInput, type TextInputInstance } from "react-native";
 
 import type { FieldProps, Selection } from "./editorField.types";
 import { FIELD, fieldStyles } from "./editorFieldLook";
@@ -11,7 +11,7 @@ export const EditorField = memo(function EditorField({ live, field, onComposing:
 });
 
 /** Puts a selection in the field, focusing it first when asked. */
-export function selectIn(input: TextInput | null, s: Selection, focus: boolean) {
+export function selectIn(input: TextInputInstance | null, s: Selection, focus: boolean) {
   const f = input as unknown as { setSelection?: (a: number, b: number) => void; focus?: () => void } | null;
   if (f === null) return;
   if (focus) f.focus?.();

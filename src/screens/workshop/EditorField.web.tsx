@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect } from "react";
-import { TextInput } from "react-native";
+import { TextInput, type TextInputInstance } from "react-native";
 
 import type { FieldProps, Selection } from "./editorField.types";
 import { FIELD, fieldStyles } from "./editorFieldLook";
@@ -37,7 +37,7 @@ export const EditorField = memo(function EditorField({ live, field, onComposing,
 });
 
 /** Puts a selection in the text area, focusing it first when asked. */
-export function selectIn(input: TextInput | null, s: Selection, focus: boolean) {
+export function selectIn(input: TextInputInstance | null, s: Selection, focus: boolean) {
   const area = input as unknown as {
     setSelectionRange?: (a: number, b: number) => void;
     focus?: () => void;

@@ -4,10 +4,10 @@ import {
   StyleSheet,
   Text,
   View,
-  type NativeSyntheticEvent,
-  type TextInput,
-  type TextInputKeyPressEventData,
-  type TextInputSelectionChangeEventData,
+  type ScrollViewInstance,
+  type TextInputInstance,
+  type TextInputKeyPressEvent,
+  type TextInputSelectionChangeEvent,
 } from "react-native";
 import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, type RefObject } from "react";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -40,8 +40,8 @@ export function FileEditor({ editor, path, domain }: Props) {
   const insets = useSafeAreaInsets();
   const { dirty, saving, previewShown, aiShown, aiInstruction, aiRunning } = editor.state;
   const live = editor.text;
-  const field = useRef<TextInput>(null);
-  const scroll = useRef<ScrollView>(null);
+  const field = useRef<TextInputInstance>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const measure = useRef<MeasureAt>(null);
   const textScroll = useTextScroll(scroll, measure, TEXT_TOP);
   const find = useFind(live, () => editor.selectionNow().start);
@@ -137,8 +137,8 @@ export function FileEditor({ editor, path, domain }: Props) {
   );
 
   // Ctrl/Cmd+Z, Shift+Ctrl/Cmd+Z (or Ctrl+Y) and Ctrl/Cmd+F, where the platform reports modifier keys.
-  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    const k = e.nativeEvent as TextInputKeyPressEventData & {
+  const onKeyPress = (e: TextInputKeyPressEvent) => {
+    const k = e.nativeEvent as TextInputKeyPressEvent["nativeEvent"] & {
       ctrlKey?: boolean;
       metaKey?: boolean;
       shiftKey?: boolean;
@@ -304,9 +304,9 @@ const Shown = createContext<ShownText>({
 });
 
 type LayersProps = {
-  field: RefObject<TextInput | null>;
-  onSelectionChange: (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => void;
-  onKeyPress: (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
+  field: RefObject<TextInputInstance | null>;
+  onSelectionChange: (e: TextInputSelectionChangeEvent) => void;
+  onKeyPress: (e: TextInputKeyPressEvent) => void;
 };
 
 /** The text field over the coloured copy and the find bar's marks. */

@@ -53,9 +53,11 @@ export function FileList({ files, domain }: Props) {
           data={rows}
           keyExtractor={(e, i) => `${i}-${e.name ?? ""}`}
           renderItem={({ item }) => <Row entry={item} files={files} />}
-          ListEmptyComponent={listError === null ? <Text style={styles.empty}>Empty folder.</Text> : null}
+          ListEmptyComponent={
+            listError === null ? <Text style={styles.empty}>Empty folder.</Text> : undefined
+          }
           ListHeaderComponent={
-            listError === null ? null : (
+            listError === null ? undefined : (
               <View style={styles.failed}>
                 <Text style={styles.failedText}>{listError}</Text>
                 <TextButton

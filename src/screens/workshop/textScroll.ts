@@ -1,5 +1,10 @@
 import { useMemo, useRef, type RefObject } from "react";
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from "react-native";
+import type {
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ScrollViewInstance,
+} from "react-native";
 
 import { CODE_LINE } from "./tokenize";
 
@@ -30,7 +35,7 @@ export function scrollTarget(y: number, view: { top: number; height: number }): 
  * the field measures it; until it has, the count of line breaks stands in. `top` is the copy's top in the area.
  */
 export function useTextScroll(
-  scroll: RefObject<ScrollView | null>,
+  scroll: RefObject<ScrollViewInstance | null>,
   measure: RefObject<MeasureAt | null>,
   top: number,
 ) {
