@@ -2,7 +2,7 @@ import { act, render } from "@testing-library/react-native";
 
 import { api } from "../service/api";
 import { DEFAULT_AI_CONFIG, getAiConfig, getAuthToken, isDebug, setAuthToken } from "../service/transport";
-import { ALICE, renderInStore } from "../app/testkit";
+import { ALICE, renderInStore } from "../shell/testkit";
 import { memoryStores } from "./memoryStores";
 import { useStore } from "./store";
 

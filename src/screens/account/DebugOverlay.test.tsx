@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { renderInStore } from "../../app/testkit";
+import { renderInStore } from "../../shell/testkit";
 import type { DebugEntry } from "../../service/transport";
 import { DebugOverlay, REDRAW_MS } from "./DebugOverlay";
 import { FAILED, PASSED } from "./debugLog";

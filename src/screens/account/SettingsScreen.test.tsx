@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { renderInStore } from "../../app/testkit";
+import { renderInStore } from "../../shell/testkit";
 import { dialogs } from "../../testing/dialogs";
 import { SettingsScreen } from "./SettingsScreen";
 

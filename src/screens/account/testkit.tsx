@@ -2,7 +2,7 @@
 // arrive on cue.
 import type { User } from "../../service/records";
 
-export { deferred, renderInStore as renderWithStore } from "../../app/testkit";
+export { deferred, renderInStore as renderWithStore } from "../../shell/testkit";
 
 export function member(extra: Partial<User> = {}): Record<string, unknown> {
   return { email: "ann@example.com", domain: "ann", site_id: 7, needs_demographics: false, ...extra };

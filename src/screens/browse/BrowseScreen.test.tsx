@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
-import { renderShell } from "../../app/testkit";
+import { renderShell } from "../../shell/testkit";
 import { api } from "../../service/api";
 import { configureService } from "../../service/config";
 import { noteStatus } from "../../service/reachability";

@@ -2,7 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, screen } from "@testing-library/r
 import { useState } from "react";
 import { AppState, Platform, type AppStateStatus } from "react-native";
 
-import { renderInStore } from "../../app/testkit";
+import { renderInStore } from "../../shell/testkit";
 import type { AlertButton } from "../../platform/alert";
 import { dialogButtons, dialogs } from "../../testing/dialogs";
 import type { CameraPreviewProps } from "../../platform/camera.types";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Platform, StyleSheet } from "react-native";
 
-import { renderInStore } from "../../app/testkit";
+import { renderInStore } from "../../shell/testkit";
 import { fileSender } from "../../platform/fileUpload";
 import { dialogs } from "../../testing/dialogs";
 import { api } from "../../service/api";

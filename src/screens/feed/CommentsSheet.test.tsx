@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { deferred, METRICS } from "../../app/testkit";
+import { deferred, METRICS } from "../../shell/testkit";
 import { dialogButtons, lastDialog } from "../../testing/dialogs";
 import { api } from "../../service/api";
 import { noteStatus } from "../../service/reachability";

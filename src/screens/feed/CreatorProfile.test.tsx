@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { ALICE, renderInStore } from "../../app/testkit";
+import { ALICE, renderInStore } from "../../shell/testkit";
 import { api } from "../../service/api";
 import { configureService } from "../../service/config";
 import { CreatorProfile } from "./CreatorProfile";

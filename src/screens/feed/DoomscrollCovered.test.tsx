@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { FlatList } from "react-native";
 
-import { ALICE, renderShell } from "../../app/testkit";
+import { ALICE, renderShell } from "../../shell/testkit";
 import { api } from "../../service/api";
 import { DoomscrollScreen } from "./DoomscrollScreen";
 

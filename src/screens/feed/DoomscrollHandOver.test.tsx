@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Modal, Platform } from "react-native";
 
-import { renderShell } from "../../app/testkit";
+import { renderShell } from "../../shell/testkit";
 import { api } from "../../service/api";
 import { DISMISS_FALLBACK_MS, DoomscrollScreen } from "./DoomscrollScreen";
 

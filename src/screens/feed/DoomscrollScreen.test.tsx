@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import fc from "fast-check";
 import { FlatList } from "react-native";
 
-import { renderShell } from "../../app/testkit";
+import { renderShell } from "../../shell/testkit";
 import { dialogs, lastDialog } from "../../testing/dialogs";
 import { api } from "../../service/api";
 import { noteStatus } from "../../service/reachability";

@@ -2,7 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, getDefaultNormalizer, screen } from "@testing-library/react-native";
 
-import { renderShell } from "../../app/testkit";
+import { renderShell } from "../../shell/testkit";
 import { dialogs } from "../../testing/dialogs";
 import { api } from "../../service/api";
 import type { FeedItem } from "../../service/records";

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { deferred, METRICS } from "../../app/testkit";
+import { deferred, METRICS } from "../../shell/testkit";
 import { api } from "../../service/api";
 import { SearchOverlay } from "./SearchOverlay";
 

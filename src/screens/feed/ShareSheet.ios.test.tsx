@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Modal, Share } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { METRICS } from "../../app/testkit";
+import { METRICS } from "../../shell/testkit";
 import type { FeedItem } from "../../service/records";
 import { SHARE_FALLBACK_MS, ShareSheet } from "./ShareSheet";
 

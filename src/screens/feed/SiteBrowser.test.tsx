@@ -3,7 +3,7 @@ import { useState } from "react";
 import { Modal, Platform, Pressable, Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { METRICS } from "../../app/testkit";
+import { METRICS } from "../../shell/testkit";
 import { shareText } from "../../platform/share";
 import type { WebViewProps } from "../../platform/webview";
 import { configureService } from "../../service/config";

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 
-import { GooglePlayUpdateModal } from "../../app/GooglePlayUpdateModal";
-import { renderInStore } from "../../app/testkit";
+import { GooglePlayUpdateModal } from "../../shell/GooglePlayUpdateModal";
+import { renderInStore } from "../../shell/testkit";
 import { api } from "../../service/api";
 import type { FeedItem } from "../../service/records";
 import { CUT } from "../textCut";

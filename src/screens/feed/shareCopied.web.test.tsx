@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { METRICS } from "../../app/testkit";
+import { METRICS } from "../../shell/testkit";
 import { copyText } from "../../platform/clipboard";
 import type { FeedItem } from "../../service/records";
 import { ShareSheet } from "./ShareSheet";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { ALICE, renderInStore } from "../../app/testkit";
+import { ALICE, renderInStore } from "../../shell/testkit";
 import { dialogButtons, lastDialog } from "../../testing/dialogs";
 import { api } from "../../service/api";
 import { configureService } from "../../service/config";

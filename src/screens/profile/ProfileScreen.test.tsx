@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { deferred, renderShell, standIn } from "../../app/testkit";
+import { deferred, renderShell, standIn } from "../../shell/testkit";
 import { api } from "../../service/api";
 import { configureService } from "../../service/config";
 import { noteStatus } from "../../service/reachability";

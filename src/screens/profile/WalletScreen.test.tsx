@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { useState } from "react";
 import { Pressable, StyleSheet } from "react-native";
 
-import { deferred, renderInStore } from "../../app/testkit";
+import { deferred, renderInStore } from "../../shell/testkit";
 import { api } from "../../service/api";
 import { C } from "../../theme";
 import { GAIN, LOSS } from "./walletModel";

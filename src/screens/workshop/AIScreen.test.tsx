@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { ALICE, deferred, renderInStore } from "../../app/testkit";
+import { ALICE, deferred, renderInStore } from "../../shell/testkit";
 import { aiChat, type AiResult, type OnToken } from "../../service/ai";
 import { configureService } from "../../service/config";
 import { memoryStores } from "../../state/memoryStores";

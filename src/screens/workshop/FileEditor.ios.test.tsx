@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react-native";
 import { useEffect } from "react";
 
-import { renderInStore } from "../../app/testkit";
+import { renderInStore } from "../../shell/testkit";
 import { FileEditor } from "./FileEditor";
 import { useEditor } from "./useEditor";
 

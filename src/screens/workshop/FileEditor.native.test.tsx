@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/react-native";
 import { useEffect } from "react";
 import { ScrollView, Text } from "react-native";
 
-import { renderInStore } from "../../app/testkit";
+import { renderInStore } from "../../shell/testkit";
 import { KEYBOARD, keyboard, layer, room } from "../../testing/keyboard";
 import { FileEditor } from "./FileEditor";
 import { CODE_LINE } from "./tokenize";

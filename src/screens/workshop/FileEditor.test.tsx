@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { useEffect } from "react";
 import { Platform, StyleSheet, Text, type TextStyle } from "react-native";
 
-import { renderInStore } from "../../app/testkit";
+import { renderInStore } from "../../shell/testkit";
 import { dialogButtons } from "../../testing/dialogs";
 import { editorText } from "../../testing/editorField";
 import { FileEditor } from "./FileEditor";

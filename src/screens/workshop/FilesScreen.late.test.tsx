@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import type { AlertButton } from "react-native";
 
-import { ALICE, deferred, renderInStore } from "../../app/testkit";
+import { ALICE, deferred, renderInStore } from "../../shell/testkit";
 import { dialogs } from "../../testing/dialogs";
 import { editorText } from "../../testing/editorField";
 import { FilesScreen } from "./FilesScreen";

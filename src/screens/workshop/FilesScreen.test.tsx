@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Alert, type AlertButton } from "react-native";
 
-import { ALICE, renderInStore } from "../../app/testkit";
+import { ALICE, renderInStore } from "../../shell/testkit";
 import { NEXT_MENU_MS } from "../../platform/menu";
 import { dialogButtons, dialogs, lastDialog } from "../../testing/dialogs";
 import { editorText } from "../../testing/editorField";

@@ -2,7 +2,7 @@ import { act, cleanupAsync, fireEvent, screen } from "@testing-library/react-nat
 import fc from "fast-check";
 import { Alert, FlatList, Platform, ScrollView, TextInput } from "react-native";
 
-import { ALICE, renderShell } from "../../app/testkit";
+import { ALICE, renderShell } from "../../shell/testkit";
 import { resetAlerts, shownAlert } from "../../platform/alert.web";
 import { shownMenus } from "../dialogs";
 import { api } from "../../service/api";

@@ -1,5 +1,5 @@
 // One row of the screens' fuzz table: a screen, the operations whose answers it reads, and how a member
-// drives it. The runner (runner.tsx, run in eight shards by src/app/screens.fuzz.N.test.tsx) answers every
+// drives it. The runner (runner.tsx, run in eight shards by src/shell/screens.fuzz.N.test.tsx) answers every
 // request at the transport's boundary with generated JSON and fails on any thrown error or React error.
 import type { RenderResult } from "@testing-library/react-native";
 import type { ReactElement } from "react";

@@ -2,9 +2,9 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { FlatList } from "react-native";
 
-import { ConnectionBar, PROBE_MS } from "../../../app/ConnectionBar";
-import { Root } from "../../../app/Root";
-import { ScreenBoundary } from "../../../app/ScreenBoundary";
+import { ConnectionBar, PROBE_MS } from "../../../shell/ConnectionBar";
+import { Root } from "../../../shell/Root";
+import { ScreenBoundary } from "../../../shell/ScreenBoundary";
 import { BrowseScreen } from "../../../screens/browse/BrowseScreen";
 import { noteStatus } from "../../../service/reachability";
 import { DemographicsGate } from "../../../screens/account/DemographicsGate";
