@@ -1,4 +1,4 @@
-import { render } from "@testing-library/react-native";
+import { render, waitFor } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import * as ReactNative from "react-native";
 import { StatusBar } from "react-native";
@@ -65,12 +65,15 @@ test.each([
   expect(inEffect()).toBe(style);
 });
 
-test.each(CASES)("%s", (name, ui, style) => {
-  if (name.startsWith("the app")) render(ui());
-  else {
-    // Over the dark feed's light icons, as the sheets are.
-    render(<StatusBar barStyle="light-content" />);
-    renderInStore(ui(), { user: { ...ALICE, needs_demographics: true } });
+test.each(CASES)("%s", async (name, ui, style) => {
+  if (name.startsWith("the app")) {
+    render(ui());
+    // The container draws its screens once the opening link (none here) has been read.
+    await waitFor(() => expect(inEffect()).toBe(style));
+    return;
   }
+  // Over the dark feed's light icons, as the sheets are.
+  render(<StatusBar barStyle="light-content" />);
+  renderInStore(ui(), { user: { ...ALICE, needs_demographics: true } });
   expect(inEffect()).toBe(style);
 });
