@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { livePlaylistUrl, type LivePictureProps } from "./livePicture.types";
+import { livePictureStyles as styles } from "./livePictureStyles";
 import { LiveVideo, type LiveVideoState } from "./liveVideo";
 
 export type { LivePictureProps } from "./livePicture.types";
@@ -69,21 +70,3 @@ export function LivePicture({ streamId, baseUrl, style }: LivePictureProps) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  box: { width: "100%", aspectRatio: 16 / 9, borderRadius: 12, overflow: "hidden", marginBottom: 16 },
-  // Kept in the page (its player has to run to start) but taking no room.
-  none: { width: 0, height: 0, overflow: "hidden" },
-  sound: {
-    position: "absolute",
-    right: 8,
-    bottom: 8,
-    color: "#fff",
-    backgroundColor: "rgba(0,0,0,0.55)",
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 8,
-    fontSize: 12,
-    overflow: "hidden",
-  },
-});

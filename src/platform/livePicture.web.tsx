@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { LivePlayer, mediaSocketUrl, type PictureState } from "./livePlayer";
 import type { LivePictureProps } from "./livePicture.types";
+import { livePictureStyles as styles } from "./livePictureStyles";
 
 export type { LivePictureProps } from "./livePicture.types";
 
@@ -68,21 +69,3 @@ export function LivePicture({ streamId, baseUrl, style }: LivePictureProps) {
 }
 
 const videoStyle = { width: "100%", height: "100%", objectFit: "contain", background: "black" } as const;
-
-const styles = StyleSheet.create({
-  box: { width: "100%", aspectRatio: 16 / 9, borderRadius: 12, overflow: "hidden", marginBottom: 16 },
-  // Kept in the page (it has to play to be shown) but taking no room.
-  none: { width: 0, height: 0, overflow: "hidden" },
-  sound: {
-    position: "absolute",
-    right: 8,
-    bottom: 8,
-    color: "#fff",
-    backgroundColor: "rgba(0,0,0,0.55)",
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 8,
-    fontSize: 12,
-    overflow: "hidden",
-  },
-});
