@@ -18,6 +18,9 @@ async function signInOnScreen() {
 
 const selected = (name: string) => tab(name).and(run.page.locator('[aria-selected="true"]')).waitFor();
 
+/** The feed at rest on page `index`, or null when it moved elsewhere within a few seconds. */
+const settled = (index: number) => settleAt(run.page, index, 3000).catch(() => null);
+
 /** The text of the feed page that fills the list. */
 const shownPage = () =>
   run.page.evaluate(() => {
@@ -46,9 +49,21 @@ it("a clip's shared address, opened in a fresh browser, lands on that clip after
   const asked = run.page.waitForRequest((r) => r.url().includes(`action=video&id=${clip.id}`));
   await signInOnScreen();
   await asked;
-  await run.page.waitForFunction(() => document.querySelector('[data-testid^="feed-page-clip"]'));
-  const s = await settleAt(run.page, (await feedState(run.page)).index > 0 ? 1 : 0, 20000);
-  expect(s.kind).toBe("clip");
+  // The clip is the first page, or the one after the page on screen when the feed's own first page came first
+  // (the list then moves to it): wait for the page at rest to be the clip, wherever it was placed.
+  const until = Date.now() + 20000;
+  for (;;) {
+    const at = (await feedState(run.page)).index;
+    // The feed's first page may be this very clip: a page that moves on after settling is looked at again.
+    const s = at <= 1 && (await shownPage()).includes(clip.title) ? await settled(at) : null;
+    if (s && (await feedState(run.page)).index === at) {
+      expect(s.kind).toBe("clip");
+      break;
+    }
+    if (Date.now() > until)
+      throw new Error(`the shared clip was not shown (page ${at}: ${await shownPage()})`);
+    await run.page.waitForTimeout(100);
+  }
   expect(await shownPage()).toContain(clip.title);
   // The link has been served: the address is the feed's own, and a reload does not place the clip again.
   await run.page.waitForFunction(() => location.pathname === "/" && location.search === "");

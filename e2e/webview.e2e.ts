@@ -67,12 +67,22 @@ document.body.setAttribute("data-ready", "1");
   await site.locator("body[data-ready]").waitFor();
   // A tap inside the frame, as a member's finger: the browser lets only such a gesture move the top window.
   // (Playwright's own click cannot check what it hits inside this sandboxed frame of another site.)
-  const box = (await run.page.getByTestId("site-web").boundingBox())!;
-  await run.page.mouse.click(box.x + box.width / 3, box.y + box.height / 3);
+  // On a loaded machine a tap can come while the page is still being laid out and reach nothing: the member
+  // taps again, as one would.
+  const tapped = site.locator("body[data-tapped]");
+  for (let tries = 0; ; tries++) {
+    const box = (await run.page.getByTestId("site-web").boundingBox())!;
+    await run.page.mouse.click(box.x + box.width / 3, box.y + box.height / 3);
+    const got = await tapped.waitFor({ timeout: 2000 }).then(
+      () => true,
+      () => false,
+    );
+    if (got) break;
+    if (tries === 4) throw new Error("five taps never reached the page");
+  }
   // A navigation of the top window would have begun by now.
   await run.page.waitForTimeout(1500);
   expect(run.page.url()).toBe(`${run.svc.url}/`);
-  await site.locator("body[data-tapped]").waitFor();
   expect(run.page.frames().some((f) => f.url().startsWith(target))).toBe(false);
   await run.page.getByRole("tab", { name: "Following", exact: true }).waitFor();
   expect((await feedState(run.page)).kind).toBe("site");
