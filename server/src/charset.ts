@@ -1,5 +1,6 @@
 // Turning an imported page or style sheet into UTF-8 text, whatever charset it was sent in: site files are
 // stored and served as UTF-8, and a page decoded in the wrong charset turns every non-ASCII letter into "�".
+import { isUtf8 } from "node:buffer";
 
 /** A decoder for a charset label, or null for a label this runtime does not know. */
 function decoderFor(label: string): TextDecoder | null {
@@ -44,15 +45,6 @@ function metaCharset(head: string): string | null {
 /** What the bytes say when nothing declares a charset: UTF-8 if they are that, else the web's Latin default. */
 function sniffed(b: Buffer): string {
   return isUtf8(b) ? "utf-8" : "windows-1252";
-}
-
-function isUtf8(b: Buffer): boolean {
-  try {
-    new TextDecoder("utf-8", { fatal: true }).decode(b);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** Decodes with the first usable label; the BOM, when there is one, is not part of the text. */

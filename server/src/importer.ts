@@ -232,8 +232,9 @@ const SKIP = /^(#|data:|mailto:|tel:|javascript:|about:)/i;
 
 /**
  * Fetches the page and the style sheets it links; returns the files to store, relative to the
- * import folder, as UTF-8 whatever charset they came in: index.html (links to the sheets pointed at the local copies, other relative
- * addresses made absolute so that pictures and links keep working) and css/*.css.
+ * import folder, as UTF-8 whatever charset they came in: index.html (links to the sheets pointed at the
+ * local copies, other relative addresses made absolute so that pictures and links keep working) and
+ * css/*.css.
  */
 export async function crawl(
   url: URL,

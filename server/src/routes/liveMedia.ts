@@ -174,7 +174,7 @@ export class MediaHub {
       if (this.statusOf(id) !== "live") this.end(id, f);
       else if (f.cast && now - f.lastPieceAt > this.limits.castSilentMs) f.cast.terminate();
       // An open cast socket is the stream's heartbeat: the phone that set it up may sleep meanwhile.
-      else if (f.cast) this.db.prepare("UPDATE streams SET last_beat = ? WHERE id = ?").run(Date.now(), id);
+      else if (f.cast) this.db.prepare("UPDATE streams SET last_beat = ? WHERE id = ?").run(now, id);
       else if (f.viewers.size === 0) this.feeds.delete(id);
     }
     if (this.feeds.size === 0 && this.timer) {

@@ -58,8 +58,9 @@ export const FeedPage = memo(function FeedPage({
       </View>
     );
   }
-  // A clip keeps playing under a sheet; a site gives its web view up while covered.
-  const running = started && (clip ? current || preload : !covered);
+  // A clip keeps playing under a sheet; a site gives its web view up while covered. `started` already
+  // holds only for the current page or the preloaded next one.
+  const running = started && (clip || !covered);
   return (
     <View style={[styles.page, styles.snap, { height }]} testID={`feed-page-${kind}`}>
       {running ? (

@@ -3,7 +3,7 @@
 // that comes back for an older generation is dropped, so nothing started before a reset can act after it.
 
 import { obj, str, type Id } from "../../service/read";
-import { isOk, type LiveChatMessage } from "../../service/records";
+import { errorOf, isOk, type LiveChatMessage } from "../../service/records";
 import {
   BEAT_MS,
   beatViewers,
@@ -273,8 +273,7 @@ export class LiveController {
     const { title, category, goalLabel, goalTarget } = this.v;
     this.reset();
     this.set({ stage: "setup", title, category, goalLabel, goalTarget });
-    const error = (answer as { error?: unknown } | null)?.error;
-    this.host.alert("Cannot go live", typeof error === "string" && error ? error : "Try again.");
+    this.host.alert("Cannot go live", errorOf(answer) || "Try again.");
   }
 
   /** A beat found the stream not yet live (a go-live lost on its way): it is sent again, once at a time. */

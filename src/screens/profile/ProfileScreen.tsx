@@ -35,10 +35,13 @@ export function ProfileScreen() {
 
   // Whether the last load was answered in full; one that was not loads again once the service is back.
   const complete = useRef(true);
-  const load = () =>
-    void loadProfile(api, domain, (patch) => setData((d) => ({ ...d, ...patch })), loads.take()).then(
-      (all) => (complete.current = all),
-    );
+  const load = () => {
+    const still = loads.take();
+    // A load overtaken by a later one says nothing about the service now.
+    void loadProfile(api, domain, (patch) => setData((d) => ({ ...d, ...patch })), still).then((all) => {
+      if (still()) complete.current = all;
+    });
+  };
   useEffect(() => {
     load();
     // Once per mounting: the member's domain is read as it stands when the tab is first shown.
