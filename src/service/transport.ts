@@ -4,6 +4,7 @@
 import { version } from "../../package.json";
 import { serviceUrl } from "./config";
 import { noteStatus } from "./reachability";
+import { isObj } from "./read";
 
 /** The app's version: package.json's, which the native builds read too (app.config.js). */
 export const APP_VERSION: string = version;
@@ -123,18 +124,16 @@ function maskAiKey(text: string): string {
   return key.length >= 6 ? text.split(key).join("***") : text;
 }
 
+/** Puts an entry at the top of the log, its text masked and cut, and lets the oldest go. */
+function addLogEntry(entry: Omit<DebugEntry, "body">, text: string): void {
+  debugLog.unshift({ ...entry, body: maskAiKey(maskForLog(text)).slice(0, LOG_BODY_MAX) });
+  while (debugLog.length > LOG_MAX) debugLog.pop();
+}
+
 function writeLog(method: string, url: string, status: number, started: number, text: string): void {
   if (!debug) return;
   const now = Date.now();
-  debugLog.unshift({
-    at: now,
-    method,
-    url,
-    status,
-    ms: Math.max(0, Math.round(now - started)),
-    body: maskAiKey(maskForLog(text)).slice(0, LOG_BODY_MAX),
-  });
-  while (debugLog.length > LOG_MAX) debugLog.pop();
+  addLogEntry({ at: now, method, url, status, ms: Math.max(0, Math.round(now - started)) }, text);
 }
 
 /**
@@ -143,15 +142,7 @@ function writeLog(method: string, url: string, status: number, started: number, 
  */
 export function logAppFault(where: string, text: string): void {
   try {
-    debugLog.unshift({
-      at: Date.now(),
-      method: "APP",
-      url: where,
-      status: 0,
-      ms: 0,
-      body: maskAiKey(maskForLog(text)).slice(0, LOG_BODY_MAX),
-    });
-    while (debugLog.length > LOG_MAX) debugLog.pop();
+    addLogEntry({ at: Date.now(), method: "APP", url: where, status: 0, ms: 0 }, text);
   } catch {
     // The log is never worth a second fault.
   }
@@ -302,17 +293,13 @@ export function decodeAnswer(text: string): unknown {
   }
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /**
  * The one rule for every write: it succeeded only on a 2xx status with a record that says so (`ok` or
  * `success` true, and no `error` text). Anything else comes back as a failure record (`ok` false, never
  * `success` true, a non-empty `error`), keeping the service's own members and message.
  */
 export function checkWrite(status: number, answer: unknown): unknown {
-  const rec = isRecord(answer) ? answer : {};
+  const rec = isObj(answer) ? answer : {};
   const error = typeof rec.error === "string" && rec.error !== "" ? rec.error : undefined;
   const says = rec.ok === true || rec.success === true;
   const twoXx = status >= 200 && status < 300;

@@ -52,7 +52,8 @@ test("one quiet bar while the service is away, asking until it answers, gone by 
   act(() => noteStatus(502));
   expect(screen.getByText(AWAY_TEXT)).toBeTruthy();
   version.mockImplementation(async () => noteStatus(0));
-  await act(async () => jest.advanceTimersByTime(PROBE_MS * 2));
+  // One probe at a time: each is answered before the next is due.
+  for (let i = 0; i < 2; i++) await act(async () => jest.advanceTimersByTime(PROBE_MS));
   expect(version).toHaveBeenCalledTimes(2);
   expect(screen.getByText(AWAY_TEXT)).toBeTruthy();
   version.mockImplementation(async () => noteStatus(200));
@@ -78,4 +79,16 @@ test("offline says so and asks nothing; nor does an app in the background", asyn
   act(() => mockTellFront(true));
   await act(async () => jest.advanceTimersByTime(PROBE_MS));
   expect(version).toHaveBeenCalledTimes(1);
+});
+
+test("a service that hangs gets one probe at a time, and the next once it has answered", async () => {
+  shown();
+  act(() => noteStatus(0));
+  let answer: (v: unknown) => void = () => undefined;
+  version.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  for (let i = 0; i < 4; i++) await act(async () => jest.advanceTimersByTime(PROBE_MS));
+  expect(version).toHaveBeenCalledTimes(1);
+  await act(async () => answer({ ok: false }));
+  await act(async () => jest.advanceTimersByTime(PROBE_MS));
+  expect(version).toHaveBeenCalledTimes(2);
 });

@@ -29,7 +29,13 @@ export function ConnectionBar() {
   const away = !isReachable(r);
   useEffect(() => {
     if (!away || !front || !r.deviceOnline) return;
-    const timer = setInterval(() => void api.version(), PROBE_MS);
+    // One probe at a time: a service that hangs rather than refuses would otherwise gather them.
+    let asking = false;
+    const timer = setInterval(() => {
+      if (asking) return;
+      asking = true;
+      void api.version().finally(() => (asking = false));
+    }, PROBE_MS);
     return () => clearInterval(timer);
   }, [away, front, r.deviceOnline]);
 
